@@ -1,0 +1,39 @@
+import { settings } from '../helper/settings';
+import { LocalStore } from '../platform/local_store';
+
+/**
+ * The stored key list: the user's keys joined with ",". Empty pieces (stray commas) are skipped
+ * when listing, a blank key is never added, and removal compares pieces with their spaces removed
+ * so that a key stored with spaces can still be deleted from the list that shows it without them.
+ */
+
+const withoutSpaces = (text: string) => text.replace(/ /g, '');
+
+/** The default key followed by the user's stored keys. */
+export function listKeys(stored: string | undefined): string[] {
+  const keys = [settings.defaultApiKey];
+  if (stored !== undefined && stored !== '') {
+    for (const piece of withoutSpaces(stored).split(',')) if (piece !== '') keys.push(piece);
+  }
+  return keys;
+}
+
+/** The stored text after adding `key`, or undefined when nothing is to be written. */
+export function appendKey(stored: string | undefined, key: string): string | undefined {
+  if (withoutSpaces(key) === '') return undefined;
+  if (stored === undefined || stored === '') return key;
+  return [...stored.split(','), key].join(',');
+}
+
+/** The stored text after removing the first piece that lists as `key`. */
+export function removeKey(stored: string | undefined, key: string): string {
+  const pieces = (stored ?? '').split(',');
+  const at = pieces.findIndex((piece) => withoutSpaces(piece) === key);
+  if (at >= 0) pieces.splice(at, 1);
+  return pieces.join(',');
+}
+
+/** The key each provider call uses, read afresh: the selected one, else the built-in default. */
+export function keyInUse(): string {
+  return LocalStore.read('currentApiKey') ?? settings.defaultApiKey;
+}

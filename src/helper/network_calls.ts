@@ -1,0 +1,56 @@
+import { log } from '../platform/log';
+import { httpFetch } from '../platform/http';
+
+/**
+ * The provider's HTTP client: POSTs JSON, accepts every status as a normal reply and parses JSON
+ * replies. It logs addresses, reply bodies and errors; never a header or a request body.
+ * The platform fetch follows redirects by itself and has no per-request redirect limit.
+ */
+
+export interface NetworkReply {
+  status: number;
+  headers: Record<string, string>;
+  /** The body decoded as UTF-8. */
+  bodyText: string;
+  /** Present when the reply was labelled JSON and parsed. */
+  json?: { value: unknown } | { error: string };
+}
+
+export class NetworkClient {
+  readonly httpClient = httpFetch.get();
+
+  async post(url: string, body: Record<string, unknown>, key: string): Promise<NetworkReply> {
+    log(`--> POST ${url}`);
+    let response: Response;
+    try {
+      response = await this.httpClient(url, {
+        method: 'POST',
+        headers: {
+          Accept: 'application/json',
+          Authorization: `Bearer ${key}`,
+          'Content-Type': 'application/json; charset=utf-8',
+        },
+        body: JSON.stringify(body),
+      });
+    } catch (error) {
+      const report = error instanceof Error ? error.message : String(error);
+      log(`<-- ${url} failed: ${report}`);
+      throw new Error(report);
+    }
+    const bodyText = await response.text();
+    const headers: Record<string, string> = {};
+    response.headers.forEach((value, name) => {
+      headers[name] = value;
+    });
+    log(`<-- ${response.status} ${url} ${bodyText}`);
+    const reply: NetworkReply = { status: response.status, headers, bodyText };
+    if (/\bjson\b/i.test(headers['content-type'] ?? '')) {
+      try {
+        reply.json = { value: JSON.parse(bodyText) as unknown };
+      } catch (error) {
+        reply.json = { error: String(error) };
+      }
+    }
+    return reply;
+  }
+}

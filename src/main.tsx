@@ -1,0 +1,60 @@
+import { registerRootComponent } from 'expo';
+import { useSyncExternalStore } from 'react';
+
+import { settings } from './helper/settings';
+import { MyApp } from './my_app';
+import { admob } from './platform/ads/admob';
+import { appLovin } from './platform/ads/applovin';
+import { LocalStore } from './platform/local_store';
+import { log } from './platform/log';
+import { remoteDatabase } from './platform/remote_database';
+import { init } from './remote_config';
+
+export { init, MyApp };
+
+/** Until start-up hands the root over, nothing but the launch screen shows. */
+let rootShown = false;
+const rootListeners = new Set<() => void>();
+
+function showRoot(): void {
+  rootShown = true;
+  for (const l of rootListeners) l();
+}
+
+export function isRootShown(): boolean {
+  return rootShown;
+}
+
+function subscribeRoot(l: () => void): () => void {
+  rootListeners.add(l);
+  return () => rootListeners.delete(l);
+}
+
+function Root() {
+  const shown = useSyncExternalStore(subscribeRoot, isRootShown, isRootShown);
+  return shown ? <MyApp /> : null;
+}
+
+/** A failed initialisation is logged (its error text only) and start-up goes on. */
+async function awaited(name: string, step: () => Promise<unknown>): Promise<void> {
+  try {
+    await step();
+  } catch (error) {
+    log(`${name} initialisation failed: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
+/** Brings the platform services up in their fixed order, then shows the root. */
+export async function main(): Promise<void> {
+  // The native side looks the root component up as soon as the bundle has run.
+  registerRootComponent(Root);
+  await awaited('Settings store', () => LocalStore.initialise());
+  void admob
+    .get()
+    .initialize()
+    .catch(() => undefined);
+  await awaited('AppLovin MAX', () => appLovin.get().initialize(settings.appLovinSdkKey));
+  await awaited('Firebase', () => remoteDatabase.get().initializeApp());
+  void init();
+  showRoot();
+}

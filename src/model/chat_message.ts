@@ -1,0 +1,14 @@
+export type Sender = 'You' | 'mero';
+
+/** One immutable conversation entry. Entries in the controller always carry index 0. */
+export interface ChatMessage {
+  readonly text: string;
+  readonly question: string;
+  readonly sender: Sender | string;
+  readonly isImage: boolean;
+  readonly index: number;
+}
+
+export function chatMessage(fields: Omit<ChatMessage, 'index'> & { index?: number }): ChatMessage {
+  return Object.freeze({ index: 0, ...fields });
+}

@@ -1,0 +1,40 @@
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import { View, StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppConstant } from './helper/app_constant';
+import { navigationRef, onNavigationReady, onNavigationStateChange } from './platform/navigation';
+import { NoticeHost } from './platform/notice_host';
+import { RootNavigator } from './views/root_navigator';
+
+/** One theme for light and dark mode alike. */
+const theme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, primary: AppConstant.primaryColor },
+};
+
+export function MyApp() {
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <View style={styles.fill}>
+          <NavigationContainer
+            ref={navigationRef}
+            theme={theme}
+            documentTitle={{ formatter: () => 'Talvik Bot' }}
+            onReady={onNavigationReady}
+            onStateChange={onNavigationStateChange}
+          >
+            <RootNavigator />
+          </NavigationContainer>
+          <StatusBar style="light" />
+          <NoticeHost />
+        </View>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,0 +1,86 @@
+import { createFacility } from './facility';
+import { addLogSecret, log } from './log';
+import { makeStorageBackend } from './storage_backend';
+
+/**
+ * The app's settings: one container loaded into memory at start-up. Reads are synchronous;
+ * a write changes memory at once and is saved in the background, saves running one after the
+ * other in write order. `api_key` and `currentApiKey` are encrypted at rest by the backend.
+ */
+
+export type StoreKey = 'isFirstTime' | 'isAutoPlay' | 'api_key' | 'currentApiKey';
+export type StoreValue = string | boolean;
+export const SECRET_KEYS: readonly StoreKey[] = ['api_key', 'currentApiKey'];
+
+/** Where the container lives on this platform. */
+export interface StorageBackend {
+  /** Everything saved; rejects when the container cannot be read. */
+  loadAll(): Promise<Partial<Record<StoreKey, StoreValue>>>;
+  save(key: StoreKey, value: StoreValue): Promise<void>;
+}
+
+export const storageBackend = createFacility<StorageBackend>(makeStorageBackend);
+
+function rememberSecret(key: StoreKey, value: StoreValue): void {
+  if (typeof value !== 'string' || !SECRET_KEYS.includes(key)) return;
+  for (const piece of value.split(',')) addLogSecret(piece.replace(/ /g, ''));
+}
+
+class SettingsStore {
+  private memory = new Map<StoreKey, StoreValue>();
+  private saving: Promise<void> = Promise.resolve();
+  private initialised: Promise<void> | null = null;
+
+  /** Loads the container once; later calls share the first load. */
+  initialise(): Promise<void> {
+    this.initialised ??= storageBackend
+      .get()
+      .loadAll()
+      .then(
+        (saved) => {
+          for (const [key, value] of Object.entries(saved) as [StoreKey, StoreValue][]) {
+            this.memory.set(key, value);
+            rememberSecret(key, value);
+          }
+        },
+        (error: unknown) => {
+          log(`Settings could not be read, starting with defaults: ${String(error)}`);
+        },
+      );
+    return this.initialised;
+  }
+
+  read(key: 'isFirstTime' | 'isAutoPlay'): boolean | undefined;
+  read(key: 'api_key' | 'currentApiKey'): string | undefined;
+  read(key: StoreKey): StoreValue | undefined {
+    return this.memory.get(key);
+  }
+
+  /** Memory changes before this returns; the promise settles when this write has been saved. */
+  write(key: StoreKey, value: StoreValue): Promise<void> {
+    this.memory.set(key, value);
+    rememberSecret(key, value);
+    const backend = storageBackend.get();
+    this.saving = this.saving.then(() =>
+      backend.save(key, value).catch((error: unknown) => {
+        log(`Settings could not be saved: ${String(error)}`);
+      }),
+    );
+    return this.saving;
+  }
+
+  writeIfAbsent(key: StoreKey, value: StoreValue): Promise<void> {
+    if (this.memory.has(key)) return Promise.resolve();
+    return this.write(key, value);
+  }
+
+  /** Tests start from an empty, unloaded store. */
+  resetForTests(): void {
+    this.memory.clear();
+    this.saving = Promise.resolve();
+    this.initialised = null;
+  }
+}
+
+/** Every handle reaches the same container. */
+export const LocalStore = new SettingsStore();

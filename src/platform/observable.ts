@@ -1,0 +1,35 @@
+import { useCallback, useSyncExternalStore } from 'react';
+
+/** Base of the app's controllers: observers are told after every change with `notify()`. */
+export class Observable {
+  private listeners = new Set<() => void>();
+  private version = 0;
+
+  notify(): void {
+    this.version += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /** Changes with every notification; observer views use it as their snapshot. */
+  getVersion(): number {
+    return this.version;
+  }
+
+  /** Lifecycle steps run by the registry: init at the first lookup, close at removal. */
+  onInit(): void {}
+  onClose(): void {}
+}
+
+/** Re-renders the calling component at every notification of `controller`. */
+export function useNotifications(controller: Observable): number {
+  const subscribe = useCallback((l: () => void) => controller.subscribe(l), [controller]);
+  const snapshot = useCallback(() => controller.getVersion(), [controller]);
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
+}
