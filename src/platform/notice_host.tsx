@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, useWindowDimensions } from 'react-native';
 
 import { NOTICE_SLIDE_MS, notices } from './notice';
@@ -8,7 +8,7 @@ import { useNotifications } from './observable';
 export function NoticeHost() {
   useNotifications(notices);
   const { height } = useWindowDimensions();
-  const offset = useRef(new Animated.Value(height)).current;
+  const [offset] = useState(() => new Animated.Value(height));
   const notice = notices.current;
   const phase = notices.phase;
 

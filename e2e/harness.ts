@@ -1,0 +1,129 @@
+import { join } from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { startProvider, type ProviderHandle, type ProviderOptions } from '../tools/provider/server.mjs';
+import { startStaticServer } from '../tools/static_server.mjs';
+import { readConfig } from './ports';
+
+/**
+ * One running copy of the app for a journey: the web export served on 127.0.0.1, the stand-in
+ * provider (and, where it exists, the database stand-in) on the ports compiled into the build, and a
+ * fresh Chromium context at 390x844. Every console line, page error and request that would leave
+ * 127.0.0.1 is recorded.
+ */
+
+export const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const CHROMIUM_ARGS = [
+  '--headless',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export interface StackOptions {
+  provider?: Omit<ProviderOptions, 'port'>;
+  /** The ad record seeded at node TalvikBot[0]; null leaves the node empty. Default: the stand-in's default. */
+  adRecord?: Record<string, unknown> | null;
+}
+
+export interface Stack {
+  page: Page;
+  context: BrowserContext;
+  provider: ProviderHandle;
+  webUrl: string;
+  consoleLines: string[];
+  pageErrors: string[];
+  /** Requests to anything but 127.0.0.1 (or data:/blob: addresses): must stay empty. */
+  outsideRequests: string[];
+  /** Saves a screenshot under test-output/screenshots and returns its path. */
+  screenshot(name: string): Promise<string>;
+  /** Opens the app afresh in the same context (storage kept): a later start. */
+  restart(): Promise<void>;
+  close(): Promise<void>;
+}
+
+interface DatabaseHandle {
+  close(): Promise<void>;
+}
+
+type StartDatabase = (options: { port: number; record?: Record<string, unknown> | null }) => Promise<DatabaseHandle>;
+
+/** The database stand-in is optional for journeys that do not need ads. */
+async function startDatabaseIfPresent(port: number, record: StackOptions['adRecord']): Promise<DatabaseHandle | null> {
+  let mod: { startDatabase?: StartDatabase };
+  try {
+    const path = '../tools/database/server.mjs';
+    mod = (await import(path)) as { startDatabase?: StartDatabase };
+  } catch {
+    return null;
+  }
+  if (!mod.startDatabase) return null;
+  return mod.startDatabase(record === undefined ? { port } : { port, record });
+}
+
+let browser: Browser | null = null;
+
+async function sharedBrowser(): Promise<Browser> {
+  browser ??= await chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_ARGS });
+  return browser;
+}
+
+/** Closes the browser; call from afterAll of a journey file. */
+export async function closeBrowser(): Promise<void> {
+  await browser?.close();
+  browser = null;
+}
+
+function isLocal(url: string): boolean {
+  return url.startsWith('http://127.0.0.1:') || url.startsWith('ws://127.0.0.1:') || url.startsWith('data:') || url.startsWith('blob:');
+}
+
+export async function startStack(options: StackOptions = {}): Promise<Stack> {
+  const config = readConfig();
+  const provider = await startProvider({ ...options.provider, port: config.ports.provider });
+  const database = await startDatabaseIfPresent(config.ports.database, options.adRecord);
+  const web = await startStaticServer({ root: config.distDir, port: config.ports.web });
+  const webUrl = `http://127.0.0.1:${web.port}/`;
+  const context = await (await sharedBrowser()).newContext({ viewport: { width: 390, height: 844 } });
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: webUrl });
+  const page = await context.newPage();
+  const stack: Stack = {
+    page,
+    context,
+    provider,
+    webUrl,
+    consoleLines: [],
+    pageErrors: [],
+    outsideRequests: [],
+    async screenshot(name) {
+      const path = join(config.screenshotDir, `${name}.png`);
+      await page.screenshot({ path });
+      return path;
+    },
+    async restart() {
+      await page.goto(webUrl);
+    },
+    async close() {
+      await context.close();
+      await web.close();
+      await database?.close();
+      await provider.close();
+    },
+  };
+  page.on('console', (msg) => stack.consoleLines.push(msg.text()));
+  page.on('pageerror', (error) => stack.pageErrors.push(String(error)));
+  context.on('request', (request) => {
+    if (!isLocal(request.url())) stack.outsideRequests.push(request.url());
+  });
+  await page.goto(webUrl);
+  return stack;
+}
+
+/** Waits out the 3 s splash and lands wherever it leads. */
+export async function passSplash(stack: Stack): Promise<void> {
+  await stack.page.waitForTimeout(3500);
+}

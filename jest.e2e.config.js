@@ -1,0 +1,10 @@
+/** Browser journeys: the web export in headless Chromium against the local stand-ins. */
+module.exports = {
+  testEnvironment: 'node',
+  testMatch: ['<rootDir>/e2e/**/*.test.ts'],
+  transform: { '\\.[cm]?[jt]sx?$': 'babel-jest' },
+  transformIgnorePatterns: ['/node_modules/'],
+  globalSetup: '<rootDir>/e2e/global_setup.ts',
+  testTimeout: 120000,
+  maxWorkers: 1,
+};
