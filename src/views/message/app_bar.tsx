@@ -1,0 +1,119 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ChatController } from '../../controllers/chat_controller';
+import { AppConstant } from '../../helper/app_constant';
+import { navigationRef, push } from '../../platform/navigation';
+import { find, useObserver } from '../../platform/registry';
+import { screens } from '../routes';
+
+export interface AppBarProps {
+  showBack: boolean;
+  /** Only selects the actions (exact, case-sensitive); the title never changes. */
+  screenName: string;
+  /** Opens the drawer; ignored when `showBack` is true. */
+  onMenu?: () => void;
+}
+
+const ICON_SIZE = 24;
+
+/** Builds the common top bar. */
+export function appBar(showBack: boolean, screenName: string, onMenu?: () => void) {
+  return <AppBar showBack={showBack} screenName={screenName} onMenu={onMenu} />;
+}
+
+export function AppBar({ showBack, screenName, onMenu }: AppBarProps) {
+  const { top } = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { paddingTop: top }]}>
+      <View style={styles.toolbar}>
+        {showBack ? <BackArrow /> : <MenuButton onMenu={onMenu} />}
+        <Text style={styles.title} numberOfLines={1}>
+          Talvik Bot
+        </Text>
+        <View style={styles.actions}>
+          <View>{screenName === 'Chat Bot' ? <AutoPlayToggle /> : null}</View>
+          <View style={styles.secondSlot}>
+            {screenName === 'Chat Bot' || screenName === 'Image Search' ? <ClearChip /> : <RateStar />}
+          </View>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+function MenuButton({ onMenu }: { onMenu?: () => void }) {
+  return (
+    <Pressable style={styles.leading} onPress={onMenu} accessibilityRole="button" accessibilityLabel="Open menu">
+      <MaterialIcons name="menu" size={ICON_SIZE} color="#FFFFFF" />
+    </Pressable>
+  );
+}
+
+/** Shown only when there is a screen to go back to. */
+function BackArrow() {
+  const canGoBack = navigationRef.isReady() && navigationRef.canGoBack();
+  if (!canGoBack) return null;
+  return (
+    <Pressable
+      style={styles.leading}
+      onPress={() => {
+        if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+      }}
+      accessibilityRole="button"
+      accessibilityLabel="Back"
+    >
+      <MaterialIcons name="arrow-back" size={ICON_SIZE} color="#FFFFFF" />
+    </Pressable>
+  );
+}
+
+/** Follows the registered controller's auto-play flag. */
+function AutoPlayToggle() {
+  const controller = useObserver(ChatController);
+  const on = controller.isAutoPlay;
+  return (
+    <Pressable
+      style={styles.toggle}
+      onPress={() => controller.enableAutoPlay()}
+      accessibilityRole="button"
+      accessibilityLabel={on ? 'Auto-play on' : 'Auto-play off'}
+    >
+      <MaterialIcons name={on ? 'volume-up' : 'volume-off'} size={ICON_SIZE} color="#FFFFFF" />
+    </Pressable>
+  );
+}
+
+function ClearChip() {
+  return (
+    <Pressable
+      style={styles.chip}
+      onPress={() => void find(ChatController).clearMessages()}
+      accessibilityRole="button"
+      accessibilityLabel="Clear conversation"
+    >
+      <Text style={styles.chipText}>Clear</Text>
+    </Pressable>
+  );
+}
+
+function RateStar() {
+  return (
+    <Pressable onPress={() => push(screens.feedback())} accessibilityRole="button" accessibilityLabel="Rate app">
+      <MaterialIcons name="star-border" size={ICON_SIZE} color="#FFFFFF" />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: AppConstant.primaryColor },
+  toolbar: { height: 56, flexDirection: 'row', alignItems: 'center' },
+  leading: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, color: '#FFFFFF', fontSize: 20, fontWeight: '700', marginLeft: 16 },
+  actions: { flexDirection: 'row', alignItems: 'center' },
+  secondSlot: { padding: 8, justifyContent: 'center' },
+  toggle: { padding: 8 },
+  chip: { backgroundColor: '#FFFFFF', borderRadius: 5, padding: 5 },
+  chipText: { color: '#000000', fontSize: 12, fontWeight: '700' },
+});

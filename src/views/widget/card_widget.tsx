@@ -1,0 +1,48 @@
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+
+import { AppButton } from './app_button';
+
+export interface CardWidgetProps {
+  title: string;
+  description: string;
+  onTap: () => void;
+  color: string;
+}
+
+/** A square feature card, 0.8 x the screen width on each side; the whole card and its button open the feature. */
+export function CardWidget({ title, description, onTap, color }: CardWidgetProps) {
+  const { width } = useWindowDimensions();
+  const side = width * 0.8;
+  return (
+    <Pressable
+      onPress={onTap}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      android_ripple={{ color: 'rgba(0,0,0,0.1)' }}
+      style={[styles.card, { width: side, height: side, backgroundColor: color }]}
+    >
+      <Text style={styles.title}>{title}</Text>
+      <View style={styles.gap} />
+      <Text style={styles.description}>{description}</Text>
+      <View style={styles.flex} />
+      <AppButton label="Try it now" onTap={onTap} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    margin: 10,
+    padding: 10,
+    borderWidth: 2,
+    borderColor: '#000000',
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'flex-start',
+    boxShadow: [{ offsetX: 0, offsetY: 3, blurRadius: 7, spreadDistance: 5, color: 'rgba(255,255,255,0.5)' }],
+  },
+  title: { fontSize: 20, fontWeight: '700' },
+  gap: { height: 10 },
+  description: { fontSize: 15, fontWeight: '500' },
+  flex: { flex: 1 },
+});

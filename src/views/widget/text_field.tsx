@@ -1,0 +1,121 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+  type TextInputProps,
+} from 'react-native';
+
+import { AppConstant } from '../../helper/app_constant';
+
+export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+export interface MyTextFieldProps {
+  hint: string;
+  /** The text lives with the caller: it passes the current text and takes every change. */
+  value: string;
+  onChangeText: (text: string) => void;
+  onSuffixTap?: () => void;
+  prefixIcon?: IconName;
+  suffixIcon?: IconName;
+  errorText: string;
+  keyboardType?: KeyboardTypeOptions;
+  autoCapitalize?: TextInputProps['autoCapitalize'];
+  fillColor?: string;
+  /** Suggestions are on unless the caller turns them off (e.g. for a key). */
+  autoCorrect?: boolean;
+  spellCheck?: boolean;
+  /** Screen-reader names of the input and of the end icon button. */
+  accessibilityLabel?: string;
+  suffixLabel?: string;
+}
+
+const ICON_SIZE = 30;
+const GREY = '#9E9E9E';
+
+/** The styled one-line input with an icon slot at each end and an error line below. */
+export function MyTextField({
+  hint,
+  value,
+  onChangeText,
+  onSuffixTap,
+  prefixIcon,
+  suffixIcon,
+  errorText,
+  keyboardType = 'default',
+  autoCapitalize = 'none',
+  fillColor = '#FFFFFF',
+  autoCorrect = true,
+  spellCheck = true,
+  accessibilityLabel,
+  suffixLabel,
+}: MyTextFieldProps) {
+  return (
+    <View style={styles.column}>
+      <View style={[styles.box, { backgroundColor: fillColor }]}>
+        <View style={styles.slot}>
+          {prefixIcon ? <MaterialIcons name={prefixIcon} size={ICON_SIZE} color={AppConstant.primaryColor} /> : null}
+        </View>
+        <TextInput
+          style={[styles.input, value === '' && styles.hintSize]}
+          value={value}
+          onChangeText={onChangeText}
+          placeholder={hint}
+          placeholderTextColor={GREY}
+          accessibilityLabel={accessibilityLabel ?? hint}
+          keyboardType={keyboardType}
+          autoCapitalize={autoCapitalize}
+          autoCorrect={autoCorrect}
+          spellCheck={spellCheck}
+          secureTextEntry={false}
+          editable
+          // The action key only moves focus along; it never sends and never clears the text.
+          returnKeyType="next"
+          submitBehavior="submit"
+          blurOnSubmit={false}
+          cursorColor={AppConstant.primaryColor}
+          selectionColor={AppConstant.primaryColor}
+        />
+        <Pressable
+          style={styles.slot}
+          onPress={onSuffixTap}
+          disabled={!onSuffixTap}
+          accessibilityRole={suffixIcon ? 'button' : undefined}
+          accessibilityLabel={suffixIcon ? suffixLabel : undefined}
+        >
+          {suffixIcon ? <MaterialIcons name={suffixIcon} size={ICON_SIZE} color={AppConstant.primaryColor} /> : null}
+        </Pressable>
+      </View>
+      <Text style={styles.error}>{errorText}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { alignSelf: 'stretch', alignItems: 'stretch' },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 8,
+    minHeight: 48,
+    boxShadow: [{ offsetX: 0, offsetY: 0, blurRadius: 10, spreadDistance: 1, color: 'rgba(158,158,158,0.0001)' }],
+  },
+  slot: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  input: {
+    flex: 1,
+    fontSize: 16,
+    fontWeight: '700',
+    paddingVertical: 8,
+    color: '#000000',
+    borderWidth: 0,
+    // The web build draws a focus outline on inputs by default; the box has no border line in any state.
+    outlineWidth: 0,
+  },
+  hintSize: { fontSize: 18 },
+  // Blank for both users, but it keeps its line height.
+  error: { color: '#F44336', minHeight: 18 },
+});
