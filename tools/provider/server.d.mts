@@ -1,0 +1,42 @@
+/** Types of the offline stand-in provider (tools/provider/server.mjs). */
+
+/** One request as it arrived: header pairs in their order, the body as raw text. */
+export interface RecordedRequest {
+  method: string;
+  path: string;
+  rawHeaders: [string, string][];
+  body: string;
+}
+
+export interface ProviderReply {
+  status: number;
+  headers?: Record<string, string>;
+  body: string | Buffer;
+}
+
+export interface ProviderOptions {
+  /** 0 (default) = any free port; the host is always 127.0.0.1. */
+  port?: number;
+  /** Delay before answering completions and image generations (default 0). */
+  delayMs?: number;
+  /** Override hook for fault tests; returning undefined keeps the normal behaviour. */
+  respond?: (req: RecordedRequest) => ProviderReply | Promise<ProviderReply> | undefined;
+}
+
+export interface ProviderHandle {
+  url: string;
+  port: number;
+  requests: RecordedRequest[];
+  close(): Promise<void>;
+}
+
+export function startProvider(options?: ProviderOptions): Promise<ProviderHandle>;
+
+/** The key as the 401 message shows it: only its ends, or nothing for a short key. */
+export function maskKey(key: string): string;
+
+/** The last line the user wrote in a transcript. */
+export function lastPromptLine(prompt: string): string;
+
+/** The deterministic completion text for a prompt. */
+export function replyText(prompt: string): string;
