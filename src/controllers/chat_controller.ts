@@ -148,7 +148,8 @@ export class ChatController extends Observable {
     return media.stopMessage(this);
   }
 
-  downloadImage(address: string, position: number): Promise<void> {
+  /** Answers the saved picture's path, or null when no new picture was saved. */
+  downloadImage(address: string, position: number): Promise<string | null> {
     return media.downloadImage(this, address, position);
   }
 

@@ -1,9 +1,93 @@
+import { DownloadError, downloader } from '../platform/downloader';
+import { log } from '../platform/log';
+import { STOPPED } from '../platform/tts';
 import type { ChatController } from './chat_controller';
 
 /** Reading replies aloud and saving pictures, on behalf of the controller. */
 
-export async function speakMessage(_c: ChatController, _text: string): Promise<void> {}
+export const SPEECH_LANGUAGE = 'en-US';
+export const SPEECH_PITCH = 1.0;
 
-export async function stopMessage(_c: ChatController): Promise<void> {}
+/** The downloader saved a picture but cannot say where it is. */
+export class MissingPictureError extends Error {
+  override name = 'MissingPictureError';
+}
 
-export async function downloadImage(_c: ChatController, _address: string, _position: number): Promise<void> {}
+function reason(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export async function speakMessage(c: ChatController, text: string): Promise<void> {
+  try {
+    await c.tts.setLanguage(SPEECH_LANGUAGE);
+    await c.tts.setPitch(SPEECH_PITCH);
+    c.isSpeaking = true;
+    c.notify();
+    await c.tts.speak(text);
+    await c.tts.awaitSpeakCompletion(true);
+    c.isSpeaking = false;
+    c.notify();
+  } catch (error) {
+    // The flag keeps the value it had when the failure came; a stop clears it.
+    log(`Speech failed: ${reason(error)}`);
+  }
+}
+
+export async function stopMessage(c: ChatController): Promise<void> {
+  let answer: number;
+  try {
+    answer = await c.tts.stop();
+  } catch (error) {
+    log(`Stopping speech failed: ${reason(error)}`);
+    return;
+  }
+  if (answer !== STOPPED) return;
+  c.isSpeaking = false;
+  c.notify();
+}
+
+function endDownload(c: ChatController): void {
+  c.isDownloading = false;
+  c.notify();
+}
+
+/**
+ * Saves the picture at `address` for the entry at `position`. Answers the saved file's path, or
+ * null when no new picture was saved (no identifier, or the platform failed); a picture saved
+ * without a path is a failure passed to the caller.
+ */
+export async function downloadImage(c: ChatController, address: string, position: number): Promise<string | null> {
+  c.setCurrentIndex(position);
+  c.isDownloading = true;
+  c.notify();
+  const saver = downloader.get();
+  let path: string | null;
+  try {
+    const id = await saver.download(address);
+    if (id === null) {
+      endDownload(c);
+      return null;
+    }
+    path = await saver.findPath(id);
+  } catch (error) {
+    endDownload(c);
+    if (error instanceof DownloadError) {
+      log(`Picture download failed: ${error.message}`);
+      return null;
+    }
+    throw error;
+  }
+  if (path === null) {
+    endDownload(c);
+    throw new MissingPictureError('the saved picture has no path');
+  }
+  c.imageId = path;
+  c.notify();
+  saver.setProgressHandler((id) => {
+    if (id === null) return;
+    c.imageId = id;
+    c.notify();
+  });
+  endDownload(c);
+  return path;
+}

@@ -1,3 +1,5 @@
+import * as Speech from 'expo-speech';
+
 import { createFacility } from './facility';
 
 /** The device's text-to-speech engine, in the terms the app asks of it. */
@@ -11,14 +13,83 @@ export interface SpeechEngine {
   stop(): Promise<number>;
 }
 
-function makeSpeechEngine(): SpeechEngine {
+/** The parts of expo-speech the engine uses; tests hand in a stand-in with the same callbacks. */
+export interface SpeechModule {
+  speak(text: string, options: Speech.SpeechOptions): void;
+  stop(): Promise<void>;
+  readonly maxSpeechInputLength: number;
+}
+
+/** The answer the app reads as "the speech has stopped". */
+export const STOPPED = 1;
+
+/** How long a stop waits for the utterances it cut off to report their end. */
+const STOP_SETTLE_MS = 1000;
+
+/**
+ * The engine over expo-speech. The package speaks with per-call options and reports the end of
+ * each utterance through callbacks; this keeps the language and pitch set earlier and turns the
+ * callbacks into the speak request's answer. A browser's `speechSynthesis.cancel()` ends the
+ * utterance through its error or end event rather than a "stopped" one, so every way an
+ * utterance ends counts as its end here, and stop waits for them before answering.
+ */
+export function makeSpeechEngine(speech: SpeechModule = Speech): SpeechEngine {
+  let language: string | undefined;
+  let pitch: number | undefined;
+  // On from the start, so the first reading is covered by the speaking flag like every later one.
+  let waitForEnd = true;
+  const running = new Set<Promise<void>>();
+
+  function utterance(text: string): Promise<void> {
+    const ended = new Promise<void>((resolve) => {
+      speech.speak(text, {
+        language,
+        pitch,
+        onDone: () => resolve(),
+        onStopped: () => resolve(),
+        onError: () => resolve(),
+      });
+    });
+    running.add(ended);
+    void ended.then(() => running.delete(ended));
+    return ended;
+  }
+
   return {
-    setLanguage: async () => {},
-    setPitch: async () => {},
-    speak: async () => {},
-    awaitSpeakCompletion: async () => {},
-    stop: async () => 1,
+    setLanguage: async (tag) => {
+      language = tag;
+    },
+    setPitch: async (value) => {
+      pitch = value;
+    },
+    speak: async (text) => {
+      if (text.length > speech.maxSpeechInputLength) {
+        throw new RangeError(`speech input longer than ${speech.maxSpeechInputLength} characters`);
+      }
+      const ended = utterance(text);
+      if (waitForEnd) await ended;
+    },
+    awaitSpeakCompletion: async (on) => {
+      waitForEnd = on;
+    },
+    stop: async () => {
+      const cutOff = [...running];
+      await speech.stop();
+      if (cutOff.length > 0) await settle(Promise.all(cutOff), STOP_SETTLE_MS);
+      return STOPPED;
+    },
   };
 }
 
-export const speechEngine = createFacility<SpeechEngine>(makeSpeechEngine);
+/** Waits for `work`, but no longer than `ms`. */
+function settle(work: Promise<unknown>, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    void work.then(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
+
+export const speechEngine = createFacility<SpeechEngine>(() => makeSpeechEngine());

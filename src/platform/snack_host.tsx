@@ -1,0 +1,68 @@
+import { useEffect, useMemo, useRef } from 'react';
+import { Animated, PanResponder, StyleSheet, Text } from 'react-native';
+
+import { useNotifications } from './observable';
+import { snacks, type SnackQueue } from './snack';
+
+const SLIDE_MS = 250;
+/** A downward drag longer than this, or a quick flick, dismisses the notice. */
+const DISMISS_DRAG = 30;
+const DISMISS_SPEED = 0.5;
+const OFF_SCREEN = 120;
+
+/** Draws the current short notice at the bottom of the screen that renders it. */
+export function SnackHost({ queue = snacks }: { queue?: SnackQueue }) {
+  useNotifications(queue);
+  const snack = queue.current;
+  const offset = useRef(new Animated.Value(OFF_SCREEN)).current;
+
+  useEffect(() => {
+    if (!snack) return;
+    offset.setValue(OFF_SCREEN);
+    Animated.timing(offset, { toValue: 0, duration: SLIDE_MS, useNativeDriver: false }).start();
+  }, [snack, offset]);
+
+  const swipe = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_e, g) => g.dy > 4 && Math.abs(g.dy) > Math.abs(g.dx),
+        onPanResponderMove: (_e, g) => offset.setValue(Math.max(0, g.dy)),
+        onPanResponderRelease: (_e, g) => {
+          const current = queue.current;
+          if (current && (g.dy > DISMISS_DRAG || g.vy > DISMISS_SPEED)) {
+            Animated.timing(offset, { toValue: OFF_SCREEN, duration: SLIDE_MS, useNativeDriver: false }).start(() =>
+              queue.dismiss(current.id),
+            );
+          } else {
+            Animated.spring(offset, { toValue: 0, useNativeDriver: false }).start();
+          }
+        },
+      }),
+    [offset, queue],
+  );
+
+  if (!snack) return null;
+  return (
+    <Animated.View
+      testID="snack"
+      accessibilityLiveRegion="polite"
+      style={[styles.snack, { transform: [{ translateY: offset }] }]}
+      {...swipe.panHandlers}
+    >
+      <Text style={styles.text}>{snack.text}</Text>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  snack: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    backgroundColor: '#323232',
+  },
+  text: { color: '#FFFFFF', fontSize: 14 },
+});
