@@ -5,6 +5,7 @@ const config: ExpoConfig = {
   slug: 'talvik-bot',
   version: '1.0.0',
   orientation: 'portrait',
+  icon: './assets/splash_icon.png',
   userInterfaceStyle: 'light',
   android: { package: 'com.talvik.bot' },
   ios: { bundleIdentifier: 'com.talvik.bot' },
