@@ -29,6 +29,7 @@ export function NoticeHost() {
   return (
     <Animated.View
       role="alert"
+      accessible
       accessibilityLiveRegion="assertive"
       pointerEvents="box-none"
       style={[styles.notice, { transform: [{ translateY: offset }] }]}

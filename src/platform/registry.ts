@@ -57,6 +57,12 @@ export function isRegistered(type: ControllerType<Observable>): boolean {
   return entries.has(type);
 }
 
+/** Registered and not marked for removal: a register() call would hand this one out. */
+function isLive(type: ControllerType<Observable>): boolean {
+  const entry = entries.get(type);
+  return entry !== undefined && !entry.marked;
+}
+
 /** Replace-all took these screens away: their controllers are marked at once. */
 export function markRoutes(routeKeys: readonly string[]): void {
   for (const entry of entries.values()) {
@@ -101,8 +107,7 @@ export function useRegister<T extends Observable>(make: () => T): T {
  */
 export function useObserver<T extends Observable>(type: ControllerType<T>, instance?: () => T): T {
   const routeKey = useOwnRouteKey();
-  const controller =
-    !isRegistered(type) && instance ? register(instance(), routeKey) : find(type, routeKey);
+  const controller = instance && !isLive(type) ? register(instance(), routeKey) : find(type, routeKey);
   useNotifications(controller);
   return controller;
 }

@@ -22,11 +22,16 @@ function openDb(): Promise<IDBDatabase> {
   return request(open);
 }
 
+/** Structural check: a key cloned out of IndexedDB may come from another realm. */
+function isCryptoKey(value: unknown): value is CryptoKey {
+  return typeof value === 'object' && value !== null && 'algorithm' in value && 'usages' in value;
+}
+
 async function loadOrCreateKey(): Promise<CryptoKey> {
   const db = await openDb();
   try {
     const existing = await request<unknown>(db.transaction(STORE, 'readonly').objectStore(STORE).get(KEY_ID));
-    if (existing instanceof CryptoKey) return existing;
+    if (isCryptoKey(existing)) return existing;
     const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
     await request(db.transaction(STORE, 'readwrite').objectStore(STORE).put(key, KEY_ID));
     return key;

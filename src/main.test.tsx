@@ -1,0 +1,114 @@
+import { settings } from './helper/settings';
+import type * as MainModule from './main';
+import type * as AdmobModule from './platform/ads/admob';
+import type * as AppLovinModule from './platform/ads/applovin';
+import type * as StoreModule from './platform/local_store';
+import type * as LogModule from './platform/log';
+import type * as DatabaseModule from './platform/remote_database';
+
+jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
+jest.mock('./my_app', () => ({ MyApp: () => null }));
+const mockInit = jest.fn(async () => {});
+jest.mock('./remote_config', () => ({ init: () => mockInit() }));
+
+/** A step that finishes when the test says so, recording when it started and ended. */
+function gate(name: string, events: string[]) {
+  let finish: (ok: boolean) => void = () => {};
+  const run = () =>
+    new Promise<void>((resolve, reject) => {
+      events.push(`start ${name}`);
+      finish = (ok) => {
+        events.push(`end ${name}`);
+        if (ok) resolve();
+        else reject(new Error(`${name} down`));
+      };
+    });
+  return { run, finish: (ok = true) => finish(ok) };
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+/** A fresh copy of the start-up modules for each test: the root is shown once per process. */
+function loadStartup() {
+  let mods!: {
+    main: typeof MainModule;
+    admob: typeof AdmobModule.admob;
+    appLovin: typeof AppLovinModule.appLovin;
+    storageBackend: typeof StoreModule.storageBackend;
+    remoteDatabase: typeof DatabaseModule.remoteDatabase;
+    setLogSink: typeof LogModule.setLogSink;
+  };
+  jest.isolateModules(() => {
+    mods = {
+      main: require('./main'),
+      admob: require('./platform/ads/admob').admob,
+      appLovin: require('./platform/ads/applovin').appLovin,
+      storageBackend: require('./platform/local_store').storageBackend,
+      remoteDatabase: require('./platform/remote_database').remoteDatabase,
+      setLogSink: require('./platform/log').setLogSink,
+    };
+  });
+  return mods;
+}
+
+describe('start-up', () => {
+  it('awaits the store, AppLovin MAX and Firebase in order, starts the ads SDK and the ad record without waiting', async () => {
+    const { main: startup, admob, appLovin, storageBackend, remoteDatabase } = loadStartup();
+    const events: string[] = [];
+    const store = gate('store', events);
+    const gma = gate('admob', events);
+    const max = gate('applovin', events);
+    const firebase = gate('firebase', events);
+    storageBackend.set({ loadAll: async () => (await store.run(), {}), save: async () => {} });
+    admob.set({ initialize: gma.run });
+    const sdkKeys: string[] = [];
+    appLovin.set({
+      initialize: (key) => {
+        sdkKeys.push(key);
+        return max.run();
+      },
+    });
+    // Start-up only asks the database facility for its initialisation.
+    remoteDatabase.set({ initializeApp: firebase.run } as Partial<DatabaseModule.RemoteDatabase> as DatabaseModule.RemoteDatabase);
+    mockInit.mockImplementation(async () => {
+      events.push('init');
+    });
+
+    const { main, isRootShown } = startup;
+    const done = main();
+    await flush();
+    expect(events).toEqual(['start store']);
+    store.finish();
+    await flush();
+    // The ads SDK is started, AppLovin MAX is being awaited; firebase waits its turn.
+    expect(events).toEqual(['start store', 'end store', 'start admob', 'start applovin']);
+    firebase.finish(); // finishing out of turn does nothing: it has not started
+    max.finish();
+    await flush();
+    expect(isRootShown()).toBe(false);
+    expect(events.at(-1)).toBe('start firebase');
+    firebase.finish();
+    await done;
+    expect(events.slice(-2)).toEqual(['end firebase', 'init']);
+    expect(isRootShown()).toBe(true);
+    expect(events).not.toContain('end admob');
+    expect(sdkKeys).toEqual([settings.appLovinSdkKey]);
+  });
+
+  it('logs a failed awaited step without its secret and still shows the root', async () => {
+    const { main: startup, appLovin, setLogSink } = loadStartup();
+    const lines: string[] = [];
+    const restore = setLogSink((l) => lines.push(l));
+    appLovin.set({
+      initialize: async (key) => {
+        throw new Error(`invalid sdk key ${key}`);
+      },
+    });
+    const { main, isRootShown } = startup;
+    await main();
+    restore();
+    expect(isRootShown()).toBe(true);
+    expect(lines.some((l) => l.startsWith('AppLovin MAX initialisation failed'))).toBe(true);
+    expect(lines.join('\n')).not.toContain(settings.appLovinSdkKey);
+  });
+});
