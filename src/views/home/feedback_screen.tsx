@@ -1,6 +1,132 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import Slider from '@react-native-community/slider';
+import { useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions, type ImageSourcePropType } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { BannerAD } from '../../helper/ad_widget';
+import { AppConstant } from '../../helper/app_constant';
+import { back } from '../../platform/navigation';
+import { AppButton } from '../widget/app_button';
 import { ScreenBackground } from '../widget/screen_background';
 
-/** Placeholder until this screen is built. */
-export function FeedbackScreen() {
-  return <ScreenBackground />;
+/** The rating table: exact values 0, 25, 50, 75; anything else (the slider's 100) takes the last row. */
+const RATINGS: readonly { value: number; word: string; picture: string }[] = [
+  { value: 0, word: 'Bored', picture: 'assets/bore.png' },
+  { value: 25, word: 'Keep it up', picture: 'assets/Keep.png' },
+  { value: 50, word: 'Nice', picture: 'assets/nice.png' },
+  { value: 75, word: 'Fabulous', picture: 'assets/fab.png' },
+];
+const TOP_RATING = { word: 'Awesome', picture: 'assets/amaze.png' };
+
+const rowFor = (value: number) => RATINGS.find((row) => row.value === value) ?? TOP_RATING;
+
+export function getRate(value: number): string {
+  return rowFor(value).word;
 }
+
+export function getRateImg(value: number): string {
+  return rowFor(value).picture;
+}
+
+// The bundler needs each picture named literally.
+const PICTURES: Record<string, ImageSourcePropType> = {
+  'assets/bore.png': require('../../../assets/bore.png'),
+  'assets/Keep.png': require('../../../assets/Keep.png'),
+  'assets/nice.png': require('../../../assets/nice.png'),
+  'assets/fab.png': require('../../../assets/fab.png'),
+  'assets/amaze.png': require('../../../assets/amaze.png'),
+};
+
+const STEP = 25; // 4 divisions over 0..100
+const THUMB = 20;
+const LABEL_WIDTH = 110;
+
+/** "How was your experience?": a five-step slider whose word and picture follow it. Nothing is kept. */
+export function FeedbackScreen() {
+  const { width } = useWindowDimensions();
+  const { top } = useSafeAreaInsets();
+  // Starts at 0 every time the screen opens and ends with it.
+  const [rating, setRating] = useState(0);
+  const [sliderWidth, setSliderWidth] = useState(0);
+  const word = getRate(rating);
+  const thumbCentre = THUMB / 2 + ((sliderWidth - THUMB) * rating) / 100;
+
+  return (
+    <View style={styles.screen}>
+      <View style={[styles.bar, { paddingTop: top }]}>
+        <Text role="heading" style={styles.title}>
+          Feedback
+        </Text>
+        <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={back} style={styles.close}>
+          <MaterialIcons name="close" size={20} color="#FFFFFF" />
+        </Pressable>
+      </View>
+      <ScreenBackground>
+        <View style={styles.body}>
+          <Text style={styles.question}>How was your experience?</Text>
+          <Image
+            testID="rating-picture"
+            source={PICTURES[getRateImg(rating)]}
+            resizeMode="contain"
+            style={{ width: width - 80, height: width - 80 }}
+          />
+          <View style={styles.controls}>
+            <View style={[styles.sliderBox, { width: width - 40 }]}>
+              {/* The value label: the word for the current step, over the thumb. */}
+              <View pointerEvents="none" style={styles.labelRow}>
+                <View style={[styles.label, { left: thumbCentre - LABEL_WIDTH / 2 }]}>
+                  <Text testID="rating-word" style={styles.labelText}>
+                    {word}
+                  </Text>
+                </View>
+              </View>
+              <Slider
+                testID="rating-slider"
+                accessibilityLabel="Rating"
+                accessibilityValue={{ min: 0, max: 100, now: rating, text: word }}
+                style={styles.slider}
+                minimumValue={0}
+                maximumValue={100}
+                step={STEP}
+                value={rating}
+                minimumTrackTintColor="#FFFFFF"
+                maximumTrackTintColor="rgba(255,255,255,0.35)"
+                thumbTintColor="#FFFFFF"
+                onLayout={(event) => setSliderWidth(event.nativeEvent.layout.width)}
+                onValueChange={setRating}
+              />
+            </View>
+            <View style={styles.gap} />
+            <AppButton label="Save" onTap={back} />
+          </View>
+        </View>
+      </ScreenBackground>
+      <BannerAD />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  bar: { backgroundColor: AppConstant.primaryColor, flexDirection: 'row', alignItems: 'center' },
+  title: { flex: 1, height: 56, lineHeight: 56, marginLeft: 16, color: '#FFFFFF', fontSize: 22, fontWeight: '700' },
+  close: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'space-evenly' },
+  question: { color: '#FFFFFF', fontSize: 25, fontWeight: '500', textAlign: 'center' },
+  controls: { alignItems: 'center' },
+  sliderBox: { paddingTop: 36 },
+  labelRow: { position: 'absolute', top: 0, left: 0, right: 0, height: 32 },
+  label: {
+    position: 'absolute',
+    width: LABEL_WIDTH,
+    height: 30,
+    borderRadius: 15,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  labelText: { color: AppConstant.primaryColor, fontSize: 14, fontWeight: '700' },
+  slider: { width: '100%', height: 40 },
+  gap: { height: 30 },
+});

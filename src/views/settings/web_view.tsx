@@ -1,6 +1,90 @@
-import { ScreenBackground } from '../widget/screen_background';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-/** Placeholder until this screen is built. */
-export function WebViewScreen() {
-  return <ScreenBackground />;
+import { BannerAD } from '../../helper/ad_widget';
+import { AppConstant } from '../../helper/app_constant';
+import { settings } from '../../helper/settings';
+import { back } from '../../platform/navigation';
+import { webView } from '../../platform/web_view';
+import type { WebViewScreenParams } from '../routes';
+
+/** Plain, case-sensitive prefix test: the page may go anywhere but under the refused prefix. */
+export function allowsNavigation(url: string, refusedPrefix: string = settings.blockedUrlPrefix): boolean {
+  return !url.startsWith(refusedPrefix);
 }
+
+/** One web page inside the app, behind a spinner until it has first loaded completely. */
+export function WebViewScreen() {
+  const { pageUrl, pageTitle } = useRoute<RouteProp<Record<string, WebViewScreenParams>, string>>().params;
+  const insets = useSafeAreaInsets();
+  // The page view is chosen once, so the page keeps its state for the screen's life.
+  const [WebPage] = useState(() => webView.get());
+  const [isPageLoading, setIsPageLoading] = useState(true);
+  const shown = useRef(true);
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
+
+  const onProgress = (percent: number) => {
+    if (percent === 100 && shown.current) setIsPageLoading(false);
+  };
+
+  return (
+    <View style={styles.screen}>
+      <View style={[styles.bar, { paddingTop: insets.top }]}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={back} style={styles.backButton}>
+          <MaterialIcons name="arrow-back" size={24} color="#000000" />
+        </Pressable>
+        <Text role="heading" numberOfLines={1} style={styles.title}>
+          {pageTitle}
+        </Text>
+      </View>
+      <View style={styles.body}>
+        {/* The view loads underneath the spinner and is shown once the page has loaded. */}
+        <View style={[styles.fill, isPageLoading && styles.hidden]}>
+          <WebPage
+            url={pageUrl}
+            javaScriptEnabled
+            transparentBackground
+            onProgress={onProgress}
+            onNavigationRequest={(url) => allowsNavigation(url)}
+          />
+        </View>
+        {isPageLoading && (
+          <View style={styles.spinner}>
+            <ActivityIndicator testID="page-spinner" size="large" color={AppConstant.primaryColor} />
+          </View>
+        )}
+      </View>
+      <BannerAD />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#FFFFFF',
+    minHeight: 56,
+    elevation: 4,
+    shadowColor: '#000000',
+    shadowOpacity: 0.15,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 2 },
+    zIndex: 1,
+  },
+  backButton: { padding: 16 },
+  title: { flex: 1, color: '#000000', fontSize: 20, fontWeight: '700' },
+  body: { flex: 1 },
+  fill: { flex: 1 },
+  hidden: { opacity: 0 },
+  spinner: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+});

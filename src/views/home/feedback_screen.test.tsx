@@ -1,0 +1,82 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { notices } from '../../platform/notice';
+import { screens } from '../routes';
+import { captureSystemBack, open, renderStack, topRoute } from '../settings/screen_stack.testkit';
+import { FeedbackScreen, getRate, getRateImg } from './feedback_screen';
+
+/** What the user sees: the word over the thumb and the picture file shown. */
+function shown() {
+  const picture = screen.getByTestId('rating-picture').props.source as { testUri?: string };
+  return { word: screen.getByTestId('rating-word').props.children as string, picture: picture.testUri ?? '' };
+}
+
+/** Moves the slider as the native control reports it. */
+async function slideTo(value: number) {
+  const slider = screen.getByTestId('rating-slider');
+  await fireEvent(slider, 'RNCSliderValueChange', { nativeEvent: { value, fromUser: true } });
+}
+
+async function openFeedback() {
+  await renderStack({ '/FeedbackScreen': FeedbackScreen }, screens.feedback());
+}
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  notices.clear();
+});
+
+describe('rating table', () => {
+  it.each([
+    [0, 'Bored', 'assets/bore.png'],
+    [25, 'Keep it up', 'assets/Keep.png'],
+    [50, 'Nice', 'assets/nice.png'],
+    [75, 'Fabulous', 'assets/fab.png'],
+    [100, 'Awesome', 'assets/amaze.png'],
+    [12.5, 'Awesome', 'assets/amaze.png'], // only exact values match a row
+  ])('%s: %s', (value, word, picture) => {
+    expect(getRate(value)).toBe(word);
+    expect(getRateImg(value)).toBe(picture);
+  });
+});
+
+describe('FeedbackScreen', () => {
+  it('starts at "Bored" and follows the slider with word and picture', async () => {
+    await openFeedback();
+    expect(screen.getByText('How was your experience?')).toBeTruthy();
+    expect(shown()).toEqual({ word: 'Bored', picture: expect.stringMatching(/assets\/bore\.png$/) });
+    await slideTo(75);
+    expect(shown()).toEqual({ word: 'Fabulous', picture: expect.stringMatching(/assets\/fab\.png$/) });
+    await slideTo(100);
+    expect(shown()).toEqual({ word: 'Awesome', picture: expect.stringMatching(/assets\/amaze\.png$/) });
+    expect(screen.getByTestId('rating-slider').props).toMatchObject({ minimumValue: 0, maximumValue: 100, step: 25 });
+  });
+
+  it.each([['Save'], ['Close']])('"%s" goes back, and the screen opens again at 0', async (control) => {
+    await openFeedback();
+    await slideTo(50);
+    const target = control === 'Save' ? screen.getByText('Save') : screen.getByLabelText('Close');
+    await fireEvent.press(target);
+    expect(topRoute()).toBe('/Below');
+    await open(screens.feedback());
+    expect(shown().word).toBe('Bored');
+  });
+
+  it('has no back arrow, and the system back action leaves it', async () => {
+    const systemBack = captureSystemBack();
+    await openFeedback();
+    expect(screen.queryByLabelText('Back')).toBeNull();
+    await systemBack.press();
+    expect(topRoute()).toBe('/Below');
+  });
+
+  it('close while the error notice shows closes only the notice', async () => {
+    await openFeedback();
+    act(() => notices.show('Error', 'Api Key is not valid'));
+    await fireEvent.press(screen.getByLabelText('Close'));
+    expect(topRoute()).toBe('/FeedbackScreen');
+    expect(notices.isShowing()).toBe(false);
+    await fireEvent.press(screen.getByLabelText('Close'));
+    expect(topRoute()).toBe('/Below');
+  });
+});
