@@ -1,0 +1,230 @@
+/** @jest-environment ./tools/provider/jest_environment.js */
+import { connectToStandIn, fixedReply, memoryStorage, refusedAddress, type Connected } from '../../tools/provider/test_support';
+import { settings } from '../helper/settings';
+import { resetFacilities } from '../platform/facility';
+import { LocalStore } from '../platform/local_store';
+import { setLogSink } from '../platform/log';
+import { notices } from '../platform/notice';
+import { clearRegistry, register } from '../platform/registry';
+import { getImages, getText } from './api_calls';
+import { ChatController } from './chat_controller';
+
+let connected: Connected | undefined;
+let logLines: string[];
+let restoreLog: () => void;
+
+async function standIn(options?: Parameters<typeof connectToStandIn>[0]) {
+  connected = await connectToStandIn(options);
+  return connected.provider;
+}
+
+beforeEach(async () => {
+  LocalStore.resetForTests();
+  memoryStorage();
+  await LocalStore.initialise();
+  logLines = [];
+  restoreLog = setLogSink((line) => logLines.push(line));
+});
+
+afterEach(async () => {
+  restoreLog();
+  await connected?.disconnect();
+  connected = undefined;
+  clearRegistry();
+  notices.clear();
+  resetFacilities();
+});
+
+const header = (pairs: [string, string][], name: string) =>
+  pairs.filter(([n]) => n.toLowerCase() === name).map(([, v]) => v);
+
+describe('requests', () => {
+  it('posts exactly the completion body for the first prompt "Hi", with the headers in order', async () => {
+    const provider = await standIn();
+    const controller = register(new ChatController());
+    await controller.sendMessage('Hi', false);
+
+    expect(provider.requests).toHaveLength(1);
+    const [req] = provider.requests;
+    expect(req?.method).toBe('POST');
+    expect(req?.path).toBe('/v1/completions');
+    expect(req?.body).toBe(
+      '{"model":"text-davinci-003","prompt":"\\n Hi\\nAI:","temperature":0.8,"max_tokens":512,"top_p":1,"frequency_penalty":0,"presence_penalty":0.6}',
+    );
+    const pairs = req?.rawHeaders ?? [];
+    expect(header(pairs, 'accept')).toEqual(['application/json']);
+    expect(header(pairs, 'authorization')).toEqual([`Bearer ${settings.defaultApiKey}`]);
+    expect(header(pairs, 'content-type')).toEqual(['application/json; charset=utf-8']);
+    const names = pairs.map(([n]) => n.toLowerCase());
+    expect(names.indexOf('accept')).toBeLessThan(names.indexOf('authorization'));
+  });
+
+  it('posts exactly the picture body with the prompt as typed', async () => {
+    const provider = await standIn();
+    await getImages('a "red" fox\n');
+    const [req] = provider.requests;
+    expect(req?.method).toBe('POST');
+    expect(req?.path).toBe('/v1/images/generations');
+    expect(req?.body).toBe('{"prompt":"a \\"red\\" fox\\n","n":1,"size":"256x256"}');
+    expect(header(req?.rawHeaders ?? [], 'accept')).toEqual(['application/json']);
+  });
+
+  it('sends the default key until a key is selected, then the selected one, read at each call', async () => {
+    const provider = await standIn();
+    const selected = 'sk-' + 'Selected'.repeat(6);
+    await getText('one');
+    void LocalStore.write('currentApiKey', selected);
+    await getText('two');
+    await getImages('three');
+    const keys = provider.requests.map((r) => header(r.rawHeaders, 'authorization'));
+    expect(keys).toEqual([[`Bearer ${settings.defaultApiKey}`], [`Bearer ${selected}`], [`Bearer ${selected}`]]);
+  });
+});
+
+type Outcome<T> = { value: T } | 'rejects';
+interface Row {
+  label: string;
+  status: number;
+  body: string;
+  contentType?: string;
+  text: Outcome<string>;
+  textLogsError: boolean;
+  images: Outcome<string[]>;
+  imagesLogErrors: boolean;
+}
+
+// One reply served to both calls: each reads only its own member.
+const rows: Row[] = [
+  {
+    label: '401 with an error object and neither member',
+    status: 401,
+    body: '{"error":{"message":"Incorrect API key provided","type":"invalid_request_error","param":null,"code":"invalid_api_key"}}',
+    text: 'rejects',
+    textLogsError: false,
+    images: 'rejects',
+    imagesLogErrors: false,
+  },
+  {
+    label: 'two choices and two pictures',
+    status: 200,
+    body: '{"choices":[{"text":"\\n\\nfirst"},{"text":"second"}],"data":[{"url":"http://x/1.png"},{"url":"http://x/2.png"}]}',
+    text: { value: '\n\nfirst' },
+    textLogsError: false,
+    images: { value: ['http://x/1.png', 'http://x/2.png'] },
+    imagesLogErrors: false,
+  },
+  {
+    label: 'an error status whose body still holds the members (every status is a reply)',
+    status: 500,
+    body: '{"choices":[{"text":"ok"}],"data":[{"url":"u"}]}',
+    text: { value: 'ok' },
+    textLogsError: false,
+    images: { value: ['u'] },
+    imagesLogErrors: false,
+  },
+  {
+    label: 'empty arrays',
+    status: 200,
+    body: '{"choices":[],"data":[]}',
+    text: 'rejects',
+    textLogsError: false,
+    images: { value: [] },
+    imagesLogErrors: false,
+  },
+  {
+    label: 'an HTML page',
+    status: 200,
+    body: '<html><body>Bad gateway</body></html>',
+    contentType: 'text/html',
+    text: 'rejects',
+    textLogsError: true,
+    images: { value: [] },
+    imagesLogErrors: true,
+  },
+  {
+    label: 'an HTML page labelled as JSON',
+    status: 502,
+    body: '<html>oops</html>',
+    text: 'rejects',
+    textLogsError: true,
+    images: { value: [] },
+    imagesLogErrors: true,
+  },
+  {
+    label: 'an empty body',
+    status: 200,
+    body: '',
+    contentType: 'text/plain',
+    text: 'rejects',
+    textLogsError: true,
+    images: { value: [] },
+    imagesLogErrors: true,
+  },
+  ...['[{"text":"a"}]', '"text"', '42', 'null'].map(
+    (body): Row => ({
+      label: `JSON that is not an object: ${body}`,
+      status: 200,
+      body,
+      text: 'rejects',
+      textLogsError: false,
+      images: 'rejects',
+      imagesLogErrors: false,
+    }),
+  ),
+  ...[
+    ['members that are not arrays', '{"choices":{"text":"a"},"data":"http://x"}'],
+    ['elements without their member', '{"choices":[{"txt":"a"}],"data":[{"href":"u"}]}'],
+    ['members of the wrong type', '{"choices":[{"text":5}],"data":[{"url":null}]}'],
+    ['elements that are not objects', '{"choices":["a"],"data":["u"]}'],
+    ['a good first element and a bad second', '{"choices":[{"text":"a"},{"text":true}],"data":[{"url":"u"},{}]}'],
+  ].map(
+    ([label, body]): Row => ({
+      label: String(label),
+      status: 200,
+      body: String(body),
+      text: 'rejects',
+      textLogsError: false,
+      images: 'rejects',
+      imagesLogErrors: false,
+    }),
+  ),
+];
+
+describe('failure table', () => {
+  it.each(rows)('$label', async (row) => {
+    await standIn(fixedReply(row.status, row.body, row.contentType));
+
+    const text = getText('p');
+    if (row.text === 'rejects') await expect(text).rejects.toBeInstanceOf(Error);
+    else await expect(text).resolves.toEqual({ msg: row.text.value });
+    expect(logLines.includes('error')).toBe(row.textLogsError);
+
+    logLines = [];
+    const images = getImages('p');
+    if (row.images === 'rejects') await expect(images).rejects.toBeInstanceOf(Error);
+    else expect((await images).map((i) => i.url)).toEqual(row.images.value);
+    expect(logLines.includes('error')).toBe(row.imagesLogErrors);
+  });
+
+  it('logs every choice text in order and the picture list as one line', async () => {
+    await standIn(fixedReply(200, rows[1]?.body ?? ''));
+    await getText('p');
+    const first = logLines.indexOf('\\n\\nfirst');
+    expect(first).toBeGreaterThanOrEqual(0);
+    expect(logLines[first + 1]).toBe('second');
+    logLines = [];
+    await getImages('p');
+    expect(logLines).toContain('[Images(url: http://x/1.png), Images(url: http://x/2.png)]');
+  });
+
+  it('logs "error" for a refused connection: getText fails, getImages gives an empty list', async () => {
+    await standIn();
+    const mutable = settings as { providerBaseUrl: string };
+    mutable.providerBaseUrl = await refusedAddress();
+    await expect(getText('p')).rejects.toBeInstanceOf(Error);
+    expect(logLines).toContain('error');
+    logLines = [];
+    await expect(getImages('p')).resolves.toEqual([]);
+    expect(logLines).toContain('error');
+  });
+});

@@ -1,0 +1,61 @@
+/** @jest-environment ./tools/provider/jest_environment.js */
+import { connectToStandIn, refusedAddress, type Connected } from '../../tools/provider/test_support';
+import type { ProviderReply } from '../../tools/provider/server.mjs';
+import { resetFacilities } from '../platform/facility';
+import { setLogSink } from '../platform/log';
+import { NetworkClient } from './network_calls';
+
+const KEY = 'sk-NetworkClientTestKey0123456789abcdef';
+let connected: Connected;
+let logLines: string[];
+let restoreLog: () => void;
+let next: ProviderReply;
+
+beforeEach(async () => {
+  connected = await connectToStandIn({ respond: () => next });
+  logLines = [];
+  restoreLog = setLogSink((line) => logLines.push(line));
+});
+
+afterEach(async () => {
+  restoreLog();
+  await connected.disconnect();
+  resetFacilities();
+});
+
+describe('NetworkClient.post', () => {
+  it.each([
+    ['a JSON reply is parsed', 200, 'application/json', '{"a":[1]}', { value: { a: [1] } }],
+    ['an error status is a normal reply', 418, 'application/json; charset=utf-8', '{"e":1}', { value: { e: 1 } }],
+    ['a reply of another type stays text', 200, 'text/html', '<p>hi</p>', undefined],
+    ['a body labelled JSON that is not', 500, 'application/json', 'oops', { error: expect.any(String) }],
+  ])('%s', async (_label, status, contentType, body, json) => {
+    next = { status, headers: { 'Content-Type': contentType }, body };
+    const reply = await new NetworkClient().post(`${connected.provider.url}/v1/x`, { q: 'secret body' }, KEY);
+    expect(reply.status).toBe(status);
+    expect(reply.bodyText).toBe(body);
+    expect(reply.headers['content-type']).toBe(contentType);
+    expect(reply.json).toEqual(json);
+  });
+
+  it('logs the address and the reply body, never a header or the request body', async () => {
+    next = { status: 200, headers: { 'Content-Type': 'application/json' }, body: '{"reply":"visible"}' };
+    const url = `${connected.provider.url}/v1/completions`;
+    await new NetworkClient().post(url, { prompt: 'private words' }, KEY);
+    const all = logLines.join('\n');
+    expect(logLines.filter((l) => l.includes(url))).toHaveLength(2);
+    expect(all).toContain('{"reply":"visible"}');
+    expect(all).not.toContain('private words');
+    expect(all).not.toContain(KEY);
+    expect(all).not.toMatch(/bearer|authorization|charset/i);
+  });
+
+  it('fails with the client error text when no connection can be made, logging address and error', async () => {
+    const url = `${await refusedAddress()}/v1/completions`;
+    const failure = await new NetworkClient().post(url, {}, KEY).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(Error);
+    expect((failure as Error).message.length).toBeGreaterThan(0);
+    expect(logLines.some((l) => l.includes(url) && l.includes((failure as Error).message))).toBe(true);
+    expect(logLines.join('\n')).not.toContain(KEY);
+  });
+});
