@@ -62,6 +62,15 @@ export async function downloadMessageImage(c: ChatController, address: string, p
   void c.downloadImage(address, position).catch(logFailure('Picture download'));
 }
 
+/** Only iOS's share sheet takes an anchor, and only as a native view tag. */
+function nativeTag(view: View): number | undefined {
+  try {
+    return findNodeHandle(view) ?? undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** The anchor's box in window coordinates, with its native tag where the share sheet takes one. */
 export function measureAnchor(view: View | null): Promise<AnchorRect> {
   return new Promise((resolve) => {
@@ -69,7 +78,7 @@ export function measureAnchor(view: View | null): Promise<AnchorRect> {
       resolve({ x: 0, y: 0, width: 0, height: 0 });
       return;
     }
-    const viewTag = Platform.OS === 'ios' ? (findNodeHandle(view) ?? undefined) : undefined;
+    const viewTag = Platform.OS === 'ios' ? nativeTag(view) : undefined;
     view.measureInWindow((x, y, width, height) => resolve({ x, y, width, height, viewTag }));
   });
 }

@@ -1,0 +1,111 @@
+import type { Directories } from '../directories';
+import type { PictureDownloader, ProgressHandler } from '../downloader';
+import type { SpeechEngine } from '../tts';
+
+/** Test stand-ins for the speech, download and directory facilities, answering as the real ones do. */
+
+export interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+export function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+export type SpeechStep = 'setLanguage' | 'setPitch' | 'speak' | 'awaitSpeakCompletion' | 'stop';
+
+/**
+ * A speech engine whose utterances end when the test says so (`finishAll`), or at once with
+ * `endAtOnce`. Every request is recorded; `failing` makes one kind of request fail.
+ */
+export class FakeSpeechEngine implements SpeechEngine {
+  calls: string[] = [];
+  failing: SpeechStep | null = null;
+  stopAnswer = 1;
+  endAtOnce = false;
+  private utterances: Deferred<void>[] = [];
+
+  private step(name: SpeechStep, detail: string): void {
+    this.calls.push(detail);
+    if (this.failing === name) throw new Error(`${name} failed`);
+  }
+
+  async setLanguage(tag: string) {
+    this.step('setLanguage', `language ${tag}`);
+  }
+  async setPitch(pitch: number) {
+    this.step('setPitch', `pitch ${pitch}`);
+  }
+  async speak(text: string) {
+    this.step('speak', `speak ${text}`);
+    if (this.endAtOnce) return;
+    const end = deferred<void>();
+    this.utterances.push(end);
+    await end.promise;
+  }
+  async awaitSpeakCompletion(on: boolean) {
+    this.step('awaitSpeakCompletion', `wait ${on}`);
+  }
+  async stop() {
+    this.step('stop', 'stop');
+    this.finishAll();
+    return this.stopAnswer;
+  }
+  finishAll(): void {
+    for (const u of this.utterances.splice(0)) u.resolve();
+  }
+  spoken(): string[] {
+    return this.calls.filter((c) => c.startsWith('speak ')).map((c) => c.slice('speak '.length));
+  }
+}
+
+export type DownloadAnswer = { id: string | null } | { error: Error };
+export type PathAnswer = { path: string | null } | { error: Error };
+
+/** A downloader answering each download and look-up as scripted; `hold` keeps a download pending. */
+export class FakeDownloader implements PictureDownloader {
+  downloads: string[] = [];
+  lookups: string[] = [];
+  handler: ProgressHandler | null = null;
+  nextDownload: DownloadAnswer = { id: 'pic-1' };
+  nextPath: PathAnswer = { path: '/pictures/pic-1.png' };
+  hold: Deferred<void> | null = null;
+
+  async download(address: string) {
+    this.downloads.push(address);
+    if (this.hold) await this.hold.promise;
+    const answer = this.nextDownload;
+    if ('error' in answer) throw answer.error;
+    return answer.id;
+  }
+  async findPath(id: string) {
+    this.lookups.push(id);
+    const answer = this.nextPath;
+    if ('error' in answer) throw answer.error;
+    return answer.path;
+  }
+  setProgressHandler(handler: ProgressHandler) {
+    this.handler = handler;
+  }
+}
+
+export function fakeDirectories(present: boolean): Directories {
+  const answer = async () => {
+    if (!present) throw new Error('no such directory');
+    return '/data/app';
+  };
+  return { externalStorage: answer, applicationSupport: answer };
+}
+
+/** Lets every pending promise callback run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i += 1) await Promise.resolve();
+}

@@ -1,0 +1,178 @@
+import { Platform, type View } from 'react-native';
+
+import { ChatController } from '../../controllers/chat_controller';
+import { clipboard } from '../../platform/clipboard';
+import { directories } from '../../platform/directories';
+import { DownloadError, downloader } from '../../platform/downloader';
+import { resetFacilities } from '../../platform/facility';
+import { deferred, fakeDirectories, FakeDownloader, FakeSpeechEngine, settle } from '../../platform/fakes/media';
+import { setLogSink } from '../../platform/log';
+import { shareSheet, type AnchorRect } from '../../platform/share';
+import { SnackQueue } from '../../platform/snack';
+import { speechEngine } from '../../platform/tts';
+import {
+  copyMessage,
+  downloadMessageImage,
+  shareMessage,
+  shareMessageImage,
+  toggleSpeech,
+} from './reply_actions';
+
+let engine: FakeSpeechEngine;
+let saver: FakeDownloader;
+let shared: { text?: string; file?: [string, string, string, AnchorRect] }[];
+let copied: string[];
+let restoreLog: () => void;
+
+const anchorView = {
+  measureInWindow: (cb: (x: number, y: number, w: number, h: number) => void) => cb(12, 340, 300, 220),
+} as unknown as View;
+
+beforeEach(() => {
+  engine = new FakeSpeechEngine();
+  saver = new FakeDownloader();
+  shared = [];
+  copied = [];
+  speechEngine.set(engine);
+  downloader.set(saver);
+  directories.set(fakeDirectories(true));
+  shareSheet.set({
+    shareText: async (text) => void shared.push({ text }),
+    shareFile: async (...file) => void shared.push({ file }),
+  });
+  clipboard.set({ setText: async (text) => void copied.push(text) });
+  restoreLog = setLogSink(() => {});
+});
+
+afterEach(() => {
+  restoreLog();
+  resetFacilities();
+});
+
+describe('text replies', () => {
+  const stored = '\n\nHello';
+
+  it('share composes question and the stored reply, line breaks included', async () => {
+    shareMessage('Hi', stored);
+    await settle();
+    expect(shared).toEqual([{ text: 'Question:\nHi\n\nTalvik Response: \n\nHello' }]);
+    expect(shared[0]?.text?.split('\n')).toEqual(['Question:', 'Hi', '', 'Talvik Response: ', '', 'Hello']);
+  });
+
+  it('copy puts the stored text on the clipboard, then shows the notice for 4 seconds', async () => {
+    jest.useFakeTimers();
+    try {
+      const queue = new SnackQueue();
+      await copyMessage(stored, queue);
+      expect(copied).toEqual([stored]);
+      expect(queue.current?.text).toBe('Copied to clipboard successfully!');
+      jest.advanceTimersByTime(3999);
+      expect(queue.current).not.toBeNull();
+      jest.advanceTimersByTime(1);
+      expect(queue.current).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('a clipboard failure shows no notice and throws nothing', async () => {
+    clipboard.set({ setText: async () => Promise.reject(new Error('denied')) });
+    const queue = new SnackQueue();
+    await expect(copyMessage('Hello', queue)).resolves.toBeUndefined();
+    expect(queue.current).toBeNull();
+  });
+
+  it('a failing share sheet reaches nobody', async () => {
+    const unhandled = jest.fn();
+    process.on('unhandledRejection', unhandled);
+    shareSheet.set({ shareText: async () => Promise.reject(new Error('no sheet')), shareFile: async () => {} });
+    shareMessage('Hi', 'Hello');
+    await new Promise((r) => setTimeout(r, 0));
+    process.off('unhandledRejection', unhandled);
+    expect(unhandled).not.toHaveBeenCalled();
+  });
+});
+
+describe('toggleSpeech', () => {
+  it('a press on another reply while one is read stops the reading and reads nothing; the next press reads it', async () => {
+    const c = new ChatController();
+    toggleSpeech(c, 3, 'reply A');
+    await settle();
+    expect(c.isSpeaking).toBe(true);
+
+    toggleSpeech(c, 1, 'reply B');
+    expect(c.currentIndex).toBe(1);
+    await settle();
+    expect(engine.calls.filter((x) => x === 'stop')).toHaveLength(1);
+    expect(engine.spoken()).toEqual(['reply A']);
+    expect(c.isSpeaking).toBe(false);
+
+    toggleSpeech(c, 1, 'reply B');
+    await settle();
+    expect(engine.spoken()).toEqual(['reply A', 'reply B']);
+    expect(c.isSpeaking).toBe(true);
+  });
+});
+
+describe('picture replies', () => {
+  const address = 'https://pics.test/generated.png';
+
+  it('download returns before the attempt ends; the spinner stays until then', async () => {
+    const c = new ChatController();
+    saver.hold = deferred<void>();
+    await downloadMessageImage(c, address, 2);
+    expect(saver.downloads).toEqual([address]);
+    expect(c.isDownloading).toBe(true);
+    expect(c.currentIndex).toBe(2);
+    saver.hold.resolve();
+    await settle();
+    expect(c.isDownloading).toBe(false);
+  });
+
+  it.each(['ios', 'android'] as const)('a failed directory look-up (%s) ends the press before any download', async (os) => {
+    const replaced = jest.replaceProperty(Platform, 'OS', os);
+    const looked: string[] = [];
+    directories.set({
+      externalStorage: async () => (looked.push('external'), Promise.reject(new Error('none'))),
+      applicationSupport: async () => (looked.push('support'), Promise.reject(new Error('none'))),
+    });
+    try {
+      const c = new ChatController();
+      await downloadMessageImage(c, address, 0);
+      await shareMessageImage(c, address, 0, anchorView);
+      expect(looked).toEqual(os === 'android' ? ['external', 'external'] : ['support', 'support']);
+      expect(saver.downloads).toEqual([]);
+      expect(shared).toEqual([]);
+    } finally {
+      replaced.restore();
+    }
+  });
+
+  it('every share press saves anew and shares that one file with subject, text and the anchor box', async () => {
+    const c = new ChatController();
+    await shareMessageImage(c, address, 4, anchorView);
+    saver.nextPath = { path: '/pictures/pic-2.png' };
+    await shareMessageImage(c, address, 4, anchorView);
+    await settle();
+    expect(saver.downloads).toEqual([address, address]);
+    const box = { x: 12, y: 340, width: 300, height: 220 };
+    expect(shared).toEqual([
+      { file: ['/pictures/pic-1.png', 'Generated by Talvik', ' Generated by Talvik', box] },
+      { file: ['/pictures/pic-2.png', 'Generated by Talvik', ' Generated by Talvik', box] },
+    ]);
+  });
+
+  it.each([
+    ['no identifier', { nextDownload: { id: null } }],
+    ['no path', { nextPath: { path: null } }],
+    ['a platform error', { nextDownload: { error: new DownloadError('offline') } }],
+  ] as const)('a share whose download gave %s shares nothing, not the previous picture', async (_n, script) => {
+    const c = new ChatController();
+    c.imageId = '/pictures/previous.png';
+    Object.assign(saver, script);
+    await shareMessageImage(c, address, 0, anchorView);
+    await settle();
+    expect(shared).toEqual([]);
+    expect(c.isDownloading).toBe(false);
+  });
+});
