@@ -6,6 +6,8 @@ import { createFacility } from './facility';
 export interface ClipboardFacility {
   /** Answers once the text is on the clipboard. */
   setText(text: string): Promise<void>;
+  /** The clipboard's plain text; '' when it holds none. */
+  getText(): Promise<string>;
 }
 
 function makeClipboard(): ClipboardFacility {
@@ -15,6 +17,7 @@ function makeClipboard(): ClipboardFacility {
       // The browser build answers false when it could not write.
       if (done === false) throw new Error('the clipboard refused the text');
     },
+    getText: () => Clipboard.getStringAsync(),
   };
 }
 

@@ -40,7 +40,7 @@ beforeEach(() => {
     shareText: async (text) => void shared.push({ text }),
     shareFile: async (...file) => void shared.push({ file }),
   });
-  clipboard.set({ setText: async (text) => void copied.push(text) });
+  clipboard.set({ setText: async (text) => void copied.push(text), getText: async () => '' });
   restoreLog = setLogSink(() => {});
 });
 
@@ -76,7 +76,7 @@ describe('text replies', () => {
   });
 
   it('a clipboard failure shows no notice and throws nothing', async () => {
-    clipboard.set({ setText: async () => Promise.reject(new Error('denied')) });
+    clipboard.set({ setText: async () => Promise.reject(new Error('denied')), getText: async () => '' });
     const queue = new SnackQueue();
     await expect(copyMessage('Hello', queue)).resolves.toBeUndefined();
     expect(queue.current).toBeNull();
