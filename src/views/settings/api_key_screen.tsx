@@ -1,6 +1,238 @@
-import { ScreenBackground } from '../widget/screen_background';
+import { MaterialIcons } from "@expo/vector-icons";
+import { useState } from "react";
+import {
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from "react-native";
 
-/** Placeholder until this screen is built. */
+import { ChatController } from "../../controllers/chat_controller";
+import { keyInUse } from "../../controllers/key_list";
+import { BannerAD } from "../../helper/ad_widget";
+import { AppConstant } from "../../helper/app_constant";
+import { settings } from "../../helper/settings";
+import { clipboard } from "../../platform/clipboard";
+import { find, useObserver } from "../../platform/registry";
+import { appBar } from "../message/app_bar";
+import { MyTextField } from "../widget/text_field";
+import { ScreenBackground } from "../widget/screen_background";
+import { maskedKey } from "./masked_key";
+
+/** The key list: choose the key provider calls use, delete added keys, add one through the dialog. */
 export function Settings() {
-  return <ScreenBackground />;
+  const controller = useObserver(ChatController, () => new ChatController());
+  // Read afresh at every build, as each provider call does.
+  const current = keyInUse();
+  const [adding, setAdding] = useState(false);
+  const [keyText, setKeyText] = useState("");
+
+  return (
+    <View style={styles.screen}>
+      {appBar(true, "API Keys", () => {})}
+      <ScreenBackground>
+        <ScrollView contentContainerStyle={styles.list}>
+          {controller.apiKeys.map((key, index) => (
+            <KeyRow
+              key={index}
+              apiKey={key}
+              selected={key === current}
+              deletable={index > 0}
+              onSelect={() => controller.selectApi(key)}
+              onDelete={() => controller.removeApi(key)}
+            />
+          ))}
+          <View style={styles.gap} />
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => setAdding(true)}
+            style={styles.addButton}
+          >
+            <Text style={styles.addText}>Add API Key</Text>
+          </Pressable>
+        </ScrollView>
+      </ScreenBackground>
+      <BannerAD />
+      <AddApi
+        visible={adding}
+        text={keyText}
+        onChangeText={setKeyText}
+        onClose={() => setAdding(false)}
+      />
+    </View>
+  );
 }
+
+interface KeyRowProps {
+  apiKey: string;
+  selected: boolean;
+  deletable: boolean;
+  onSelect: () => void;
+  onDelete: () => void;
+}
+
+function KeyRow({
+  apiKey,
+  selected,
+  deletable,
+  onSelect,
+  onDelete,
+}: KeyRowProps) {
+  const masked = maskedKey(apiKey);
+  return (
+    <View testID="key-row" style={styles.row}>
+      <Pressable
+        accessibilityRole="radio"
+        accessibilityLabel="Use key"
+        accessibilityHint={masked}
+        accessibilityState={{ checked: selected }}
+        onPress={() => {
+          if (!selected) onSelect();
+        }}
+        style={styles.radio}
+      >
+        <MaterialIcons
+          name={selected ? "radio-button-checked" : "radio-button-unchecked"}
+          size={24}
+          color={selected ? "#FFFFFF" : "rgba(0,0,0,0.54)"}
+        />
+      </Pressable>
+      <View style={styles.texts}>
+        <Text testID="key-title" style={styles.title}>
+          {masked}
+        </Text>
+        <Text testID="key-subtitle" style={styles.subtitle}>
+          {apiKey === settings.defaultApiKey ? "Default API Key" : ""}
+        </Text>
+      </View>
+      {deletable ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Delete key"
+          accessibilityHint={masked}
+          onPress={onDelete}
+          style={styles.delete}
+        >
+          <MaterialIcons name="delete" size={24} color="#F44336" />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+export interface AddApiProps {
+  visible: boolean;
+  /** The key input's text, held by the key list that opened the dialog. */
+  text: string;
+  onChangeText: (text: string) => void;
+  onClose: () => void;
+}
+
+/** The add-key dialog. Dismissing it (outside tap, back) adds nothing. */
+export function AddApi({ visible, text, onChangeText, onClose }: AddApiProps) {
+  const paste = async () => {
+    const pasted = await clipboard
+      .get()
+      .getText()
+      .catch(() => "");
+    if (pasted !== "") onChangeText(pasted);
+  };
+  const add = () => {
+    find(ChatController).addApi(text);
+    onChangeText("");
+    onClose();
+  };
+
+  return (
+    <Modal
+      testID="add-key-dialog"
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+    >
+      <View style={styles.backdrop}>
+        <Pressable
+          accessibilityLabel="Dismiss"
+          style={styles.outside}
+          onPress={onClose}
+        />
+        <View role="dialog" aria-label="Add API Key" style={styles.dialog}>
+          <Text style={styles.heading}>Add API Key</Text>
+          <View style={styles.headingGap} />
+          <MyTextField
+            hint="API Key"
+            value={text}
+            onChangeText={onChangeText}
+            errorText=""
+            autoCorrect={false}
+            spellCheck={false}
+          />
+          <View style={styles.buttons}>
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => void paste()}
+              style={styles.textButton}
+            >
+              <Text style={styles.textButtonLabel}>Paste</Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              onPress={add}
+              style={styles.textButton}
+            >
+              <Text style={styles.textButtonLabel}>Add</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  list: { alignItems: "center", paddingBottom: 20 },
+  row: {
+    flexDirection: "row",
+    alignItems: "center",
+    alignSelf: "stretch",
+    minHeight: 72,
+    paddingHorizontal: 8,
+  },
+  radio: { padding: 8 },
+  texts: { flex: 1, marginLeft: 16 },
+  title: { color: "#FFFFFF", fontSize: 16 },
+  subtitle: { color: "#FFFFFF", fontSize: 14, minHeight: 20 },
+  delete: { padding: 12 },
+  gap: { height: 20 },
+  addButton: {
+    backgroundColor: "#FFFFFF",
+    borderRadius: 10,
+    paddingHorizontal: 30,
+    paddingVertical: 10,
+  },
+  addText: { color: AppConstant.primaryColor, fontSize: 16, fontWeight: "700" },
+  backdrop: { flex: 1, justifyContent: "center", padding: 40 },
+  outside: {
+    position: "absolute",
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: "rgba(0,0,0,0.54)",
+  },
+  dialog: {
+    backgroundColor: AppConstant.primaryColor,
+    padding: 16,
+    borderRadius: 12,
+    alignSelf: "stretch",
+  },
+  heading: { color: "#000000", fontSize: 16, fontWeight: "700" },
+  headingGap: { height: 16 },
+  buttons: { flexDirection: "row", justifyContent: "flex-end" },
+  textButton: { paddingHorizontal: 8, paddingVertical: 8 },
+  textButtonLabel: { color: "#FFFFFF", fontSize: 18, fontWeight: "700" },
+});
