@@ -1,0 +1,65 @@
+import { AdConfig } from '../helper/app_constant';
+import { init } from '../remote_config';
+import { resetFacilities } from './facility';
+import { setLogSink } from './log';
+import { remoteDatabase } from './remote_database';
+
+const mockCalls: string[] = [];
+const mockRecord = {
+  isAdmobEnabled: true,
+  isStartAppEnabled: false,
+  isAppLovinEnabled: false,
+  admob_inter: 'ca-app-pub-1111111111111111/2222222222',
+  admob_banner: 'ca-app-pub-1111111111111111/3333333333',
+  applovin_inter: '',
+  applovin_banner: '',
+  show_inter_on_clicks: 5,
+  startapp_app_id: 1,
+};
+
+jest.mock('@react-native-firebase/app', () => ({
+  getApp: () => {
+    mockCalls.push('getApp');
+    return { name: '[DEFAULT]' };
+  },
+}));
+
+jest.mock('@react-native-firebase/database', () => ({
+  getDatabase: () => (mockCalls.push('getDatabase'), { id: 'db' }),
+  setPersistenceEnabled: (_db: unknown, on: boolean) => mockCalls.push(`setPersistenceEnabled ${on}`),
+  setPersistenceCacheSizeBytes: (_db: unknown, bytes: number) => mockCalls.push(`setPersistenceCacheSizeBytes ${bytes}`),
+  ref: (_db: unknown, path: string) => (mockCalls.push(`ref ${path}`), { path }),
+  get: async (ref: { path: string }) => {
+    mockCalls.push(`get ${ref.path}`);
+    return { val: () => [mockRecord] };
+  },
+}));
+
+const DEFAULTS = { ...AdConfig };
+
+afterEach(() => {
+  Object.assign(AdConfig, DEFAULTS);
+  resetFacilities();
+  mockCalls.length = 0;
+});
+
+describe('the native remote database (React Native Firebase, modular API)', () => {
+  it('turns persistence on with its cache size right after taking the database, before any read', async () => {
+    const restore = setLogSink(() => {});
+    await remoteDatabase.get().initializeApp();
+    const pending = init();
+    // The settings are made before init first waits, so they precede anything start-up does next.
+    expect(mockCalls).toEqual([
+      'getApp',
+      'getDatabase',
+      'setPersistenceEnabled true',
+      'setPersistenceCacheSizeBytes 10000000',
+      'ref TalvikBot',
+      'get TalvikBot',
+    ]);
+    await pending;
+    restore();
+    expect(AdConfig.isAdmobEnabled).toBe(true);
+    expect(AdConfig.interOnReplyCount).toBe(5);
+  });
+});

@@ -1,0 +1,77 @@
+import type { FirebaseApp } from 'firebase/app';
+
+import { settings } from '../helper/settings';
+import type { RealtimeDatabase, RemoteDatabase } from './remote_database';
+
+type WebFirebaseConfig = (typeof settings)['firebase'];
+
+export type FirebaseWebSdk = typeof import('firebase/app') & typeof import('firebase/database');
+type Sdk = FirebaseWebSdk;
+
+/** Kept out of the first bundle: the SDK is fetched when start-up initialises Firebase. */
+async function loadFirebaseSdk(): Promise<Sdk> {
+  const [app, database] = await Promise.all([import('firebase/app'), import('firebase/database')]);
+  return { ...app, ...database };
+}
+
+function emulatorAddress(hostPort: string): { host: string; port: number } | null {
+  const match = /^([^:]+):(\d{1,5})$/.exec(hostPort);
+  return match ? { host: match[1] as string, port: Number(match[2]) } : null;
+}
+
+/**
+ * Web: the Firebase JS SDK. It keeps no Realtime Database data on the device, so the persistence
+ * settings have nothing to switch on here.
+ */
+export function makeRemoteDatabase(
+  config: WebFirebaseConfig = settings.firebase,
+  loadSdk: () => Promise<Sdk> = loadFirebaseSdk,
+): RemoteDatabase & {
+  /** Drops the connection and the app (tests). */
+  close(): Promise<void>;
+} {
+  let started: Promise<{ sdk: Sdk; app: FirebaseApp }> | null = null;
+  let connected: Promise<ReturnType<Sdk['getDatabase']>> | null = null;
+
+  const start = () =>
+    (started ??= loadSdk().then((sdk) => ({
+      sdk,
+      app: sdk.initializeApp({
+        apiKey: config.apiKey,
+        appId: config.appId,
+        projectId: config.projectId,
+        databaseURL: config.databaseURL,
+      }),
+    })));
+
+  const database = () =>
+    (connected ??= start().then(({ sdk, app }) => {
+      const db = sdk.getDatabase(app);
+      const emulator = emulatorAddress(config.emulatorHost);
+      if (emulator) sdk.connectDatabaseEmulator(db, emulator.host, emulator.port);
+      return db;
+    }));
+
+  const handle: RealtimeDatabase = {
+    setPersistenceEnabled: () => {},
+    setPersistenceCacheSizeBytes: () => {},
+    readOnce: async (path) => {
+      const db = await database();
+      const { sdk } = await start();
+      return (await sdk.get(sdk.ref(db, path))).val() as unknown;
+    },
+  };
+
+  return {
+    initializeApp: async () => {
+      await start();
+    },
+    getDatabase: () => handle,
+    close: async () => {
+      if (!started) return;
+      const { sdk, app } = await started;
+      if (connected) sdk.goOffline(await connected);
+      await sdk.deleteApp(app);
+    },
+  };
+}

@@ -1,0 +1,114 @@
+/** @jest-environment node */
+import * as firebaseApp from 'firebase/app';
+import * as firebaseDatabase from 'firebase/database';
+
+import { startDatabase, defaultRecord, type DatabaseStandIn } from '../tools/database/server.mjs';
+import { AdConfig } from './helper/app_constant';
+import { settings } from './helper/settings';
+import { resetFacilities } from './platform/facility';
+import { makeRemoteDatabase } from './platform/firebase_database.web';
+import { setLogSink } from './platform/log';
+import { remoteDatabase } from './platform/remote_database';
+import { init } from './remote_config';
+
+const DEFAULTS = { ...AdConfig };
+
+const GOOD = {
+  isAdmobEnabled: true,
+  isStartAppEnabled: true,
+  isAppLovinEnabled: true,
+  admob_inter: 'ca-app-pub-1111111111111111/2222222222',
+  admob_banner: 'ca-app-pub-1111111111111111/3333333333',
+  applovin_inter: 'inter-unit',
+  applovin_banner: 'banner-unit',
+  show_inter_on_clicks: 3,
+  startapp_app_id: 201234567,
+};
+
+const { startapp_app_id: _dropped, ...withoutStartAppId } = GOOD;
+
+async function runInit(seed: { record?: object | null; root?: unknown }): Promise<string[]> {
+  let db: DatabaseStandIn | null = null;
+  const lines: string[] = [];
+  const restore = setLogSink((line) => lines.push(line));
+  const client = await startDatabase({ port: 0, ...seed }).then((started) => {
+    db = started;
+    // Jest cannot run the web build's lazy import(); the same SDK is handed over already loaded.
+    return makeRemoteDatabase({ ...settings.firebase, emulatorHost: `${started.host}:${started.port}` }, async () => ({
+      ...firebaseApp,
+      ...firebaseDatabase,
+    }));
+  });
+  try {
+    remoteDatabase.set(client);
+    await client.initializeApp();
+    await init();
+    return lines;
+  } finally {
+    restore();
+    await client.close();
+    await (db as DatabaseStandIn | null)?.close();
+  }
+}
+
+afterEach(() => {
+  Object.assign(AdConfig, DEFAULTS);
+  resetFacilities();
+});
+
+describe('init against the database stand-in', () => {
+  it('copies a good record into AdConfig, the one count into both thresholds', async () => {
+    const lines = await runInit({ record: GOOD });
+    expect(lines).toEqual([]);
+    expect(AdConfig).toEqual({
+      isAdmobEnabled: true,
+      isStartAppEnabled: true,
+      isAppLovinEnabled: true,
+      interOnCloseCount: 3,
+      interOnReplyCount: 3,
+      admobInterId: GOOD.admob_inter,
+      admobBannerId: GOOD.admob_banner,
+      appLovinBannerId: 'banner-unit',
+      appLovinInterId: 'inter-unit',
+    });
+  });
+
+  it('reads the stand-in default record: StartApp serving', async () => {
+    await runInit({});
+    expect(AdConfig.isStartAppEnabled).toBe(true);
+    expect(AdConfig.isAdmobEnabled).toBe(false);
+    expect(AdConfig.interOnReplyCount).toBe(defaultRecord.show_inter_on_clicks);
+  });
+
+  it.each([
+    ['the node is missing', { record: null }, /missing or empty/],
+    ['the node is an empty list', { root: { TalvikBot: [] } }, /missing or empty/],
+    ['the node is keyed by names', { root: { TalvikBot: { config: GOOD } } }, /element 0 .* not a JSON object/],
+    ['element 0 is a text', { root: { TalvikBot: ['ads'] } }, /element 0 .* not a JSON object/],
+    ['element 0 is a list', { root: { TalvikBot: [[1, 2]] } }, /element 0 .* not a JSON object/],
+    ['"startapp_app_id" is missing', { record: withoutStartAppId }, /startapp_app_id/],
+    ['a flag is a text', { record: { ...GOOD, isAdmobEnabled: 'true' } }, /isAdmobEnabled/],
+  ])('leaves every AdConfig field at its default and logs one line when %s', async (_name, seed, reason) => {
+    const lines = await runInit(seed);
+    expect(AdConfig).toEqual(DEFAULTS);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(reason);
+  });
+
+  it('logs a failed read as one line and keeps the defaults', async () => {
+    const lines: string[] = [];
+    const restore = setLogSink((line) => lines.push(line));
+    remoteDatabase.set({
+      initializeApp: async () => {},
+      getDatabase: () => ({
+        setPersistenceEnabled: () => {},
+        setPersistenceCacheSizeBytes: () => {},
+        readOnce: () => Promise.reject(new Error('Permission denied')),
+      }),
+    });
+    await expect(init()).resolves.toBeUndefined();
+    restore();
+    expect(lines).toEqual(['Ad configuration not read: Error: Permission denied']);
+    expect(AdConfig).toEqual(DEFAULTS);
+  });
+});

@@ -1,0 +1,119 @@
+// @ts-check
+/**
+ * A local stand-in for the app's Firebase Realtime Database, on 127.0.0.1 only. It speaks the
+ * database's WebSocket protocol through `firebase-server`, seeded with the ad record under
+ * `TalvikBot`. The modular client's one-off read (`get()`, wire action "g") is not answered by
+ * firebase-server, so this wrapper answers it from the server's own data.
+ *
+ * CLI: node tools/database/server.mjs [--port 9000]
+ */
+import { createServer } from 'node:http';
+import { resolve, sep } from 'node:path';
+
+import FirebaseServerPackage from 'firebase-server';
+
+/** @type {any} */
+const FirebaseServer = FirebaseServerPackage;
+
+const HOST = '127.0.0.1';
+const TEST_AD_UNITS = {
+  inter: 'ca-app-pub-3940256099942544/1033173712',
+  banner: 'ca-app-pub-3940256099942544/9214589741',
+};
+
+/** The app's built-in ad settings as a record: StartApp serves, the other two are off. */
+export const defaultRecord = Object.freeze({
+  isAdmobEnabled: false,
+  isStartAppEnabled: true,
+  isAppLovinEnabled: false,
+  admob_inter: TEST_AD_UNITS.inter,
+  admob_banner: TEST_AD_UNITS.banner,
+  applovin_inter: '',
+  applovin_banner: '',
+  show_inter_on_clicks: 4,
+  startapp_app_id: 200000000,
+});
+
+/**
+ * @param {{ port?: number; record?: object | null; root?: unknown }} [options]
+ *   `record`: element 0 of the `TalvikBot` list (null: no `TalvikBot` node at all);
+ *   `root`: the whole database instead, for layouts other than a one-element list.
+ * @returns {Promise<{ port: number; host: string; close(): Promise<void> }>}
+ */
+export async function startDatabase(options = {}) {
+  const record = options.record === undefined ? defaultRecord : options.record;
+  const root = 'root' in options ? options.root : record === null ? null : { TalvikBot: [record] };
+
+  const http = createServer((_req, res) => res.writeHead(404).end());
+  await new Promise((resolve, reject) => {
+    http.once('error', reject);
+    http.listen(options.port ?? 0, HOST, () => resolve(undefined));
+  });
+  const address = http.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+
+  const server = new FirebaseServer({ server: http }, `${HOST}:${port}`, root ?? null);
+  // The handshake names the host the client should keep talking to: ours, not the package's default.
+  server.name = `${HOST}:${port}`;
+  server.wss.on('connection', (/** @type {any} */ ws) => answerGets(server, ws));
+
+  return {
+    port,
+    host: HOST,
+    close: async () => {
+      for (const client of server.wss.clients) client.terminate();
+      await server.close();
+      await new Promise((resolve) => http.close(() => resolve(undefined)));
+      await server.app.delete();
+    },
+  };
+}
+
+/**
+ * Answers `{t:'d', d:{r, a:'g', b:{p}}}` with the value at `p`, as the real database does.
+ * @param {any} server
+ * @param {any} ws
+ */
+function answerGets(server, ws) {
+  ws.on('message', (/** @type {unknown} */ data) => {
+    let message;
+    try {
+      message = JSON.parse(String(data));
+    } catch {
+      return; // frame counts and fragments are firebase-server's business
+    }
+    if (message?.t !== 'd' || message.d?.a !== 'g') return;
+    const requestId = message.d.r;
+    const path = String(message.d.b?.p ?? '').replace(/^\/+/, '');
+    const ref = path ? server.baseRef.child(path) : server.baseRef;
+    server.getValue(ref).then((/** @type {unknown} */ value) => {
+      if (ws.readyState !== 1) return;
+      ws.send(JSON.stringify({ t: 'd', d: { r: requestId, b: { s: 'ok', d: value ?? null } } }));
+    });
+  });
+}
+
+function portArgument() {
+  const at = process.argv.indexOf('--port');
+  if (at < 0) return 9000;
+  const port = Number(process.argv[at + 1]);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('--port needs a number from 0 to 65535');
+  return port;
+}
+
+// Run directly (not imported). No `import.meta` and no top-level await: Jest's CommonJS transform loads this file.
+const entry = process.argv[1] ? resolve(process.argv[1]) : '';
+if (entry.endsWith(`${sep}database${sep}server.mjs`)) {
+  startDatabase({ port: portArgument() }).then(
+    (db) => {
+      console.log(`database stand-in on ${db.host}:${db.port}`);
+      const stop = () => void db.close().then(() => process.exit(0));
+      process.once('SIGINT', stop);
+      process.once('SIGTERM', stop);
+    },
+    (/** @type {unknown} */ error) => {
+      console.error(`database stand-in could not start: ${String(error)}`);
+      process.exit(1);
+    },
+  );
+}
