@@ -58,4 +58,15 @@ describe('NetworkClient.post', () => {
     expect(logLines.some((l) => l.includes(url) && l.includes((failure as Error).message))).toBe(true);
     expect(logLines.join('\n')).not.toContain(KEY);
   });
+
+  it('keeps a key the platform refuses as a header out of the error and the log', async () => {
+    // A pasted key can hold a line break; the platform quotes the refused header in its error.
+    const pasted = 'sk-Pasted\nKey0123456789';
+    const failure = await new NetworkClient().post(`${connected.provider.url}/v1/x`, {}, pasted).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(Error);
+    const texts = [(failure as Error).message, ...logLines].join('\n');
+    expect(texts).not.toContain('sk-Pasted');
+    expect(texts).not.toContain('Key0123456789');
+    expect(connected.provider.requests).toEqual([]);
+  });
 });

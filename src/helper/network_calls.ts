@@ -16,6 +16,12 @@ export interface NetworkReply {
   json?: { value: unknown } | { error: string };
 }
 
+function withoutKey(text: string, key: string): string {
+  let out = text.split(`Bearer ${key}`).join('Bearer [key hidden]');
+  if (key.length >= 4) out = out.split(key).join('[key hidden]');
+  return out;
+}
+
 export class NetworkClient {
   readonly httpClient = httpFetch.get();
 
@@ -33,7 +39,8 @@ export class NetworkClient {
         body: JSON.stringify(body),
       });
     } catch (error) {
-      const report = error instanceof Error ? error.message : String(error);
+      // A header the platform refuses comes back quoted in the error text: keep the key out of it.
+      const report = withoutKey(error instanceof Error ? error.message : String(error), key);
       log(`<-- ${url} failed: ${report}`);
       throw new Error(report);
     }

@@ -1,0 +1,320 @@
+/** @jest-environment ./tools/provider/jest_environment.js */
+import { connectToStandIn, memoryStorage, refusedAddress, type Connected } from '../../tools/provider/test_support';
+import { replyText, type ProviderOptions, type ProviderReply } from '../../tools/provider/server.mjs';
+import { settings } from '../helper/settings';
+import { resetFacilities } from '../platform/facility';
+import { LocalStore } from '../platform/local_store';
+import { setLogSink } from '../platform/log';
+import { notices } from '../platform/notice';
+import { clearRegistry, register } from '../platform/registry';
+import { speechEngine, STOPPED, type SpeechEngine } from '../platform/tts';
+import { ChatController } from './chat_controller';
+
+let connected: Connected | undefined;
+let storage: ReturnType<typeof memoryStorage>;
+let spoken: string[];
+let restoreQuietLog: () => void;
+
+/** A speech engine whose utterances end at once. */
+function instantSpeech(): SpeechEngine {
+  return {
+    setLanguage: async () => undefined,
+    setPitch: async () => undefined,
+    speak: async (text) => {
+      spoken.push(text);
+    },
+    awaitSpeakCompletion: async () => undefined,
+    stop: async () => STOPPED,
+  };
+}
+
+async function standIn(options?: ProviderOptions) {
+  connected = await connectToStandIn(options);
+  return connected.provider;
+}
+
+function newController(): ChatController {
+  return register(new ChatController());
+}
+
+/** The prompt member of a recorded completion request. */
+function sentPrompt(body: string | undefined): unknown {
+  return (JSON.parse(body ?? '{}') as { prompt?: unknown }).prompt;
+}
+
+function completionReply(text: string): ProviderReply {
+  return {
+    status: 200,
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ object: 'text_completion', choices: [{ text, index: 0, logprobs: null, finish_reason: 'stop' }] }),
+  };
+}
+
+/** Records the flags each notification showed. */
+function watch(controller: ChatController) {
+  const seen: { isLoading: boolean; count: number }[] = [];
+  controller.subscribe(() => seen.push({ isLoading: controller.isLoading, count: controller.messages.length }));
+  return seen;
+}
+
+beforeEach(async () => {
+  LocalStore.resetForTests();
+  storage = memoryStorage();
+  await LocalStore.initialise();
+  spoken = [];
+  speechEngine.set(instantSpeech());
+  restoreQuietLog = setLogSink(() => undefined);
+});
+
+afterEach(async () => {
+  restoreQuietLog();
+  await connected?.disconnect();
+  connected = undefined;
+  clearRegistry();
+  notices.clear();
+  resetFacilities();
+});
+
+describe('conversation', () => {
+  it('keeps the transcript of prompts, replies and picture addresses, and sends it whole', async () => {
+    const provider = await standIn();
+    const c = newController();
+
+    await c.sendMessage('Hi', false);
+    const hiReply = replyText('\n Hi\nAI:');
+    expect(c.transcript).toBe(`\n Hi\nAI:\n ${hiReply}\nAI:`);
+
+    await c.sendMessage('a cat', true);
+    const picture = c.messages[0]?.text ?? '';
+    expect(picture.startsWith(`${provider.url}/images/`)).toBe(true);
+    expect(JSON.parse(provider.requests[1]?.body ?? '{}')).toEqual({ prompt: 'a cat', n: 1, size: '256x256' });
+
+    await c.sendMessage('How are you', false);
+    const expected = `\n Hi\nAI:\n ${hiReply}\nAI:\n ${picture}\nAI:\n How are you\nAI:`;
+    expect(sentPrompt(provider.requests[2]?.body)).toBe(expected);
+    expect(c.transcript).toBe(`${expected}\n ${replyText(expected)}\nAI:`);
+
+    expect(c.messages).toEqual([
+      { text: replyText(expected), question: 'How are you', sender: 'mero', isImage: false, index: 0 },
+      { text: 'How are you', question: 'How are you', sender: 'You', isImage: false, index: 0 },
+      { text: picture, question: 'a cat', sender: 'mero', isImage: true, index: 0 },
+      { text: 'a cat', question: 'a cat', sender: 'You', isImage: true, index: 0 },
+      { text: hiReply, question: 'Hi', sender: 'mero', isImage: false, index: 0 },
+      { text: 'Hi', question: 'Hi', sender: 'You', isImage: false, index: 0 },
+    ]);
+    expect(c.isLoading).toBe(false);
+    expect(notices.current).toBeNull();
+  });
+
+  it('shows the user entry and the loading state before the reply, and clears it with the reply', async () => {
+    await standIn({ delayMs: 50 });
+    const c = newController();
+    const seen = watch(c);
+    const sending = c.sendMessage('Hi', false);
+    expect(c.messages).toHaveLength(1);
+    expect(c.isLoading).toBe(true);
+    expect(seen[0]).toEqual({ isLoading: true, count: 1 });
+    await sending;
+    expect(seen[seen.length - 1]).toEqual({ isLoading: false, count: 2 });
+  });
+
+  it('does nothing at all for an empty prompt, but sends a prompt of spaces', async () => {
+    const provider = await standIn();
+    const c = newController();
+    const seen = watch(c);
+    await c.sendMessage('', false);
+    await c.sendMessage('', true);
+    expect(seen).toEqual([]);
+    expect(c.messages).toEqual([]);
+    expect(c.transcript).toBe('');
+    expect(provider.requests).toEqual([]);
+    expect(notices.current).toBeNull();
+
+    await c.sendMessage('  ', false);
+    expect(sentPrompt(provider.requests[0]?.body)).toBe('\n   \nAI:');
+  });
+
+  const rejectedKey: ProviderReply = {
+    status: 401,
+    headers: { 'Content-Type': 'application/json' },
+    body: '{"error":{"message":"Incorrect API key provided","type":"invalid_request_error","param":null,"code":"invalid_api_key"}}',
+  };
+  const noPictures: ProviderReply = { status: 200, headers: { 'Content-Type': 'application/json' }, body: '{"created":1,"data":[]}' };
+  const htmlPage: ProviderReply = { status: 200, headers: { 'Content-Type': 'text/html' }, body: '<html></html>' };
+
+  it.each([
+    ['a rejected key', false, rejectedKey],
+    ['an HTML page', false, htmlPage],
+    ['a refused connection', false, 'refused'],
+    ['a rejected key', true, rejectedKey],
+    ['an empty picture list', true, noPictures],
+    ['a refused connection', true, 'refused'],
+  ] as const)('a failed send (%s, picture mode %s) clears loading, raises the notice, keeps entry and prompt', async (_label, isImage, fault) => {
+    let failing = true;
+    const provider = await standIn({ respond: () => (failing && fault !== 'refused' ? fault : undefined) });
+    if (fault === 'refused') (settings as { providerBaseUrl: string }).providerBaseUrl = await refusedAddress();
+    const c = newController();
+    const seen = watch(c);
+
+    await c.sendMessage('Hi', isImage);
+
+    expect(c.isLoading).toBe(false);
+    expect(seen[seen.length - 1]).toEqual({ isLoading: false, count: 1 });
+    expect(notices.current).toMatchObject({ title: 'Error', message: 'Api Key is not valid' });
+    expect(c.messages).toEqual([{ text: 'Hi', question: 'Hi', sender: 'You', isImage, index: 0 }]);
+    const kept = isImage ? '' : '\n Hi\nAI:';
+    expect(c.transcript).toBe(kept);
+    expect(storage.saved.get('api_key')).toBeUndefined();
+
+    // The next text request carries the failed prompt along.
+    failing = false;
+    (settings as { providerBaseUrl: string }).providerBaseUrl = provider.url;
+    await c.sendMessage('Again', false);
+    expect(sentPrompt(provider.requests[provider.requests.length - 1]?.body)).toBe(`${kept}\n Again\nAI:`);
+  });
+
+  it('inserts replies of two sends in flight in the order they arrive', async () => {
+    let releaseFirst: () => void = () => undefined;
+    const firstHeld = new Promise<void>((resolve) => {
+      releaseFirst = resolve;
+    });
+    const provider = await standIn({
+      respond: (req) =>
+        sentPrompt(req.body) === '\n first\nAI:' ? firstHeld.then(() => completionReply('reply one')) : completionReply('reply two'),
+    });
+    const c = newController();
+
+    const first = c.sendMessage('first', false);
+    await c.sendMessage('second', false);
+    expect(sentPrompt(provider.requests[1]?.body)).toBe('\n first\nAI:\n second\nAI:');
+    expect(c.messages.map((m) => m.text)).toEqual(['reply two', 'second', 'first']);
+    // The loading flag follows the last event, though the first send still waits.
+    expect(c.isLoading).toBe(false);
+
+    releaseFirst();
+    await first;
+    expect(c.messages.map((m) => m.text)).toEqual(['reply one', 'reply two', 'second', 'first']);
+    expect(c.messages[0]?.question).toBe('first');
+    expect(c.transcript).toBe('\n first\nAI:\n second\nAI:\n reply two\nAI:\n reply one\nAI:');
+  });
+
+  it('clears the list and the transcript only; a reply still pending lands in the new conversation', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await standIn({ respond: (req) => (String(sentPrompt(req.body)).endsWith('\n later\nAI:') ? held.then(() => completionReply('late')) : undefined) });
+    const c = newController();
+    await c.sendMessage('Hi', false);
+    c.enableAutoPlay();
+    c.addApi('sk-' + 'k'.repeat(30));
+    c.setCurrentIndex(1);
+    const before = { isAutoPlay: c.isAutoPlay, apiKeys: c.apiKeys, currentIndex: c.currentIndex, replyCount: c.replyCount, chatCloseCount: c.chatCloseCount };
+
+    const pending = c.sendMessage('later', false);
+    await new Promise((done) => setImmediate(done));
+    const seen = watch(c);
+    await c.clearMessages();
+    expect(seen).toHaveLength(1);
+    expect(c.messages).toEqual([]);
+    expect(c.transcript).toBe('');
+    expect(c.isLoading).toBe(true);
+    expect({ isAutoPlay: c.isAutoPlay, apiKeys: c.apiKeys, currentIndex: c.currentIndex, replyCount: c.replyCount, chatCloseCount: c.chatCloseCount }).toEqual(before);
+
+    release();
+    await pending;
+    expect(c.messages.map((m) => m.text)).toEqual(['late']);
+    expect(c.transcript).toBe('\n late\nAI:');
+  });
+});
+
+describe('auto-play', () => {
+  it('starts on, stored on the first run; toggling twice brings the stored value back', async () => {
+    const c = newController();
+    expect(c.isAutoPlay).toBe(true);
+    await storage.restart();
+    expect(storage.saved.get('isAutoPlay')).toBe(true);
+
+    const seen = watch(c);
+    c.enableAutoPlay();
+    expect(c.isAutoPlay).toBe(false);
+    expect(LocalStore.read('isAutoPlay')).toBe(false);
+    c.enableAutoPlay();
+    expect(c.isAutoPlay).toBe(true);
+    expect(seen).toHaveLength(2);
+    await storage.restart();
+    expect(storage.saved.get('isAutoPlay')).toBe(true);
+    expect(spoken).toEqual([]);
+  });
+
+  it('is read from the store by the controller of the next start', async () => {
+    newController().enableAutoPlay();
+    await storage.restart();
+    clearRegistry();
+    expect(newController().isAutoPlay).toBe(false);
+  });
+
+  it.each([
+    { autoPlay: true, isImage: false, index: 0, read: true },
+    { autoPlay: true, isImage: true, index: null, read: false },
+    { autoPlay: false, isImage: false, index: null, read: false },
+  ])('auto-play $autoPlay, picture $isImage: currentIndex $index, read aloud $read', async ({ autoPlay, isImage, index, read }) => {
+    await standIn();
+    const c = newController();
+    if (!autoPlay) c.enableAutoPlay();
+    await c.sendMessage('Hi', isImage);
+    await new Promise((done) => setImmediate(done));
+    expect(c.currentIndex).toBe(index);
+    expect(spoken).toEqual(read ? [c.messages[0]?.text] : []);
+    expect(c.messages[0]?.sender).toBe('mero');
+  });
+});
+
+describe('the debug log', () => {
+  it('never holds a key, not even one a server echoes back', async () => {
+    const goodUserKey = 'sk-' + 'UserKeyNumberOne'.repeat(3);
+    const rejectedUserKey = 'user-key-of-the-wrong-form-0123456789';
+    const lines: string[] = [];
+    const restoreLog = setLogSink((line) => lines.push(line));
+    let echo = false;
+    const provider = await standIn({
+      respond: (req) => {
+        if (!echo) return undefined;
+        const auth = req.rawHeaders.find(([n]) => n.toLowerCase() === 'authorization')?.[1] ?? '';
+        return { status: 401, headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ error: { message: `bad key ${auth}` } }) };
+      },
+    });
+    try {
+      const c = newController();
+      await c.sendMessage('with the default key', false);
+      c.addApi(goodUserKey);
+      c.addApi(rejectedUserKey);
+      c.selectApi(goodUserKey);
+      await c.sendMessage('with a user key', false);
+      await c.sendMessage('a picture', true);
+      c.selectApi(rejectedUserKey);
+      await c.sendMessage('refused by the stand-in', false);
+      echo = true;
+      for (const key of [settings.defaultApiKey, goodUserKey, rejectedUserKey]) {
+        c.selectApi(key);
+        await c.sendMessage('echoed', false);
+        await c.sendMessage('echoed picture', true);
+      }
+      c.removeApi(goodUserKey);
+      await storage.restart();
+    } finally {
+      restoreLog();
+    }
+
+    expect(provider.requests).toHaveLength(10);
+    const statuses = lines.filter((l) => l.startsWith('<-- ')).map((l) => l.split(' ')[1]);
+    expect(statuses).toEqual(['200', '200', '200', '401', '401', '401', '401', '401', '401', '401']);
+    const all = lines.join('\n');
+    expect(all).toContain(provider.url);
+    expect(all).toContain('bad key Bearer ');
+    for (const key of [settings.defaultApiKey, goodUserKey, rejectedUserKey]) {
+      expect(all).not.toContain(key);
+      expect(all).not.toContain(key.slice(3, -4));
+    }
+  });
+});
