@@ -1,0 +1,52 @@
+import { Image, StyleSheet, Text, View, useWindowDimensions, type ImageSourcePropType } from 'react-native';
+
+export type IntroPicture = 'assets/ai.png' | 'assets/ai2.png' | 'assets/ai3.png';
+
+// The bundler needs each picture named literally.
+const PICTURES: Record<IntroPicture, ImageSourcePropType> = {
+  'assets/ai.png': require('../../../../assets/ai.png') as ImageSourcePropType,
+  'assets/ai2.png': require('../../../../assets/ai2.png') as ImageSourcePropType,
+  'assets/ai3.png': require('../../../../assets/ai3.png') as ImageSourcePropType,
+};
+
+export interface IntroWidgetProps {
+  title: string;
+  description: string;
+  image: IntroPicture;
+}
+
+/** One onboarding page: the picture in a square box, the title and the justified description. */
+export function IntroWidget({ title, description, image }: IntroWidgetProps) {
+  const { height } = useWindowDimensions();
+  const box = 0.34 * height;
+  return (
+    <View style={styles.column}>
+      <View style={{ height: height / 12 + height / 30 }} />
+      <View style={[styles.pictureBox, { width: box, height: box }]}>
+        <Image source={PICTURES[image]} style={styles.picture} resizeMode="contain" accessibilityIgnoresInvertColors />
+      </View>
+      <View style={{ height: height / 12 }} />
+      <Text style={styles.title} accessibilityRole="header">
+        {title}
+      </Text>
+      <Text style={styles.description}>{description}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { flex: 1, alignItems: 'center' },
+  pictureBox: { alignItems: 'center', justifyContent: 'center' },
+  picture: { width: '100%', height: '100%' },
+  title: { color: '#000000', fontSize: 20, fontWeight: '700' },
+  description: {
+    color: '#000000',
+    fontSize: 16,
+    fontWeight: '500',
+    textAlign: 'justify',
+    paddingLeft: 16,
+    paddingTop: 10,
+    paddingRight: 16,
+    paddingBottom: 0,
+  },
+});

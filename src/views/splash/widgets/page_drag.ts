@@ -1,0 +1,13 @@
+import type { RefObject } from 'react';
+import type { ScrollView } from 'react-native';
+
+/**
+ * Phones scroll and snap the page view themselves; only the browser needs help (see page_drag.web.ts).
+ * Both files offer the same two operations.
+ */
+
+/** Turns the page view's own snapping off while the app moves the pages itself. */
+export function setSnapping(_view: ScrollView | null, _on: boolean): void {}
+
+/** Mouse drags moving the pages like a finger; `onRelease` gets the horizontal distance dragged. */
+export function useMouseDrag(_view: RefObject<ScrollView | null>, _onRelease: (dx: number) => void): void {}

@@ -1,0 +1,59 @@
+import { useEffect, useRef, type RefObject } from 'react';
+import type { ScrollView } from 'react-native';
+
+/**
+ * In the browser the page view is a CSS scroll-snap container: touch swipes work on their own, but a
+ * mouse cannot drag it, and snapping fights frame-by-frame scrolling. These fill both gaps.
+ */
+
+function scrollNode(view: ScrollView | null): HTMLElement | null {
+  const node: unknown = view?.getScrollableNode();
+  return node instanceof HTMLElement ? node : null;
+}
+
+export function setSnapping(view: ScrollView | null, on: boolean): void {
+  const node = scrollNode(view);
+  if (node) node.style.scrollSnapType = on ? 'x mandatory' : 'none';
+}
+
+export function useMouseDrag(view: RefObject<ScrollView | null>, onRelease: (dx: number) => void): void {
+  const release = useRef(onRelease);
+  useEffect(() => {
+    release.current = onRelease;
+  });
+
+  useEffect(() => {
+    const node = scrollNode(view.current);
+    if (!node) return;
+    let start: { x: number; left: number; pointer: number } | null = null;
+
+    const down = (e: PointerEvent) => {
+      if (e.pointerType !== 'mouse' || e.button !== 0) return;
+      start = { x: e.clientX, left: node.scrollLeft, pointer: e.pointerId };
+      node.style.scrollSnapType = 'none';
+      node.setPointerCapture(e.pointerId);
+      e.preventDefault();
+    };
+    const move = (e: PointerEvent) => {
+      if (start && e.pointerId === start.pointer) node.scrollLeft = start.left - (e.clientX - start.x);
+    };
+    const up = (e: PointerEvent) => {
+      if (!start || e.pointerId !== start.pointer) return;
+      const dx = e.clientX - start.x;
+      start = null;
+      release.current(dx);
+    };
+
+    node.style.userSelect = 'none';
+    node.addEventListener('pointerdown', down);
+    node.addEventListener('pointermove', move);
+    node.addEventListener('pointerup', up);
+    node.addEventListener('pointercancel', up);
+    return () => {
+      node.removeEventListener('pointerdown', down);
+      node.removeEventListener('pointermove', move);
+      node.removeEventListener('pointerup', up);
+      node.removeEventListener('pointercancel', up);
+    };
+  }, [view]);
+}
