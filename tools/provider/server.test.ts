@@ -1,4 +1,6 @@
 /** @jest-environment ./tools/provider/jest_environment.js */
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
 
 import { settings } from '../../src/helper/settings';
@@ -208,5 +210,36 @@ describe('recording and overrides', () => {
     const normal = await post('/v1/completions', JSON.stringify({ model: 'm', prompt: 'p' }));
     expect(normal.status).toBe(200);
     expect(Date.now() - started).toBeGreaterThanOrEqual(140);
+  });
+});
+
+describe('run directly', () => {
+  it('listens on the port it is given and prints its address on one line', async () => {
+    const child = spawn(process.execPath, [join(__dirname, 'server.mjs'), '--port', '0'], { stdio: ['ignore', 'pipe', 'pipe'] });
+    try {
+      const line = await new Promise<string>((resolve, reject) => {
+        let out = '';
+        const timer = setTimeout(() => reject(new Error(`no address printed: ${out}`)), 10_000);
+        child.stdout.on('data', (piece: Buffer) => {
+          out += piece.toString();
+          if (out.includes('\n')) {
+            clearTimeout(timer);
+            resolve(out);
+          }
+        });
+        child.once('exit', (code) => reject(new Error(`exited with ${String(code)}`)));
+      });
+      const match = /^stand-in provider on (http:\/\/127\.0\.0\.1:(\d+))\n$/.exec(line);
+      expect(match).not.toBeNull();
+      expect(Number(match?.[2])).toBeGreaterThan(0);
+      const res = await fetch(`${match?.[1]}/v1/completions`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${KEY}` },
+        body: JSON.stringify({ model: 'm', prompt: 'Hi' }),
+      });
+      expect(res.status).toBe(200);
+    } finally {
+      child.kill('SIGTERM');
+    }
   });
 });
