@@ -24,7 +24,8 @@ export function maskSecrets(text: string): string {
 
 export function log(line: unknown): void {
   const text = typeof line === 'string' ? line : String(line);
-  sink(maskSecrets(text.replace(/\r?\n/g, '\\n')));
+  // Mask first: a secret broken by a line break must still be found whole.
+  sink(maskSecrets(text).replace(/\r?\n/g, '\\n'));
 }
 
 /** Tests capture the log through this. */
