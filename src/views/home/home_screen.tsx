@@ -1,16 +1,126 @@
-import { Text, StyleSheet } from 'react-native';
+import { usePreventRemove, useNavigation } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Drawer } from 'react-native-drawer-layout';
 
 import { ChatController } from '../../controllers/chat_controller';
+import { BannerAD } from '../../helper/ad_widget';
+import { settings } from '../../helper/settings';
+import { push } from '../../platform/navigation';
 import { useRegister } from '../../platform/registry';
+import { shareSheet } from '../../platform/share';
+import { appBar } from '../message/app_bar';
+import { screens } from '../routes';
+import { AppButton } from '../widget/app_button';
+import { CardWidget } from '../widget/card_widget';
 import { ScreenBackground } from '../widget/screen_background';
+import { useSystemBackRefused } from './home_back_guard';
 
-export function HomeScreen() {
-  useRegister(() => new ChatController());
+export const TEXT_CARD = {
+  title: 'Talvik Bot',
+  description:
+    "Talvik is a chatbot launched by OpenAI in November 2022. It is built on top of OpenAI's Mero-3 family of large language models, and is fine-tuned with both supervised and reinforcement learning techniques",
+  // 0xFF00B0E8 at opacity 0.8
+  color: 'rgba(0, 176, 232, 0.8)',
+} as const;
+
+export const IMAGE_CARD = {
+  title: 'Generate Images',
+  description:
+    'DALL\u00B7E is a 12-billion parameter version of Mero-3 trained to generate images from text descriptions, using a dataset of text\u2013image pairs. It was trained on 8 million images and 100 million text descriptions, and was released in January 2021',
+  color: '#EBD18D',
+} as const;
+
+/** The drawer's buttons, top to bottom. Pressing one leaves the drawer open. */
+const DRAWER_BUTTONS: readonly { label: string; onTap: () => void }[] = [
+  { label: 'API Key', onTap: () => push(screens.apiKeys()) },
+  { label: 'About', onTap: () => push(screens.intro()) },
+  {
+    label: 'Share App',
+    onTap: () => {
+      // A share sheet that cannot open reports nothing.
+      shareSheet
+        .get()
+        .shareText(settings.shareText)
+        .catch(() => {});
+    },
+  },
+  { label: 'Rate App', onTap: () => push(screens.feedback()) },
+  { label: 'Privacy Policy', onTap: () => push(screens.webView(settings.privacyPolicyUrl, 'Privacy Policy')) },
+];
+
+/** While closed, the drawer's buttons are hidden from screen readers too. */
+function DrawerContent({ open }: { open: boolean }) {
   return (
-    <ScreenBackground>
-      <Text style={styles.title}>Talvik Bot</Text>
-    </ScreenBackground>
+    <View style={styles.drawerColumn} aria-hidden={!open}>
+      <View style={styles.drawerTopGap} />
+      <Text style={styles.drawerTitle}>Talvik Bot</Text>
+      <View style={styles.drawerTitleGap} />
+      {DRAWER_BUTTONS.map((button) => (
+        <AppButton key={button.label} label={button.label} onTap={button.onTap} />
+      ))}
+      <View style={styles.drawerBottomGap} />
+    </View>
   );
 }
 
-const styles = StyleSheet.create({ title: { color: '#FFFFFF', fontSize: 20, fontWeight: '700', margin: 20 } });
+/** The hub: two feature cards, the side drawer and the banner. Creating it starts a new conversation. */
+export function HomeScreen() {
+  useRegister(() => new ChatController());
+  const navigation = useNavigation();
+  const [drawerOpen, setDrawerOpen] = useState(false);
+
+  // The system back action never leaves home; with the drawer open it only closes the drawer.
+  const refuseBack = useCallback(() => setDrawerOpen(false), []);
+  useSystemBackRefused(refuseBack);
+  // Nothing pops home; replacing the whole stack (a finished onboarding) still goes through.
+  usePreventRemove(true, ({ data }) => {
+    if (data.action.type === 'RESET') navigation.dispatch(data.action);
+  });
+
+  return (
+    <Drawer
+      open={drawerOpen}
+      onOpen={() => setDrawerOpen(true)}
+      onClose={() => setDrawerOpen(false)}
+      drawerPosition="left"
+      drawerStyle={styles.drawer}
+      renderDrawerContent={() => <DrawerContent open={drawerOpen} />}
+    >
+      <View style={styles.frame}>
+        {appBar(false, 'home', () => setDrawerOpen(true))}
+        <View style={styles.body}>
+          <ScreenBackground>
+            <ScrollView contentContainerStyle={styles.cards}>
+              <CardWidget
+                title={TEXT_CARD.title}
+                description={TEXT_CARD.description}
+                color={TEXT_CARD.color}
+                onTap={() => push(screens.chat(false))}
+              />
+              <CardWidget
+                title={IMAGE_CARD.title}
+                description={IMAGE_CARD.description}
+                color={IMAGE_CARD.color}
+                onTap={() => push(screens.chat(true))}
+              />
+            </ScrollView>
+          </ScreenBackground>
+        </View>
+        <BannerAD />
+      </View>
+    </Drawer>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1 },
+  body: { flex: 1, overflow: 'hidden' },
+  cards: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
+  drawer: { backgroundColor: '#FFFFFF', borderTopRightRadius: 20, borderBottomRightRadius: 20, overflow: 'hidden' },
+  drawerColumn: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  drawerTopGap: { height: 100 },
+  drawerTitle: { color: '#000000', fontSize: 20, fontWeight: '700', textAlign: 'center' },
+  drawerTitleGap: { height: 50 },
+  drawerBottomGap: { height: 20 },
+});

@@ -1,0 +1,192 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { ChatController } from '../../controllers/chat_controller';
+import { settings } from '../../helper/settings';
+import { chatMessage } from '../../model/chat_message';
+import { resetFacilities } from '../../platform/facility';
+import { LocalStore } from '../../platform/local_store';
+import { navigationRef, onNavigationReady, onNavigationStateChange, push, replaceAll } from '../../platform/navigation';
+import { clearRegistry, find } from '../../platform/registry';
+import { shareSheet, type ShareSheet } from '../../platform/share';
+import { captureSystemBack } from '../settings/screen_stack.testkit';
+import { screens } from '../routes';
+import { MeroIntroScreen } from '../splash/mero_intro_screen';
+import { NEXT_PAGE_MS } from '../splash/widgets/intro_screen';
+import { HomeScreen } from './home_screen';
+
+const Stack = createNativeStackNavigator();
+
+/** Stand-ins for the screens home opens: each shows its name and what it was opened with. */
+function StandIn({ route }: { route: { name: string; params?: object } }) {
+  return <Text>{`${route.name} ${JSON.stringify(route.params ?? {})}`}</Text>;
+}
+
+async function renderHome(below = false) {
+  await render(
+    <NavigationContainer ref={navigationRef} onReady={onNavigationReady} onStateChange={onNavigationStateChange}>
+      <Stack.Navigator initialRouteName="/Start" screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Stack.Screen name="/Start" component={StandIn} />
+        <Stack.Screen name="/HomeScreen" component={HomeScreen} />
+        <Stack.Screen name="/MeroIntroScreen" component={MeroIntroScreen} />
+        {['/ChatScreen', '/Settings', '/FeedbackScreen', '/WebViewScreen'].map((name) => (
+          <Stack.Screen key={name} name={name} component={StandIn} />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  // Home is reached by replacing the whole stack; `below` keeps a screen under it to show pops are refused.
+  await act(async () => (below ? push(screens.home()) : replaceAll(screens.home())));
+}
+
+const top = () => navigationRef.getCurrentRoute();
+const stackNames = () => navigationRef.getRootState()?.routes.map((r) => r.name);
+const goBack = () => act(async () => navigationRef.goBack());
+/** The drawer's content is hidden from accessibility while it is closed. */
+const drawerIsOpen = () => screen.queryByText('Privacy Policy', { includeHiddenElements: false }) !== null;
+
+let shared: string[][];
+
+beforeEach(() => {
+  LocalStore.resetForTests();
+  shared = [];
+  const fake: ShareSheet = {
+    shareText: async (...args) => {
+      shared.push(args);
+    },
+    shareFile: async () => {},
+  };
+  shareSheet.set(fake);
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+  clearRegistry();
+  resetFacilities();
+});
+
+describe('feature cards', () => {
+  it('show their exact texts', async () => {
+    await renderHome();
+    expect(
+      screen.getByText(
+        "Talvik is a chatbot launched by OpenAI in November 2022. It is built on top of OpenAI's Mero-3 family of large language models, and is fine-tuned with both supervised and reinforcement learning techniques",
+      ),
+    ).toBeTruthy();
+    expect(
+      screen.getByText(
+        'DALL\u00B7E is a 12-billion parameter version of Mero-3 trained to generate images from text descriptions, using a dataset of text\u2013image pairs. It was trained on 8 million images and 100 million text descriptions, and was released in January 2021',
+      ),
+    ).toBeTruthy();
+  });
+
+  it.each([
+    ['the text card', 'Talvik Bot', false],
+    ['the picture card', 'Generate Images', true],
+  ])('%s opens the chat screen in its mode, from the card or its button', async (_case, title, isImageMode) => {
+    await renderHome();
+    await fireEvent.press(screen.getByRole('button', { name: title }));
+    expect(top()).toMatchObject({ name: '/ChatScreen', params: { isImageMode } });
+    await goBack();
+    const cardButtons = screen.getAllByRole('button', { name: 'Try it now' });
+    await fireEvent.press(cardButtons[isImageMode ? 1 : 0]!);
+    expect(top()).toMatchObject({ name: '/ChatScreen', params: { isImageMode } });
+    expect(stackNames()).toEqual(['/HomeScreen', '/ChatScreen']);
+  });
+});
+
+describe('drawer', () => {
+  it('opens from the menu button with its title and five buttons', async () => {
+    await renderHome();
+    expect(drawerIsOpen()).toBe(false);
+    await fireEvent.press(screen.getByLabelText('Open menu'));
+    expect(drawerIsOpen()).toBe(true);
+    for (const label of ['API Key', 'About', 'Share App', 'Rate App', 'Privacy Policy']) {
+      expect(screen.getByRole('button', { name: label })).toBeTruthy();
+    }
+  });
+
+  it.each([
+    ['API Key', { name: '/Settings' }],
+    ['About', { name: '/MeroIntroScreen' }],
+    ['Rate App', { name: '/FeedbackScreen' }],
+    [
+      'Privacy Policy',
+      { name: '/WebViewScreen', params: { pageUrl: settings.privacyPolicyUrl, pageTitle: 'Privacy Policy' } },
+    ],
+  ])('"%s" opens its screen and the drawer is still open on return', async (label, expected) => {
+    await renderHome();
+    await fireEvent.press(screen.getByLabelText('Open menu'));
+    await fireEvent.press(screen.getByRole('button', { name: label }));
+    expect(top()).toMatchObject(expected);
+    await goBack();
+    expect(top()?.name).toBe('/HomeScreen');
+    expect(drawerIsOpen()).toBe(true);
+  });
+
+  it('"Share App" hands exactly the store link to the share sheet, without subject', async () => {
+    await renderHome();
+    await fireEvent.press(screen.getByLabelText('Open menu'));
+    await fireEvent.press(screen.getByRole('button', { name: 'Share App' }));
+    expect(shared).toEqual([[settings.shareText]]);
+    expect(top()?.name).toBe('/HomeScreen');
+    expect(drawerIsOpen()).toBe(true);
+  });
+
+  it('a share sheet that fails reports nothing', async () => {
+    shareSheet.set({ shareText: () => Promise.reject(new Error('no sheet')), shareFile: async () => {} });
+    await renderHome();
+    await fireEvent.press(screen.getByLabelText('Open menu'));
+    await fireEvent.press(screen.getByRole('button', { name: 'Share App' }));
+    expect(top()?.name).toBe('/HomeScreen');
+  });
+});
+
+describe('leaving home', () => {
+  it('the system back key is refused; with the drawer open it only closes the drawer', async () => {
+    const back = captureSystemBack();
+    await renderHome();
+    await back.press();
+    expect(stackNames()).toEqual(['/HomeScreen']);
+    await fireEvent.press(screen.getByLabelText('Open menu'));
+    await back.press();
+    expect(drawerIsOpen()).toBe(false);
+    expect(stackNames()).toEqual(['/HomeScreen']);
+  });
+
+  it('the back key still pops a screen opened from home', async () => {
+    const back = captureSystemBack();
+    await renderHome();
+    await fireEvent.press(screen.getByRole('button', { name: 'Talvik Bot' }));
+    await back.press();
+    expect(stackNames()).toEqual(['/HomeScreen']);
+  });
+
+  it('a pop aimed at home is refused even with a screen below', async () => {
+    await renderHome(true);
+    await goBack();
+    expect(stackNames()).toEqual(['/Start', '/HomeScreen']);
+  });
+
+  it('"About" finished with Next ends on a fresh home with an empty conversation', async () => {
+    jest.useFakeTimers();
+    await renderHome();
+    const first = find(ChatController);
+    first.messages = [chatMessage({ text: 'Hi', question: 'Hi', sender: 'You', isImage: false })];
+    const firstHome = navigationRef.getRootState()?.routes[0]?.key;
+    await fireEvent.press(screen.getByLabelText('Open menu'));
+    await fireEvent.press(screen.getByRole('button', { name: 'About' }));
+    for (let page = 0; page < 3; page += 1) {
+      await fireEvent.press(screen.getByRole('button', { name: 'Next' }));
+      await act(() => jest.advanceTimersByTime(NEXT_PAGE_MS + 50));
+    }
+    expect(stackNames()).toEqual(['/HomeScreen']);
+    expect(navigationRef.getRootState()?.routes[0]?.key).not.toBe(firstHome);
+    const second = find(ChatController);
+    expect(second).not.toBe(first);
+    expect(second.messages).toEqual([]);
+    expect(LocalStore.read('isFirstTime')).toBe(false);
+  });
+});
