@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Animated, PanResponder, StyleSheet, Text } from 'react-native';
 
 import { useNotifications } from './observable';
@@ -14,12 +14,16 @@ const OFF_SCREEN = 120;
 export function SnackHost({ queue = snacks }: { queue?: SnackQueue }) {
   useNotifications(queue);
   const snack = queue.current;
-  const offset = useRef(new Animated.Value(OFF_SCREEN)).current;
+  const [offset] = useState(() => new Animated.Value(OFF_SCREEN));
 
   useEffect(() => {
     if (!snack) return;
     offset.setValue(OFF_SCREEN);
-    Animated.timing(offset, { toValue: 0, duration: SLIDE_MS, useNativeDriver: false }).start();
+    Animated.timing(offset, {
+      toValue: 0,
+      duration: SLIDE_MS,
+      useNativeDriver: false,
+    }).start();
   }, [snack, offset]);
 
   const swipe = useMemo(
@@ -30,11 +34,16 @@ export function SnackHost({ queue = snacks }: { queue?: SnackQueue }) {
         onPanResponderRelease: (_e, g) => {
           const current = queue.current;
           if (current && (g.dy > DISMISS_DRAG || g.vy > DISMISS_SPEED)) {
-            Animated.timing(offset, { toValue: OFF_SCREEN, duration: SLIDE_MS, useNativeDriver: false }).start(() =>
-              queue.dismiss(current.id),
-            );
+            Animated.timing(offset, {
+              toValue: OFF_SCREEN,
+              duration: SLIDE_MS,
+              useNativeDriver: false,
+            }).start(() => queue.dismiss(current.id));
           } else {
-            Animated.spring(offset, { toValue: 0, useNativeDriver: false }).start();
+            Animated.spring(offset, {
+              toValue: 0,
+              useNativeDriver: false,
+            }).start();
           }
         },
       }),

@@ -1,6 +1,126 @@
-import { ScreenBackground } from '../widget/screen_background';
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { FlatList, Image, StyleSheet, View, type ImageSourcePropType, type ListRenderItem } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-/** Placeholder until this screen is built. */
+import { ChatController } from '../../controllers/chat_controller';
+import type { ChatMessage as Entry } from '../../model/chat_message';
+import { useObserver, useRegister } from '../../platform/registry';
+import { SnackHost } from '../../platform/snack_host';
+import type { ChatScreenParams } from '../routes';
+import { LoadingWidget } from '../widget/loading_widget';
+import { ChatMessage } from '../widget/message_widget';
+import { ScreenBackground } from '../widget/screen_background';
+import { MyTextField } from '../widget/text_field';
+import { appBar } from './app_bar';
+
+const EMPTY_PICTURE = require('../../../assets/ai.png') as ImageSourcePropType;
+
+/** The conversation in text mode or picture mode, over the one shared controller. */
 export function ChatScreen() {
-  return <ScreenBackground />;
+  const isImageMode =
+    useRoute<RouteProp<Record<string, ChatScreenParams | undefined>, string>>().params?.isImageMode === true;
+  const controller = useRegister(() => new ChatController());
+  const [prompt, setPrompt] = useState('');
+
+  useEffect(() => {
+    controller.loadInterstitialAd();
+    // Each closing of the screen counts towards an interstitial.
+    return () => controller.showAds(false);
+  }, [controller]);
+
+  const send = () => {
+    // The controller adds the prompt before the input is emptied; an empty input sends nothing.
+    void controller.sendMessage(prompt, isImageMode);
+    setPrompt('');
+  };
+
+  const { bottom } = useSafeAreaInsets();
+  return (
+    <View style={styles.screen}>
+      {appBar(true, isImageMode ? 'Image Search' : 'Chat Bot')}
+      <ScreenBackground>
+        <View style={[styles.column, { paddingBottom: bottom }]}>
+          <Conversation />
+          <View style={styles.input}>
+            <MyTextField
+              hint="Type your query here"
+              value={prompt}
+              onChangeText={setPrompt}
+              prefixIcon="message"
+              suffixIcon="send"
+              onSuffixTap={send}
+              errorText=""
+              accessibilityLabel="Prompt"
+              suffixLabel="Send"
+            />
+          </View>
+        </View>
+      </ScreenBackground>
+      <SnackHost />
+    </View>
+  );
 }
+
+/** Keys follow the entries themselves: entries are immutable and only ever added at the head. */
+const entryKeys = new WeakMap<Entry, string>();
+let lastKey = 0;
+function keyOf(entry: Entry): string {
+  let key = entryKeys.get(entry);
+  if (key === undefined) {
+    key = `entry-${++lastKey}`;
+    entryKeys.set(entry, key);
+  }
+  return key;
+}
+
+/** Rows carry their current position as `index`, 0 being the newest, drawn at the bottom. */
+const renderRow: ListRenderItem<Entry> = ({ item, index }) => (
+  <View testID={`row-${index}`}>
+    <ChatMessage text={item.text} question={item.question} sender={item.sender} isImage={item.isImage} index={index} />
+  </View>
+);
+
+function Conversation() {
+  const c = useObserver(ChatController, () => new ChatController());
+  return (
+    <>
+      <View style={styles.area}>
+        {c.messages.length === 0 ? (
+          <Image
+            source={EMPTY_PICTURE}
+            style={styles.empty}
+            resizeMode="contain"
+            accessibilityLabel="Start a conversation"
+          />
+        ) : (
+          <FlatList
+            inverted
+            testID="conversation"
+            data={c.messages}
+            keyExtractor={keyOf}
+            renderItem={renderRow}
+            contentContainerStyle={styles.list}
+            keyboardShouldPersistTaps="handled"
+          />
+        )}
+      </View>
+      {c.isLoading ? <LoadingWidget /> : null}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  column: { flex: 1, justifyContent: 'flex-end' },
+  area: { flex: 1 },
+  empty: {
+    flex: 1,
+    alignSelf: 'stretch',
+    margin: 30,
+    width: undefined,
+    height: undefined,
+  },
+  list: { padding: 8 },
+  input: { margin: 8 },
+});

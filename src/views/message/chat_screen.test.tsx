@@ -1,0 +1,300 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet, Text } from 'react-native';
+
+import { ChatController } from '../../controllers/chat_controller';
+import { chatMessage, type ChatMessage } from '../../model/chat_message';
+import { clipboard } from '../../platform/clipboard';
+import { directories } from '../../platform/directories';
+import { downloader } from '../../platform/downloader';
+import { resetFacilities } from '../../platform/facility';
+import { deferred, fakeDirectories, FakeDownloader, FakeSpeechEngine, settle } from '../../platform/fakes/media';
+import { httpFetch } from '../../platform/http';
+import { LocalStore } from '../../platform/local_store';
+import { setLogSink } from '../../platform/log';
+import { back, navigationRef, push } from '../../platform/navigation';
+import { clearRegistry, register } from '../../platform/registry';
+import { shareSheet } from '../../platform/share';
+import { snacks } from '../../platform/snack';
+import { speechEngine } from '../../platform/tts';
+import { screens } from '../routes';
+import { ChatScreen } from './chat_screen';
+
+const Stack = createNativeStackNavigator();
+
+let c: ChatController;
+let engine: FakeSpeechEngine;
+let saver: FakeDownloader;
+let copied: string[];
+let sharedTexts: string[];
+let restoreLog: () => void;
+
+/** The home screen stands below, as in the app; the chat screen is pushed onto it. */
+async function openChat(isImageMode: boolean) {
+  await render(
+    <NavigationContainer ref={navigationRef}>
+      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Stack.Screen name="/HomeScreen">{() => <Text>Home</Text>}</Stack.Screen>
+        <Stack.Screen name="/ChatScreen" component={ChatScreen} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  await act(async () => push(screens.chat(isImageMode)));
+}
+
+const you = (text: string, isImage = false) => chatMessage({ text, question: text, sender: 'You', isImage });
+const reply = (text: string, question = 'Hi') => chatMessage({ text, question, sender: 'mero', isImage: false });
+const picture = (url: string) => chatMessage({ text: url, question: 'a cat', sender: 'mero', isImage: true });
+
+async function show(messages: ChatMessage[], flags: Partial<ChatController> = {}) {
+  await act(async () => {
+    Object.assign(c, flags);
+    c.messages = messages;
+    c.notify();
+  });
+}
+
+function row(i: number) {
+  return within(screen.getByTestId(`row-${i}`));
+}
+
+beforeEach(() => {
+  LocalStore.resetForTests();
+  engine = new FakeSpeechEngine();
+  saver = new FakeDownloader();
+  copied = [];
+  sharedTexts = [];
+  speechEngine.set(engine);
+  downloader.set(saver);
+  directories.set(fakeDirectories(true));
+  clipboard.set({ setText: async (t) => void copied.push(t), getText: async () => '' });
+  shareSheet.set({
+    shareText: async (t) => void sharedTexts.push(t),
+    shareFile: async () => {},
+  });
+  restoreLog = setLogSink(() => {});
+  c = register(new ChatController());
+  c.isAutoPlay = false;
+});
+
+afterEach(() => {
+  restoreLog();
+  snacks.clear();
+  clearRegistry();
+  resetFacilities();
+});
+
+describe('the conversation area', () => {
+  it.each([
+    [false, true],
+    [true, false],
+  ])('image mode %s: the empty picture above the input, auto-play toggle shown: %s', async (isImageMode, toggle) => {
+    await openChat(isImageMode);
+    expect(screen.getByLabelText('Start a conversation')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Type your query here')).toBeTruthy();
+    expect(screen.getByText('Talvik Bot')).toBeTruthy();
+    expect(screen.queryByLabelText(/^Auto-play/) !== null).toBe(toggle);
+    expect(screen.getByLabelText('Clear conversation')).toBeTruthy();
+  });
+
+  it('runs newest first from the bottom of a reversed, virtualised list, and "Clear" brings the picture back', async () => {
+    await openChat(false);
+    await show([reply('Hello'), you('Hi')]);
+    expect(screen.getByTestId('row-0')).toBeTruthy();
+    expect(row(0).getByText('Hello')).toBeTruthy();
+    expect(row(0).getByText('Talvik')).toBeTruthy();
+    expect(row(1).getByText('Hi')).toBeTruthy();
+    expect(row(1).getByText('Delivered')).toBeTruthy();
+    // Reversed: the list is drawn upside down, so position 0 sits at the bottom.
+    expect(StyleSheet.flatten(screen.getByTestId('conversation').props.style)).toMatchObject({
+      transform: [{ scaleY: -1 }],
+    });
+
+    await act(async () => fireEvent.press(screen.getByLabelText('Clear conversation')));
+    expect(screen.queryByTestId('row-0')).toBeNull();
+    expect(screen.getByLabelText('Start a conversation')).toBeTruthy();
+  });
+
+  it('builds only the rows near the newest entry of a long conversation', async () => {
+    await openChat(false);
+    await show(Array.from({ length: 300 }, (_, i) => (i % 2 ? you(`q${i}`) : reply(`r${i}`))));
+    expect(row(0).getByText('r0')).toBeTruthy();
+    expect(screen.queryByTestId('row-299')).toBeNull();
+  });
+
+  it('only the sender "mero" draws a reply; a prompt sent in picture mode is a bubble', async () => {
+    await openChat(true);
+    const odd = chatMessage({
+      text: 'Mero?',
+      question: 'x',
+      sender: 'Mero',
+      isImage: false,
+    });
+    await show([odd, you('a red fox', true)]);
+    for (const i of [0, 1]) {
+      expect(row(i).getByText('Delivered')).toBeTruthy();
+      expect(row(i).queryByText('Talvik')).toBeNull();
+    }
+    expect(row(1).getByText('a red fox')).toBeTruthy();
+  });
+});
+
+describe('sending', () => {
+  it('sends while a request runs, ignores an empty input, and shows the dots until the replies are in', async () => {
+    const answers = [deferred<Response>(), deferred<Response>()];
+    const bodies: unknown[] = [];
+    let calls = 0;
+    httpFetch.set(async (_url, init) => {
+      bodies.push(JSON.parse(String(init.body)));
+      return answers[calls++]!.promise;
+    });
+    await openChat(false);
+    const input = screen.getByLabelText('Prompt');
+
+    await act(async () => fireEvent.changeText(input, 'Hi'));
+    await act(async () => fireEvent.press(screen.getByLabelText('Send')));
+    expect(screen.getByLabelText('Prompt').props.value).toBe('');
+    expect(row(0).getByText('Hi')).toBeTruthy();
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+
+    await act(async () => fireEvent.press(screen.getByLabelText('Send')));
+    expect(screen.queryByTestId('row-1')).toBeNull();
+
+    await act(async () => fireEvent.changeText(input, 'Again'));
+    await act(async () => fireEvent.press(screen.getByLabelText('Send')));
+    expect(row(0).getByText('Again')).toBeTruthy();
+    expect(bodies).toHaveLength(2);
+
+    const completion = (text: string) =>
+      new Response(JSON.stringify({ choices: [{ text }] }), {
+        headers: { 'content-type': 'application/json' },
+      });
+    await act(async () => {
+      answers[0]!.resolve(completion('\n\nHello'));
+      await settle();
+    });
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(row(0).getByText('\nHello')).toBeTruthy();
+    expect(row(1).getByText('Again')).toBeTruthy();
+    expect(row(2).getByText('Hi')).toBeTruthy();
+  });
+});
+
+describe('a text reply', () => {
+  const stored = '\n\nHello';
+
+  it('shows the text without its first line break, but copies and shares the stored text', async () => {
+    await openChat(false);
+    await show([reply(stored, 'Hi'), you('Hi'), reply('One line\nand more')]);
+    expect(row(0).getByText('\nHello')).toBeTruthy();
+    expect(row(2).getByText('One lineand more')).toBeTruthy();
+
+    await act(async () => fireEvent.press(row(0).getByLabelText('Copy reply')));
+    expect(copied).toEqual([stored]);
+    expect(screen.getByText('Copied to clipboard successfully!')).toBeTruthy();
+    await act(() => new Promise((done) => setTimeout(done, 300)));
+
+    await act(async () => fireEvent.press(row(0).getByLabelText('Share reply')));
+    expect(sharedTexts).toEqual(['Question:\nHi\n\nTalvik Response: \n\nHello']);
+
+    await act(async () => fireEvent.press(row(0).getByLabelText('Read aloud')));
+    expect(engine.spoken()).toEqual([stored]);
+    expect(row(0).getByLabelText('Stop reading')).toBeTruthy();
+  });
+});
+
+describe('control states follow positions', () => {
+  const labels = (i: number) => ({
+    pause: row(i).queryByLabelText('Stop reading') !== null,
+    play: row(i).queryByLabelText('Read aloud') !== null,
+  });
+
+  it.each([
+    ['speaking at 2', { isSpeaking: true, currentIndex: 2 }, [false, false, true]],
+    ['speaking at 0', { isSpeaking: true, currentIndex: 0 }, [true, false, false]],
+    ['not speaking', { isSpeaking: false, currentIndex: 2 }, [false, false, false]],
+    ['speaking at a prompt', { isSpeaking: true, currentIndex: 1 }, [false, false, false]],
+  ] as const)('%s', async (_n, flags, pauses) => {
+    await openChat(false);
+    await show([reply('A'), you('q'), reply('B')], flags);
+    for (const i of [0, 2]) expect(labels(i)).toEqual({ pause: pauses[i], play: !pauses[i] });
+    expect(row(1).queryByLabelText('Read aloud')).toBeNull();
+  });
+
+  it('the pause icon stays with the position when new entries arrive at the head', async () => {
+    await openChat(false);
+    const read = reply('being read');
+    await show([read, you('q1')], { isSpeaking: true, currentIndex: 0 });
+    expect(row(0).getByLabelText('Stop reading')).toBeTruthy();
+
+    await show([reply('newer'), you('q2'), read, you('q1')]);
+    expect(row(0).getByText('newer')).toBeTruthy();
+    expect(row(0).getByLabelText('Stop reading')).toBeTruthy();
+    expect(row(2).getByLabelText('Read aloud')).toBeTruthy();
+
+    await show([you('q3'), reply('newer'), you('q2'), read, you('q1')], {
+      currentIndex: 0,
+    });
+    expect(screen.queryByLabelText('Stop reading')).toBeNull();
+  });
+
+  it('only the picture at the current position shows the spinner while downloading', async () => {
+    await openChat(true);
+    await show([picture('https://pics.test/0.png'), you('b'), picture('https://pics.test/2.png')], {
+      isDownloading: true,
+      currentIndex: 2,
+    });
+    expect(row(2).getByLabelText('Saving picture')).toBeTruthy();
+    expect(row(2).queryByLabelText('Save picture')).toBeNull();
+    expect(row(0).getByLabelText('Save picture')).toBeTruthy();
+    expect(row(0).getByLabelText('Share picture')).toBeTruthy();
+
+    await show([picture('https://pics.test/new.png'), you('c'), ...c.messages]);
+    expect(row(2).getByLabelText('Saving picture')).toBeTruthy();
+    expect(row(4).getByLabelText('Save picture')).toBeTruthy();
+  });
+});
+
+describe('a picture reply', () => {
+  it('shows a spinner while loading, the picture once loaded, and a mark when it cannot load', async () => {
+    await openChat(true);
+    await show([picture('https://pics.test/ok.png'), picture('https://pics.test/gone.png')]);
+    expect(row(0).getByLabelText('Loading picture')).toBeTruthy();
+    await act(async () => fireEvent(row(0).getByLabelText('Generated picture'), 'load'));
+    expect(row(0).queryByLabelText('Loading picture')).toBeNull();
+    await act(async () => fireEvent(row(1).getByLabelText('Generated picture'), 'error'));
+    expect(row(1).getByLabelText('Picture unavailable')).toBeTruthy();
+    expect(row(1).queryByLabelText('Loading picture')).toBeNull();
+    expect(row(1).getByLabelText('Save picture')).toBeTruthy();
+  });
+
+  it('the save control downloads the picture for its position', async () => {
+    await openChat(true);
+    await show([picture('https://pics.test/0.png'), you('x'), picture('https://pics.test/2.png')]);
+    saver.hold = deferred<void>();
+    await act(async () => fireEvent.press(row(2).getByLabelText('Save picture')));
+    expect(saver.downloads).toEqual(['https://pics.test/2.png']);
+    expect(row(2).getByLabelText('Saving picture')).toBeTruthy();
+    await act(async () => {
+      saver.hold?.resolve();
+      await settle();
+    });
+    expect(row(2).getByLabelText('Save picture')).toBeTruthy();
+  });
+});
+
+describe('showing and removing the screen', () => {
+  it('loads an interstitial when first shown and counts one closing when removed', async () => {
+    const load = jest.spyOn(c, 'loadInterstitialAd');
+    const closing = jest.spyOn(c, 'showAds');
+    await openChat(false);
+    await act(async () => c.notify());
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(closing).not.toHaveBeenCalled();
+    await act(async () => back());
+    expect(screen.getByText('Home')).toBeTruthy();
+    expect(closing).toHaveBeenCalledTimes(1);
+    expect(closing).toHaveBeenCalledWith(false);
+  });
+});

@@ -1,0 +1,181 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { memo, useRef, useState, type RefObject } from 'react';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { ChatController } from '../../controllers/chat_controller';
+import { AppConstant } from '../../helper/app_constant';
+import { useObserver } from '../../platform/registry';
+import { copyMessage, downloadMessageImage, shareMessage, shareMessageImage, toggleSpeech } from './reply_actions';
+import type { IconName } from './text_field';
+
+export interface IncomingChatProps {
+  text: string;
+  question: string;
+  isImage: boolean;
+  /** The entry's position in the conversation, 0 being the newest. */
+  index: number;
+}
+
+const header = require('../../../assets/talvik.png');
+
+/** A reply: the "Talvik" header over a shaded box with the reply and its controls. */
+export const IncomingChat = memo(function IncomingChat(props: IncomingChatProps) {
+  // The whole reply (header and box) anchors the picture share sheet.
+  const whole = useRef<View>(null);
+  return (
+    <View ref={whole} collapsable={false} style={styles.reply}>
+      <View style={styles.header}>
+        <Image source={header} style={styles.headerPicture} resizeMode="stretch" />
+        <Text style={styles.name}>Talvik</Text>
+      </View>
+      <LinearGradient
+        colors={['rgba(255,255,255,0.9)', AppConstant.primaryColor]}
+        locations={[0, 0.9]}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={styles.box}
+      >
+        <ReplyContent {...props} anchor={whole} />
+      </LinearGradient>
+    </View>
+  );
+});
+
+/** Follows the controller, so the controls show the current reading and download. */
+function ReplyContent({
+  text,
+  question,
+  isImage,
+  index,
+  anchor,
+}: IncomingChatProps & { anchor: RefObject<View | null> }) {
+  const c = useObserver(ChatController);
+  const current = c.currentIndex === index;
+  if (isImage) {
+    return (
+      <View>
+        <ReplyPicture address={text} />
+        <View style={[styles.controls, styles.pictureGap]}>
+          {c.isDownloading && current ? (
+            <ActivityIndicator color="#FFFFFF" accessibilityLabel="Saving picture" />
+          ) : (
+            <>
+              <Control
+                icon="file-download"
+                label="Save picture"
+                onPress={() => void downloadMessageImage(c, text, index)}
+              />
+              <Control
+                icon="share"
+                label="Share picture"
+                onPress={() => void shareMessageImage(c, text, index, anchor.current)}
+              />
+            </>
+          )}
+        </View>
+      </View>
+    );
+  }
+  const speaking = c.isSpeaking && current;
+  return (
+    <View>
+      {/* Only the display drops the first line break; the actions get the stored text. */}
+      <Text selectable style={styles.text}>
+        {text.replace('\n', '')}
+      </Text>
+      <View style={[styles.controls, styles.textGap]}>
+        <Control
+          icon={speaking ? 'pause' : 'play-circle-filled'}
+          label={speaking ? 'Stop reading' : 'Read aloud'}
+          onPress={() => toggleSpeech(c, index, text)}
+        />
+        <Control icon="content-copy" label="Copy reply" onPress={() => void copyMessage(text)} />
+        <Control icon="share" label="Share reply" onPress={() => shareMessage(question, text)} />
+      </View>
+    </View>
+  );
+}
+
+function Control({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      android_ripple={{
+        color: 'rgba(255,255,255,0.4)',
+        borderless: true,
+        radius: 18,
+      }}
+      style={({ pressed }) => [styles.control, pressed && styles.pressed]}
+    >
+      <MaterialIcons name={icon} size={24} color="#FFFFFF" />
+    </Pressable>
+  );
+}
+
+type PictureState = 'loading' | 'shown' | 'failed';
+
+/** The picture fitted whole into a 16:9 box; a spinner while it arrives, a mark if it cannot. */
+function ReplyPicture({ address }: { address: string }) {
+  const [state, setState] = useState<PictureState>('loading');
+  return (
+    <View style={styles.picture}>
+      {state === 'failed' ? (
+        <View style={styles.centre} accessibilityRole="image" accessibilityLabel="Picture unavailable">
+          <MaterialIcons name="broken-image" size={40} color="#FFFFFF" />
+        </View>
+      ) : (
+        <Image
+          source={{ uri: address }}
+          style={[styles.fill, state === 'loading' && styles.hidden]}
+          resizeMode="contain"
+          accessibilityLabel="Generated picture"
+          onLoad={() => setState('shown')}
+          onError={() => setState('failed')}
+        />
+      )}
+      {state === 'loading' ? (
+        <View style={[styles.centre, styles.overlay]}>
+          <ActivityIndicator color={AppConstant.primaryColor} accessibilityLabel="Loading picture" />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  reply: { marginTop: 18, alignSelf: 'stretch' },
+  header: { flexDirection: 'row', alignItems: 'center' },
+  headerPicture: { width: 80, height: 40 },
+  name: { color: '#FFFFFF', fontWeight: '700' },
+  box: {
+    borderRadius: 12,
+    paddingLeft: 16,
+    paddingRight: 16,
+    paddingBottom: 16,
+    paddingTop: 18,
+  },
+  text: {
+    color: '#000000',
+    fontSize: 16,
+    fontWeight: '500',
+    textAlign: 'left',
+  },
+  controls: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    gap: 8,
+  },
+  textGap: { marginTop: 8 },
+  pictureGap: { marginTop: 16 },
+  control: { borderRadius: 18 },
+  pressed: { opacity: 0.5 },
+  picture: { width: '100%', aspectRatio: 1.7777777777777777 },
+  fill: { width: '100%', height: '100%' },
+  hidden: { opacity: 0 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  overlay: StyleSheet.absoluteFill,
+});
