@@ -24,7 +24,9 @@ export default async function globalSetup(): Promise<void> {
     EXPO_PUBLIC_FIREBASE_DATABASE_URL: `http://127.0.0.1:${ports.database}/?ns=talvik-bot-demo`,
     EXPO_PUBLIC_PRIVACY_POLICY_URL: `http://127.0.0.1:${ports.web}/privacy.html`,
   };
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', distDir], {
+  // --clear: Metro's transform cache does not key on EXPO_PUBLIC_* values, so without it a build
+  // can keep the addresses (ports) inlined by an earlier build.
+  const result = spawnSync('npx', ['expo', 'export', '--clear', '--platform', 'web', '--output-dir', distDir], {
     cwd: root,
     env,
     encoding: 'utf8',
