@@ -5,6 +5,7 @@ import type * as AppLovinModule from './platform/ads/applovin';
 import type * as StoreModule from './platform/local_store';
 import type * as LogModule from './platform/log';
 import type * as DatabaseModule from './platform/remote_database';
+import { FakeAdmob, FakeAppLovin } from './platform/fakes/ads';
 
 jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
 jest.mock('./my_app', () => ({ MyApp: () => null }));
@@ -60,14 +61,16 @@ describe('start-up', () => {
     const max = gate('applovin', events);
     const firebase = gate('firebase', events);
     storageBackend.set({ loadAll: async () => (await store.run(), {}), save: async () => {} });
-    admob.set({ initialize: gma.run });
+    admob.set(Object.assign(new FakeAdmob(), { initialize: gma.run }));
     const sdkKeys: string[] = [];
-    appLovin.set({
-      initialize: (key) => {
-        sdkKeys.push(key);
-        return max.run();
-      },
-    });
+    appLovin.set(
+      Object.assign(new FakeAppLovin(), {
+        initialize: (key: string) => {
+          sdkKeys.push(key);
+          return max.run();
+        },
+      }),
+    );
     // Start-up only asks the database facility for its initialisation.
     remoteDatabase.set({ initializeApp: firebase.run } as Partial<DatabaseModule.RemoteDatabase> as DatabaseModule.RemoteDatabase);
     mockInit.mockImplementation(async () => {
@@ -99,11 +102,13 @@ describe('start-up', () => {
     const { main: startup, appLovin, setLogSink } = loadStartup();
     const lines: string[] = [];
     const restore = setLogSink((l) => lines.push(l));
-    appLovin.set({
-      initialize: async (key) => {
-        throw new Error(`invalid sdk key ${key}`);
-      },
-    });
+    appLovin.set(
+      Object.assign(new FakeAppLovin(), {
+        initialize: async (key: string) => {
+          throw new Error(`invalid sdk key ${key}`);
+        },
+      }),
+    );
     const { main, isRootShown } = startup;
     await main();
     restore();

@@ -49,10 +49,8 @@ export async function main(): Promise<void> {
   // The native side looks the root component up as soon as the bundle has run.
   registerRootComponent(Root);
   await awaited('Settings store', () => LocalStore.initialise());
-  void admob
-    .get()
-    .initialize()
-    .catch(() => undefined);
+  // Started, never awaited: even a failure to load the SDK only leaves a log line.
+  void awaited('Google Mobile Ads', () => admob.get().initialize());
   await awaited('AppLovin MAX', () => appLovin.get().initialize(settings.appLovinSdkKey));
   await awaited('Firebase', () => remoteDatabase.get().initializeApp());
   void init();

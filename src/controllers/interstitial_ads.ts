@@ -1,9 +1,144 @@
+import { Platform } from 'react-native';
+
+import { AdConfig, servingNetwork } from '../helper/app_constant';
+import { settings } from '../helper/settings';
+import { admob, type AdmobInterstitial } from '../platform/ads/admob';
+import { appLovin, type AppLovinInterstitialListener } from '../platform/ads/applovin';
+import { StartAppError } from '../platform/ads/start_app';
+import { log } from '../platform/log';
+import { textForm } from '../platform/text_form';
 import type { ChatController } from './chat_controller';
 
 /** Loading, counting and showing interstitials on the serving network, on behalf of the controller. */
 
-export function loadInterstitialAd(_c: ChatController): void {}
+const LOAD_ERROR = 'Error loading Interstitial ad: ';
+const SHOW_ERROR = 'Error showing Interstitial ad: ';
 
-export function showAds(_c: ChatController, _isReply: boolean): void {}
+/** 2, 4, 8, 16, 32, 64, 64, ... seconds after the 1st, 2nd, ... consecutive failure. */
+export function appLovinRetryDelaySeconds(retryAttempt: number): number {
+  return 2 ** Math.min(retryAttempt, 6);
+}
 
-export async function showInterstitialAd(_c: ChatController): Promise<void> {}
+function appLovinListener(c: ChatController): AppLovinInterstitialListener {
+  return {
+    onLoaded: (ad) => {
+      log(`Interstitial ad loaded from ${ad.networkName}`);
+      c.retryAttempt = 0;
+    },
+    onLoadFailed: () => {
+      c.retryAttempt += 1;
+      // A one-shot timer, never cancelled; the retry goes straight to the SDK with this unit.
+      setTimeout(() => appLovin.get().loadInterstitial(c.appLovinInterUnitId), appLovinRetryDelaySeconds(c.retryAttempt) * 1000);
+    },
+    onClicked: () => {},
+    onDisplayed: () => {},
+    onDisplayFailed: () => {},
+    onHidden: () => c.loadInterstitialAd(),
+  };
+}
+
+export function loadInterstitialAd(c: ChatController): void {
+  switch (servingNetwork()) {
+    case 'admob': {
+      const unitId = Platform.OS === 'android' ? AdConfig.admobInterId : settings.iosAdmobInterId;
+      admob.get().loadInterstitial(unitId, {
+        // A held ad that was not shown yet is replaced, not disposed.
+        onLoaded: (ad) => {
+          c.admobInterstitial = ad;
+        },
+        onFailedToLoad: () => {
+          c.admobInterstitial = null;
+        },
+      });
+      return;
+    }
+    case 'startapp':
+      c.startAppClient.loadInterstitial().then(
+        (ad) => {
+          c.startAppInterstitial = ad;
+        },
+        (error: unknown) => {
+          log(LOAD_ERROR + (error instanceof StartAppError ? error.message : textForm(error)));
+        },
+      );
+      return;
+    case 'applovin': {
+      const sdk = appLovin.get();
+      sdk.setInterstitialListener(appLovinListener(c));
+      sdk.loadInterstitial(c.appLovinInterUnitId);
+      return;
+    }
+    case 'none':
+      return;
+  }
+}
+
+export function showAds(c: ChatController, isReply: boolean): void {
+  // Equality after the increment: a threshold of 0 or below is never reached.
+  if (isReply) {
+    c.replyCount += 1;
+    c.notify();
+    if (c.replyCount === AdConfig.interOnReplyCount) {
+      void c.showInterstitialAd();
+      c.chatCloseCount = 0;
+    }
+  } else {
+    c.chatCloseCount += 1;
+    c.notify();
+    if (c.chatCloseCount === AdConfig.interOnCloseCount) {
+      void c.showInterstitialAd();
+      c.chatCloseCount = 0;
+    }
+  }
+}
+
+function showAdmob(c: ChatController, ad: AdmobInterstitial): void {
+  ad.setFullScreenHandlers({
+    onShown: () => log(`${ad.toString()} onAdShowedFullScreenContent.`),
+    onDismissed: () => {
+      ad.dispose();
+      c.loadInterstitialAd();
+    },
+    onFailedToShow: (error) => {
+      log(`${ad.toString()} onAdFailedToShowFullScreenContent: ${textForm(error)}`);
+      ad.dispose();
+      c.loadInterstitialAd();
+    },
+  });
+  ad.show();
+  c.admobInterstitial = null;
+}
+
+export async function showInterstitialAd(c: ChatController): Promise<void> {
+  switch (servingNetwork()) {
+    case 'admob':
+      if (c.admobInterstitial) showAdmob(c, c.admobInterstitial);
+      return;
+    case 'startapp': {
+      const ad = c.startAppInterstitial;
+      if (!ad) return;
+      try {
+        if (await c.startAppClient.showInterstitial(ad)) {
+          c.startAppInterstitial = null;
+          c.loadInterstitialAd();
+        }
+      } catch (error) {
+        log(SHOW_ERROR + textForm(error));
+      }
+      return;
+    }
+    case 'applovin': {
+      const sdk = appLovin.get();
+      const unitId = c.appLovinInterUnitId;
+      try {
+        if (await sdk.isInterstitialReady(unitId)) sdk.showInterstitial(unitId);
+      } catch (error) {
+        // Nobody awaits the show: a failed readiness question ends here.
+        log(SHOW_ERROR + textForm(error));
+      }
+      return;
+    }
+    case 'none':
+      return;
+  }
+}

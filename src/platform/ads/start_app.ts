@@ -1,20 +1,41 @@
+import type { ComponentType } from 'react';
+
 import { createFacility } from '../facility';
 
 /** StartApp's shared SDK instance, in the terms the app asks of it. */
+
+/** A failure reported by the StartApp SDK itself; its message is what the log shows. */
+export class StartAppError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'StartAppError';
+  }
+}
+
 export interface StartAppInterstitial {
   readonly id: string;
 }
 
+export interface StartAppBanner {
+  readonly id: string;
+}
+
+/** StartApp's standard banner type. */
+export const STANDARD_BANNER = 0;
+
 export interface StartAppClient {
+  /** Default ad preferences, no event handlers. */
   loadInterstitial(): Promise<StartAppInterstitial>;
+  /** True when the ad was shown, false otherwise. */
   showInterstitial(ad: StartAppInterstitial): Promise<boolean>;
+  /** Default ad preferences. */
+  loadBanner(type: number): Promise<StartAppBanner>;
+  /** Sized by the banner itself. */
+  readonly BannerView: ComponentType<{ banner: StartAppBanner }>;
 }
 
-function makeStartAppClient(): StartAppClient {
-  return {
-    loadInterstitial: () => Promise.reject(new Error('StartApp is not available')),
-    showInterstitial: async () => false,
-  };
-}
-
-export const startApp = createFacility<StartAppClient>(makeStartAppClient);
+// One instance per process, taken on first use; start_app_sdk.web.tsx is the web build's stand-in.
+export const startApp = createFacility<StartAppClient>(() =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  (require('./start_app_sdk') as typeof import('./start_app_sdk')).makeStartAppClient(),
+);

@@ -1,0 +1,68 @@
+import { useEffect } from 'react';
+
+import type { AdmobBanner, AdmobBannerListener, AdmobFullScreenHandlers, AdmobInterstitial, AdmobSdk, AdSize } from './admob';
+import { estimatedAnchoredHeight } from './anchored_height';
+import { showTestInterstitial, TEST_AD_LOAD_DELAY_MS, TestAdBanner } from './test_ad';
+
+/** Web: a stand-in that answers as the Google Mobile Ads SDK does, drawing labelled test ads. */
+
+function loadInterstitial(unitId: string, callbacks: Parameters<AdmobSdk['loadInterstitial']>[1]): void {
+  let handlers: AdmobFullScreenHandlers | null = null;
+  let used = false;
+  const ad: AdmobInterstitial = {
+    unitId,
+    setFullScreenHandlers: (next) => {
+      handlers = next;
+    },
+    show: () => {
+      // The SDK shows an ad once; a second show fails.
+      if (used) {
+        handlers?.onFailedToShow(new Error('The interstitial has already been shown.'));
+        return;
+      }
+      used = true;
+      showTestInterstitial('AdMob', () => handlers?.onDismissed());
+      handlers?.onShown();
+    },
+    dispose: () => {
+      used = true;
+    },
+    toString: () => `InterstitialAd(${unitId})`,
+  };
+  setTimeout(() => callbacks.onLoaded(ad), TEST_AD_LOAD_DELAY_MS);
+}
+
+function createBanner(_unitId: string, size: AdSize, listener: AdmobBannerListener): AdmobBanner {
+  let requested = false;
+  let disposed = false;
+  function AdView() {
+    useEffect(() => {
+      if (!requested) return;
+      const timer = setTimeout(() => listener.onLoaded(), TEST_AD_LOAD_DELAY_MS);
+      return () => clearTimeout(timer);
+    }, []);
+    if (!requested || disposed) return null;
+    return <TestAdBanner width={size.width} height={size.height} network="AdMob" />;
+  }
+  return {
+    load: () => {
+      requested = true;
+    },
+    dispose: () => {
+      disposed = true;
+    },
+    get isDisposed() {
+      return disposed;
+    },
+    AdView,
+  };
+}
+
+export function makeAdmobSdk(): AdmobSdk {
+  return {
+    initialize: async () => {},
+    loadInterstitial,
+    anchoredAdaptiveBannerHeight: async () => estimatedAnchoredHeight(),
+    createBanner,
+  };
+}

@@ -1,0 +1,55 @@
+import { requireNativeViewManager, requireOptionalNativeModule } from 'expo-modules-core';
+import type { ComponentType } from 'react';
+import type { ViewProps } from 'react-native';
+
+import { StartAppError, type StartAppBanner, type StartAppClient, type StartAppInterstitial } from './start_app';
+
+/**
+ * Android: the local `start-io` Expo module (modules/start-io) wrapping StartApp's SDK. Where it is
+ * absent (iOS, a build without it) every load fails with a StartApp error saying so.
+ */
+interface StartIoModule {
+  loadInterstitial(): Promise<string>;
+  showInterstitial(id: string): Promise<boolean>;
+  loadBanner(type: number): Promise<string>;
+}
+
+/** The module rejects with this code for failures StartApp itself reports. */
+const STARTAPP_CODE = 'ERR_STARTAPP';
+
+function asStartAppError(error: unknown): unknown {
+  if (typeof error === 'object' && error !== null && (error as { code?: unknown }).code === STARTAPP_CODE) {
+    return new StartAppError(String((error as { message?: unknown }).message ?? 'StartApp error'));
+  }
+  return error;
+}
+
+const UNAVAILABLE = 'StartApp is not available in this build';
+
+export function makeStartAppClient(): StartAppClient {
+  const native = requireOptionalNativeModule<StartIoModule>('StartIo');
+  if (!native) {
+    return {
+      loadInterstitial: () => Promise.reject(new StartAppError(UNAVAILABLE)),
+      showInterstitial: () => Promise.reject(new StartAppError(UNAVAILABLE)),
+      loadBanner: () => Promise.reject(new StartAppError(UNAVAILABLE)),
+      BannerView: () => null,
+    };
+  }
+  const NativeBanner = requireNativeViewManager<ViewProps & { bannerId: string }>('StartIo');
+  const BannerView: ComponentType<{ banner: StartAppBanner }> = ({ banner }) => <NativeBanner bannerId={banner.id} />;
+  return {
+    loadInterstitial: () =>
+      native.loadInterstitial().then(
+        (id): StartAppInterstitial => ({ id }),
+        (error: unknown) => Promise.reject(asStartAppError(error)),
+      ),
+    showInterstitial: (ad) => native.showInterstitial(ad.id).catch((error: unknown) => Promise.reject(asStartAppError(error))),
+    loadBanner: (type) =>
+      native.loadBanner(type).then(
+        (id): StartAppBanner => ({ id }),
+        (error: unknown) => Promise.reject(asStartAppError(error)),
+      ),
+    BannerView,
+  };
+}

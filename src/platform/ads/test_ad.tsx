@@ -1,0 +1,90 @@
+import { useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+/**
+ * The web build's stand-in ads: a full-screen interstitial the user closes, and a banner box. They
+ * are drawn by the app itself, so the ad schedule can be seen and tested in a browser.
+ */
+
+/** How long a stand-in load takes. */
+export const TEST_AD_LOAD_DELAY_MS = 300;
+
+interface Shown {
+  network: string;
+  onClose: () => void;
+}
+
+let shown: readonly Shown[] = [];
+const listeners = new Set<() => void>();
+
+function publish(next: readonly Shown[]): void {
+  shown = next;
+  for (const listener of listeners) listener();
+}
+
+/** Covers the app with an interstitial until the user closes it; then `onClose` runs. */
+export function showTestInterstitial(network: string, onClose: () => void): void {
+  publish([...shown, { network, onClose }]);
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+const current = () => shown;
+
+/** Placed once above the navigator; draws the newest shown interstitial. */
+export function TestAdOverlayHost() {
+  const stack = useSyncExternalStore(subscribe, current, current);
+  const top = stack[stack.length - 1];
+  if (!top) return null;
+  const close = () => {
+    publish(shown.filter((entry) => entry !== top));
+    top.onClose();
+  };
+  return (
+    <View style={styles.overlay} testID="test-ad-interstitial" accessibilityViewIsModal>
+      <Text style={styles.title}>Test ad</Text>
+      <Text style={styles.network}>{top.network} interstitial</Text>
+      <Pressable accessibilityRole="button" accessibilityLabel="Close ad" onPress={close} style={styles.close}>
+        <Text style={styles.closeText}>Close ad</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/** A banner stand-in of the banner's size. */
+export function TestAdBanner({ width, height, network }: { width: number; height: number; network: string }) {
+  return (
+    <View style={[styles.banner, { width, height }]} testID="test-ad-banner" accessibilityLabel={`${network} test banner`}>
+      <Text style={styles.bannerText}>Test ad</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    zIndex: 1000,
+    backgroundColor: '#202124',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: { color: '#FFFFFF', fontSize: 28, fontWeight: '700' },
+  network: { color: '#BDC1C6', fontSize: 14, marginTop: 8 },
+  close: { marginTop: 32, paddingHorizontal: 20, paddingVertical: 10, borderRadius: 6, backgroundColor: '#FFFFFF' },
+  closeText: { color: '#202124', fontSize: 16, fontWeight: '600' },
+  banner: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#E8EAED',
+    borderColor: '#9AA0A6',
+    borderWidth: 1,
+  },
+  bannerText: { color: '#3C4043', fontSize: 14, fontWeight: '600' },
+});
