@@ -72,7 +72,7 @@ describe('FeedbackScreen', () => {
 
   it('close while the error notice shows closes only the notice', async () => {
     await openFeedback();
-    act(() => notices.show('Error', 'Api Key is not valid'));
+    await act(async () => notices.show('Error', 'Api Key is not valid'));
     await fireEvent.press(screen.getByLabelText('Close'));
     expect(topRoute()).toBe('/FeedbackScreen');
     expect(notices.isShowing()).toBe(false);

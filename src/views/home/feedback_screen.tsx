@@ -39,7 +39,7 @@ const PICTURES: Record<string, ImageSourcePropType> = {
 };
 
 const STEP = 25; // 4 divisions over 0..100
-const THUMB = 20;
+const THUMB = 20; // the web slider's thumb; native thumbs are about the same
 const LABEL_WIDTH = 110;
 
 /** "How was your experience?": a five-step slider whose word and picture follow it. Nothing is kept. */
@@ -48,9 +48,11 @@ export function FeedbackScreen() {
   const { top } = useSafeAreaInsets();
   // Starts at 0 every time the screen opens and ends with it.
   const [rating, setRating] = useState(0);
-  const [sliderWidth, setSliderWidth] = useState(0);
+  const sliderWidth = width - 40;
   const word = getRate(rating);
   const thumbCentre = THUMB / 2 + ((sliderWidth - THUMB) * rating) / 100;
+  // The label follows the thumb but stays inside the slider's width.
+  const labelLeft = Math.min(Math.max(thumbCentre - LABEL_WIDTH / 2, 0), sliderWidth - LABEL_WIDTH);
 
   return (
     <View style={styles.screen}>
@@ -72,10 +74,10 @@ export function FeedbackScreen() {
             style={{ width: width - 80, height: width - 80 }}
           />
           <View style={styles.controls}>
-            <View style={[styles.sliderBox, { width: width - 40 }]}>
+            <View style={[styles.sliderBox, { width: sliderWidth }]}>
               {/* The value label: the word for the current step, over the thumb. */}
               <View pointerEvents="none" style={styles.labelRow}>
-                <View style={[styles.label, { left: thumbCentre - LABEL_WIDTH / 2 }]}>
+                <View style={[styles.label, { left: labelLeft }]}>
                   <Text testID="rating-word" style={styles.labelText}>
                     {word}
                   </Text>
@@ -93,7 +95,6 @@ export function FeedbackScreen() {
                 minimumTrackTintColor="#FFFFFF"
                 maximumTrackTintColor="rgba(255,255,255,0.35)"
                 thumbTintColor="#FFFFFF"
-                onLayout={(event) => setSliderWidth(event.nativeEvent.layout.width)}
                 onValueChange={setRating}
               />
             </View>

@@ -41,7 +41,7 @@ function rows() {
     return {
       shown: inRow.getByTestId('key-title').props.children as string,
       subtitle: inRow.getByTestId('key-subtitle').props.children as string,
-      selected: inRow.getByRole('radio').props.accessibilityState?.checked === true,
+      selected: inRow.queryByRole('radio', { checked: true }) !== null,
       deletable: inRow.queryByLabelText('Delete key') !== null,
     };
   });

@@ -87,7 +87,7 @@ function KeyRow({
         accessibilityRole="radio"
         accessibilityLabel="Use key"
         accessibilityHint={masked}
-        accessibilityState={{ checked: selected }}
+        aria-checked={selected}
         onPress={() => {
           if (!selected) onSelect();
         }}

@@ -21,7 +21,7 @@ function installFakePage() {
   };
   return {
     props,
-    progress: (percent: number) => act(() => props().onProgress(percent)),
+    progress: (percent: number) => act(async () => props().onProgress(percent)),
   };
 }
 
