@@ -265,10 +265,11 @@ function introRobot() {
 
 function introConversation() {
   const c = new Canvas(512, 512);
-  c.paint(circle(256, 256, 220), parseColour('#EBD18D', 0.35));
-  // The question: a teal bubble on the right with a question mark.
-  c.paint(roundRect(200, 70, 250, 150, 40), TEAL);
-  c.paint(polygon([[380, 210], [440, 210], [452, 250]]), TEAL);
+  c.paint(circle(256, 256, 220), parseColour('#00B0E8', 0.25));
+  c.paint(circle(256, 256, 170), parseColour('#FFFFFF', 0.35));
+  // The question: a dark teal bubble on the right with a question mark.
+  c.paint(roundRect(200, 70, 250, 150, 40), DARK_TEAL);
+  c.paint(polygon([[380, 210], [440, 210], [452, 250]]), DARK_TEAL);
   c.paint(arc(325, 122, 28, 180, 405, 16), WHITE);
   c.paint(line(325, 152, 325, 165, 16), WHITE);
   c.paint(circle(325, 192, 9), WHITE);
@@ -282,7 +283,8 @@ function introConversation() {
 
 function introKey() {
   const c = new Canvas(512, 512);
-  c.paint(circle(256, 256, 220), parseColour('#256E71', 0.2));
+  c.paint(circle(256, 256, 220), parseColour('#00B0E8', 0.25));
+  c.paint(circle(256, 256, 170), parseColour('#FFFFFF', 0.6));
   // A golden key lying across the picture.
   c.paint(minus(circle(170, 200, 95), circle(170, 200, 42)), GOLD);
   c.paint(arc(170, 200, 70, 200, 290, 12), parseColour('#FFF3C4', 0.9));

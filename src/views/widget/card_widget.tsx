@@ -43,6 +43,7 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 20, fontWeight: '700' },
   gap: { height: 10 },
-  description: { fontSize: 15, fontWeight: '500' },
+  // A wrapped description fills the width, reading left-aligned.
+  description: { fontSize: 15, fontWeight: '500', alignSelf: 'stretch' },
   flex: { flex: 1 },
 });

@@ -40,6 +40,7 @@ const styles = StyleSheet.create({
   picture: { width: '100%', height: '100%' },
   title: { color: '#000000', fontSize: 20, fontWeight: '700' },
   description: {
+    alignSelf: 'stretch',
     color: '#000000',
     fontSize: 16,
     fontWeight: '500',
