@@ -18,6 +18,7 @@ export function CardWidget({ title, description, onTap, color }: CardWidgetProps
       onPress={onTap}
       accessibilityRole="button"
       accessibilityLabel={title}
+      accessibilityHint={description}
       android_ripple={{ color: 'rgba(0,0,0,0.1)' }}
       style={[styles.card, { width: side, height: side, backgroundColor: color }]}
     >
