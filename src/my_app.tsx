@@ -5,6 +5,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppConstant } from './helper/app_constant';
+import { TestAdOverlayHost } from './platform/ads/test_ad';
 import { navigationRef, onNavigationReady, onNavigationStateChange } from './platform/navigation';
 import { NoticeHost } from './platform/notice_host';
 import { RootNavigator } from './views/root_navigator';
@@ -31,6 +32,7 @@ export function MyApp() {
           </NavigationContainer>
           <StatusBar style="light" />
           <NoticeHost />
+          <TestAdOverlayHost />
         </View>
       </SafeAreaProvider>
     </GestureHandlerRootView>

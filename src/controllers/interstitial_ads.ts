@@ -4,7 +4,7 @@ import { AdConfig, servingNetwork } from '../helper/app_constant';
 import { settings } from '../helper/settings';
 import { admob, type AdmobInterstitial } from '../platform/ads/admob';
 import { appLovin, type AppLovinInterstitialListener } from '../platform/ads/applovin';
-import { StartAppError } from '../platform/ads/start_app';
+import { startAppErrorText } from '../platform/ads/start_app';
 import { log } from '../platform/log';
 import { textForm } from '../platform/text_form';
 import type { ChatController } from './chat_controller';
@@ -58,7 +58,7 @@ export function loadInterstitialAd(c: ChatController): void {
           c.startAppInterstitial = ad;
         },
         (error: unknown) => {
-          log(LOAD_ERROR + (error instanceof StartAppError ? error.message : textForm(error)));
+          log(LOAD_ERROR + startAppErrorText(error));
         },
       );
       return;

@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 
 import { createFacility } from '../facility';
+import { textForm } from '../text_form';
 
 /** StartApp's shared SDK instance, in the terms the app asks of it. */
 
@@ -10,6 +11,11 @@ export class StartAppError extends Error {
     super(message);
     this.name = 'StartAppError';
   }
+}
+
+/** What the log shows of a StartApp failure: a StartApp error's message, any other error's text form. */
+export function startAppErrorText(error: unknown): string {
+  return error instanceof StartAppError ? error.message : textForm(error);
 }
 
 export interface StartAppInterstitial {
