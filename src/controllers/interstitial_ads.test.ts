@@ -2,12 +2,9 @@ import { Platform } from 'react-native';
 
 import { AdConfig } from '../helper/app_constant';
 import { settings } from '../helper/settings';
-import { admob } from '../platform/ads/admob';
-import { appLovin } from '../platform/ads/applovin';
-import { startApp, StartAppError } from '../platform/ads/start_app';
+import { StartAppError } from '../platform/ads/start_app';
 import { resetFacilities } from '../platform/facility';
-import { FakeAdmob, FakeAppLovin, FakeStartApp } from '../platform/fakes/ads';
-import { setLogSink } from '../platform/log';
+import { installAdFakes, type FakeAdmob, type FakeAppLovin, type FakeStartApp } from '../platform/fakes/ads';
 import { ChatController } from './chat_controller';
 
 const DEFAULTS = { ...AdConfig };
@@ -20,14 +17,7 @@ let admobFake: FakeAdmob;
 let appLovinFake: FakeAppLovin;
 
 beforeEach(() => {
-  lines = [];
-  restoreLog = setLogSink((line) => lines.push(line));
-  startAppFake = new FakeStartApp();
-  admobFake = new FakeAdmob();
-  appLovinFake = new FakeAppLovin();
-  startApp.set(startAppFake);
-  admob.set(admobFake);
-  appLovin.set(appLovinFake);
+  ({ lines, restoreLog, startApp: startAppFake, admob: admobFake, appLovin: appLovinFake } = installAdFakes());
 });
 
 afterEach(() => {

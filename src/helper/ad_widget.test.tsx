@@ -1,13 +1,10 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Dimensions, Platform, StyleSheet } from 'react-native';
 
-import { admob } from '../platform/ads/admob';
-import { appLovin } from '../platform/ads/applovin';
-import { startApp, StartAppError } from '../platform/ads/start_app';
+import { StartAppError } from '../platform/ads/start_app';
 import { resetFacilities } from '../platform/facility';
-import { FakeAdmob, FakeAppLovin, FakeStartApp } from '../platform/fakes/ads';
+import { installAdFakes, type FakeAdmob, type FakeAppLovin, type FakeStartApp } from '../platform/fakes/ads';
 import { deferred } from '../platform/fakes/media';
-import { setLogSink } from '../platform/log';
 import { BannerAD, _BannerADState } from './ad_widget';
 import { AdConfig } from './app_constant';
 
@@ -33,20 +30,14 @@ function only(network: 'admob' | 'startapp' | 'applovin' | 'none'): void {
   AdConfig.isAppLovinEnabled = network === 'applovin';
 }
 
+/** The size of the box holding a banner view. */
 const boxSize = (testID: string) => {
   const style = StyleSheet.flatten(screen.getByTestId(testID).parent?.props.style) as { width?: number; height?: number };
   return { width: style.width, height: style.height };
 };
 
 beforeEach(async () => {
-  lines = [];
-  restoreLog = setLogSink((line) => lines.push(line));
-  startAppFake = new FakeStartApp();
-  admobFake = new FakeAdmob();
-  appLovinFake = new FakeAppLovin();
-  startApp.set(startAppFake);
-  admob.set(admobFake);
-  appLovin.set(appLovinFake);
+  ({ lines, restoreLog, startApp: startAppFake, admob: admobFake, appLovin: appLovinFake } = installAdFakes());
   await resize(392.7, 850);
 });
 

@@ -39,6 +39,15 @@ export class _BannerADState {
 
   constructor(private readonly redraw: () => void) {}
 
+  /** The slot was put on its screen, or left it. */
+  setMounted(mounted: boolean): void {
+    this.mounted = mounted;
+  }
+
+  setScreen(screen: ScreenInfo): void {
+    this.screen = screen;
+  }
+
   load(): void {
     switch (servingNetwork()) {
       case 'admob':
@@ -140,14 +149,12 @@ export function BannerAD() {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(() => new _BannerADState(redraw));
   const { width, height, scale, fontScale } = useWindowDimensions();
-  state.screen = { width };
+  state.setScreen({ width });
   const loadedFor = useRef<string | null>(null);
 
   useEffect(() => {
-    state.mounted = true;
-    return () => {
-      state.mounted = false;
-    };
+    state.setMounted(true);
+    return () => state.setMounted(false);
   }, [state]);
 
   useEffect(() => {

@@ -1,16 +1,28 @@
 import { Text, View } from 'react-native';
 
-import type {
-  AdmobBanner,
+import {
+  admob as admobFacility,
+  type AdmobBanner,
   AdmobBannerListener,
-  AdmobFullScreenHandlers,
-  AdmobInterstitial,
-  AdmobLoadCallbacks,
-  AdmobSdk,
-  AdSize,
+  type AdmobFullScreenHandlers,
+  type AdmobInterstitial,
+  type AdmobLoadCallbacks,
+  type AdmobSdk,
+  type AdSize,
 } from '../ads/admob';
-import type { AppLovinBannerProps, AppLovinInterstitialListener, AppLovinSdk } from '../ads/applovin';
-import type { StartAppBanner, StartAppClient, StartAppInterstitial } from '../ads/start_app';
+import {
+  appLovin as appLovinFacility,
+  type AppLovinBannerProps,
+  type AppLovinInterstitialListener,
+  type AppLovinSdk,
+} from '../ads/applovin';
+import {
+  startApp as startAppFacility,
+  type StartAppBanner,
+  type StartAppClient,
+  type StartAppInterstitial,
+} from '../ads/start_app';
+import { setLogSink } from '../log';
 import { deferred, type Deferred } from './media';
 
 /**
@@ -164,4 +176,24 @@ export class FakeAppLovin implements AppLovinSdk {
   loads(): string[] {
     return this.calls.filter((c) => c.startsWith('loadInterstitial'));
   }
+}
+
+export interface AdFakes {
+  admob: FakeAdmob;
+  startApp: FakeStartApp;
+  appLovin: FakeAppLovin;
+  /** Debug log lines written since the fakes were installed. */
+  lines: string[];
+  /** Puts the log back; `resetFacilities()` removes the fakes. */
+  restoreLog(): void;
+}
+
+/** Installs fresh fakes of the three SDKs and captures the debug log. */
+export function installAdFakes(): AdFakes {
+  const fakes = { admob: new FakeAdmob(), startApp: new FakeStartApp(), appLovin: new FakeAppLovin(), lines: [] as string[] };
+  admobFacility.set(fakes.admob);
+  startAppFacility.set(fakes.startApp);
+  appLovinFacility.set(fakes.appLovin);
+  const restoreLog = setLogSink((line) => fakes.lines.push(line));
+  return { ...fakes, restoreLog };
 }
