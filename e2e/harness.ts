@@ -57,7 +57,9 @@ async function startDatabaseIfPresent(port: number, record: StackOptions['adReco
   let mod: { startDatabase?: StartDatabase };
   try {
     const path = '../tools/database/server.mjs';
-    mod = (await import(path)) as { startDatabase?: StartDatabase };
+    // require, not import(): Jest's CommonJS transform cannot run a dynamic import.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    mod = require(path) as { startDatabase?: StartDatabase };
   } catch {
     return null;
   }

@@ -1,0 +1,155 @@
+import type { Page } from 'playwright-core';
+
+import { closeBrowser, passSplash, startStack, type Stack } from './harness';
+
+/**
+ * The ad schedule in the web build, whose three networks are stand-ins drawing labelled test ads.
+ * Without a readable record the built-in settings hold: StartApp serves, an interstitial is due at
+ * the 4th reply and at every 2nd closing of the chat screen. A record with the three flags false
+ * turns every ad off.
+ */
+
+const OFF_RECORD = {
+  isAdmobEnabled: false,
+  isStartAppEnabled: false,
+  isAppLovinEnabled: false,
+  admob_inter: 'ca-app-pub-3940256099942544/1033173712',
+  admob_banner: 'ca-app-pub-3940256099942544/9214589741',
+  applovin_inter: '',
+  applovin_banner: '',
+  show_inter_on_clicks: 1,
+  startapp_app_id: 200000000,
+};
+
+const interstitial = (page: Page) => page.getByTestId('test-ad-interstitial');
+
+async function reachHome(page: Page): Promise<void> {
+  const menu = page.getByRole('button', { name: 'Open menu' });
+  for (let i = 0; i < 5 && !(await menu.isVisible()); i++) {
+    const next = page.getByText('Next', { exact: true });
+    if (await next.isVisible()) await next.click();
+    await page.waitForTimeout(700);
+  }
+  await menu.waitFor({ timeout: 10_000 });
+}
+
+async function openChat(page: Page): Promise<void> {
+  await page.getByText('Try it now', { exact: true }).first().click();
+  await page.getByLabel('Prompt', { exact: true }).waitFor();
+}
+
+async function closeChat(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Open menu' }).waitFor();
+}
+
+/** Sends a prompt and waits for its reply row. */
+async function reply(page: Page, n: number): Promise<void> {
+  const replies = page.getByText('Talvik', { exact: true });
+  const before = await replies.count();
+  await page.getByLabel('Prompt', { exact: true }).fill(`prompt ${n}`);
+  await page.getByRole('button', { name: 'Send' }).click();
+  // A plain function body: Babel must not rewrite what runs in the page.
+  await page.waitForFunction((count: number) => document.body.innerText.split('Talvik').length - 1 > count, before, {
+    timeout: 10_000,
+  });
+}
+
+/** Whether an interstitial covers the app shortly after the last step. */
+async function interstitialShown(page: Page): Promise<boolean> {
+  try {
+    await interstitial(page).waitFor({ timeout: 1500 });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function closeInterstitial(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Close ad' }).click();
+  await interstitial(page).waitFor({ state: 'detached' });
+}
+
+describe('ads in the browser with no record to read (the built-in settings)', () => {
+  let stack: Stack;
+
+  beforeAll(async () => {
+    stack = await startStack({ adRecord: null });
+    await passSplash(stack);
+    await reachHome(stack.page);
+  });
+
+  afterAll(async () => {
+    await stack.close();
+    await closeBrowser();
+  });
+
+  it('shows a StartApp test banner on the home screen', async () => {
+    await stack.page.getByTestId('test-ad-banner').waitFor();
+    await expect(stack.page.getByLabel('StartApp test banner').count()).resolves.toBe(1);
+  });
+
+  it('shows the test interstitial at the 4th reply only, closed with "Close ad"', async () => {
+    const { page } = stack;
+    await openChat(page);
+    const shownAt: number[] = [];
+    for (let n = 1; n <= 8; n++) {
+      await reply(page, n);
+      if (await interstitialShown(page)) {
+        shownAt.push(n);
+        await stack.screenshot('ads-interstitial');
+        await expect(interstitial(page).getByText('Test ad', { exact: true }).isVisible()).resolves.toBe(true);
+        await closeInterstitial(page);
+      }
+    }
+    expect(shownAt).toEqual([4]);
+  });
+
+  it('shows one at every 2nd closing of the chat screen, counted afresh after the reply show', async () => {
+    const { page } = stack;
+    const shownAt: number[] = [];
+    for (let n = 1; n <= 4; n++) {
+      if (n > 1) await openChat(page);
+      await closeChat(page);
+      if (await interstitialShown(page)) {
+        shownAt.push(n);
+        await closeInterstitial(page);
+      }
+    }
+    expect(shownAt).toEqual([2, 4]);
+    expect(stack.pageErrors).toEqual([]);
+    expect(stack.outsideRequests).toEqual([]);
+  });
+});
+
+describe('ads in the browser with a record whose three flags are false', () => {
+  let stack: Stack;
+
+  beforeAll(async () => {
+    stack = await startStack({ adRecord: OFF_RECORD });
+    await passSplash(stack);
+    await reachHome(stack.page);
+  });
+
+  afterAll(async () => {
+    await stack.close();
+    await closeBrowser();
+  });
+
+  it('shows no test ad anywhere: no banner, no interstitial at any reply or closing', async () => {
+    const { page } = stack;
+    // The record is read in the background; give it the time a start gives it.
+    await page.waitForTimeout(1000);
+    await openChat(page);
+    for (let n = 1; n <= 2; n++) await reply(page, n);
+    for (let n = 1; n <= 2; n++) {
+      await closeChat(page);
+      await openChat(page);
+    }
+    await closeChat(page);
+    await page.waitForTimeout(1000);
+    await expect(page.getByText('Test ad').count()).resolves.toBe(0);
+    await expect(page.getByTestId('test-ad-banner').count()).resolves.toBe(0);
+    await stack.screenshot('ads-off-home');
+  });
+});
