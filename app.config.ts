@@ -1,5 +1,19 @@
 import type { ExpoConfig } from 'expo/config';
 
+/** A build-time value for the native configuration, or its demo default. */
+function nativeSetting(value: string | undefined, fallback: string): string {
+  return value !== undefined && value !== '' ? value : fallback;
+}
+
+// AdMob's public sample app ids: they serve test ads only. Set your own for a release build.
+const admobAndroidAppId = nativeSetting(process.env.ADMOB_ANDROID_APP_ID, 'ca-app-pub-3940256099942544~3347511713');
+const admobIosAppId = nativeSetting(process.env.ADMOB_IOS_APP_ID, 'ca-app-pub-3940256099942544~1458002511');
+// StartApp's 9-digit app id; the default is a placeholder that serves nothing.
+const startAppAppId = nativeSetting(process.env.STARTAPP_APP_ID, '000000000');
+// Placeholder files of a demo Firebase project: replace them with your project's own.
+const googleServicesFile = nativeSetting(process.env.GOOGLE_SERVICES_JSON, './firebase/google-services.json');
+const googleServiceInfoPlist = nativeSetting(process.env.GOOGLE_SERVICE_INFO_PLIST, './firebase/GoogleService-Info.plist');
+
 const config: ExpoConfig = {
   name: 'Talvik Bot',
   slug: 'talvik-bot',
@@ -7,10 +21,16 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   icon: './assets/splash_icon.png',
   userInterfaceStyle: 'light',
-  android: { package: 'com.talvik.bot' },
-  ios: { bundleIdentifier: 'com.talvik.bot' },
+  android: { package: 'com.talvik.bot', googleServicesFile },
+  ios: { bundleIdentifier: 'com.talvik.bot', googleServicesFile: googleServiceInfoPlist },
   web: { bundler: 'metro', output: 'single', name: 'Talvik Bot' },
-  plugins: [],
+  plugins: [
+    ['react-native-google-mobile-ads', { androidAppId: admobAndroidAppId, iosAppId: admobIosAppId }],
+    '@react-native-firebase/app',
+    // React Native Firebase on iOS needs static frameworks.
+    ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
+    ['./modules/start-io/app.plugin.js', { appId: startAppAppId }],
+  ],
 };
 
 export default config;

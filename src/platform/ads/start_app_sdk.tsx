@@ -26,6 +26,9 @@ function asStartAppError(error: unknown): unknown {
 
 const UNAVAILABLE = 'StartApp is not available in this build';
 
+/** The native view reports no size to the layout; a standard StartApp banner is 320 x 50. */
+const STANDARD_BANNER_SIZE = { width: 320, height: 50 };
+
 export function makeStartAppClient(): StartAppClient {
   const native = requireOptionalNativeModule<StartIoModule>('StartIo');
   if (!native) {
@@ -37,7 +40,9 @@ export function makeStartAppClient(): StartAppClient {
     };
   }
   const NativeBanner = requireNativeViewManager<ViewProps & { bannerId: string }>('StartIo');
-  const BannerView: ComponentType<{ banner: StartAppBanner }> = ({ banner }) => <NativeBanner bannerId={banner.id} />;
+  const BannerView: ComponentType<{ banner: StartAppBanner }> = ({ banner }) => (
+    <NativeBanner bannerId={banner.id} style={STANDARD_BANNER_SIZE} />
+  );
   return {
     loadInterstitial: () =>
       native.loadInterstitial().then(
