@@ -1,0 +1,70 @@
+// Compiled into bench builds only (EXPO_PUBLIC_BENCH=1, see index.ts): lets `npm run bench` fill the
+// conversation through the controller's own operations and time one reply from insertion to paint.
+import { ChatController } from '../../src/controllers/chat_controller';
+import { find, isRegistered } from '../../src/platform/registry';
+
+export interface BenchHook {
+  /** The home screen has registered the controller. */
+  ready(): boolean;
+  /** Sends prompts through the stand-in provider until the list holds at least `entries` entries. */
+  fill(entries: number, inFlight: number): Promise<number>;
+  /** Turns auto-play off, so that replies are not read aloud while timing. */
+  quiet(): void;
+  /** Inserts a reply as a provider answer would and answers the milliseconds until it was painted. */
+  insertAndPaint(text: string): Promise<number>;
+}
+
+const controller = () => find(ChatController);
+
+/** Resolves after the frame that follows the call has been painted. */
+const afterPaint = () =>
+  new Promise<void>((done) => {
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => done();
+      channel.port2.postMessage(null);
+    });
+  });
+
+/** Resolves once the text is in the page; reads text only, so it forces no layout of its own. */
+function whenShown(text: string): Promise<void> {
+  if (document.body.textContent?.includes(text)) return Promise.resolve();
+  return new Promise((done) => {
+    const observer = new MutationObserver((records) => {
+      const added = records.some((r) =>
+        r.type === 'characterData' ? r.target.textContent?.includes(text) : [...r.addedNodes].some((n) => n.textContent?.includes(text)),
+      );
+      if (!added) return;
+      observer.disconnect();
+      done();
+    });
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+}
+
+const hook: BenchHook = {
+  ready: () => isRegistered(ChatController),
+  async fill(entries, inFlight) {
+    const c = controller();
+    let sent = 0;
+    while (c.messages.length < entries) {
+      const wave = Math.min(inFlight, Math.ceil((entries - c.messages.length) / 2));
+      await Promise.all(Array.from({ length: wave }, () => c.sendMessage(`bench prompt ${++sent}`, false)));
+    }
+    return c.messages.length;
+  },
+  quiet() {
+    const c = controller();
+    if (c.isAutoPlay) c.enableAutoPlay();
+  },
+  async insertAndPaint(text) {
+    const c = controller();
+    const started = performance.now();
+    c.insertNewData(text, 'bench question', false);
+    await whenShown(text);
+    await afterPaint();
+    return performance.now() - started;
+  },
+};
+
+(globalThis as { talvikBench?: BenchHook }).talvikBench = hook;

@@ -1,0 +1,163 @@
+// @ts-check
+/**
+ * `npm run bench`: builds the app, a bench build of it and a blank app side by side, measures the
+ * four figures against their baselines, prints one line per figure (ratio and both raw values) and
+ * writes them to bench/results.json. Everything runs on 127.0.0.1.
+ */
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { cpus, tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { startDatabase } from '../database/server.mjs';
+import { lastPromptLine, startProvider } from '../provider/server.mjs';
+import { startStaticServer } from '../static_server.mjs';
+import {
+  BLANK_SHOWN,
+  chatScreenNodes,
+  coldPaintMs,
+  fill,
+  insertTimes,
+  launch,
+  openAppAtHome,
+  openTextChat,
+  sendTimes,
+  SPLASH_SHOWN,
+} from './browser.mjs';
+import { exportWeb, jsBytes, makeBlankApp } from './builds.mjs';
+import { figure, formatFigure, framesFigure, median } from './figures.mjs';
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+const COLD_LOADS = 7;
+const INSERT_SAMPLES = 15;
+const SEND_SAMPLES = 15;
+const LONG = 5000;
+const SHORT = 10;
+const P3_PREFIX = 'p3 sample';
+/** No ad network serves, so no interstitial covers the chat screen while timing. */
+const NO_ADS = {
+  isAdmobEnabled: false,
+  isStartAppEnabled: false,
+  isAppLovinEnabled: false,
+  admob_inter: 'ca-app-pub-3940256099942544/1033173712',
+  admob_banner: 'ca-app-pub-3940256099942544/9214589741',
+  applovin_inter: '',
+  applovin_banner: '',
+  show_inter_on_clicks: 4,
+  startapp_app_id: 200000000,
+};
+
+/** @returns {Promise<number>} */
+function freePort() {
+  return new Promise((done, fail) => {
+    const server = createServer();
+    server.once('error', fail);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => done(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+const now = () => performance.timeOrigin + performance.now();
+const ms = (/** @type {string} */ label, /** @type {number} */ value) => ({ label, value, unit: 'ms' });
+
+async function main() {
+  const started = Date.now();
+  const work = mkdtempSync(join(tmpdir(), 'talvik-bench-'));
+  const ports = { provider: await freePort(), database: await freePort() };
+  const env = {
+    EXPO_PUBLIC_PROVIDER_BASE_URL: `http://127.0.0.1:${ports.provider}`,
+    EXPO_PUBLIC_FIREBASE_EMULATOR_HOST: `127.0.0.1:${ports.database}`,
+    EXPO_PUBLIC_FIREBASE_DATABASE_URL: `http://127.0.0.1:${ports.database}/?ns=talvik-bot-demo`,
+  };
+  console.log(`bench: building the app, its bench build and a blank app in ${work}`);
+  const appDist = exportWeb(ROOT, join(work, 'app-dist'), env);
+  const benchDist = exportWeb(ROOT, join(work, 'bench-dist'), { ...env, EXPO_PUBLIC_BENCH: '1' });
+  const blankDist = exportWeb(makeBlankApp(ROOT, join(work, 'blank-project')), join(work, 'blank-dist'), {});
+
+  const figures = [];
+  const app = jsBytes(appDist);
+  const blank = jsBytes(blankDist);
+  figures.push(
+    figure('P1', 'web JS bundle, gzip bytes', { label: 'app', value: app.gzip, unit: 'B' }, { label: 'blank app', value: blank.gzip, unit: 'B' }, 2.5),
+  );
+  console.log(formatFigure(figures[0]));
+
+  /** Arrival at the provider of each timed prompt, in epoch milliseconds. */
+  const arrivals = new Map();
+  const provider = await startProvider({
+    port: ports.provider,
+    respond: (req) => {
+      const said = lastPromptLine(String(JSON.parse(req.body || '{}').prompt ?? ''));
+      if (said.startsWith(P3_PREFIX)) arrivals.set(said, now());
+      return undefined;
+    },
+  });
+  const database = await startDatabase({ port: ports.database, record: NO_ADS });
+  const servers = await Promise.all([appDist, benchDist, blankDist].map((root) => startStaticServer({ root, port: 0 })));
+  const [appUrl, benchUrl, blankUrl] = servers.map((s) => `http://127.0.0.1:${s.port}/`);
+  const browser = await launch();
+  /** @type {Record<string, unknown>} */
+  const details = { p1: { app, blank } };
+  try {
+    // P4: cold loads, alternating, each in a fresh browser context (empty cache and storage).
+    const appLoads = [];
+    const blankLoads = [];
+    for (let i = 0; i < COLD_LOADS; i++) {
+      appLoads.push(await coldPaintMs(browser, appUrl ?? '', SPLASH_SHOWN));
+      blankLoads.push(await coldPaintMs(browser, blankUrl ?? '', BLANK_SHOWN));
+    }
+    details.p4 = { appLoads, blankLoads };
+
+    // P2 and P3 with a short conversation.
+    const short = await openAppAtHome(browser, benchUrl ?? '');
+    await fill(short.page, SHORT);
+    await openTextChat(short.page);
+    const shortInserts = await insertTimes(short.page, INSERT_SAMPLES);
+    const prompts = Array.from({ length: SEND_SAMPLES }, (_, i) => `${P3_PREFIX} ${i + 1}`);
+    const sends = await sendTimes(short.page, prompts, arrivals, (p) => `said "${p}"`);
+    await short.context.close();
+
+    // P2 with a long conversation, filled through the stand-in before the chat screen opens.
+    const long = await openAppAtHome(browser, benchUrl ?? '');
+    const filledAt = Date.now();
+    const entries = await fill(long.page, LONG);
+    const fillMs = Date.now() - filledAt;
+    await openTextChat(long.page);
+    const nodes = await chatScreenNodes(long.page);
+    const longInserts = await insertTimes(long.page, INSERT_SAMPLES);
+    const nodesAfter = await chatScreenNodes(long.page);
+    await long.context.close();
+    details.p2 = { shortInserts, longInserts, entries, fillMs, chatScreenNodes: nodes, chatScreenNodesAfterInserts: nodesAfter };
+    details.p3 = sends;
+    const errors = [...short.errors, ...long.errors];
+    if (errors.length > 0) details.pageErrors = errors;
+
+    figures.push(
+      figure('P2', `insert a reply and paint it, ${LONG} entries vs ${SHORT}`, ms(`${entries} entries`, median(longInserts)), ms(`${SHORT} entries`, median(shortInserts)), 1.3),
+      figure('P2n', `chat screen DOM nodes at ${entries} entries`, { label: 'nodes', value: nodes, unit: 'elements' }, { label: 'limit', value: 400, unit: 'elements' }, 1),
+      framesFigure('P3a', 'send press -> request at the provider', sends.map((s) => s.pressToRequest), 2),
+      framesFigure('P3b', 'reply -> reply painted', sends.map((s) => s.replyToPaint), 2),
+      figure('P4', 'cold load until the splash is painted vs the blank app', ms('app', median(appLoads)), ms('blank app', median(blankLoads)), 1.5),
+    );
+    for (const f of figures.slice(1)) console.log(formatFigure(f));
+  } finally {
+    await browser.close();
+    await Promise.all(servers.map((s) => s.close()));
+    await database.close();
+    await provider.close();
+  }
+  const out = join(ROOT, 'bench');
+  mkdirSync(out, { recursive: true });
+  const results = { when: new Date().toISOString(), cores: cpus().length, seconds: Math.round((Date.now() - started) / 1000), figures, details };
+  writeFileSync(join(out, 'results.json'), `${JSON.stringify(results, null, 2)}\n`);
+  rmSync(work, { recursive: true, force: true });
+  console.log(`bench: ${figures.filter((f) => f.meets).length} of ${figures.length} figures within target; bench/results.json written (${results.seconds} s)`);
+}
+
+main().catch((error) => {
+  console.error(`bench failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+  process.exit(1);
+});
