@@ -87,12 +87,14 @@ function Conversation() {
     <>
       <View style={styles.area}>
         {c.messages.length === 0 ? (
-          <Image
-            source={EMPTY_PICTURE}
-            style={styles.empty}
-            resizeMode="contain"
-            accessibilityLabel="Start a conversation"
-          />
+          <View style={styles.empty}>
+            <Image
+              source={EMPTY_PICTURE}
+              style={styles.fill}
+              resizeMode="contain"
+              accessibilityLabel="Start a conversation"
+            />
+          </View>
         ) : (
           <FlatList
             inverted
@@ -114,13 +116,9 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   column: { flex: 1, justifyContent: 'flex-end' },
   area: { flex: 1 },
-  empty: {
-    flex: 1,
-    alignSelf: 'stretch',
-    margin: 30,
-    width: undefined,
-    height: undefined,
-  },
+  // The picture fits whole, centred, 30 clear of every side.
+  empty: { flex: 1, margin: 30 },
+  fill: { width: '100%', height: '100%' },
   list: { padding: 8 },
   input: { margin: 8 },
 });

@@ -1,0 +1,179 @@
+import type { Locator, Page } from 'playwright-core';
+
+import { replyText } from '../tools/provider/server.mjs';
+import { closeBrowser, passSplash, startStack, type Stack } from './harness';
+
+/**
+ * The chat screen in the web build against the stand-in provider: text and picture mode over one
+ * conversation, leaving and coming back, "Clear", copy, and a key the provider rejects.
+ */
+
+// Not of the provider's key form, so the stand-in answers 401.
+const BAD_KEY = 'sk-rejected';
+
+/** Every network off, so no interstitial covers the screens these journeys press on. */
+const ADS_OFF = {
+  isAdmobEnabled: false,
+  isStartAppEnabled: false,
+  isAppLovinEnabled: false,
+  admob_inter: 'ca-app-pub-3940256099942544/1033173712',
+  admob_banner: 'ca-app-pub-3940256099942544/9214589741',
+  applovin_inter: '',
+  applovin_banner: '',
+  show_inter_on_clicks: 1,
+  startapp_app_id: 200000000,
+};
+
+async function reachHome(page: Page): Promise<void> {
+  const menu = page.getByRole('button', { name: 'Open menu' });
+  for (let i = 0; i < 5 && !(await menu.isVisible()); i++) {
+    const next = page.getByText('Next', { exact: true });
+    if (await next.isVisible()) await next.click();
+    await page.waitForTimeout(700);
+  }
+  await menu.waitFor({ timeout: 10_000 });
+}
+
+/** The home screen's two cards: text chat first, pictures second. */
+async function openChat(page: Page, isImageMode: boolean): Promise<void> {
+  await page
+    .getByText('Try it now', { exact: true })
+    .nth(isImageMode ? 1 : 0)
+    .click();
+  await page.getByLabel('Prompt', { exact: true }).waitFor();
+}
+
+async function goBack(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Open menu' }).waitFor();
+}
+
+async function send(page: Page, prompt: string): Promise<void> {
+  await page.getByLabel('Prompt', { exact: true }).fill(prompt);
+  await page.getByRole('button', { name: 'Send' }).click();
+}
+
+const row = (page: Page, position: number): Locator => page.getByTestId(`row-${position}`);
+
+async function top(locator: Locator): Promise<number> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('row is not on screen');
+  return box.y;
+}
+
+describe('the chat screen in the browser', () => {
+  let stack: Stack;
+  const hiReply = replyText('\n Hi\nAI:');
+
+  beforeAll(async () => {
+    stack = await startStack({ adRecord: ADS_OFF });
+    await passSplash(stack);
+    await reachHome(stack.page);
+  });
+
+  afterAll(async () => {
+    await stack.close();
+    await closeBrowser();
+  });
+
+  it('starts empty, sends "Hi" with the exact completion body, and shows the reply as the bottom row', async () => {
+    const { page } = stack;
+    await openChat(page, false);
+    await page.getByLabel('Start a conversation').waitFor();
+    await stack.screenshot('chat-text-empty');
+
+    await send(page, 'Hi');
+    await expect(page.getByLabel('Prompt', { exact: true }).inputValue()).resolves.toBe('');
+    await row(page, 0).getByText('Talvik', { exact: true }).waitFor();
+
+    const completions = stack.provider.requests.filter((r) => r.method === 'POST' && r.path === '/v1/completions');
+    expect(completions.map((r) => r.body)).toEqual([
+      JSON.stringify({
+        model: 'text-davinci-003',
+        prompt: '\n Hi\nAI:',
+        temperature: 0.8,
+        max_tokens: 512,
+        top_p: 1,
+        frequency_penalty: 0,
+        presence_penalty: 0.6,
+      }),
+    ]);
+    // Shown without its first line break; the prompt stands above the reply.
+    await expect(row(page, 0).getByText(hiReply.slice(1)).isVisible()).resolves.toBe(true);
+    await expect(row(page, 1).getByText('Hi', { exact: true }).isVisible()).resolves.toBe(true);
+    await expect(row(page, 1).getByText('Delivered', { exact: true }).isVisible()).resolves.toBe(true);
+    expect(await top(row(page, 0))).toBeGreaterThan(await top(row(page, 1)));
+    await stack.screenshot('chat-text');
+  });
+
+  it('copies the whole stored reply and shows the copy notice', async () => {
+    const { page } = stack;
+    await row(page, 0).getByRole('button', { name: 'Copy reply' }).click();
+    await page.getByText('Copied to clipboard successfully!').waitFor();
+    // Past its slide-in.
+    await page.waitForTimeout(400);
+    await expect(page.evaluate(() => navigator.clipboard.readText())).resolves.toBe(hiReply);
+    await stack.screenshot('chat-copy-notice');
+  });
+
+  it('keeps the conversation across leaving, and picture mode shows the same list with the new picture', async () => {
+    const { page } = stack;
+    await goBack(page);
+    await openChat(page, true);
+    await expect(row(page, 0).getByText(hiReply.slice(1)).isVisible()).resolves.toBe(true);
+    await expect(page.getByRole('button', { name: /^Auto-play/ }).count()).resolves.toBe(0);
+
+    await send(page, 'a red fox');
+    const picture = row(page, 0).getByLabel('Generated picture');
+    await picture.waitFor();
+    await row(page, 0).getByLabel('Loading picture').waitFor({ state: 'detached', timeout: 10_000 });
+    await expect(row(page, 0).getByLabel('Picture unavailable').count()).resolves.toBe(0);
+    const images = stack.provider.requests.filter((r) => r.method === 'POST' && r.path === '/v1/images/generations');
+    expect(images.map((r) => JSON.parse(r.body) as unknown)).toEqual([{ prompt: 'a red fox', n: 1, size: '256x256' }]);
+    await expect(row(page, 1).getByText('a red fox', { exact: true }).isVisible()).resolves.toBe(true);
+    await expect(row(page, 2).getByText(hiReply.slice(1)).isVisible()).resolves.toBe(true);
+    await expect(row(page, 0).getByRole('button', { name: 'Save picture' }).isVisible()).resolves.toBe(true);
+    await expect(row(page, 0).getByRole('button', { name: 'Share picture' }).isVisible()).resolves.toBe(true);
+    await stack.screenshot('chat-image');
+
+    await goBack(page);
+    await openChat(page, false);
+    await expect(row(page, 0).getByLabel('Generated picture').count()).resolves.toBe(1);
+    await expect(row(page, 3).getByText('Hi', { exact: true }).isVisible()).resolves.toBe(true);
+  });
+
+  it('"Clear" empties the conversation and brings back the empty picture', async () => {
+    const { page } = stack;
+    await page.getByRole('button', { name: 'Clear conversation' }).click();
+    await page.getByLabel('Start a conversation').waitFor();
+    await expect(row(page, 0).count()).resolves.toBe(0);
+    await goBack(page);
+  });
+
+  it('a key the provider rejects shows the error notice', async () => {
+    const { page } = stack;
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await page.getByText('API Key', { exact: true }).click();
+    await page.getByText('Add API Key', { exact: true }).click();
+    await page.getByLabel('API Key', { exact: true }).fill(BAD_KEY);
+    await page.getByText('Add', { exact: true }).click();
+    await page.getByRole('radio', { name: 'Use key' }).nth(1).click();
+    await page.getByRole('button', { name: 'Back' }).click();
+    // The drawer stays open behind the key list: a tap beside it closes it.
+    await page.mouse.click(375, 420);
+    await page.waitForTimeout(600);
+
+    await openChat(page, false);
+    await send(page, 'Hi');
+    const notice = page.getByRole('alert');
+    await notice.getByText('Error', { exact: true }).waitFor();
+    await expect(notice.getByText('Api Key is not valid', { exact: true }).isVisible()).resolves.toBe(true);
+    await expect(page.getByLabel('Loading', { exact: true }).count()).resolves.toBe(0);
+    // Past its one-second slide-in.
+    await page.waitForTimeout(1200);
+    await stack.screenshot('chat-error-notice');
+
+    expect(stack.pageErrors).toEqual([]);
+    expect(stack.outsideRequests).toEqual([]);
+  });
+});
