@@ -1,0 +1,149 @@
+import type { Page } from 'playwright-core';
+
+import { closeBrowser, passSplash, startStack, type Stack } from './harness';
+
+/**
+ * Journeys through the key list, the rating screen and the privacy page in the web build:
+ * a key added through the dialog is the one the stand-in provider sees once selected.
+ */
+
+// The stand-in provider accepts keys of the form sk- followed by letters and digits.
+const USER_KEY = 'sk-' + 'Journey' + '7'.repeat(40) + 'Xy';
+const MASKED_USER_KEY = 's****Xy';
+
+/** From the splash through the onboarding (first run) to the home screen; bounded. */
+async function reachHome(page: Page): Promise<void> {
+  const menu = page.getByRole('button', { name: 'Open menu' });
+  for (let i = 0; i < 5 && !(await menu.isVisible()); i++) {
+    const next = page.getByText('Next', { exact: true });
+    if (await next.isVisible()) await next.click();
+    await page.waitForTimeout(700);
+  }
+  await menu.waitFor({ timeout: 10_000 });
+}
+
+async function openDrawerItem(page: Page, label: string): Promise<void> {
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await page.getByText(label, { exact: true }).click();
+}
+
+/** Back from a screen opened from the drawer: the drawer is still open there; a tap beside it closes it. */
+async function backToHome(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.waitForTimeout(800);
+  await page.mouse.click(375, 600);
+  await page.getByRole('button', { name: 'Open menu' }).waitFor({ timeout: 5000 });
+}
+
+const keyRadios = (page: Page) => page.getByRole('radio', { name: 'Use key' });
+
+describe('key list, rating and privacy page in the browser', () => {
+  let stack: Stack;
+
+  beforeAll(async () => {
+    stack = await startStack();
+  });
+
+  // Each journey starts from a fresh start of the app (storage kept), on the home screen.
+  beforeEach(async () => {
+    await stack.restart();
+    await passSplash(stack);
+    await reachHome(stack.page);
+  });
+
+  afterAll(async () => {
+    await stack.close();
+    await closeBrowser();
+  });
+
+  it('adds a key through the dialog, sends chat requests with it once selected, and deletes it', async () => {
+    const { page } = stack;
+    await openDrawerItem(page, 'API Key');
+    await expect(keyRadios(page).count()).resolves.toBe(1);
+    await stack.screenshot('keys-list-default');
+
+    await page.getByText('Add API Key', { exact: true }).click();
+    await page.evaluate((text) => navigator.clipboard.writeText(text), USER_KEY);
+    await page.getByText('Paste', { exact: true }).click();
+    const input = page.getByLabel('API Key', { exact: true });
+    // the clipboard answers asynchronously
+    for (let i = 0; i < 50 && (await input.inputValue()) !== USER_KEY; i++) await page.waitForTimeout(100);
+    await expect(input.inputValue()).resolves.toBe(USER_KEY);
+    await stack.screenshot('keys-add-dialog');
+    await page.getByText('Add', { exact: true }).click();
+
+    await page.getByText(MASKED_USER_KEY, { exact: true }).waitFor();
+    await page.getByText('Paste', { exact: true }).waitFor({ state: 'detached' });
+    await keyRadios(page).nth(1).click();
+    await expect(keyRadios(page).nth(1).getAttribute('aria-checked')).resolves.toBe('true');
+    await expect(keyRadios(page).nth(0).getAttribute('aria-checked')).resolves.toBe('false');
+    await stack.screenshot('keys-list-selected');
+    // the whole key is on no screen
+    await expect(page.locator('body').innerText()).resolves.not.toContain(USER_KEY);
+
+    await backToHome(page);
+    await page.getByText('Try it now', { exact: true }).first().click();
+    const before = stack.provider.requests.length;
+    await page.getByLabel('Prompt', { exact: true }).fill('Hello there');
+    await page.getByRole('button', { name: 'Send' }).click();
+    const completion = () => stack.provider.requests.slice(before).find((r) => r.method === 'POST' && r.path === '/v1/completions');
+    for (let i = 0; i < 50 && !completion(); i++) await page.waitForTimeout(100);
+    const request = completion();
+    expect(request).toBeDefined();
+    const authorization = request?.rawHeaders.find(([name]) => name.toLowerCase() === 'authorization')?.[1];
+    expect(authorization).toBe(`Bearer ${USER_KEY}`);
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await openDrawerItem(page, 'API Key');
+    await page.getByRole('button', { name: 'Delete key' }).click();
+    await expect(keyRadios(page).count()).resolves.toBe(1);
+    await expect(page.getByText(MASKED_USER_KEY, { exact: true }).count()).resolves.toBe(0);
+    await backToHome(page);
+
+    expect(stack.consoleLines.join('\n')).not.toContain(USER_KEY);
+  });
+
+  it('rates from the star: the slider moves the word and picture, "Save" goes back', async () => {
+    const { page } = stack;
+    await page.getByRole('button', { name: 'Rate app' }).click();
+    await page.getByText('How was your experience?').waitFor();
+    await expect(page.getByText('Bored', { exact: true }).isVisible()).resolves.toBe(true);
+    await stack.screenshot('feedback-start');
+
+    const slider = page.getByRole('slider', { name: 'Rating' });
+    const box = await slider.boundingBox();
+    if (!box) throw new Error('the slider is not on screen');
+    // the thumb's travel is the track less one thumb; 3/4 along it is the fourth step
+    const thumb = 20;
+    const x = box.x + thumb / 2 + (box.width - thumb) * 0.75;
+    await page.mouse.move(box.x + thumb / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(x, box.y + box.height / 2, { steps: 5 });
+    await page.mouse.up();
+    await page.getByText('Fabulous', { exact: true }).waitFor();
+    await stack.screenshot('feedback-fabulous');
+
+    await page.getByText('Save', { exact: true }).click();
+    await page.getByRole('button', { name: 'Open menu' }).waitFor();
+  });
+
+  it('opens the privacy page under its title, and its video link leads nowhere', async () => {
+    const { page } = stack;
+    await openDrawerItem(page, 'Privacy Policy');
+    await page.getByRole('heading', { name: 'Privacy Policy' }).waitFor();
+    const frame = page.frameLocator('iframe[title="web page"]');
+    await frame.getByRole('heading', { name: 'Privacy policy' }).waitFor();
+    await page.getByRole('progressbar').waitFor({ state: 'detached' });
+    await page.waitForTimeout(1000);
+    await stack.screenshot('privacy-page');
+
+    await frame.locator('#video-link').click();
+    await page.waitForTimeout(500);
+    const pageFrame = page.frames().find((f) => f !== page.mainFrame());
+    expect(pageFrame?.url()).toMatch(/\/privacy\.html$/);
+    expect(stack.outsideRequests).toEqual([]);
+
+    await backToHome(page);
+    expect(stack.pageErrors).toEqual([]);
+  });
+});
