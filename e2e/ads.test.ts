@@ -153,3 +153,39 @@ describe('ads in the browser with a record whose three flags are false', () => {
     await stack.screenshot('ads-off-home');
   });
 });
+
+describe.each([
+  ['AdMob', { isAdmobEnabled: true, isStartAppEnabled: true }],
+  ['AppLovin MAX', { isAdmobEnabled: false, isStartAppEnabled: false, isAppLovinEnabled: true }],
+])('ads in the browser with %s serving from the record', (network, flags) => {
+  let stack: Stack;
+
+  beforeAll(async () => {
+    stack = await startStack({ adRecord: { ...OFF_RECORD, ...flags, show_inter_on_clicks: 1 } });
+    await passSplash(stack);
+    await reachHome(stack.page);
+  });
+
+  afterAll(async () => {
+    await stack.close();
+    await closeBrowser();
+  });
+
+  it('draws its banner and shows its interstitial at the first reply, and again after a reload', async () => {
+    const { page } = stack;
+    await page.getByLabel(`${network} test banner`).waitFor();
+    await openChat(page);
+    // Past the stand-in's load time: a reply before the ad has loaded shows nothing.
+    await page.waitForTimeout(600);
+    await reply(page, 1);
+    await expect(interstitialShown(page)).resolves.toBe(true);
+    await expect(interstitial(page).getByText(`${network} interstitial`).isVisible()).resolves.toBe(true);
+    await closeInterstitial(page);
+    // Closing the ad loaded the next one: the first closing (threshold 1) shows it.
+    await page.waitForTimeout(600);
+    await closeChat(page);
+    await expect(interstitialShown(page)).resolves.toBe(true);
+    await closeInterstitial(page);
+    expect(stack.pageErrors).toEqual([]);
+  });
+});
