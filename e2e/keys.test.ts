@@ -86,7 +86,8 @@ describe('key list, rating and privacy page in the browser', () => {
     const before = stack.provider.requests.length;
     await page.getByLabel('Prompt', { exact: true }).fill('Hello there');
     await page.getByRole('button', { name: 'Send' }).click();
-    const completion = () => stack.provider.requests.slice(before).find((r) => r.method === 'POST' && r.path === '/v1/completions');
+    const completion = () =>
+      stack.provider.requests.slice(before).find((r) => r.method === 'POST' && r.path === '/v1/completions');
     for (let i = 0; i < 50 && !completion(); i++) await page.waitForTimeout(100);
     const request = completion();
     expect(request).toBeDefined();
@@ -131,7 +132,7 @@ describe('key list, rating and privacy page in the browser', () => {
     const { page } = stack;
     await openDrawerItem(page, 'Privacy Policy');
     await page.getByRole('heading', { name: 'Privacy Policy' }).waitFor();
-    const frame = page.frameLocator('iframe[title="web page"]');
+    const frame = page.frameLocator('iframe[title="Privacy Policy"]');
     await frame.getByRole('heading', { name: 'Privacy policy' }).waitFor();
     await page.getByRole('progressbar').waitFor({ state: 'detached' });
     await page.waitForTimeout(1000);

@@ -10,6 +10,8 @@ import { makeWebPage } from './web_view_page';
  */
 export interface WebPageProps {
   url: string;
+  /** What the page is, for screen readers. */
+  title: string;
   /** Scripts in the page run without restriction. */
   javaScriptEnabled: boolean;
   /** The page is drawn over a fully transparent background. */

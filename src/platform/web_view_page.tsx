@@ -10,10 +10,19 @@ export function makeWebPage(): WebPage {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { WebView } = require('react-native-webview') as WebViewModule;
 
-  function NativeWebPage({ url, javaScriptEnabled, transparentBackground, onProgress, onNavigationRequest, style }: WebPageProps) {
+  function NativeWebPage({
+    url,
+    title,
+    javaScriptEnabled,
+    transparentBackground,
+    onProgress,
+    onNavigationRequest,
+    style,
+  }: WebPageProps) {
     return (
       <WebView
         source={{ uri: url }}
+        accessibilityLabel={title}
         javaScriptEnabled={javaScriptEnabled}
         style={[transparentBackground && { backgroundColor: 'transparent' }, style]}
         onLoadProgress={(event) => onProgress(Math.round(event.nativeEvent.progress * 100))}

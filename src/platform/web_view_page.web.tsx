@@ -12,7 +12,7 @@ export function makeWebPage(): WebPage {
   return FrameWebPage;
 }
 
-function FrameWebPage({ url, transparentBackground, onProgress, onNavigationRequest, style }: WebPageProps) {
+function FrameWebPage({ url, title, transparentBackground, onProgress, onNavigationRequest, style }: WebPageProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);
   // The first url is kept: a re-render must not send the frame back to it.
   const [firstUrl] = useState(url);
@@ -32,7 +32,7 @@ function FrameWebPage({ url, transparentBackground, onProgress, onNavigationRequ
       <iframe
         ref={frame}
         src={firstUrl}
-        title="web page"
+        title={title}
         onLoad={onLoad}
         style={{
           border: 0,

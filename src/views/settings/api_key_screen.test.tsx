@@ -164,7 +164,11 @@ describe('AddApi, the add-key dialog', () => {
   it('turns off autocorrect and suggestions for the key', async () => {
     await openKeys();
     await fireEvent.press(screen.getByText('Add API Key'));
-    expect(screen.getByLabelText('API Key').props).toMatchObject({ autoCorrect: false, spellCheck: false, secureTextEntry: false });
+    expect(screen.getByLabelText('API Key').props).toMatchObject({
+      autoCorrect: false,
+      spellCheck: false,
+      secureTextEntry: false,
+    });
   });
 });
 

@@ -1,25 +1,18 @@
-import { MaterialIcons } from "@expo/vector-icons";
-import { useState } from "react";
-import {
-  Modal,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from "react-native";
+import { MaterialIcons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { ChatController } from "../../controllers/chat_controller";
-import { keyInUse } from "../../controllers/key_list";
-import { BannerAD } from "../../helper/ad_widget";
-import { AppConstant } from "../../helper/app_constant";
-import { settings } from "../../helper/settings";
-import { clipboard } from "../../platform/clipboard";
-import { find, useObserver } from "../../platform/registry";
-import { appBar } from "../message/app_bar";
-import { MyTextField } from "../widget/text_field";
-import { ScreenBackground } from "../widget/screen_background";
-import { maskedKey } from "./masked_key";
+import { ChatController } from '../../controllers/chat_controller';
+import { keyInUse } from '../../controllers/key_list';
+import { BannerAD } from '../../helper/ad_widget';
+import { AppConstant } from '../../helper/app_constant';
+import { settings } from '../../helper/settings';
+import { clipboard } from '../../platform/clipboard';
+import { find, useObserver } from '../../platform/registry';
+import { appBar } from '../message/app_bar';
+import { MyTextField } from '../widget/text_field';
+import { ScreenBackground } from '../widget/screen_background';
+import { maskedKey } from './masked_key';
 
 /** The key list: choose the key provider calls use, delete added keys, add one through the dialog. */
 export function Settings() {
@@ -27,11 +20,11 @@ export function Settings() {
   // Read afresh at every build, as each provider call does.
   const current = keyInUse();
   const [adding, setAdding] = useState(false);
-  const [keyText, setKeyText] = useState("");
+  const [keyText, setKeyText] = useState('');
 
   return (
     <View style={styles.screen}>
-      {appBar(true, "API Keys", () => {})}
+      {appBar(true, 'API Keys', () => {})}
       <ScreenBackground>
         <ScrollView contentContainerStyle={styles.list}>
           {controller.apiKeys.map((key, index) => (
@@ -45,22 +38,13 @@ export function Settings() {
             />
           ))}
           <View style={styles.gap} />
-          <Pressable
-            accessibilityRole="button"
-            onPress={() => setAdding(true)}
-            style={styles.addButton}
-          >
+          <Pressable accessibilityRole="button" onPress={() => setAdding(true)} style={styles.addButton}>
             <Text style={styles.addText}>Add API Key</Text>
           </Pressable>
         </ScrollView>
       </ScreenBackground>
       <BannerAD />
-      <AddApi
-        visible={adding}
-        text={keyText}
-        onChangeText={setKeyText}
-        onClose={() => setAdding(false)}
-      />
+      <AddApi visible={adding} text={keyText} onChangeText={setKeyText} onClose={() => setAdding(false)} />
     </View>
   );
 }
@@ -73,13 +57,7 @@ interface KeyRowProps {
   onDelete: () => void;
 }
 
-function KeyRow({
-  apiKey,
-  selected,
-  deletable,
-  onSelect,
-  onDelete,
-}: KeyRowProps) {
+function KeyRow({ apiKey, selected, deletable, onSelect, onDelete }: KeyRowProps) {
   const masked = maskedKey(apiKey);
   return (
     <View testID="key-row" style={styles.row}>
@@ -94,9 +72,9 @@ function KeyRow({
         style={styles.radio}
       >
         <MaterialIcons
-          name={selected ? "radio-button-checked" : "radio-button-unchecked"}
+          name={selected ? 'radio-button-checked' : 'radio-button-unchecked'}
           size={24}
-          color={selected ? "#FFFFFF" : "rgba(0,0,0,0.54)"}
+          color={selected ? '#FFFFFF' : 'rgba(0,0,0,0.54)'}
         />
       </Pressable>
       <View style={styles.texts}>
@@ -104,7 +82,7 @@ function KeyRow({
           {masked}
         </Text>
         <Text testID="key-subtitle" style={styles.subtitle}>
-          {apiKey === settings.defaultApiKey ? "Default API Key" : ""}
+          {apiKey === settings.defaultApiKey ? 'Default API Key' : ''}
         </Text>
       </View>
       {deletable ? (
@@ -136,29 +114,19 @@ export function AddApi({ visible, text, onChangeText, onClose }: AddApiProps) {
     const pasted = await clipboard
       .get()
       .getText()
-      .catch(() => "");
-    if (pasted !== "") onChangeText(pasted);
+      .catch(() => '');
+    if (pasted !== '') onChangeText(pasted);
   };
   const add = () => {
     find(ChatController).addApi(text);
-    onChangeText("");
+    onChangeText('');
     onClose();
   };
 
   return (
-    <Modal
-      testID="add-key-dialog"
-      visible={visible}
-      transparent
-      animationType="fade"
-      onRequestClose={onClose}
-    >
+    <Modal testID="add-key-dialog" visible={visible} transparent animationType="fade" onRequestClose={onClose}>
       <View style={styles.backdrop}>
-        <Pressable
-          accessibilityLabel="Dismiss"
-          style={styles.outside}
-          onPress={onClose}
-        />
+        <Pressable accessibilityLabel="Dismiss" style={styles.outside} onPress={onClose} />
         <View role="dialog" aria-label="Add API Key" style={styles.dialog}>
           <Text style={styles.heading}>Add API Key</Text>
           <View style={styles.headingGap} />
@@ -171,18 +139,10 @@ export function AddApi({ visible, text, onChangeText, onClose }: AddApiProps) {
             spellCheck={false}
           />
           <View style={styles.buttons}>
-            <Pressable
-              accessibilityRole="button"
-              onPress={() => void paste()}
-              style={styles.textButton}
-            >
+            <Pressable accessibilityRole="button" onPress={() => void paste()} style={styles.textButton}>
               <Text style={styles.textButtonLabel}>Paste</Text>
             </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              onPress={add}
-              style={styles.textButton}
-            >
+            <Pressable accessibilityRole="button" onPress={add} style={styles.textButton}>
               <Text style={styles.textButtonLabel}>Add</Text>
             </Pressable>
           </View>
@@ -194,45 +154,45 @@ export function AddApi({ visible, text, onChangeText, onClose }: AddApiProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  list: { alignItems: "center", paddingBottom: 20 },
+  list: { alignItems: 'center', paddingBottom: 20 },
   row: {
-    flexDirection: "row",
-    alignItems: "center",
-    alignSelf: "stretch",
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'stretch',
     minHeight: 72,
     paddingHorizontal: 8,
   },
   radio: { padding: 8 },
   texts: { flex: 1, marginLeft: 16 },
-  title: { color: "#FFFFFF", fontSize: 16 },
-  subtitle: { color: "#FFFFFF", fontSize: 14, minHeight: 20 },
+  title: { color: '#FFFFFF', fontSize: 16 },
+  subtitle: { color: '#FFFFFF', fontSize: 14, minHeight: 20 },
   delete: { padding: 12 },
   gap: { height: 20 },
   addButton: {
-    backgroundColor: "#FFFFFF",
+    backgroundColor: '#FFFFFF',
     borderRadius: 10,
     paddingHorizontal: 30,
     paddingVertical: 10,
   },
-  addText: { color: AppConstant.primaryColor, fontSize: 16, fontWeight: "700" },
-  backdrop: { flex: 1, justifyContent: "center", padding: 40 },
+  addText: { color: AppConstant.primaryColor, fontSize: 16, fontWeight: '700' },
+  backdrop: { flex: 1, justifyContent: 'center', padding: 40 },
   outside: {
-    position: "absolute",
+    position: 'absolute',
     top: 0,
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: "rgba(0,0,0,0.54)",
+    backgroundColor: 'rgba(0,0,0,0.54)',
   },
   dialog: {
     backgroundColor: AppConstant.primaryColor,
     padding: 16,
     borderRadius: 12,
-    alignSelf: "stretch",
+    alignSelf: 'stretch',
   },
-  heading: { color: "#000000", fontSize: 16, fontWeight: "700" },
+  heading: { color: '#000000', fontSize: 16, fontWeight: '700' },
   headingGap: { height: 16 },
-  buttons: { flexDirection: "row", justifyContent: "flex-end" },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end' },
   textButton: { paddingHorizontal: 8, paddingVertical: 8 },
-  textButtonLabel: { color: "#FFFFFF", fontSize: 18, fontWeight: "700" },
+  textButtonLabel: { color: '#FFFFFF', fontSize: 18, fontWeight: '700' },
 });

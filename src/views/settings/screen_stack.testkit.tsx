@@ -4,7 +4,13 @@ import { act, render, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { BackHandler, Text } from 'react-native';
 
-import { navigationRef, onNavigationReady, onNavigationStateChange, push, type ScreenObject } from '../../platform/navigation';
+import {
+  navigationRef,
+  onNavigationReady,
+  onNavigationStateChange,
+  push,
+  type ScreenObject,
+} from '../../platform/navigation';
 import { NoticeHost } from '../../platform/notice_host';
 
 /**

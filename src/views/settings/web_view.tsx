@@ -50,6 +50,7 @@ export function WebViewScreen() {
         <View style={[styles.fill, isPageLoading && styles.hidden]}>
           <WebPage
             url={pageUrl}
+            title={pageTitle}
             javaScriptEnabled
             transparentBackground
             onProgress={onProgress}
@@ -86,5 +87,13 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   fill: { flex: 1 },
   hidden: { opacity: 0 },
-  spinner: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  spinner: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });
