@@ -49,6 +49,9 @@ describe('FeedbackScreen', () => {
     expect(shown()).toEqual({ word: 'Fabulous', picture: expect.stringMatching(/assets\/fab\.png$/) });
     await slideTo(100);
     expect(shown()).toEqual({ word: 'Awesome', picture: expect.stringMatching(/assets\/amaze\.png$/) });
+    // a step reported with rounding noise still counts as that step
+    await slideTo(49.99999);
+    expect(shown().word).toBe('Nice');
     expect(screen.getByTestId('rating-slider').props).toMatchObject({ minimumValue: 0, maximumValue: 100, step: 25 });
   });
 

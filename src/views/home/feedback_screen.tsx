@@ -95,7 +95,8 @@ export function FeedbackScreen() {
                 minimumTrackTintColor="#FFFFFF"
                 maximumTrackTintColor="rgba(255,255,255,0.35)"
                 thumbTintColor="#FFFFFF"
-                onValueChange={setRating}
+                // The slider reports its steps; rounding keeps the exact comparisons of the table safe.
+                onValueChange={(value) => setRating(Math.round(value / STEP) * STEP)}
               />
             </View>
             <View style={styles.gap} />
