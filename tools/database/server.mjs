@@ -63,6 +63,7 @@ export async function startDatabase(options = {}) {
     close: async () => {
       for (const client of server.wss.clients) client.terminate();
       await server.close();
+      http.closeAllConnections();
       await new Promise((resolve) => http.close(() => resolve(undefined)));
       await server.app.delete();
     },

@@ -14,6 +14,13 @@ function loadInterstitial(unitId: string, callbacks: Parameters<AdmobSdk['loadIn
   const ad = InterstitialAd.createForAdRequest(unitId);
   let loaded = false;
   let handlers: AdmobFullScreenHandlers | null = null;
+  let showFailed = false;
+  // A failed show may arrive both as a throw or rejection and as an error event: report it once.
+  const failShow = (error: unknown) => {
+    if (showFailed) return;
+    showFailed = true;
+    handlers?.onFailedToShow(error);
+  };
   const handle: AdmobInterstitial = {
     unitId,
     setFullScreenHandlers: (next) => {
@@ -23,9 +30,9 @@ function loadInterstitial(unitId: string, callbacks: Parameters<AdmobSdk['loadIn
       try {
         // show() throws when the ad cannot be shown, or its promise rejects.
         const result: unknown = ad.show();
-        if (result instanceof Promise) result.catch((error: unknown) => handlers?.onFailedToShow(error));
+        if (result instanceof Promise) result.catch(failShow);
       } catch (error) {
-        handlers?.onFailedToShow(error);
+        failShow(error);
       }
     },
     dispose: () => ad.destroy(),
@@ -37,7 +44,7 @@ function loadInterstitial(unitId: string, callbacks: Parameters<AdmobSdk['loadIn
   });
   ad.addAdEventListener(AdEventType.ERROR, (error) => {
     if (loaded) {
-      handlers?.onFailedToShow(error);
+      failShow(error);
     } else {
       ad.destroy();
       callbacks.onFailedToLoad(error);
