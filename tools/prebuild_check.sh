@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
-# Generates the Android project from app.config.ts in a throwaway copy of the repository and checks
-# that the manifest carries the Google Mobile Ads application id and StartApp's settings.
-# Compiling the generated project needs the Android SDK and is not done here.
+# Generates the Android and iOS projects from app.config.ts in a throwaway copy of the repository and
+# checks that every config plugin was applied: the ad ids, the Firebase files, the media-library
+# permissions and the StartApp module. Compiling the generated projects needs the Android SDK and
+# Xcode and is not done here.
 set -euo pipefail
 
 repo="$(cd "$(dirname "$0")/.." && pwd)"
@@ -13,11 +14,14 @@ trap '[ -n "${KEEP_PREBUILD:-}" ] || rm -rf "$work"' EXIT
 (cd "$repo" && git ls-files -z) | (cd "$repo" && xargs -0 cp --parents -t "$work" 2>/dev/null) || true
 ln -s "$repo/node_modules" "$work/node_modules"
 
-(cd "$work" && EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 CI=1 npx expo prebuild --platform android --no-install --template "$template" >"$work/prebuild.log" 2>&1) || {
-  cat "$work/prebuild.log"
-  echo "prebuild failed" >&2
-  exit 1
+prebuild() {
+  (cd "$work" && EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 CI=1 npx expo prebuild --platform "$1" --no-install --template "$template" >"$work/prebuild-$1.log" 2>&1) || {
+    cat "$work/prebuild-$1.log"
+    echo "prebuild --platform $1 failed" >&2
+    exit 1
+  }
 }
+prebuild android
 
 manifest="$work/android/app/src/main/AndroidManifest.xml"
 expect() {
@@ -31,5 +35,31 @@ expect "android:value=\"${ADMOB_ANDROID_APP_ID:-ca-app-pub-3940256099942544~3347
 expect 'android:name="com.startapp.sdk.APPLICATION_ID"'
 expect 'android:name="com.startapp.sdk.RETURN_ADS_ENABLED" android:value="false"'
 expect 'android:name="com.startapp.sdk.SPLASH_ENABLED" android:value="false"'
+expect 'android.permission.READ_MEDIA_IMAGES'
 test -f "$work/android/app/google-services.json" || { echo "google-services.json was not copied" >&2; exit 1; }
-echo "prebuild check passed: AdMob app id and StartApp settings in the Android manifest"
+grep -q "apply plugin: 'com.google.gms.google-services'" "$work/android/app/build.gradle" || { echo "the Google services Gradle plugin is not applied" >&2; exit 1; }
+# The local StartApp module is linked into the Android build.
+(cd "$work" && npx expo-modules-autolinking resolve --platform android --json) | grep -q '"classifier":"expo.modules.startio.StartIoModule"' || {
+  echo "the StartApp module (modules/start-io) is not autolinked on Android" >&2
+  exit 1
+}
+echo "prebuild check passed: Android manifest (AdMob app id, StartApp settings, media permission), Firebase files, StartApp module"
+
+prebuild ios
+ios="$work/ios/TalvikBot"
+expect_in() {
+  if ! grep -q -- "$2" "$1"; then
+    echo "$(basename "$1") lacks: $2" >&2
+    exit 1
+  fi
+}
+plist="$ios/Info.plist"
+expect_in "$plist" '<key>GADApplicationIdentifier</key>'
+expect_in "$plist" "<string>${ADMOB_IOS_APP_ID:-ca-app-pub-3940256099942544~1458002511}</string>"
+expect_in "$plist" '<key>NSPhotoLibraryAddUsageDescription</key>'
+expect_in "$plist" '<key>NSPhotoLibraryUsageDescription</key>'
+test -f "$ios/GoogleService-Info.plist" || { echo "GoogleService-Info.plist was not copied" >&2; exit 1; }
+expect_in "$work/ios/TalvikBot.xcodeproj/project.pbxproj" 'GoogleService-Info.plist in Resources'
+expect_in "$ios/AppDelegate.swift" 'FirebaseApp.configure()'
+expect_in "$work/ios/Podfile.properties.json" '"ios.useFrameworks": "static"'
+echo "prebuild check passed: iOS Info.plist (AdMob app id, photo library texts), Firebase files and set-up, static frameworks"
