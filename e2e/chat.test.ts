@@ -24,6 +24,43 @@ const ADS_OFF = {
   startapp_app_id: 200000000,
 };
 
+/**
+ * A stand-in for the browser's speech synthesis (headless Chromium has no voices): utterances run
+ * until the page finishes them, and cancel() ends them through their error event, as browsers do.
+ */
+function fakeSpeechSynthesis(): void {
+  const running: SpeechSynthesisUtterance[] = [];
+  const spoken: string[] = [];
+  const end = (how: 'end' | 'error') => {
+    const cut = running.splice(0);
+    setTimeout(() => {
+      for (const u of cut) {
+        if (how === 'end') u.onend?.(new Event('end') as SpeechSynthesisEvent);
+        else u.onerror?.(Object.assign(new Event('error'), { error: 'interrupted' }) as SpeechSynthesisErrorEvent);
+      }
+    }, 0);
+  };
+  const synth = {
+    speaking: false,
+    pending: false,
+    paused: false,
+    speak: (u: SpeechSynthesisUtterance) => {
+      running.push(u);
+      spoken.push(u.text);
+    },
+    cancel: () => end('error'),
+    pause: () => {},
+    resume: () => {},
+    getVoices: () => [],
+    addEventListener: () => {},
+    removeEventListener: () => {},
+  };
+  Object.defineProperty(window, 'speechSynthesis', { value: synth, configurable: true });
+  Object.assign(window, { spokenTexts: spoken, finishSpeech: () => end('end') });
+}
+
+const spokenTexts = (page: Page) => page.evaluate(() => (window as unknown as { spokenTexts: string[] }).spokenTexts);
+
 async function reachHome(page: Page): Promise<void> {
   const menu = page.getByRole('button', { name: 'Open menu' });
   for (let i = 0; i < 5 && !(await menu.isVisible()); i++) {
@@ -67,6 +104,7 @@ describe('the chat screen in the browser', () => {
 
   beforeAll(async () => {
     stack = await startStack({ adRecord: ADS_OFF });
+    await stack.page.evaluate(fakeSpeechSynthesis);
     await passSplash(stack);
     await reachHome(stack.page);
   });
@@ -114,6 +152,40 @@ describe('the chat screen in the browser', () => {
     await page.waitForTimeout(400);
     await expect(page.evaluate(() => navigator.clipboard.readText())).resolves.toBe(hiReply);
     await stack.screenshot('chat-copy-notice');
+
+    // A downward swipe takes the notice away before its 4 seconds are up.
+    const notice = page.getByText('Copied to clipboard successfully!');
+    const box = await notice.boundingBox();
+    if (!box) throw new Error('the notice is not on screen');
+    await page.mouse.move(box.x + 20, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 20, box.y + box.height / 2 + 60, { steps: 6 });
+    await page.mouse.up();
+    await notice.waitFor({ state: 'detached', timeout: 2000 });
+  });
+
+  it('read the new reply aloud by itself (auto-play); the pause control stops it, play reads it again', async () => {
+    const { page } = stack;
+    const reply = row(page, 0);
+    await expect(spokenTexts(page)).resolves.toEqual([hiReply]);
+    await reply.getByRole('button', { name: 'Stop reading' }).click();
+    await reply.getByRole('button', { name: 'Read aloud' }).waitFor();
+
+    await reply.getByRole('button', { name: 'Read aloud' }).click();
+    await reply.getByRole('button', { name: 'Stop reading' }).waitFor();
+    await page.evaluate(() => (window as unknown as { finishSpeech: () => void }).finishSpeech());
+    await reply.getByRole('button', { name: 'Read aloud' }).waitFor();
+    await expect(spokenTexts(page)).resolves.toEqual([hiReply, hiReply]);
+  });
+
+  it('without a share sheet, a shared reply is copied as the composed text', async () => {
+    const { page } = stack;
+    await row(page, 0).getByRole('button', { name: 'Share reply' }).click();
+    const composed = 'Question:\nHi\n\nTalvik Response: ' + hiReply;
+    for (let i = 0; i < 20 && (await page.evaluate(() => navigator.clipboard.readText())) !== composed; i++) {
+      await page.waitForTimeout(100);
+    }
+    await expect(page.evaluate(() => navigator.clipboard.readText())).resolves.toBe(composed);
   });
 
   it('keeps the conversation across leaving, and picture mode shows the same list with the new picture', async () => {
@@ -135,6 +207,18 @@ describe('the chat screen in the browser', () => {
     await expect(row(page, 0).getByRole('button', { name: 'Save picture' }).isVisible()).resolves.toBe(true);
     await expect(row(page, 0).getByRole('button', { name: 'Share picture' }).isVisible()).resolves.toBe(true);
     await stack.screenshot('chat-image');
+
+    // Saving hands the browser the picture under a name the app made; sharing saves it again.
+    const saved = page.waitForEvent('download');
+    await row(page, 0).getByRole('button', { name: 'Save picture' }).click();
+    expect((await saved).suggestedFilename()).toMatch(/^talvik_\d+\.png$/);
+    const downloads: string[] = [];
+    page.on('download', (d) => downloads.push(d.suggestedFilename()));
+    await row(page, 0).getByRole('button', { name: 'Share picture' }).click();
+    await row(page, 0).getByRole('button', { name: 'Share picture' }).waitFor();
+    await page.waitForTimeout(500);
+    expect(downloads).toHaveLength(1);
+    expect(downloads[0]).toMatch(/^talvik_\d+\.png$/);
 
     await goBack(page);
     await openChat(page, false);

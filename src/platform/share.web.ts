@@ -1,7 +1,7 @@
 import { clipboard } from './clipboard';
 import { createFacility } from './facility';
 import type { ShareSheet } from './share';
-import { offerDownload } from './web_download';
+import { isOfferedDownload, offerDownload } from './web_download';
 
 export type { AnchorRect, ShareSheet } from './share';
 
@@ -40,7 +40,9 @@ function makeShareSheet(): ShareSheet {
           return;
         }
       }
-      offerDownload(path, SHARED_PICTURE_NAME);
+      // Without a share sheet the picture goes out as a download. A picture share saves the
+      // picture first, which already handed the browser that download, so a second one is not offered.
+      if (!isOfferedDownload(path)) offerDownload(path, SHARED_PICTURE_NAME);
     },
   };
 }

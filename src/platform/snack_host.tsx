@@ -29,6 +29,7 @@ export function SnackHost({ queue = snacks }: { queue?: SnackQueue }) {
   const swipe = useMemo(
     () =>
       PanResponder.create({
+        onStartShouldSetPanResponder: () => true,
         onMoveShouldSetPanResponder: (_e, g) => g.dy > 4 && Math.abs(g.dy) > Math.abs(g.dx),
         onPanResponderMove: (_e, g) => offset.setValue(Math.max(0, g.dy)),
         onPanResponderRelease: (_e, g) => {
@@ -58,7 +59,9 @@ export function SnackHost({ queue = snacks }: { queue?: SnackQueue }) {
       style={[styles.snack, { transform: [{ translateY: offset }] }]}
       {...swipe.panHandlers}
     >
-      <Text style={styles.text}>{snack.text}</Text>
+      <Text selectable={false} style={styles.text}>
+        {snack.text}
+      </Text>
     </Animated.View>
   );
 }

@@ -1,4 +1,8 @@
-/** Browser only. */
+/** Browser only: handing the browser a file as a download. */
+
+/** The object URLs already handed over, so one picture is not offered twice. */
+const offered = new Set<string>();
+const REMEMBERED = 50;
 
 /** Hands the browser a download of `url` under the app-made `fileName`. */
 export function offerDownload(url: string, fileName: string): void {
@@ -10,4 +14,13 @@ export function offerDownload(url: string, fileName: string): void {
   document.body.appendChild(link);
   link.click();
   link.remove();
+  offered.add(url);
+  for (const old of offered) {
+    if (offered.size <= REMEMBERED) break;
+    offered.delete(old);
+  }
+}
+
+export function isOfferedDownload(url: string): boolean {
+  return offered.has(url);
 }
