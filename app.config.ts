@@ -30,6 +30,11 @@ const config: ExpoConfig = {
     // React Native Firebase on iOS needs static frameworks.
     ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
     ['./modules/start-io/app.plugin.js', { appId: startAppAppId }],
+    // Pictures are only ever added to the gallery, never read from it.
+    [
+      'expo-media-library',
+      { savePhotosPermission: 'Allow $(PRODUCT_NAME) to save the pictures it generates.', granularPermissions: ['photo'] },
+    ],
   ],
 };
 
