@@ -1,6 +1,14 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import { FlatList, Image, StyleSheet, View, type ImageSourcePropType, type ListRenderItem } from 'react-native';
+import {
+  FlatList,
+  Image,
+  KeyboardAvoidingView,
+  StyleSheet,
+  View,
+  type ImageSourcePropType,
+  type ListRenderItem,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ChatController } from '../../controllers/chat_controller';
@@ -40,7 +48,8 @@ export function ChatScreen() {
     <View style={styles.screen}>
       {appBar(true, isImageMode ? 'Image Search' : 'Chat Bot')}
       <ScreenBackground>
-        <View style={[styles.column, { paddingBottom: bottom }]}>
+        {/* The keyboard pushes the column up rather than covering the input (a no-op in browsers). */}
+        <KeyboardAvoidingView behavior="padding" style={[styles.column, { paddingBottom: bottom }]}>
           <Conversation />
           <View style={styles.input}>
             <MyTextField
@@ -55,7 +64,7 @@ export function ChatScreen() {
               suffixLabel="Send"
             />
           </View>
-        </View>
+        </KeyboardAvoidingView>
       </ScreenBackground>
       <SnackHost />
     </View>
