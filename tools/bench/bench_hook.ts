@@ -8,6 +8,8 @@ export interface BenchHook {
   ready(): boolean;
   /** Sends prompts through the stand-in provider until the list holds at least `entries` entries. */
   fill(entries: number, inFlight: number): Promise<number>;
+  /** Clears the conversation and fills it again to `entries`, then lets the screen settle. */
+  refill(entries: number): Promise<number>;
   /** Turns auto-play off, so that replies are not read aloud while timing. */
   quiet(): void;
   /** Inserts a reply as a provider answer would and answers the milliseconds until it was painted. */
@@ -52,6 +54,13 @@ const hook: BenchHook = {
       await Promise.all(Array.from({ length: wave }, () => c.sendMessage(`bench prompt ${++sent}`, false)));
     }
     return c.messages.length;
+  },
+  async refill(entries) {
+    await controller().clearMessages();
+    const count = await hook.fill(entries, 25);
+    await afterPaint();
+    await afterPaint();
+    return count;
   },
   quiet() {
     const c = controller();

@@ -107,11 +107,16 @@ export async function openTextChat(page) {
   await page.getByTestId('row-0').waitFor({ timeout: WAIT_MS });
 }
 
-/** Milliseconds from inserting each reply to its paint, one per sample. @param {Page} page @param {number} samples */
-export async function insertTimes(page, samples) {
+/**
+ * Milliseconds from inserting each reply to its paint, one per sample. With `refillTo`, the
+ * conversation is brought back to that many entries before each sample.
+ * @param {Page} page @param {number} samples @param {number} [refillTo]
+ */
+export async function insertTimes(page, samples, refillTo) {
   /** @type {number[]} */
   const times = [];
   for (let i = 0; i < samples; i++) {
+    if (refillTo !== undefined) await page.evaluate((n) => /** @type {any} */ (window).talvikBench.refill(n), refillTo);
     const text = `bench reply ${Date.now()}-${i}`;
     times.push(await page.evaluate((t) => /** @type {any} */ (window).talvikBench.insertAndPaint(t), text));
   }

@@ -30,7 +30,7 @@ import { figure, formatFigure, framesFigure, median } from './figures.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const COLD_LOADS = 7;
-const INSERT_SAMPLES = 15;
+const INSERT_SAMPLES = 25;
 const SEND_SAMPLES = 15;
 const LONG = 5000;
 const SHORT = 10;
@@ -115,7 +115,7 @@ async function main() {
     const short = await openAppAtHome(browser, benchUrl ?? '');
     await fill(short.page, SHORT);
     await openTextChat(short.page);
-    const shortInserts = await insertTimes(short.page, INSERT_SAMPLES);
+    const shortInserts = await insertTimes(short.page, INSERT_SAMPLES, SHORT);
     const prompts = Array.from({ length: SEND_SAMPLES }, (_, i) => `${P3_PREFIX} ${i + 1}`);
     const sends = await sendTimes(short.page, prompts, arrivals, (p) => `said "${p}"`);
     await short.context.close();
