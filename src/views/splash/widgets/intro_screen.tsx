@@ -101,9 +101,13 @@ export function IntroScreen({ pages, onDone }: IntroScreenProps) {
 
   useEffect(() => () => position.stopAnimation(), [position]);
 
-  useMouseDrag(pageView, (dx) => {
-    // The drag moved the pages by -dx from the page it started on.
-    const from = Math.round((scrollX.current + dx) / width);
+  const stopAnimation = useCallback(() => {
+    position.stopAnimation();
+    position.removeAllListeners();
+  }, [position]);
+
+  useMouseDrag(pageView, stopAnimation, (dx, startOffset) => {
+    const from = Math.round(startOffset / width);
     const turn = Math.abs(dx) > width * DRAG_TURNS_PAGE ? (dx < 0 ? 1 : -1) : 0;
     animateToPage(Math.max(0, Math.min(pages.length - 1, from + turn)), SETTLE_MS);
   });

@@ -9,5 +9,9 @@ import type { ScrollView } from 'react-native';
 /** Turns the page view's own snapping off while the app moves the pages itself. */
 export function setSnapping(_view: ScrollView | null, _on: boolean): void {}
 
-/** Mouse drags moving the pages like a finger; `onRelease` gets the horizontal distance dragged. */
-export function useMouseDrag(_view: RefObject<ScrollView | null>, _onRelease: (dx: number) => void): void {}
+/** Mouse drags moving the pages like a finger; `onRelease` gets the distance dragged and the offset it started from. */
+export function useMouseDrag(
+  _view: RefObject<ScrollView | null>,
+  _onGrab: () => void,
+  _onRelease: (dx: number, startOffset: number) => void,
+): void {}

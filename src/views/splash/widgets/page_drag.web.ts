@@ -16,10 +16,20 @@ export function setSnapping(view: ScrollView | null, on: boolean): void {
   if (node) node.style.scrollSnapType = on ? 'x mandatory' : 'none';
 }
 
-export function useMouseDrag(view: RefObject<ScrollView | null>, onRelease: (dx: number) => void): void {
+/**
+ * `onGrab` runs when the mouse goes down (so a running page animation can stop and not fight the
+ * drag); `onRelease` gets how far the mouse moved and the scroll offset the drag started from.
+ */
+export function useMouseDrag(
+  view: RefObject<ScrollView | null>,
+  onGrab: () => void,
+  onRelease: (dx: number, startOffset: number) => void,
+): void {
   const release = useRef(onRelease);
+  const grab = useRef(onGrab);
   useEffect(() => {
     release.current = onRelease;
+    grab.current = onGrab;
   });
 
   useEffect(() => {
@@ -29,6 +39,7 @@ export function useMouseDrag(view: RefObject<ScrollView | null>, onRelease: (dx:
 
     const down = (e: PointerEvent) => {
       if (e.pointerType !== 'mouse' || e.button !== 0) return;
+      grab.current();
       start = { x: e.clientX, left: node.scrollLeft, pointer: e.pointerId };
       node.style.scrollSnapType = 'none';
       node.setPointerCapture(e.pointerId);
@@ -40,8 +51,9 @@ export function useMouseDrag(view: RefObject<ScrollView | null>, onRelease: (dx:
     const up = (e: PointerEvent) => {
       if (!start || e.pointerId !== start.pointer) return;
       const dx = e.clientX - start.x;
+      const startOffset = start.left;
       start = null;
-      release.current(dx);
+      release.current(dx, startOffset);
     };
 
     node.style.userSelect = 'none';
