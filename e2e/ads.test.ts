@@ -152,6 +152,23 @@ describe('ads in the browser with a record whose three flags are false', () => {
     await expect(page.getByTestId('test-ad-banner').count()).resolves.toBe(0);
     await stack.screenshot('ads-off-home');
   });
+
+  it('reads the record again at a later start in the same browser: still no test ad', async () => {
+    const { page } = stack;
+    await stack.restart();
+    await passSplash(stack);
+    await reachHome(page);
+    await openChat(page);
+    await page.waitForTimeout(1000);
+    await reply(page, 1);
+    // Two closings: under the built-in settings the second one would show a StartApp interstitial.
+    await closeChat(page);
+    await openChat(page);
+    await closeChat(page);
+    await page.waitForTimeout(1000);
+    await expect(interstitial(page).count()).resolves.toBe(0);
+    await expect(page.getByTestId('test-ad-banner').count()).resolves.toBe(0);
+  });
 });
 
 describe.each([

@@ -2,8 +2,9 @@
 /**
  * A local stand-in for the app's Firebase Realtime Database, on 127.0.0.1 only. It speaks the
  * database's WebSocket protocol through `firebase-server`, seeded with the ad record under
- * `TalvikBot`. The modular client's one-off read (`get()`, wire action "g") is not answered by
- * firebase-server, so this wrapper answers it from the server's own data.
+ * `TalvikBot`. firebase-server leaves two requests of the modular client unanswered: the one-off
+ * read (`get()`, wire action "g") and the stats report sent on connecting (action "s"); this wrapper
+ * answers both, the read from the server's own data.
  *
  * CLI: node tools/database/server.mjs [--port 9000]
  */
@@ -55,7 +56,7 @@ export async function startDatabase(options = {}) {
   const server = new FirebaseServer({ server: http }, `${HOST}:${port}`, root ?? null);
   // The handshake names the host the client should keep talking to: ours, not the package's default.
   server.name = `${HOST}:${port}`;
-  server.wss.on('connection', (/** @type {any} */ ws) => answerGets(server, ws));
+  server.wss.on('connection', (/** @type {any} */ ws) => answerModularRequests(server, ws));
 
   return {
     port,
@@ -71,11 +72,20 @@ export async function startDatabase(options = {}) {
 }
 
 /**
- * Answers `{t:'d', d:{r, a:'g', b:{p}}}` with the value at `p`, as the real database does.
+ * Answers `{t:'d', d:{r, a:'g', b:{p}}}` with the value at `p`, and the stats report
+ * `{t:'d', d:{r, a:'s'}}` with a plain "ok", as the real database does. The stats answer matters: the
+ * browser client counts a WebSocket healthy only after two answered requests, and otherwise leaves
+ * `firebase:previous_websocket_failure` in localStorage, so the next page load of the origin starts
+ * on long polling, which this stand-in does not serve, and its reads never complete.
  * @param {any} server
  * @param {any} ws
  */
-function answerGets(server, ws) {
+function answerModularRequests(server, ws) {
+  /** @param {unknown} requestId @param {unknown} value */
+  const answer = (requestId, value) => {
+    if (ws.readyState !== 1) return;
+    ws.send(JSON.stringify({ t: 'd', d: { r: requestId, b: { s: 'ok', d: value } } }));
+  };
   ws.on('message', (/** @type {unknown} */ data) => {
     let message;
     try {
@@ -83,14 +93,16 @@ function answerGets(server, ws) {
     } catch {
       return; // frame counts and fragments are firebase-server's business
     }
-    if (message?.t !== 'd' || message.d?.a !== 'g') return;
-    const requestId = message.d.r;
+    if (message?.t !== 'd') return;
+    const requestId = message.d?.r;
+    if (message.d?.a === 's') {
+      answer(requestId, '');
+      return;
+    }
+    if (message.d?.a !== 'g') return;
     const path = String(message.d.b?.p ?? '').replace(/^\/+/, '');
     const ref = path ? server.baseRef.child(path) : server.baseRef;
-    server.getValue(ref).then((/** @type {unknown} */ value) => {
-      if (ws.readyState !== 1) return;
-      ws.send(JSON.stringify({ t: 'd', d: { r: requestId, b: { s: 'ok', d: value ?? null } } }));
-    });
+    server.getValue(ref).then((/** @type {unknown} */ value) => answer(requestId, value ?? null));
   });
 }
 
