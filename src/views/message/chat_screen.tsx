@@ -107,6 +107,9 @@ function Conversation() {
         ) : (
           <FlatList
             inverted
+            // Two screens' worth either side of the visible rows: the default (21) makes each
+            // inserted reply cost twice as much in a long conversation.
+            windowSize={5}
             testID="conversation"
             data={c.messages}
             keyExtractor={keyOf}
