@@ -36,17 +36,29 @@ function filesUnder(dir) {
   });
 }
 
-/** Raw and gzip (level 9) bytes of every JavaScript file of an export. */
+/**
+ * Raw and gzip (level 9) bytes of every JavaScript file of an export, and gzip bytes of the part
+ * the page loads before it starts (the scripts index.html names; the rest is loaded on demand).
+ */
 export function jsBytes(/** @type {string} */ distDir) {
+  const html = readFileSync(join(distDir, 'index.html'), 'utf8');
   let raw = 0;
   let gzip = 0;
+  let initialGzip = 0;
   const files = filesUnder(distDir).filter((f) => f.endsWith('.js'));
   for (const file of files) {
     const bytes = readFileSync(file);
+    const packed = gzipSync(bytes, { level: 9 }).length;
     raw += bytes.length;
-    gzip += gzipSync(bytes, { level: 9 }).length;
+    gzip += packed;
+    if (html.includes(`/${file.slice(distDir.length + 1)}`)) initialGzip += packed;
   }
-  return { raw, gzip, files: files.length };
+  return { raw, gzip, initialGzip, files: files.length };
+}
+
+/** Whether any JavaScript file of an export contains the text. */
+export function bundleContains(/** @type {string} */ distDir, /** @type {string} */ text) {
+  return filesUnder(distDir).some((f) => f.endsWith('.js') && readFileSync(f, 'utf8').includes(text));
 }
 
 /**

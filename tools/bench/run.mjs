@@ -25,7 +25,7 @@ import {
   sendTimes,
   SPLASH_SHOWN,
 } from './browser.mjs';
-import { exportWeb, jsBytes, makeBlankApp } from './builds.mjs';
+import { bundleContains, exportWeb, jsBytes, makeBlankApp } from './builds.mjs';
 import { figure, formatFigure, framesFigure, median } from './figures.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
@@ -77,6 +77,10 @@ async function main() {
   const benchDist = exportWeb(ROOT, join(work, 'bench-dist'), { ...env, EXPO_PUBLIC_BENCH: '1' });
   const blankDist = exportWeb(makeBlankApp(ROOT, join(work, 'blank-project')), join(work, 'blank-dist'), {});
 
+  // The hook exists only in the bench build.
+  if (bundleContains(appDist, 'talvikBench') || !bundleContains(benchDist, 'talvikBench')) {
+    throw new Error('the bench hook must be in the bench build and nowhere else');
+  }
   const figures = [];
   const app = jsBytes(appDist);
   const blank = jsBytes(blankDist);
