@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
+import { defaultRecord } from '../tools/database/server.mjs';
 import { closeBrowser, passSplash, startStack, type Stack } from './harness';
 
 /**
@@ -21,17 +22,7 @@ const APPLOVIN_KEY = fromEnv('APPLOVIN_SDK_KEY', 'TALVIK_PLACEHOLDER_SDK_KEY_' +
 const SECRETS = { user: USER_KEY, refused: REFUSED_KEY, default: DEFAULT_KEY, appLovin: APPLOVIN_KEY };
 const ECHO_PROMPT = 'echo my header';
 // No network serves, so no interstitial covers the screens (the AppLovin SDK still starts with its key).
-const NO_ADS = {
-  isAdmobEnabled: false,
-  isStartAppEnabled: false,
-  isAppLovinEnabled: false,
-  admob_inter: 'ca-app-pub-3940256099942544/1033173712',
-  admob_banner: 'ca-app-pub-3940256099942544/9214589741',
-  applovin_inter: '',
-  applovin_banner: '',
-  show_inter_on_clicks: 4,
-  startapp_app_id: 200000000,
-};
+const NO_ADS = { ...defaultRecord, isStartAppEnabled: false };
 
 interface SentRequest {
   url: string;

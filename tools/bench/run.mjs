@@ -10,7 +10,7 @@ import { cpus, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { startDatabase } from '../database/server.mjs';
+import { defaultRecord, startDatabase } from '../database/server.mjs';
 import { lastPromptLine, startProvider } from '../provider/server.mjs';
 import { startStaticServer } from '../static_server.mjs';
 import {
@@ -36,17 +36,7 @@ const LONG = 5000;
 const SHORT = 10;
 const P3_PREFIX = 'p3 sample';
 /** No ad network serves, so no interstitial covers the chat screen while timing. */
-const NO_ADS = {
-  isAdmobEnabled: false,
-  isStartAppEnabled: false,
-  isAppLovinEnabled: false,
-  admob_inter: 'ca-app-pub-3940256099942544/1033173712',
-  admob_banner: 'ca-app-pub-3940256099942544/9214589741',
-  applovin_inter: '',
-  applovin_banner: '',
-  show_inter_on_clicks: 4,
-  startapp_app_id: 200000000,
-};
+const NO_ADS = { ...defaultRecord, isStartAppEnabled: false };
 
 /** @returns {Promise<number>} */
 function freePort() {
