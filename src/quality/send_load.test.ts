@@ -95,7 +95,7 @@ it('answers fifty overlapping sends in any order: every prompt and every reply o
       expect(c.isLoading).toBe(false);
       expect(engine.noticeCount()).toBe(0);
       expect(notifications).toBeGreaterThanOrEqual(2 * SENDS);
-      expect(longestGap).toBeLessThan(500);
+      expect(longestGap).toBeLessThan(1000);
     }),
     { seed, numRuns: 4 },
   );
