@@ -54,8 +54,17 @@ const now = () => performance.timeOrigin + performance.now();
 const ms = (/** @type {string} */ label, /** @type {number} */ value) => ({ label, value, unit: 'ms' });
 
 async function main() {
-  const started = Date.now();
   const work = mkdtempSync(join(tmpdir(), 'talvik-bench-'));
+  try {
+    await measure(work);
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+/** @param {string} work a temporary folder for the builds */
+async function measure(work) {
+  const started = Date.now();
   const ports = { provider: await freePort(), database: await freePort() };
   const env = {
     EXPO_PUBLIC_PROVIDER_BASE_URL: `http://127.0.0.1:${ports.provider}`,
@@ -147,7 +156,6 @@ async function main() {
   mkdirSync(out, { recursive: true });
   const results = { when: new Date().toISOString(), cores: cpus().length, seconds: Math.round((Date.now() - started) / 1000), figures, details };
   writeFileSync(join(out, 'results.json'), `${JSON.stringify(results, null, 2)}\n`);
-  rmSync(work, { recursive: true, force: true });
   console.log(`bench: ${figures.filter((f) => f.meets).length} of ${figures.length} figures within target; bench/results.json written (${results.seconds} s)`);
 }
 
