@@ -56,10 +56,19 @@ expect_in() {
 plist="$ios/Info.plist"
 expect_in "$plist" '<key>GADApplicationIdentifier</key>'
 expect_in "$plist" "<string>${ADMOB_IOS_APP_ID:-ca-app-pub-3940256099942544~1458002511}</string>"
-expect_in "$plist" '<key>NSPhotoLibraryAddUsageDescription</key>'
-expect_in "$plist" '<key>NSPhotoLibraryUsageDescription</key>'
+# The gallery text is the one app.config.ts gives the media-library plugin.
+save_text="$(cd "$work" && EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 CI=1 npx expo config --json 2>/dev/null | node -e '
+  const config = JSON.parse(require("fs").readFileSync(0, "utf8"));
+  const plugin = (config.plugins || []).find((p) => Array.isArray(p) && p[0] === "expo-media-library");
+  process.stdout.write((plugin && plugin[1] && plugin[1].savePhotosPermission) || "");
+')"
+[ -n "$save_text" ] || { echo "app.config.ts gives expo-media-library no savePhotosPermission text" >&2; exit 1; }
+grep -A1 '<key>NSPhotoLibraryAddUsageDescription</key>' "$plist" | grep -qF "<string>$save_text</string>" || {
+  echo "Info.plist lacks the photo library text: $save_text" >&2
+  exit 1
+}
 test -f "$ios/GoogleService-Info.plist" || { echo "GoogleService-Info.plist was not copied" >&2; exit 1; }
 expect_in "$work/ios/TalvikBot.xcodeproj/project.pbxproj" 'GoogleService-Info.plist in Resources'
 expect_in "$ios/AppDelegate.swift" 'FirebaseApp.configure()'
 expect_in "$work/ios/Podfile.properties.json" '"ios.useFrameworks": "static"'
-echo "prebuild check passed: iOS Info.plist (AdMob app id, photo library texts), Firebase files and set-up, static frameworks"
+echo "prebuild check passed: iOS Info.plist (AdMob app id, photo library text), Firebase files and set-up, static frameworks"
