@@ -4,7 +4,7 @@
  * Installs Debian's chromium first when it is missing and we are root (a fresh CI machine).
  */
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
@@ -24,19 +24,36 @@ function ensureChromium() {
   return run('apt-get', ['update']) === 0 && run('apt-get', ['install', '-y', 'chromium']) === 0;
 }
 
+const REPORTS = 'test-output/reports';
+rmSync(REPORTS, { recursive: true, force: true });
+mkdirSync(REPORTS, { recursive: true });
+
+/** @param {string} name @param {string[]} extra */
+const jest = (name, extra) => () => run('npx', ['jest', '--ci', ...extra, '--json', `--outputFile=${REPORTS}/${name}.json`]);
+
 const steps = [
   () => run('npx', ['tsc', '--noEmit']),
   () => run('npx', ['eslint', '.', '--max-warnings', '0']),
-  () => run('npx', ['jest', '--ci']),
+  jest('unit', []),
   () => (ensureChromium() ? 0 : 1),
-  () => run('npx', ['jest', '--ci', '--config', 'jest.e2e.config.js']),
+  jest('browser', ['--config', 'jest.e2e.config.js']),
 ];
 
-let failed = 0;
+let status = 0;
 for (const step of steps) {
-  if (step() !== 0) {
-    failed += 1;
-    break;
-  }
+  status = step();
+  if (status !== 0) break;
 }
-process.exit(failed === 0 ? 0 : 1);
+
+// One closing line over both Jest runs.
+let passed = 0;
+let failedTests = 0;
+for (const name of ['unit', 'browser']) {
+  const file = `${REPORTS}/${name}.json`;
+  if (!existsSync(file)) continue;
+  const report = JSON.parse(readFileSync(file, 'utf8'));
+  passed += report.numPassedTests;
+  failedTests += report.numFailedTests;
+}
+console.log(`\ntests: ${passed} passed, ${failedTests} failed`);
+process.exit(status === 0 && failedTests === 0 ? 0 : 1);
