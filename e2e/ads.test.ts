@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { closeBrowser, passSplash, startStack, type Stack } from './harness';
+import { backToHomeFromChat as closeChat, openChat, reachHome } from './app_steps';
 
 /**
  * The ad schedule in the web build, whose three networks are stand-ins drawing labelled test ads.
@@ -22,26 +23,6 @@ const OFF_RECORD = {
 };
 
 const interstitial = (page: Page) => page.getByTestId('test-ad-interstitial');
-
-async function reachHome(page: Page): Promise<void> {
-  const menu = page.getByRole('button', { name: 'Open menu' });
-  for (let i = 0; i < 5 && !(await menu.isVisible()); i++) {
-    const next = page.getByText('Next', { exact: true });
-    if (await next.isVisible()) await next.click();
-    await page.waitForTimeout(700);
-  }
-  await menu.waitFor({ timeout: 10_000 });
-}
-
-async function openChat(page: Page): Promise<void> {
-  await page.getByText('Try it now', { exact: true }).first().click();
-  await page.getByLabel('Prompt', { exact: true }).waitFor();
-}
-
-async function closeChat(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Back' }).click();
-  await page.getByRole('button', { name: 'Open menu' }).waitFor();
-}
 
 /** Sends a prompt and waits for its reply row. */
 async function reply(page: Page, n: number): Promise<void> {

@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { replyText } from '../tools/provider/server.mjs';
 import { closeBrowser, passSplash, startStack, type Stack } from './harness';
+import { backToHomeFromChat as goBack, openChat, reachHome, send } from './app_steps';
 
 /**
  * The chat screen in the web build against the stand-in provider: text and picture mode over one
@@ -60,35 +61,6 @@ function fakeSpeechSynthesis(): void {
 }
 
 const spokenTexts = (page: Page) => page.evaluate(() => (window as unknown as { spokenTexts: string[] }).spokenTexts);
-
-async function reachHome(page: Page): Promise<void> {
-  const menu = page.getByRole('button', { name: 'Open menu' });
-  for (let i = 0; i < 5 && !(await menu.isVisible()); i++) {
-    const next = page.getByText('Next', { exact: true });
-    if (await next.isVisible()) await next.click();
-    await page.waitForTimeout(700);
-  }
-  await menu.waitFor({ timeout: 10_000 });
-}
-
-/** The home screen's two cards: text chat first, pictures second. */
-async function openChat(page: Page, isImageMode: boolean): Promise<void> {
-  await page
-    .getByText('Try it now', { exact: true })
-    .nth(isImageMode ? 1 : 0)
-    .click();
-  await page.getByLabel('Prompt', { exact: true }).waitFor();
-}
-
-async function goBack(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Back' }).click();
-  await page.getByRole('button', { name: 'Open menu' }).waitFor();
-}
-
-async function send(page: Page, prompt: string): Promise<void> {
-  await page.getByLabel('Prompt', { exact: true }).fill(prompt);
-  await page.getByRole('button', { name: 'Send' }).click();
-}
 
 const row = (page: Page, position: number): Locator => page.getByTestId(`row-${position}`);
 

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { closeBrowser, passSplash, startStack, type Stack } from './harness';
+import { backToHomeFromDrawer as backToHome, openDrawerItem, reachHome } from './app_steps';
 
 /**
  * Journeys through the key list, the rating screen and the privacy page in the web build:
@@ -10,30 +11,6 @@ import { closeBrowser, passSplash, startStack, type Stack } from './harness';
 // The stand-in provider accepts keys of the form sk- followed by letters and digits.
 const USER_KEY = 'sk-' + 'Journey' + '7'.repeat(40) + 'Xy';
 const MASKED_USER_KEY = 's****Xy';
-
-/** From the splash through the onboarding (first run) to the home screen; bounded. */
-async function reachHome(page: Page): Promise<void> {
-  const menu = page.getByRole('button', { name: 'Open menu' });
-  for (let i = 0; i < 5 && !(await menu.isVisible()); i++) {
-    const next = page.getByText('Next', { exact: true });
-    if (await next.isVisible()) await next.click();
-    await page.waitForTimeout(700);
-  }
-  await menu.waitFor({ timeout: 10_000 });
-}
-
-async function openDrawerItem(page: Page, label: string): Promise<void> {
-  await page.getByRole('button', { name: 'Open menu' }).click();
-  await page.getByText(label, { exact: true }).click();
-}
-
-/** Back from a screen opened from the drawer: the drawer is still open there; a tap beside it closes it. */
-async function backToHome(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Back' }).click();
-  await page.waitForTimeout(800);
-  await page.mouse.click(375, 600);
-  await page.getByRole('button', { name: 'Open menu' }).waitFor({ timeout: 5000 });
-}
 
 const keyRadios = (page: Page) => page.getByRole('radio', { name: 'Use key' });
 

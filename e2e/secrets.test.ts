@@ -2,6 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { defaultRecord } from '../tools/database/server.mjs';
 import { closeBrowser, passSplash, startStack, type Stack } from './harness';
+import { backToHomeFromDrawer as keysToHome, reachHome } from './app_steps';
 
 /**
  * Secrets in the web build: a user key added and selected through the key screen, then used to
@@ -83,16 +84,6 @@ function leaks(texts: string[]): string[] {
   return found;
 }
 
-async function reachHome(page: Page): Promise<void> {
-  const menu = page.getByRole('button', { name: 'Open menu' });
-  for (let i = 0; i < 5 && !(await menu.isVisible()); i++) {
-    const next = page.getByText('Next', { exact: true });
-    if (await next.isVisible()) await next.click();
-    await page.waitForTimeout(700);
-  }
-  await menu.waitFor({ timeout: 10_000 });
-}
-
 async function addKey(page: Page, key: string): Promise<void> {
   await page.getByText('Add API Key', { exact: true }).click();
   await page.getByLabel('API Key', { exact: true }).fill(key);
@@ -117,13 +108,6 @@ async function openKeys(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Open menu' }).click();
   await page.getByText('API Key', { exact: true }).click();
   await page.getByText('Add API Key', { exact: true }).waitFor();
-}
-
-async function keysToHome(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Back' }).click();
-  await page.waitForTimeout(800);
-  await page.mouse.click(375, 600);
-  await page.getByRole('button', { name: 'Open menu' }).waitFor({ timeout: 5000 });
 }
 
 describe('secrets in the browser', () => {
