@@ -1,11 +1,11 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { View, StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppConstant } from './helper/app_constant';
 import { TestAdOverlayHost } from './platform/ads/test_ad';
+import { GestureRoot } from './platform/gesture_root';
 import { navigationRef, onNavigationReady, onNavigationStateChange } from './platform/navigation';
 import { NoticeHost } from './platform/notice_host';
 import { RootNavigator } from './views/root_navigator';
@@ -18,7 +18,7 @@ const theme: Theme = {
 
 export function MyApp() {
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot>
       <SafeAreaProvider>
         <View style={styles.fill}>
           <NavigationContainer
@@ -35,7 +35,7 @@ export function MyApp() {
           <TestAdOverlayHost />
         </View>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
