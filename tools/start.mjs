@@ -10,7 +10,8 @@ import { startStaticServer } from './static_server.mjs';
 
 const WEB_PORT = Number(process.env.WEB_PORT ?? 8081);
 
-const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+// --clear: Metro's cache does not notice a changed EXPO_PUBLIC_* value, and would serve the old one.
+const build = spawnSync('npx', ['expo', 'export', '--clear', '--platform', 'web', '--output-dir', 'dist'], {
   stdio: 'inherit',
   env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
 });
