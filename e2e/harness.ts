@@ -1,7 +1,8 @@
 import { join } from 'node:path';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { launchChromium } from '../tools/chromium.mjs';
 import { startProvider, type ProviderHandle, type ProviderOptions } from '../tools/provider/server.mjs';
 import { startStaticServer } from '../tools/static_server.mjs';
 import { readConfig } from './ports';
@@ -12,17 +13,6 @@ import { readConfig } from './ports';
  * fresh Chromium context at 390x844. Every console line, page error and request that would leave
  * 127.0.0.1 is recorded.
  */
-
-export const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-const CHROMIUM_ARGS = [
-  '--headless',
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 
 export interface StackOptions {
   provider?: Omit<ProviderOptions, 'port'>;
@@ -70,7 +60,7 @@ async function startDatabaseIfPresent(port: number, record: StackOptions['adReco
 let browser: Browser | null = null;
 
 async function sharedBrowser(): Promise<Browser> {
-  browser ??= await chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_ARGS });
+  browser ??= await launchChromium();
   return browser;
 }
 

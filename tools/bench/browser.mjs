@@ -3,21 +3,10 @@
  * The figures taken in headless Chromium: cold load to first paint (P4), inserting a reply with a
  * short and a long conversation (P2), and the send and reply paths in frames (P3).
  */
-import { chromium } from 'playwright-core';
+import { launchChromium } from '../chromium.mjs';
 
 import { BLANK_TEXT } from './builds.mjs';
 
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-// The journeys' flags: no background traffic from Chromium itself.
-const CHROMIUM_ARGS = [
-  '--headless',
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 const VIEWPORT = { width: 390, height: 844 };
 const WAIT_MS = 60_000;
 
@@ -25,7 +14,7 @@ const WAIT_MS = 60_000;
 /** @typedef {import('playwright-core').Page} Page */
 
 export function launch() {
-  return chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_ARGS });
+  return launchChromium();
 }
 
 /**
