@@ -48,6 +48,32 @@ export interface AdmobBanner {
   readonly AdView: ComponentType;
 }
 
+/** Whether the slot has asked a banner to load, and whether it has released it. */
+export interface BannerLifecycle {
+  readonly requested: boolean;
+  readonly disposed: boolean;
+}
+
+/**
+ * The load/dispose bookkeeping every banner shares; `AdView` reads it at each draw, so a released
+ * banner's view is never built again.
+ */
+export function bannerHandle(makeView: (state: BannerLifecycle) => ComponentType): AdmobBanner {
+  const state = { requested: false, disposed: false };
+  return {
+    load: () => {
+      state.requested = true;
+    },
+    dispose: () => {
+      state.disposed = true;
+    },
+    get isDisposed() {
+      return state.disposed;
+    },
+    AdView: makeView(state),
+  };
+}
+
 export interface AdmobSdk {
   /** Started at start-up and never awaited. */
   initialize(): Promise<void>;

@@ -1,5 +1,6 @@
 import mobileAds, { AdEventType, BannerAd, BannerAdSize, InterstitialAd } from 'react-native-google-mobile-ads';
 
+import { bannerHandle } from './admob';
 import type { AdmobBanner, AdmobBannerListener, AdmobFullScreenHandlers, AdmobInterstitial, AdmobSdk, AdSize } from './admob';
 import { estimatedAnchoredHeight } from './anchored_height';
 
@@ -56,39 +57,27 @@ function loadInterstitial(unitId: string, callbacks: Parameters<AdmobSdk['loadIn
 }
 
 function createBanner(unitId: string, size: AdSize, listener: AdmobBannerListener): AdmobBanner {
-  let requested = false;
-  let disposed = false;
-  // The native view loads when it is mounted; a released banner's view is never mounted again.
-  function AdView() {
-    if (!requested || disposed) return null;
-    return (
-      <BannerAd
-        unitId={unitId}
-        size={BannerAdSize.ANCHORED_ADAPTIVE_BANNER}
-        width={size.width}
-        requestOptions={{}}
-        onAdLoaded={(dimensions) => {
-          if (dimensions.height > 0) reportedHeights.set(size.width, dimensions.height);
-          listener.onLoaded();
-        }}
-        onAdFailedToLoad={(error) => listener.onFailedToLoad(error)}
-        onAdOpened={() => listener.onOpened()}
-        onAdClosed={() => listener.onClosed()}
-      />
-    );
-  }
-  return {
-    load: () => {
-      requested = true;
+  return bannerHandle((state) =>
+    // The native view loads when it is mounted; a released banner's view is never mounted again.
+    function AdView() {
+      if (!state.requested || state.disposed) return null;
+      return (
+        <BannerAd
+          unitId={unitId}
+          size={BannerAdSize.ANCHORED_ADAPTIVE_BANNER}
+          width={size.width}
+          requestOptions={{}}
+          onAdLoaded={(dimensions) => {
+            if (dimensions.height > 0) reportedHeights.set(size.width, dimensions.height);
+            listener.onLoaded();
+          }}
+          onAdFailedToLoad={(error) => listener.onFailedToLoad(error)}
+          onAdOpened={() => listener.onOpened()}
+          onAdClosed={() => listener.onClosed()}
+        />
+      );
     },
-    dispose: () => {
-      disposed = true;
-    },
-    get isDisposed() {
-      return disposed;
-    },
-    AdView,
-  };
+  );
 }
 
 export function makeAdmobSdk(): AdmobSdk {

@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 
+import { bannerHandle } from './admob';
 import type { AdmobBanner, AdmobBannerListener, AdmobFullScreenHandlers, AdmobInterstitial, AdmobSdk, AdSize } from './admob';
 import { estimatedAnchoredHeight } from './anchored_height';
 import { showTestInterstitial, TEST_AD_LOAD_DELAY_MS, TestAdBanner } from './test_ad';
@@ -33,29 +34,17 @@ function loadInterstitial(unitId: string, callbacks: Parameters<AdmobSdk['loadIn
 }
 
 function createBanner(_unitId: string, size: AdSize, listener: AdmobBannerListener): AdmobBanner {
-  let requested = false;
-  let disposed = false;
-  function AdView() {
-    useEffect(() => {
-      if (!requested) return;
-      const timer = setTimeout(() => listener.onLoaded(), TEST_AD_LOAD_DELAY_MS);
-      return () => clearTimeout(timer);
-    }, []);
-    if (!requested || disposed) return null;
-    return <TestAdBanner width={size.width} height={size.height} network="AdMob" />;
-  }
-  return {
-    load: () => {
-      requested = true;
+  return bannerHandle((state) =>
+    function AdView() {
+      useEffect(() => {
+        if (!state.requested) return;
+        const timer = setTimeout(() => listener.onLoaded(), TEST_AD_LOAD_DELAY_MS);
+        return () => clearTimeout(timer);
+      }, []);
+      if (!state.requested || state.disposed) return null;
+      return <TestAdBanner width={size.width} height={size.height} network="AdMob" />;
     },
-    dispose: () => {
-      disposed = true;
-    },
-    get isDisposed() {
-      return disposed;
-    },
-    AdView,
-  };
+  );
 }
 
 export function makeAdmobSdk(): AdmobSdk {
