@@ -33,3 +33,14 @@ export function useNotifications(controller: Observable): number {
   const snapshot = useCallback(() => controller.getVersion(), [controller]);
   return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
+
+/**
+ * Re-renders the calling component only when `select(controller)` changes (compared with
+ * Object.is), so a view that shows one fact of a busy controller is left alone by the rest.
+ * `select` must answer the same value for an unchanged controller: a primitive or a stored object.
+ */
+export function useSelection<C extends Observable, S>(controller: C, select: (controller: C) => S): S {
+  const subscribe = useCallback((l: () => void) => controller.subscribe(l), [controller]);
+  const snapshot = () => select(controller);
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
+}

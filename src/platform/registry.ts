@@ -1,7 +1,7 @@
 import { NavigationRouteContext } from '@react-navigation/native';
 import { useContext, useState } from 'react';
 
-import { Observable, useNotifications } from './observable';
+import { Observable, useNotifications, useSelection } from './observable';
 
 /**
  * Process-wide controller registry keyed by controller type, with the "full" clean-up policy:
@@ -106,8 +106,25 @@ export function useRegister<T extends Observable>(make: () => T): T {
  * re-rendering at each of its notifications. It never removes the controller.
  */
 export function useObserver<T extends Observable>(type: ControllerType<T>, instance?: () => T): T {
-  const routeKey = useOwnRouteKey();
-  const controller = instance && !isLive(type) ? register(instance(), routeKey) : find(type, routeKey);
+  const controller = useLookUp(type, instance);
   useNotifications(controller);
   return controller;
+}
+
+/**
+ * Observer view of one fact: like `useObserver`, but re-renders only when `select(controller)`
+ * changes. Answers the controller and the selected value.
+ */
+export function useObserverSelect<T extends Observable, S>(
+  type: ControllerType<T>,
+  select: (controller: T) => S,
+  instance?: () => T,
+): [T, S] {
+  const controller = useLookUp(type, instance);
+  return [controller, useSelection(controller, select)];
+}
+
+function useLookUp<T extends Observable>(type: ControllerType<T>, instance?: () => T): T {
+  const routeKey = useOwnRouteKey();
+  return instance && !isLive(type) ? register(instance(), routeKey) : find(type, routeKey);
 }

@@ -239,6 +239,18 @@ describe('control states follow positions', () => {
     expect(screen.queryByLabelText('Stop reading')).toBeNull();
   });
 
+  it('a press after newer entries arrived acts on the row at its new position', async () => {
+    await openChat(false);
+    const older = reply('older');
+    await show([older, you('q1')]);
+    await show([reply('newer'), you('q2'), older, you('q1')]);
+    await act(async () => fireEvent.press(row(2).getByLabelText('Read aloud')));
+    expect(c.currentIndex).toBe(2);
+    expect(engine.spoken()).toEqual(['older']);
+    expect(row(2).getByLabelText('Stop reading')).toBeTruthy();
+    expect(row(0).getByLabelText('Read aloud')).toBeTruthy();
+  });
+
   it('only the picture at the current position shows the spinner while downloading', async () => {
     await openChat(true);
     await show([picture('https://pics.test/0.png'), you('b'), picture('https://pics.test/2.png')], {

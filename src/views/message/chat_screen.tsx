@@ -1,5 +1,5 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import {
   FlatList,
   Image,
@@ -13,7 +13,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ChatController } from '../../controllers/chat_controller';
 import type { ChatMessage as Entry } from '../../model/chat_message';
-import { useObserver, useRegister } from '../../platform/registry';
+import { useSelection } from '../../platform/observable';
+import { useObserverSelect, useRegister } from '../../platform/registry';
 import { SnackHost } from '../../platform/snack_host';
 import type { ChatScreenParams } from '../routes';
 import { LoadingWidget } from '../widget/loading_widget';
@@ -90,12 +91,14 @@ const renderRow: ListRenderItem<Entry> = ({ item, index }) => (
   </View>
 );
 
-function Conversation() {
-  const c = useObserver(ChatController, () => new ChatController());
+/** Follows only the entries and the loading state: typing and readings leave the list alone. */
+const Conversation = memo(function Conversation() {
+  const [c, messages] = useObserverSelect(ChatController, (controller) => controller.messages, newController);
+  const isLoading = useSelection(c, (controller) => controller.isLoading);
   return (
     <>
       <View style={styles.area}>
-        {c.messages.length === 0 ? (
+        {messages.length === 0 ? (
           <View style={styles.empty}>
             <Image
               source={EMPTY_PICTURE}
@@ -111,7 +114,7 @@ function Conversation() {
             // inserted reply cost twice as much in a long conversation.
             windowSize={5}
             testID="conversation"
-            data={c.messages}
+            data={messages}
             keyExtractor={keyOf}
             renderItem={renderRow}
             contentContainerStyle={styles.list}
@@ -119,10 +122,12 @@ function Conversation() {
           />
         )}
       </View>
-      {c.isLoading ? <LoadingWidget /> : null}
+      {isLoading ? <LoadingWidget /> : null}
     </>
   );
-}
+});
+
+const newController = () => new ChatController();
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },

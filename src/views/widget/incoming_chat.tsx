@@ -1,11 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useRef, useState, type RefObject } from 'react';
+import { memo, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ChatController } from '../../controllers/chat_controller';
 import { AppConstant } from '../../helper/app_constant';
-import { useObserver } from '../../platform/registry';
+import { useObserverSelect } from '../../platform/registry';
 import { copyMessage, downloadMessageImage, shareMessage, shareMessageImage, toggleSpeech } from './reply_actions';
 import type { IconName } from './text_field';
 
@@ -19,65 +19,93 @@ export interface IncomingChatProps {
 
 const header = require('../../../assets/talvik.png');
 
-/** A reply: the "Talvik" header over a shaded box with the reply and its controls. */
-export const IncomingChat = memo(function IncomingChat(props: IncomingChatProps) {
+/**
+ * A reply: the "Talvik" header over a shaded box with the reply and its controls. Every new entry
+ * shifts the positions of all rows; the box itself re-renders only when what it shows changes.
+ */
+export const IncomingChat = memo(function IncomingChat({ text, question, isImage, index }: IncomingChatProps) {
   // The whole reply (header and box) anchors the picture share sheet.
   const whole = useRef<View>(null);
+  // Presses act on the row's position at the time of the press.
+  const position = useRef(index);
+  useLayoutEffect(() => {
+    position.current = index;
+  }, [index]);
+  // Reading aloud (a text reply) or saving (a picture) at this position.
+  const [controller, busy] = useObserverSelect(
+    ChatController,
+    (c) => c.currentIndex === index && (isImage ? c.isDownloading : c.isSpeaking),
+  );
   return (
     <View ref={whole} collapsable={false} style={styles.reply}>
       <View style={styles.header}>
         <Image source={header} style={styles.headerPicture} resizeMode="stretch" />
         <Text style={styles.name}>Talvik</Text>
       </View>
-      <LinearGradient
-        colors={['rgba(255,255,255,0.9)', AppConstant.primaryColor]}
-        locations={[0, 0.9]}
-        start={{ x: 0, y: 0 }}
-        end={{ x: 1, y: 1 }}
-        style={styles.box}
-      >
-        <ReplyContent {...props} anchor={whole} />
-      </LinearGradient>
+      <ReplyBox
+        text={text}
+        question={question}
+        isImage={isImage}
+        busy={busy}
+        controller={controller}
+        position={position}
+        anchor={whole}
+      />
     </View>
   );
 });
 
-/** Follows the controller, so the controls show the current reading and download. */
-function ReplyContent({
-  text,
-  question,
-  isImage,
-  index,
-  anchor,
-}: IncomingChatProps & { anchor: RefObject<View | null> }) {
-  const c = useObserver(ChatController);
-  const current = c.currentIndex === index;
-  if (isImage) {
-    return (
-      <View>
-        <ReplyPicture address={text} />
-        <View style={[styles.controls, styles.pictureGap]}>
-          {c.isDownloading && current ? (
-            <ActivityIndicator color="#FFFFFF" accessibilityLabel="Saving picture" />
-          ) : (
-            <>
-              <Control
-                icon="file-download"
-                label="Save picture"
-                onPress={() => void downloadMessageImage(c, text, index)}
-              />
-              <Control
-                icon="share"
-                label="Share picture"
-                onPress={() => void shareMessageImage(c, text, index, anchor.current)}
-              />
-            </>
-          )}
-        </View>
+interface ReplyBoxProps {
+  text: string;
+  question: string;
+  isImage: boolean;
+  busy: boolean;
+  controller: ChatController;
+  position: RefObject<number>;
+  anchor: RefObject<View | null>;
+}
+
+const ReplyBox = memo(function ReplyBox(props: ReplyBoxProps) {
+  return (
+    <LinearGradient
+      colors={GRADIENT}
+      locations={GRADIENT_STOPS}
+      start={GRADIENT_START}
+      end={GRADIENT_END}
+      style={styles.box}
+    >
+      {props.isImage ? <PictureReply {...props} /> : <TextReply {...props} />}
+    </LinearGradient>
+  );
+});
+
+function PictureReply({ text, busy, controller: c, position, anchor }: ReplyBoxProps) {
+  return (
+    <View>
+      <ReplyPicture address={text} />
+      <View style={[styles.controls, styles.pictureGap]}>
+        {busy ? (
+          <ActivityIndicator color="#FFFFFF" accessibilityLabel="Saving picture" />
+        ) : (
+          <>
+            <Control
+              icon="file-download"
+              label="Save picture"
+              onPress={() => void downloadMessageImage(c, text, position.current)}
+            />
+            <Control
+              icon="share"
+              label="Share picture"
+              onPress={() => void shareMessageImage(c, text, position.current, anchor.current)}
+            />
+          </>
+        )}
       </View>
-    );
-  }
-  const speaking = c.isSpeaking && current;
+    </View>
+  );
+}
+
+function TextReply({ text, question, busy: speaking, controller: c, position }: ReplyBoxProps) {
   return (
     <View>
       {/* Only the display drops the first line break; the actions get the stored text. */}
@@ -88,7 +116,7 @@ function ReplyContent({
         <Control
           icon={speaking ? 'pause' : 'play-circle-filled'}
           label={speaking ? 'Stop reading' : 'Read aloud'}
-          onPress={() => toggleSpeech(c, index, text)}
+          onPress={() => toggleSpeech(c, position.current, text)}
         />
         <Control icon="content-copy" label="Copy reply" onPress={() => void copyMessage(text)} />
         <Control icon="share" label="Share reply" onPress={() => shareMessage(question, text)} />
@@ -96,6 +124,11 @@ function ReplyContent({
     </View>
   );
 }
+
+const GRADIENT = ['rgba(255,255,255,0.9)', AppConstant.primaryColor] as const;
+const GRADIENT_STOPS = [0, 0.9] as const;
+const GRADIENT_START = { x: 0, y: 0 };
+const GRADIENT_END = { x: 1, y: 1 };
 
 function Control({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {
   return (
