@@ -1,17 +1,15 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
 
-import { ChatScreen } from './message/chat_screen';
-import { FeedbackScreen } from './home/feedback_screen';
-import { HomeScreen } from './home/home_screen';
-import { MeroIntroScreen } from './splash/mero_intro_screen';
-import { Settings } from './settings/api_key_screen';
+import { afterSplash, prefetchAfterSplash } from './after_splash';
 import { SplashScreen } from './splash/splash_screen';
-import { WebViewScreen } from './settings/web_view';
 
 const Stack = createNativeStackNavigator();
+const { ChatScreen, FeedbackScreen, HomeScreen, MeroIntroScreen, Settings, WebViewScreen } = afterSplash;
 
 /** The one stack. Screens draw their own bars. */
 export function RootNavigator() {
+  useEffect(prefetchAfterSplash, []);
   return (
     <Stack.Navigator initialRouteName="/SplashScreen" screenOptions={{ headerShown: false }}>
       <Stack.Screen name="/SplashScreen" component={SplashScreen} />

@@ -2,10 +2,10 @@
 /**
  * The three web exports a bench run compares: the app as shipped, the app with the bench hook, and
  * a blank app (one screen, one text) made in a temporary folder with this project's node_modules,
- * Expo and React Native versions and the same babel and app config shape.
+ * Expo and React Native versions and the same babel, Metro and app config shape.
  */
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, readdirSync, readFileSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -86,6 +86,10 @@ export function makeBlankApp(projectDir, dir) {
     ),
   );
   writeFileSync(join(dir, 'babel.config.js'), readFileSync(join(projectDir, 'babel.config.js')));
+  // The same Metro settings, so the baseline is bundled the way the app is.
+  if (existsSync(join(projectDir, 'metro.config.js'))) {
+    writeFileSync(join(dir, 'metro.config.js'), readFileSync(join(projectDir, 'metro.config.js')));
+  }
   writeFileSync(
     join(dir, 'app.config.ts'),
     `const config = {

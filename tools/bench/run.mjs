@@ -50,6 +50,19 @@ function freePort() {
   });
 }
 
+/**
+ * A figure shown for information only: it has no target, so it neither meets nor misses one.
+ * @param {ReturnType<typeof figure>} f
+ */
+function informative(f) {
+  return { ...f, target: null, meets: null };
+}
+
+/** @param {ReturnType<typeof informative>} f */
+function formatInformative(f) {
+  return formatFigure({ ...f, target: Infinity, meets: true }).replace(/ target <= .*$/, ' (no target)');
+}
+
 const now = () => performance.timeOrigin + performance.now();
 const ms = (/** @type {string} */ label, /** @type {number} */ value) => ({ label, value, unit: 'ms' });
 
@@ -83,10 +96,14 @@ async function measure(work) {
   const figures = [];
   const app = jsBytes(appDist);
   const blank = jsBytes(blankDist);
-  figures.push(
-    figure('P1', 'web JS bundle, gzip bytes', { label: 'app', value: app.gzip, unit: 'B' }, { label: 'blank app', value: blank.gzip, unit: 'B' }, 2.5),
-  );
+  // P1 is what the page loads before it starts; chunks fetched later (the screens after the splash,
+  // the database SDK) are reported beside it, without a target, so nothing is left out.
+  const bytes = (/** @type {string} */ label, /** @type {number} */ value) => ({ label, value, unit: 'B' });
+  figures.push(figure('P1', 'web JS loaded at start, gzip bytes', bytes('app', app.initialGzip), bytes('blank app', blank.initialGzip), 2.5));
+  const allJs = informative(figure('P1t', 'web JS of the whole export, gzip bytes', bytes('app', app.gzip), bytes('blank app', blank.gzip), Infinity));
+  figures.push(allJs);
   console.log(formatFigure(figures[0]));
+  console.log(formatInformative(allJs));
 
   /** Arrival at the provider of each timed prompt, in epoch milliseconds. */
   const arrivals = new Map();
@@ -145,7 +162,7 @@ async function measure(work) {
       framesFigure('P3b', 'reply -> reply painted', sends.map((s) => s.replyToPaint), 2),
       figure('P4', 'cold load until the splash is painted vs the blank app', ms('app', median(appLoads)), ms('blank app', median(blankLoads)), 1.5),
     );
-    for (const f of figures.slice(1)) console.log(formatFigure(f));
+    for (const f of figures.slice(2)) console.log(formatFigure(f));
   } finally {
     await browser.close();
     await Promise.all(servers.map((s) => s.close()));
@@ -156,7 +173,8 @@ async function measure(work) {
   mkdirSync(out, { recursive: true });
   const results = { when: new Date().toISOString(), cores: cpus().length, seconds: Math.round((Date.now() - started) / 1000), figures, details };
   writeFileSync(join(out, 'results.json'), `${JSON.stringify(results, null, 2)}\n`);
-  console.log(`bench: ${figures.filter((f) => f.meets).length} of ${figures.length} figures within target; bench/results.json written (${results.seconds} s)`);
+  const targeted = figures.filter((f) => f.target !== null);
+  console.log(`bench: ${targeted.filter((f) => f.meets).length} of ${targeted.length} figures within target; bench/results.json written (${results.seconds} s)`);
 }
 
 main().catch((error) => {

@@ -1,0 +1,80 @@
+import { Suspense, use, type ComponentType } from 'react';
+
+import type { AfterSplashScreens } from './after_splash';
+
+type LaterScreens = AfterSplashScreens;
+type ScreenName = keyof LaterScreens;
+
+const NAMES: readonly ScreenName[] = ['ChatScreen', 'FeedbackScreen', 'HomeScreen', 'MeroIntroScreen', 'Settings', 'WebViewScreen'];
+/** Time the splash gets to paint before the fetch of the other screens competes with it. */
+export const PREFETCH_DELAY_MS = 100;
+
+/** A failed fetch (a dropped connection) is tried this many times in all, this far apart. */
+export const FETCH_ATTEMPTS = 3;
+export const RETRY_DELAY_MS = 1000;
+
+const pause = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
+
+/**
+ * Screens that render the module `fetchScreens` answers, fetched once. Until it is in, a screen
+ * shows nothing over the navigator's background; once in, every screen renders at once.
+ */
+export function makeAfterSplash(fetchScreens: () => Promise<LaterScreens>) {
+  let loaded: LaterScreens | null = null;
+  let loading: Promise<LaterScreens> | null = null;
+
+  const fetchWithRetry = async (): Promise<LaterScreens> => {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await fetchScreens();
+      } catch (error) {
+        if (attempt >= FETCH_ATTEMPTS) throw error;
+        await pause(RETRY_DELAY_MS);
+      }
+    }
+  };
+
+  const load = (): Promise<LaterScreens> =>
+    (loading ??= fetchWithRetry().then(
+      (screens) => (loaded = screens),
+      (error: unknown) => {
+        // The next screen that needs the chunk starts over.
+        loading = null;
+        throw error;
+      },
+    ));
+
+  function Loaded({ name }: { name: ScreenName }) {
+    const Screen = (loaded ?? use(load()))[name];
+    return <Screen />;
+  }
+
+  const screen = (name: ScreenName): ComponentType => {
+    function AfterSplashScreen() {
+      return (
+        <Suspense fallback={null}>
+          <Loaded name={name} />
+        </Suspense>
+      );
+    }
+    AfterSplashScreen.displayName = name;
+    return AfterSplashScreen;
+  };
+
+  return {
+    screens: Object.fromEntries(NAMES.map((name) => [name, screen(name)])) as LaterScreens,
+    /** Starts the fetch after the splash has had its frame, unless a screen asked for it already. */
+    prefetch(): void {
+      setTimeout(() => {
+        load().catch(() => {});
+      }, PREFETCH_DELAY_MS);
+    },
+  };
+}
+
+// In the browser the screens after the splash come in a chunk of their own, so the page runs only
+// what the splash needs before it paints; the chunk is fetched while the splash shows.
+const web = makeAfterSplash(() => import('./later_screens'));
+
+export const afterSplash: AfterSplashScreens = web.screens;
+export const prefetchAfterSplash = web.prefetch;

@@ -1,0 +1,7 @@
+/** Every screen that follows the splash, gathered so the browser can fetch them as one chunk. */
+export { FeedbackScreen } from './home/feedback_screen';
+export { HomeScreen } from './home/home_screen';
+export { ChatScreen } from './message/chat_screen';
+export { Settings } from './settings/api_key_screen';
+export { WebViewScreen } from './settings/web_view';
+export { MeroIntroScreen } from './splash/mero_intro_screen';
