@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ChatController } from '../../controllers/chat_controller';
 import { AppConstant } from '../../helper/app_constant';
 import { navigationRef, push } from '../../platform/navigation';
-import { find, useObserver } from '../../platform/registry';
+import { find, useObserverSelect } from '../../platform/registry';
 import { screens } from '../routes';
 
 export interface AppBarProps {
@@ -71,8 +71,7 @@ function BackArrow() {
 
 /** Follows the registered controller's auto-play flag. */
 function AutoPlayToggle() {
-  const controller = useObserver(ChatController);
-  const on = controller.isAutoPlay;
+  const [controller, on] = useObserverSelect(ChatController, (c) => c.isAutoPlay);
   return (
     <Pressable
       style={styles.toggle}

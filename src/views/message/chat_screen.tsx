@@ -30,19 +30,12 @@ export function ChatScreen() {
   const isImageMode =
     useRoute<RouteProp<Record<string, ChatScreenParams | undefined>, string>>().params?.isImageMode === true;
   const controller = useRegister(() => new ChatController());
-  const [prompt, setPrompt] = useState('');
 
   useEffect(() => {
     controller.loadInterstitialAd();
     // Each closing of the screen counts towards an interstitial.
     return () => controller.showAds(false);
   }, [controller]);
-
-  const send = () => {
-    // The controller adds the prompt before the input is emptied; an empty input sends nothing.
-    void controller.sendMessage(prompt, isImageMode);
-    setPrompt('');
-  };
 
   const { bottom } = useSafeAreaInsets();
   return (
@@ -52,25 +45,44 @@ export function ChatScreen() {
         {/* The keyboard pushes the column up rather than covering the input (a no-op in browsers). */}
         <KeyboardAvoidingView behavior="padding" style={[styles.column, { paddingBottom: bottom }]}>
           <Conversation />
-          <View style={styles.input}>
-            <MyTextField
-              hint="Type your query here"
-              value={prompt}
-              onChangeText={setPrompt}
-              prefixIcon="message"
-              suffixIcon="send"
-              onSuffixTap={send}
-              errorText=""
-              accessibilityLabel="Prompt"
-              suffixLabel="Send"
-            />
-          </View>
+          <PromptInput controller={controller} isImageMode={isImageMode} />
         </KeyboardAvoidingView>
       </ScreenBackground>
       <SnackHost />
     </View>
   );
 }
+
+/** The input row. It holds the prompt itself, so typing re-renders only the input. */
+const PromptInput = memo(function PromptInput({
+  controller,
+  isImageMode,
+}: {
+  controller: ChatController;
+  isImageMode: boolean;
+}) {
+  const [prompt, setPrompt] = useState('');
+  const send = () => {
+    // The controller adds the prompt before the input is emptied; an empty input sends nothing.
+    void controller.sendMessage(prompt, isImageMode);
+    setPrompt('');
+  };
+  return (
+    <View style={styles.input}>
+      <MyTextField
+        hint="Type your query here"
+        value={prompt}
+        onChangeText={setPrompt}
+        prefixIcon="message"
+        suffixIcon="send"
+        onSuffixTap={send}
+        errorText=""
+        accessibilityLabel="Prompt"
+        suffixLabel="Send"
+      />
+    </View>
+  );
+});
 
 /** Keys follow the entries themselves: entries are immutable and only ever added at the head. */
 const entryKeys = new WeakMap<Entry, string>();
