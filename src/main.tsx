@@ -9,6 +9,7 @@ import { LocalStore } from './platform/local_store';
 import { log } from './platform/log';
 import { remoteDatabase } from './platform/remote_database';
 import { init } from './remote_config';
+import { prefetchSplashPicture } from './views/splash_prefetch';
 
 export { init, MyApp };
 
@@ -46,6 +47,8 @@ async function awaited(name: string, step: () => Promise<unknown>): Promise<void
 
 /** Brings the platform services up in their fixed order, then shows the root. */
 export async function main(): Promise<void> {
+  // Browser: the launch picture downloads while start-up runs, ready for the splash's first frame.
+  prefetchSplashPicture();
   // The native side looks the root component up as soon as the bundle has run.
   registerRootComponent(Root);
   await awaited('Settings store', () => LocalStore.initialise());

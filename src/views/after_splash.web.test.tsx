@@ -8,7 +8,20 @@ type Name = keyof AfterSplashScreens;
 const NAMES: Name[] = ['ChatScreen', 'FeedbackScreen', 'HomeScreen', 'MeroIntroScreen', 'Settings', 'WebViewScreen'];
 
 /** A stand-in for the screens chunk: each screen says its own name. */
-const chunk = Object.fromEntries(NAMES.map((name) => [name, () => <Text>{`screen ${name}`}</Text>])) as AfterSplashScreens;
+function says(name: Name) {
+  function StandIn() {
+    return <Text>{`screen ${name}`}</Text>;
+  }
+  return StandIn;
+}
+const chunk: AfterSplashScreens = {
+  ChatScreen: says('ChatScreen'),
+  FeedbackScreen: says('FeedbackScreen'),
+  HomeScreen: says('HomeScreen'),
+  MeroIntroScreen: says('MeroIntroScreen'),
+  Settings: says('Settings'),
+  WebViewScreen: says('WebViewScreen'),
+};
 
 /** A fetch that the test settles by hand, counting its calls. */
 function manualFetch() {
