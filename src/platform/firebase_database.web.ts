@@ -5,13 +5,14 @@ import type { RealtimeDatabase, RemoteDatabase } from './remote_database';
 
 type WebFirebaseConfig = (typeof settings)['firebase'];
 
-export type FirebaseWebSdk = typeof import('firebase/app') & typeof import('firebase/database');
+/** The SDK calls used here. */
+export type FirebaseWebSdk = Pick<typeof import('firebase/app'), 'initializeApp' | 'deleteApp'> &
+  Pick<typeof import('firebase/database'), 'getDatabase' | 'connectDatabaseEmulator' | 'ref' | 'get' | 'goOffline'>;
 type Sdk = FirebaseWebSdk;
 
 /** Kept out of the first bundle: the SDK is fetched when start-up initialises Firebase. */
 async function loadFirebaseSdk(): Promise<Sdk> {
-  const [app, database] = await Promise.all([import('firebase/app'), import('firebase/database')]);
-  return { ...app, ...database };
+  return (await import('./firebase_web_sdk')).firebaseSdk;
 }
 
 function emulatorAddress(hostPort: string): { host: string; port: number } | null {
