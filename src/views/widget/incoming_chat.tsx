@@ -21,11 +21,9 @@ const header = require('../../../assets/talvik.png');
 
 /**
  * A reply: the "Talvik" header over a shaded box with the reply and its controls. Every new entry
- * shifts the positions of all rows; the box itself re-renders only when what it shows changes.
+ * shifts the positions of all rows; the reply itself re-renders only when what it shows changes.
  */
 export const IncomingChat = memo(function IncomingChat({ text, question, isImage, index }: IncomingChatProps) {
-  // The whole reply (header and box) anchors the picture share sheet.
-  const whole = useRef<View>(null);
   // Presses act on the row's position at the time of the press.
   const position = useRef(index);
   useLayoutEffect(() => {
@@ -37,49 +35,44 @@ export const IncomingChat = memo(function IncomingChat({ text, question, isImage
     (c) => c.currentIndex === index && (isImage ? c.isDownloading : c.isSpeaking),
   );
   return (
-    <View ref={whole} collapsable={false} style={styles.reply}>
-      <View style={styles.header}>
-        <Image source={header} style={styles.headerPicture} resizeMode="stretch" />
-        <Text style={styles.name}>Talvik</Text>
-      </View>
-      <ReplyBox
-        text={text}
-        question={question}
-        isImage={isImage}
-        busy={busy}
-        controller={controller}
-        position={position}
-        anchor={whole}
-      />
-    </View>
+    <Reply text={text} question={question} isImage={isImage} busy={busy} controller={controller} position={position} />
   );
 });
 
-interface ReplyBoxProps {
+interface ReplyProps {
   text: string;
   question: string;
   isImage: boolean;
   busy: boolean;
   controller: ChatController;
   position: RefObject<number>;
-  anchor: RefObject<View | null>;
 }
 
-const ReplyBox = memo(function ReplyBox(props: ReplyBoxProps) {
+type ReplyContentProps = ReplyProps & { anchor: RefObject<View | null> };
+
+const Reply = memo(function Reply(props: ReplyProps) {
+  // The whole reply (header and box) anchors the picture share sheet.
+  const whole = useRef<View>(null);
   return (
-    <LinearGradient
-      colors={GRADIENT}
-      locations={GRADIENT_STOPS}
-      start={GRADIENT_START}
-      end={GRADIENT_END}
-      style={styles.box}
-    >
-      {props.isImage ? <PictureReply {...props} /> : <TextReply {...props} />}
-    </LinearGradient>
+    <View ref={whole} collapsable={false} style={styles.reply}>
+      <View style={styles.header}>
+        <Image source={header} style={styles.headerPicture} resizeMode="stretch" />
+        <Text style={styles.name}>Talvik</Text>
+      </View>
+      <LinearGradient
+        colors={GRADIENT}
+        locations={GRADIENT_STOPS}
+        start={GRADIENT_START}
+        end={GRADIENT_END}
+        style={styles.box}
+      >
+        {props.isImage ? <PictureReply {...props} anchor={whole} /> : <TextReply {...props} anchor={whole} />}
+      </LinearGradient>
+    </View>
   );
 });
 
-function PictureReply({ text, busy, controller: c, position, anchor }: ReplyBoxProps) {
+function PictureReply({ text, busy, controller: c, position, anchor }: ReplyContentProps) {
   return (
     <View>
       <ReplyPicture address={text} />
@@ -105,7 +98,7 @@ function PictureReply({ text, busy, controller: c, position, anchor }: ReplyBoxP
   );
 }
 
-function TextReply({ text, question, busy: speaking, controller: c, position }: ReplyBoxProps) {
+function TextReply({ text, question, busy: speaking, controller: c, position }: ReplyContentProps) {
   return (
     <View>
       {/* Only the display drops the first line break; the actions get the stored text. */}
