@@ -127,6 +127,19 @@ export function chatScreenNodes(page) {
 }
 
 /**
+ * Sends prompts untimed and waits for each reply, so that the timed sends that follow run on
+ * compiled code and settled caches rather than on the first pass through the send path.
+ * @param {Page} page @param {string[]} prompts @param {(prompt: string) => string} replyMarker
+ */
+export async function warmUpSends(page, prompts, replyMarker) {
+  for (const prompt of prompts) {
+    await page.getByLabel('Prompt', { exact: true }).fill(prompt);
+    await page.getByRole('button', { name: 'Send' }).click();
+    await page.getByText(replyMarker(prompt)).first().waitFor({ timeout: WAIT_MS });
+  }
+}
+
+/**
  * Presses Send for each prompt and takes, in epoch milliseconds: the press (the click's own time
  * stamp), and the paint of the frame in which the reply first showed. The provider's arrival
  * times come from `arrivals`, filled by the stand-in's hook.

@@ -24,6 +24,7 @@ import {
   openTextChat,
   sendTimes,
   SPLASH_SHOWN,
+  warmUpSends,
 } from './browser.mjs';
 import { bundleContains, exportWeb, jsBytes, makeBlankApp } from './builds.mjs';
 import { figure, formatFigure, framesFigure, median } from './figures.mjs';
@@ -31,7 +32,9 @@ import { figure, formatFigure, framesFigure, median } from './figures.mjs';
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const COLD_LOADS = 7;
 const INSERT_SAMPLES = 25;
-const SEND_SAMPLES = 15;
+const SEND_SAMPLES = 25;
+/** Untimed sends first, so the timed ones do not include the first pass through the send path. */
+const SEND_WARM_UPS = 5;
 const LONG = 5000;
 const SHORT = 10;
 const P3_PREFIX = 'p3 sample';
@@ -136,8 +139,10 @@ async function measure(work) {
     await fill(short.page, SHORT);
     await openTextChat(short.page);
     const shortInserts = await insertTimes(short.page, INSERT_SAMPLES, SHORT);
+    const replyMarker = (/** @type {string} */ p) => `said "${p}"`;
+    await warmUpSends(short.page, Array.from({ length: SEND_WARM_UPS }, (_, i) => `warm-up ${i + 1}`), replyMarker);
     const prompts = Array.from({ length: SEND_SAMPLES }, (_, i) => `${P3_PREFIX} ${i + 1}`);
-    const sends = await sendTimes(short.page, prompts, arrivals, (p) => `said "${p}"`);
+    const sends = await sendTimes(short.page, prompts, arrivals, replyMarker);
     await short.context.close();
 
     // P2 with a long conversation, filled through the stand-in before the chat screen opens.
