@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import type { AfterSplashScreens } from './after_splash';
-import { FETCH_ATTEMPTS, makeAfterSplash, PREFETCH_DELAY_MS, RETRY_DELAY_MS } from './after_splash.web';
+import { FETCH_ATTEMPTS, GIVE_UP_PAUSE_MS, makeAfterSplash, PREFETCH_DELAY_MS, RETRY_DELAY_MS } from './after_splash.web';
 
 type Name = keyof AfterSplashScreens;
 const NAMES: Name[] = ['ChatScreen', 'FeedbackScreen', 'HomeScreen', 'MeroIntroScreen', 'Settings', 'WebViewScreen'];
@@ -90,6 +90,24 @@ describe('screens after the splash', () => {
     expect(fetch).toHaveBeenCalledTimes(2);
     await act(async () => pending[1]?.resolve(chunk));
     expect(screen.getByText('screen FeedbackScreen')).toBeTruthy();
+  });
+
+  it('a shown screen survives a whole round of failed fetches and appears once the connection is back', async () => {
+    let online = false;
+    const fetch = jest.fn(async (): Promise<AfterSplashScreens> => {
+      if (!online) throw new Error('offline');
+      return chunk;
+    });
+    const { screens } = makeAfterSplash(fetch);
+    await render(<screens.HomeScreen />);
+    await act(async () => jest.advanceTimersByTimeAsync(FETCH_ATTEMPTS * RETRY_DELAY_MS));
+    expect(fetch).toHaveBeenCalledTimes(FETCH_ATTEMPTS);
+    expect(screen.toJSON()).toBeNull();
+
+    online = true;
+    await act(async () => jest.advanceTimersByTimeAsync(GIVE_UP_PAUSE_MS));
+    expect(screen.getByText('screen HomeScreen')).toBeTruthy();
+    expect(fetch).toHaveBeenCalledTimes(FETCH_ATTEMPTS + 1);
   });
 
   it('after the last failed attempt a later prefetch starts over', async () => {

@@ -1,4 +1,4 @@
-import { Suspense, use, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 
 import type { AfterSplashScreens } from './after_splash';
 
@@ -12,6 +12,8 @@ export const PREFETCH_DELAY_MS = 100;
 /** A failed fetch (a dropped connection) is tried this many times in all, this far apart. */
 export const FETCH_ATTEMPTS = 3;
 export const RETRY_DELAY_MS = 1000;
+/** After a round of failed attempts, the pause before a shown screen starts the next round. */
+export const GIVE_UP_PAUSE_MS = 5000;
 
 const pause = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
 
@@ -44,18 +46,40 @@ export function makeAfterSplash(fetchScreens: () => Promise<LaterScreens>) {
       },
     ));
 
+  /**
+   * Never throws: a screen whose chunk cannot be fetched (the connection is gone) stays empty and
+   * keeps asking, a round of attempts every `GIVE_UP_PAUSE_MS`, until it arrives or the screen goes.
+   */
   function Loaded({ name }: { name: ScreenName }) {
-    const Screen = (loaded ?? use(load()))[name];
+    const [screens, setScreens] = useState(loaded);
+    useEffect(() => {
+      if (screens) return;
+      let live = true;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const attempt = () => {
+        load().then(
+          (arrived) => {
+            if (live) setScreens(arrived);
+          },
+          () => {
+            if (live) timer = setTimeout(attempt, GIVE_UP_PAUSE_MS);
+          },
+        );
+      };
+      attempt();
+      return () => {
+        live = false;
+        clearTimeout(timer);
+      };
+    }, [screens]);
+    if (!screens) return null;
+    const Screen = screens[name];
     return <Screen />;
   }
 
   const screen = (name: ScreenName): ComponentType => {
     function AfterSplashScreen() {
-      return (
-        <Suspense fallback={null}>
-          <Loaded name={name} />
-        </Suspense>
-      );
+      return <Loaded name={name} />;
     }
     AfterSplashScreen.displayName = name;
     return AfterSplashScreen;
