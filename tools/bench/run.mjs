@@ -31,7 +31,7 @@ import { figure, formatFigure, framesFigure, median } from './figures.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const COLD_LOADS = 7;
-const INSERT_SAMPLES = 25;
+const INSERT_SAMPLES = 40;
 const SEND_SAMPLES = 25;
 /** Untimed sends first, so the timed ones do not include the first pass through the send path. */
 const SEND_WARM_UPS = 5;
@@ -134,26 +134,35 @@ async function measure(work) {
     }
     details.p4 = { appLoads, blankLoads };
 
-    // P2 and P3 with a short conversation.
+    // P3 with a short conversation.
     const short = await openAppAtHome(browser, benchUrl ?? '');
     await fill(short.page, SHORT);
     await openTextChat(short.page);
-    const shortInserts = await insertTimes(short.page, INSERT_SAMPLES, SHORT);
     const replyMarker = (/** @type {string} */ p) => `said "${p}"`;
     await warmUpSends(short.page, Array.from({ length: SEND_WARM_UPS }, (_, i) => `warm-up ${i + 1}`), replyMarker);
     const prompts = Array.from({ length: SEND_SAMPLES }, (_, i) => `${P3_PREFIX} ${i + 1}`);
     const sends = await sendTimes(short.page, prompts, arrivals, replyMarker);
-    await short.context.close();
 
-    // P2 with a long conversation, filled through the stand-in before the chat screen opens.
+    // The long conversation, filled through the stand-in before its chat screen opens.
     const long = await openAppAtHome(browser, benchUrl ?? '');
     const filledAt = Date.now();
     const entries = await fill(long.page, LONG);
     const fillMs = Date.now() - filledAt;
     await openTextChat(long.page);
     const nodes = await chatScreenNodes(long.page);
-    const longInserts = await insertTimes(long.page, INSERT_SAMPLES);
+
+    // P2: the samples take turns between the two pages, so a change in the machine's speed during
+    // the run weighs on both sides alike. The short side goes back to its size before each sample.
+    /** @type {number[]} */
+    const shortInserts = [];
+    /** @type {number[]} */
+    const longInserts = [];
+    for (let i = 0; i < INSERT_SAMPLES; i++) {
+      shortInserts.push(...(await insertTimes(short.page, 1, SHORT)));
+      longInserts.push(...(await insertTimes(long.page, 1)));
+    }
     const nodesAfter = await chatScreenNodes(long.page);
+    await short.context.close();
     await long.context.close();
     details.p2 = { shortInserts, longInserts, entries, fillMs, chatScreenNodes: nodes, chatScreenNodesAfterInserts: nodesAfter };
     details.p3 = sends;
