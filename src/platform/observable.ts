@@ -29,10 +29,10 @@ export class Observable {
 
 /** Re-renders the calling component at every notification of `controller`. */
 export function useNotifications(controller: Observable): number {
-  const subscribe = useCallback((l: () => void) => controller.subscribe(l), [controller]);
-  const snapshot = useCallback(() => controller.getVersion(), [controller]);
-  return useSyncExternalStore(subscribe, snapshot, snapshot);
+  return useSelection(controller, versionOf);
 }
+
+const versionOf = (controller: Observable) => controller.getVersion();
 
 /**
  * Re-renders the calling component only when `select(controller)` changes (compared with

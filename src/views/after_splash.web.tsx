@@ -5,7 +5,17 @@ import type { AfterSplashScreens } from './after_splash';
 type LaterScreens = AfterSplashScreens;
 type ScreenName = keyof LaterScreens;
 
-const NAMES: readonly ScreenName[] = ['ChatScreen', 'FeedbackScreen', 'HomeScreen', 'MeroIntroScreen', 'Settings', 'WebViewScreen'];
+// Written out because the names are needed before the chunk is in; the record makes the compiler
+// check that it lists every screen of the chunk.
+const LISTED: Record<ScreenName, true> = {
+  ChatScreen: true,
+  FeedbackScreen: true,
+  HomeScreen: true,
+  MeroIntroScreen: true,
+  Settings: true,
+  WebViewScreen: true,
+};
+const NAMES = Object.keys(LISTED) as ScreenName[];
 /** Time the splash gets to paint before the fetch of the other screens competes with it. */
 export const PREFETCH_DELAY_MS = 100;
 

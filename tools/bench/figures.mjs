@@ -11,16 +11,17 @@ export function median(values) {
 }
 
 /**
- * One figure: a ratio of two raw values against its target (the ratio must not exceed it).
+ * One figure: a ratio of two raw values against its target (the ratio must not exceed it). A figure
+ * shown for information only has no target (null), so it neither meets nor misses one.
  * @param {string} id
  * @param {string} what
  * @param {{ value: number; unit: string; label: string }} measured
  * @param {{ value: number; unit: string; label: string }} baseline
- * @param {number} target
+ * @param {number | null} target
  */
 export function figure(id, what, measured, baseline, target) {
   const ratio = measured.value / baseline.value;
-  return { id, what, ratio, target, meets: ratio <= target, measured, baseline };
+  return { id, what, ratio, target, meets: target === null ? null : ratio <= target, measured, baseline };
 }
 
 /**
@@ -42,5 +43,6 @@ export function formatFigure(f) {
   }
   const raw = (/** @type {{ value: number; unit: string; label: string }} */ v) =>
     `${v.label} ${Number.isInteger(v.value) ? v.value : v.value.toFixed(2)} ${v.unit}`;
-  return `${f.id} ${f.what}: ${f.ratio.toFixed(2)}x (${raw(f.measured)}; ${raw(f.baseline)}) target <= ${f.target}x ${f.meets ? 'met' : 'MISSED'}`;
+  const against = f.target === null ? ' (no target)' : ` target <= ${f.target}x ${f.meets ? 'met' : 'MISSED'}`;
+  return `${f.id} ${f.what}: ${f.ratio.toFixed(2)}x (${raw(f.measured)}; ${raw(f.baseline)})${against}`;
 }

@@ -53,19 +53,6 @@ function freePort() {
   });
 }
 
-/**
- * A figure shown for information only: it has no target, so it neither meets nor misses one.
- * @param {ReturnType<typeof figure>} f
- */
-function informative(f) {
-  return { ...f, target: null, meets: null };
-}
-
-/** @param {ReturnType<typeof informative>} f */
-function formatInformative(f) {
-  return formatFigure({ ...f, target: Infinity, meets: true }).replace(/ target <= .*$/, ' (no target)');
-}
-
 const now = () => performance.timeOrigin + performance.now();
 const ms = (/** @type {string} */ label, /** @type {number} */ value) => ({ label, value, unit: 'ms' });
 
@@ -103,10 +90,10 @@ async function measure(work) {
   // the database SDK) are reported beside it, without a target, so nothing is left out.
   const bytes = (/** @type {string} */ label, /** @type {number} */ value) => ({ label, value, unit: 'B' });
   figures.push(figure('P1', 'web JS loaded at start, gzip bytes', bytes('app', app.initialGzip), bytes('blank app', blank.initialGzip), 2.5));
-  const allJs = informative(figure('P1t', 'web JS of the whole export, gzip bytes', bytes('app', app.gzip), bytes('blank app', blank.gzip), Infinity));
+  const allJs = figure('P1t', 'web JS of the whole export, gzip bytes', bytes('app', app.gzip), bytes('blank app', blank.gzip), null);
   figures.push(allJs);
   console.log(formatFigure(figures[0]));
-  console.log(formatInformative(allJs));
+  console.log(formatFigure(allJs));
 
   /** Arrival at the provider of each timed prompt, in epoch milliseconds. */
   const arrivals = new Map();

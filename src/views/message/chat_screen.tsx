@@ -24,12 +24,13 @@ import { MyTextField } from '../widget/text_field';
 import { appBar } from './app_bar';
 
 const EMPTY_PICTURE = require('../../../assets/ai.png') as ImageSourcePropType;
+const newController = () => new ChatController();
 
 /** The conversation in text mode or picture mode, over the one shared controller. */
 export function ChatScreen() {
   const isImageMode =
     useRoute<RouteProp<Record<string, ChatScreenParams | undefined>, string>>().params?.isImageMode === true;
-  const controller = useRegister(() => new ChatController());
+  const controller = useRegister(newController);
 
   useEffect(() => {
     controller.loadInterstitialAd();
@@ -139,7 +140,6 @@ const Conversation = memo(function Conversation() {
   );
 });
 
-const newController = () => new ChatController();
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
