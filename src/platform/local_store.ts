@@ -1,6 +1,7 @@
 import { createFacility } from './facility';
 import { addLogSecret, log } from './log';
 import { makeStorageBackend } from './storage_backend';
+import { SECRET_KEYS, type StoreKey, type StoreValue } from './store_keys';
 
 /**
  * The app's settings: one container loaded into memory at start-up. Reads are synchronous;
@@ -8,9 +9,7 @@ import { makeStorageBackend } from './storage_backend';
  * other in write order. `api_key` and `currentApiKey` are encrypted at rest by the backend.
  */
 
-export type StoreKey = 'isFirstTime' | 'isAutoPlay' | 'api_key' | 'currentApiKey';
-export type StoreValue = string | boolean;
-export const SECRET_KEYS: readonly StoreKey[] = ['api_key', 'currentApiKey'];
+export { SECRET_KEYS, type StoreKey, type StoreValue } from './store_keys';
 
 /** Where the container lives on this platform. */
 export interface StorageBackend {
@@ -51,7 +50,7 @@ class SettingsStore {
   }
 
   read(key: 'isFirstTime' | 'isAutoPlay'): boolean | undefined;
-  read(key: 'api_key' | 'currentApiKey'): string | undefined;
+  read(key: 'api_key' | 'currentApiKey' | 'providerSettings' | 'refusedParams'): string | undefined;
   read(key: StoreKey): StoreValue | undefined {
     return this.memory.get(key);
   }

@@ -1,7 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
-import type { StorageBackend, StoreKey, StoreValue } from './local_store';
+import type { StorageBackend } from './local_store';
+import { PLAIN_KEYS, type StoreKey, type StoreValue } from './store_keys';
 
 /** Android / iOS: the flags in one AsyncStorage entry, the two key entries in the keychain/keystore. */
 
@@ -19,9 +20,9 @@ export function makeStorageBackend(): StorageBackend {
       const plain: unknown = raw === null ? {} : JSON.parse(raw);
       if (typeof plain !== 'object' || plain === null || Array.isArray(plain)) throw new Error('settings container damaged');
       const out: Partial<Record<StoreKey, StoreValue>> = {};
-      for (const key of ['isFirstTime', 'isAutoPlay'] as const) {
+      for (const [key, type] of Object.entries(PLAIN_KEYS) as [StoreKey, string][]) {
         const v = (plain as Record<string, unknown>)[key];
-        if (typeof v === 'boolean') out[key] = v;
+        if (typeof v === type) out[key] = v as StoreValue;
       }
       for (const [key, name] of Object.entries(SECRET) as [StoreKey, string][]) {
         const v = await SecureStore.getItemAsync(name);

@@ -1,4 +1,5 @@
-import type { StorageBackend, StoreKey, StoreValue } from './local_store';
+import type { StorageBackend } from './local_store';
+import { PLAIN_KEYS, SECRET_KEYS, type StoreKey, type StoreValue } from './store_keys';
 import { log } from './log';
 import { makeSecretBox } from './web_secret_box';
 
@@ -6,7 +7,6 @@ import { makeSecretBox } from './web_secret_box';
 
 const CONTAINER = 'talvik.settings';
 const SECRET_PREFIX = 'talvik.sealed.';
-const SECRET_KEYS: readonly StoreKey[] = ['api_key', 'currentApiKey'];
 
 function readContainer(): Record<string, unknown> {
   const raw = localStorage.getItem(CONTAINER);
@@ -21,9 +21,9 @@ export function makeStorageBackend(): StorageBackend {
     async loadAll() {
       const plain = readContainer();
       const out: Partial<Record<StoreKey, StoreValue>> = {};
-      for (const key of ['isFirstTime', 'isAutoPlay'] as const) {
+      for (const [key, type] of Object.entries(PLAIN_KEYS) as [StoreKey, string][]) {
         const v = plain[key];
-        if (typeof v === 'boolean') out[key] = v;
+        if (typeof v === type) out[key] = v as StoreValue;
       }
       for (const key of SECRET_KEYS) {
         const sealed = localStorage.getItem(SECRET_PREFIX + key);

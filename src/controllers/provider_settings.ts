@@ -1,0 +1,72 @@
+import { settings } from '../helper/settings';
+import { LocalStore } from '../platform/local_store';
+import { log } from '../platform/log';
+
+/**
+ * The provider settings the user can change in the app. The build-time settings are the defaults;
+ * the store holds only what the user saved, as one JSON object, so that with nothing stored every
+ * request is exactly what the built-in settings make.
+ */
+
+export type TextWire = 'completions' | 'chat';
+
+export interface ProviderSettings {
+  /** Scheme, host, optional port and path prefix; no trailing slash. */
+  baseUrl: string;
+  textWire: TextWire;
+  textModel: string;
+  /** Empty: no `model` member is sent with a picture request. */
+  pictureModel: string;
+  pictureSize: string;
+}
+
+export const DEFAULT_PICTURE_SIZE = '256x256';
+
+export function defaultProviderSettings(): ProviderSettings {
+  return {
+    baseUrl: settings.providerBaseUrl,
+    textWire: 'completions',
+    textModel: settings.completionModel,
+    pictureModel: '',
+    pictureSize: DEFAULT_PICTURE_SIZE,
+  };
+}
+
+function storedOverrides(): Partial<ProviderSettings> {
+  const raw = LocalStore.read('providerSettings');
+  if (raw === undefined || raw === '') return {};
+  try {
+    const parsed: unknown = JSON.parse(raw);
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new TypeError('not an object');
+    const out: Partial<ProviderSettings> = {};
+    const record = parsed as Record<string, unknown>;
+    for (const name of ['baseUrl', 'textModel', 'pictureModel', 'pictureSize'] as const) {
+      const value = record[name];
+      if (typeof value === 'string') out[name] = value;
+    }
+    if (record.textWire === 'completions' || record.textWire === 'chat') out.textWire = record.textWire;
+    return out;
+  } catch {
+    log('Stored provider settings could not be read and are ignored');
+    return {};
+  }
+}
+
+/** The settings in force, read afresh: the stored ones over the built-in defaults. */
+export function readProviderSettings(): ProviderSettings {
+  return { ...defaultProviderSettings(), ...storedOverrides() };
+}
+
+/** Stores only the fields that differ from the defaults. */
+export function saveProviderSettings(next: ProviderSettings): Promise<void> {
+  const defaults = defaultProviderSettings();
+  const changed: Partial<Record<keyof ProviderSettings, string>> = {};
+  for (const name of Object.keys(defaults) as (keyof ProviderSettings)[]) {
+    if (next[name] !== defaults[name]) changed[name] = next[name];
+  }
+  return LocalStore.write('providerSettings', JSON.stringify(changed));
+}
+
+export function resetProviderSettings(): Promise<void> {
+  return LocalStore.write('providerSettings', '{}');
+}
