@@ -1,6 +1,8 @@
-/** Unit and screen tests run under the native (iOS) preset; browser journeys live in e2e/. */
-module.exports = {
-  preset: 'jest-expo',
+/**
+ * Unit and screen tests, run twice: once as iOS and once as Android, as two projects in one run.
+ * Browser journeys live in e2e/.
+ */
+const shared = {
   setupFiles: ['<rootDir>/jest.setup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
   transformIgnorePatterns: [
@@ -9,4 +11,11 @@ module.exports = {
   transform: {
     '\\.mjs$': 'babel-jest',
   },
+};
+
+module.exports = {
+  projects: [
+    { ...shared, preset: 'jest-expo/ios' },
+    { ...shared, preset: 'jest-expo/android' },
+  ],
 };

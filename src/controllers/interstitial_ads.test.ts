@@ -1,10 +1,9 @@
-import { Platform } from 'react-native';
-
 import { AdConfig } from '../helper/app_constant';
 import { settings } from '../helper/settings';
 import { StartAppError } from '../platform/ads/start_app';
 import { resetFacilities } from '../platform/facility';
 import { installAdFakes, type FakeAdmob, type FakeAppLovin, type FakeStartApp } from '../platform/fakes/ads';
+import { onPlatform } from '../platform/fakes/platform_values';
 import { ChatController } from './chat_controller';
 
 const DEFAULTS = { ...AdConfig };
@@ -122,24 +121,24 @@ describe.each([
 });
 
 describe('AdMob', () => {
+  const RECORD_UNIT = 'ca-app-pub-9999999999999999/1111111111';
+  /** The unit a load asks for: the record's on Android, the iOS build-time unit elsewhere. */
+  const unit = () => onPlatform({ ios: settings.iosAdmobInterId, android: RECORD_UNIT });
+
   beforeEach(() => {
     only('admob');
     AdConfig.interOnCloseCount = 1;
   });
 
   it('loads the iOS unit outside Android, and AdConfig.admobInterId on Android, read at the load', () => {
-    new ChatController().loadInterstitialAd();
-    jest.replaceProperty(Platform, 'OS', 'android');
-    const onAndroid = new ChatController();
-    AdConfig.admobInterId = 'ca-app-pub-9999999999999999/1111111111';
-    onAndroid.loadInterstitialAd();
-    expect(admobFake.calls).toEqual([
-      `loadInterstitial ${settings.iosAdmobInterId}`,
-      'loadInterstitial ca-app-pub-9999999999999999/1111111111',
-    ]);
+    const c = new ChatController();
+    AdConfig.admobInterId = RECORD_UNIT;
+    c.loadInterstitialAd();
+    expect(admobFake.calls).toEqual([`loadInterstitial ${unit()}`]);
   });
 
   it('clears the held ad at once after a show, so a second threshold before the dismissal shows nothing', () => {
+    AdConfig.admobInterId = RECORD_UNIT;
     const c = new ChatController();
     c.loadInterstitialAd();
     const ad = admobFake.finishLoad();
@@ -150,21 +149,20 @@ describe('AdMob', () => {
     c.showAds(false);
     expect(ad.shows).toBe(1);
     ad.handlers?.onShown();
-    expect(lines).toEqual([`InterstitialAd(${settings.iosAdmobInterId}) onAdShowedFullScreenContent.`]);
+    expect(lines).toEqual([`InterstitialAd(${unit()}) onAdShowedFullScreenContent.`]);
     ad.handlers?.onDismissed();
     expect(ad.disposed).toBe(true);
     expect(admobFake.loads).toHaveLength(1);
   });
 
   it('logs a failed show, disposes the ad and loads anew', () => {
+    AdConfig.admobInterId = RECORD_UNIT;
     const c = new ChatController();
     c.loadInterstitialAd();
     const ad = admobFake.finishLoad();
     c.showAds(false);
     ad.handlers?.onFailedToShow(new Error('The ad has expired'));
-    expect(lines).toEqual([
-      `InterstitialAd(${settings.iosAdmobInterId}) onAdFailedToShowFullScreenContent: Error: The ad has expired`,
-    ]);
+    expect(lines).toEqual([`InterstitialAd(${unit()}) onAdFailedToShowFullScreenContent: Error: The ad has expired`]);
     expect(ad.disposed).toBe(true);
     expect(admobFake.loads).toHaveLength(1);
   });
@@ -236,13 +234,20 @@ describe('StartApp', () => {
 });
 
 describe('AppLovin MAX', () => {
-  beforeEach(() => only('applovin'));
+  const RECORD_UNIT = 'record-inter-unit';
+  /** The controller's unit: the record's at its construction on Android, the literal elsewhere. */
+  const unit = onPlatform({ ios: 'IOS_INTER_AD_UNIT_ID', android: RECORD_UNIT });
+
+  beforeEach(() => {
+    only('applovin');
+    AdConfig.appLovinInterId = RECORD_UNIT;
+  });
 
   it('retries failed loads after 2, 4, 8, 16, 32, 64, 64 s and starts over after a successful load', () => {
     jest.useFakeTimers();
     const c = new ChatController();
     c.loadInterstitialAd();
-    expect(appLovinFake.calls).toEqual(['setInterstitialListener', 'loadInterstitial IOS_INTER_AD_UNIT_ID']);
+    expect(appLovinFake.calls).toEqual(['setInterstitialListener', `loadInterstitial ${unit}`]);
     const fail = () => appLovinFake.listener?.onLoadFailed(c.appLovinInterUnitId, { code: 204 });
     const waited: number[] = [];
     for (let i = 0; i < 7; i += 1) {
@@ -276,22 +281,23 @@ describe('AppLovin MAX', () => {
     c.loadInterstitialAd();
     c.showAds(false);
     await flush();
-    expect(appLovinFake.calls).not.toContain('showInterstitial IOS_INTER_AD_UNIT_ID');
-    appLovinFake.ready.add('IOS_INTER_AD_UNIT_ID');
+    expect(appLovinFake.calls).not.toContain(`showInterstitial ${unit}`);
+    appLovinFake.ready.add(unit);
     c.showAds(false);
     await flush();
-    expect(appLovinFake.calls.slice(-2)).toEqual(['isInterstitialReady IOS_INTER_AD_UNIT_ID', 'showInterstitial IOS_INTER_AD_UNIT_ID']);
-    appLovinFake.listener?.onHidden({ adUnitId: 'IOS_INTER_AD_UNIT_ID', networkName: 'x' });
-    expect(appLovinFake.calls.slice(-2)).toEqual(['setInterstitialListener', 'loadInterstitial IOS_INTER_AD_UNIT_ID']);
+    expect(appLovinFake.calls.slice(-2)).toEqual([`isInterstitialReady ${unit}`, `showInterstitial ${unit}`]);
+    appLovinFake.listener?.onHidden({ adUnitId: unit, networkName: 'x' });
+    expect(appLovinFake.calls.slice(-2)).toEqual(['setInterstitialListener', `loadInterstitial ${unit}`]);
   });
 
-  it('keeps the unit it was constructed with on Android', () => {
-    jest.replaceProperty(Platform, 'OS', 'android');
+  it('keeps the unit it was constructed with: on Android the empty one from before the record arrived', () => {
+    AdConfig.appLovinInterId = '';
     const early = new ChatController();
     AdConfig.appLovinInterId = 'arrived-later';
     early.loadInterstitialAd();
-    expect(early.appLovinInterUnitId).toBe('');
-    expect(appLovinFake.calls).toContain('loadInterstitial ');
+    const kept = onPlatform({ ios: 'IOS_INTER_AD_UNIT_ID', android: '' });
+    expect(early.appLovinInterUnitId).toBe(kept);
+    expect(appLovinFake.calls).toEqual(['setInterstitialListener', `loadInterstitial ${kept}`]);
   });
 });
 

@@ -1,10 +1,11 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Dimensions, Platform, StyleSheet } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { StartAppError } from '../platform/ads/start_app';
 import { resetFacilities } from '../platform/facility';
 import { installAdFakes, type FakeAdmob, type FakeAppLovin, type FakeStartApp } from '../platform/fakes/ads';
 import { deferred } from '../platform/fakes/media';
+import { onPlatform } from '../platform/fakes/platform_values';
 import { BannerAD, _BannerADState } from './ad_widget';
 import { AdConfig } from './app_constant';
 
@@ -175,21 +176,23 @@ describe('the banner slot with AdMob serving', () => {
 describe('the banner slot with AppLovin MAX serving', () => {
   beforeEach(() => only('applovin'));
 
-  it('draws the ad view for "<IOS_AD_UNIT_ID>" outside Android with a listener that does nothing', async () => {
+  it('draws the ad view for the record\'s unit on Android and "<IOS_AD_UNIT_ID>" elsewhere, with a listener that does nothing', async () => {
+    AdConfig.appLovinBannerId = 'record-banner-unit';
     await render(<BannerAD />);
-    expect(screen.getByTestId('applovin-banner-view').props.accessibilityLabel).toBe('<IOS_AD_UNIT_ID>');
+    const unit = onPlatform({ ios: '<IOS_AD_UNIT_ID>', android: 'record-banner-unit' });
+    expect(screen.getByTestId('applovin-banner-view').props.accessibilityLabel).toBe(unit);
     const listener = appLovinFake.bannerProps[0]?.listener;
     expect(listener && Object.keys(listener).sort()).toEqual(['onClicked', 'onCollapsed', 'onExpanded', 'onLoadFailed', 'onLoaded']);
     expect(appLovinFake.calls).toEqual([]);
     expect(startAppFake.calls).toEqual([]);
   });
 
-  it('keeps the unit AdConfig held when the slot was created, on Android', async () => {
-    jest.replaceProperty(Platform, 'OS', 'android');
+  it('keeps the unit it had when the slot was created: on Android the empty one from before the record arrived', async () => {
     const view = await render(<BannerAD />);
     AdConfig.appLovinBannerId = 'arrived-later';
     await view.rerender(<BannerAD />);
-    expect(screen.getByTestId('applovin-banner-view').props.accessibilityLabel).toBe('');
+    const kept = onPlatform({ ios: '<IOS_AD_UNIT_ID>', android: '' });
+    expect(screen.getByTestId('applovin-banner-view').props.accessibilityLabel).toBe(kept);
   });
 });
 

@@ -10,6 +10,7 @@ import { directories } from '../../platform/directories';
 import { downloader } from '../../platform/downloader';
 import { resetFacilities } from '../../platform/facility';
 import { deferred, fakeDirectories, FakeDownloader, FakeSpeechEngine, settle } from '../../platform/fakes/media';
+import { onPlatform } from '../../platform/fakes/platform_values';
 import { httpFetch } from '../../platform/http';
 import { LocalStore } from '../../platform/local_store';
 import { setLogSink } from '../../platform/log';
@@ -106,9 +107,9 @@ describe('the conversation area', () => {
     expect(row(0).getByText('Talvik')).toBeTruthy();
     expect(row(1).getByText('Hi')).toBeTruthy();
     expect(row(1).getByText('Delivered')).toBeTruthy();
-    // Reversed: the list is drawn upside down, so position 0 sits at the bottom.
+    // Reversed: the list is drawn upside down, so position 0 sits at the bottom (Android flips both axes).
     expect(StyleSheet.flatten(screen.getByTestId('conversation').props.style)).toMatchObject({
-      transform: [{ scaleY: -1 }],
+      transform: onPlatform({ ios: [{ scaleY: -1 }], android: [{ scale: -1 }] }),
     });
 
     await act(async () => fireEvent.press(screen.getByLabelText('Clear conversation')));
