@@ -1,8 +1,9 @@
 // @ts-check
 /**
  * `npm run bench`: builds the app, a bench build of it and a blank app side by side, measures the
- * four figures against their baselines, prints one line per figure (ratio and both raw values) and
- * writes them to bench/results.json. Everything runs on 127.0.0.1.
+ * seven figures of the README's table (P1, P1t, P2, P2n, P3a, P3b, P4) against their baselines,
+ * prints one line per figure (ratio and both raw values) and writes them to bench/results.json.
+ * Everything runs on 127.0.0.1.
  */
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
