@@ -1,6 +1,7 @@
 // @ts-check
 /**
- * `npm test`: typecheck, lint, unit and screen tests, then the browser journeys.
+ * `npm test`: typecheck (device and browser resolution), lint, unit and screen tests (as iOS and as
+ * Android), then the browser journeys.
  * Installs Debian's chromium first when it is missing and we are root (a fresh CI machine).
  */
 import { spawnSync } from 'node:child_process';
@@ -33,6 +34,8 @@ const jest = (name, extra) => () => run('npx', ['jest', '--ci', ...extra, '--jso
 
 const steps = [
   () => run('npx', ['tsc', '--noEmit']),
+  // The browser variants (x.web.ts), resolved as Metro resolves them for the web bundle.
+  () => run('npx', ['tsc', '--noEmit', '-p', 'tsconfig.web.json']),
   () => run('npx', ['eslint', '.', '--max-warnings', '0']),
   jest('unit', []),
   () => (ensureChromium() ? 0 : 1),

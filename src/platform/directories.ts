@@ -1,15 +1,10 @@
 import { Paths } from 'expo-file-system';
 import { Platform } from 'react-native';
 
+import type { Directories, DirectoriesModule } from './directories_common';
 import { createFacility } from './facility';
 
-/** The application directories the picture actions look up before they save. */
-export interface Directories {
-  /** Android's external storage directory; null when the device has none. */
-  externalStorage(): Promise<string | null>;
-  /** The application support directory; rejects where the platform has none. */
-  applicationSupport(): Promise<string>;
-}
+export type { Directories } from './directories_common';
 
 function makeDirectories(): Directories {
   return {
@@ -30,3 +25,5 @@ export function lookUpPictureDirectory(dirs: Directories = directories.get()): P
 }
 
 export const directories = createFacility<Directories>(makeDirectories);
+
+({ directories, lookUpPictureDirectory }) satisfies DirectoriesModule;

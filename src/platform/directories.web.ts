@@ -1,7 +1,7 @@
-import type { Directories } from './directories';
+import type { Directories, DirectoriesModule } from './directories_common';
 import { createFacility } from './facility';
 
-export type { Directories } from './directories';
+export type { Directories } from './directories_common';
 
 /** A browser has no directories to look up: both are treated as present. */
 function makeDirectories(): Directories {
@@ -16,3 +16,5 @@ export function lookUpPictureDirectory(dirs: Directories = directories.get()): P
 }
 
 export const directories = createFacility<Directories>(makeDirectories);
+
+({ directories, lookUpPictureDirectory }) satisfies DirectoriesModule;

@@ -1,23 +1,9 @@
 import { Platform, Share } from 'react-native';
 
 import { createFacility } from './facility';
+import type { ShareModule, ShareSheet } from './share_common';
 
-/** Where on screen the share sheet points from (iPad); `viewTag` is the anchor view's native tag. */
-export interface AnchorRect {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-  viewTag?: number;
-}
-
-/** The system share sheet. Nothing is read back from it. */
-export interface ShareSheet {
-  /** A text, without subject. */
-  shareText(text: string): Promise<void>;
-  /** One file with a subject and a text, anchored (iPad) at a rectangle on screen. */
-  shareFile(path: string, subject: string, text: string, anchor: AnchorRect): Promise<void>;
-}
+export type { AnchorRect, ShareSheet } from './share_common';
 
 type NativeShareModule = typeof import('react-native-share').default;
 
@@ -44,3 +30,5 @@ function makeShareSheet(): ShareSheet {
 }
 
 export const shareSheet = createFacility<ShareSheet>(makeShareSheet);
+
+({ shareSheet }) satisfies ShareModule;

@@ -1,9 +1,9 @@
 import { clipboard } from './clipboard';
 import { createFacility } from './facility';
-import type { ShareSheet } from './share';
+import type { ShareModule, ShareSheet } from './share_common';
 import { isOfferedDownload, offerDownload } from './web_download';
 
-export type { AnchorRect, ShareSheet } from './share';
+export type { AnchorRect, ShareSheet } from './share_common';
 
 const SHARED_PICTURE_NAME = 'talvik_picture.png';
 
@@ -48,3 +48,5 @@ function makeShareSheet(): ShareSheet {
 }
 
 export const shareSheet = createFacility<ShareSheet>(makeShareSheet);
+
+({ shareSheet }) satisfies ShareModule;

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import type { AfterSplashScreens } from './after_splash';
+import type { AfterSplashScreens } from './after_splash_common';
 import { FETCH_ATTEMPTS, GIVE_UP_PAUSE_MS, makeAfterSplash, PREFETCH_DELAY_MS, RETRY_DELAY_MS } from './after_splash.web';
 
 type Name = keyof AfterSplashScreens;

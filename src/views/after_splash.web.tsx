@@ -1,6 +1,8 @@
 import { useEffect, useState, type ComponentType } from 'react';
 
-import type { AfterSplashScreens } from './after_splash';
+import type { AfterSplashModule, AfterSplashScreens } from './after_splash_common';
+
+export type { AfterSplashScreens } from './after_splash_common';
 
 type LaterScreens = AfterSplashScreens;
 type ScreenName = keyof LaterScreens;
@@ -112,3 +114,5 @@ const web = makeAfterSplash(() => import('./later_screens'));
 
 export const afterSplash: AfterSplashScreens = web.screens;
 export const prefetchAfterSplash = web.prefetch;
+
+({ afterSplash, prefetchAfterSplash }) satisfies AfterSplashModule;
