@@ -9,3 +9,9 @@ jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock
 
 // The app's debug log stays out of the test output; tests that read it install their own sink.
 require('./src/platform/log').setLogSink(() => {});
+
+// Start-up hands the build-time secrets to the log before anything runs; flows tested without it
+// get the same log.
+for (const secret of require('./src/helper/settings').builtInSecrets() as string[]) {
+  require('./src/platform/log').addLogSecret(secret);
+}

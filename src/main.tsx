@@ -1,13 +1,13 @@
 import { registerRootComponent } from 'expo';
 import { useSyncExternalStore } from 'react';
 
-import { settings } from './helper/settings';
+import { builtInSecrets, settings } from './helper/settings';
 import { MyApp } from './my_app';
 import { admob } from './platform/ads/admob';
 import { appLovin } from './platform/ads/applovin';
 import { LocalStore } from './platform/local_store';
-import { log } from './platform/log';
-import { remoteDatabase } from './platform/remote_database';
+import { addLogSecret, log } from './platform/log';
+import { remoteDatabase, setFirebaseWebConfig } from './platform/remote_database';
 import { init } from './remote_config';
 import { prefetchSplashPicture } from './views/splash_prefetch';
 
@@ -47,6 +47,9 @@ async function awaited(name: string, step: () => Promise<unknown>): Promise<void
 
 /** Brings the platform services up in their fixed order, then shows the root. */
 export async function main(): Promise<void> {
+  // The facility layer reads no build-time settings itself: it gets what it needs here, first.
+  for (const secret of builtInSecrets()) addLogSecret(secret);
+  setFirebaseWebConfig(settings.firebase);
   // Browser: the launch picture downloads while start-up runs, ready for the splash's first frame.
   prefetchSplashPicture();
   // The native side looks the root component up as soon as the bundle has run.

@@ -7,7 +7,7 @@ import {
   setPersistenceEnabled,
 } from '@react-native-firebase/database';
 
-import type { RemoteDatabase } from './remote_database';
+import type { RemoteDatabase, RemoteDatabaseModule } from './remote_database';
 
 /** Android / iOS: React Native Firebase, configured by google-services.json / GoogleService-Info.plist. */
 export function makeRemoteDatabase(): RemoteDatabase {
@@ -26,3 +26,5 @@ export function makeRemoteDatabase(): RemoteDatabase {
     },
   };
 }
+
+({ makeRemoteDatabase }) satisfies RemoteDatabaseModule;

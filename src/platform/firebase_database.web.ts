@@ -1,9 +1,12 @@
 import type { FirebaseApp } from 'firebase/app';
 
-import { settings } from '../helper/settings';
-import type { RealtimeDatabase, RemoteDatabase } from './remote_database';
-
-type WebFirebaseConfig = (typeof settings)['firebase'];
+import {
+  firebaseWebConfig,
+  type FirebaseWebConfig,
+  type RealtimeDatabase,
+  type RemoteDatabase,
+  type RemoteDatabaseModule,
+} from './remote_database';
 
 /** The SDK calls used here. */
 export type FirebaseWebSdk = Pick<typeof import('firebase/app'), 'initializeApp' | 'deleteApp'> &
@@ -25,7 +28,7 @@ function emulatorAddress(hostPort: string): { host: string; port: number } | nul
  * settings have nothing to switch on here.
  */
 export function makeRemoteDatabase(
-  config: WebFirebaseConfig = settings.firebase,
+  config: FirebaseWebConfig = firebaseWebConfig(),
   loadSdk: () => Promise<Sdk> = loadFirebaseSdk,
 ): RemoteDatabase & {
   /** Drops the connection and the app (tests). */
@@ -76,3 +79,5 @@ export function makeRemoteDatabase(
     },
   };
 }
+
+({ makeRemoteDatabase }) satisfies RemoteDatabaseModule;

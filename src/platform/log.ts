@@ -1,23 +1,24 @@
-import { builtInSecrets } from '../helper/settings';
-
 /**
  * The debug log: one console line per message, no level, no time stamp.
  * Any known secret that outside text happens to contain (a server may echo a key in an error body)
  * is masked before the line is written.
  */
 
-const extraSecrets = new Set<string>();
+const secrets = new Set<string>();
 let sink: (line: string) => void = (line) => console.log(line);
 
-/** Keys the user added at run time; the store registers them as it reads or writes them. */
+/**
+ * A secret to mask from now on: start-up hands over the build-time ones before anything is logged,
+ * the store registers the user's keys as it reads or writes them.
+ */
 export function addLogSecret(secret: string): void {
-  if (secret.length >= 4) extraSecrets.add(secret);
+  if (secret.length >= 4) secrets.add(secret);
 }
 
 export function maskSecrets(text: string): string {
   let out = text;
-  for (const secret of [...builtInSecrets(), ...extraSecrets]) {
-    if (secret.length >= 4 && out.includes(secret)) out = out.split(secret).join('[key hidden]');
+  for (const secret of secrets) {
+    if (out.includes(secret)) out = out.split(secret).join('[key hidden]');
   }
   return out;
 }

@@ -16,6 +16,33 @@ export interface RemoteDatabase {
   getDatabase(): RealtimeDatabase;
 }
 
+/** The browser's Firebase app settings; devices read theirs from the platform files. */
+export interface FirebaseWebConfig {
+  databaseURL: string;
+  projectId: string;
+  apiKey: string;
+  appId: string;
+  /** host:port of a local database stand-in; empty to use `databaseURL` as it is. */
+  emulatorHost: string;
+}
+
+let webConfig: FirebaseWebConfig | null = null;
+
+/** Start-up hands the build-time settings over before the database is first used. */
+export function setFirebaseWebConfig(config: FirebaseWebConfig): void {
+  webConfig = config;
+}
+
+export function firebaseWebConfig(): FirebaseWebConfig {
+  if (!webConfig) throw new Error('the Firebase web settings were not handed over at start-up');
+  return webConfig;
+}
+
+/** What both variants of `firebase_database` export. */
+export interface RemoteDatabaseModule {
+  makeRemoteDatabase(): RemoteDatabase;
+}
+
 // Loaded on first use: Metro picks firebase_database.web.ts for the web build, and tests that install
 // a fake never load a Firebase SDK.
 export const remoteDatabase = createFacility<RemoteDatabase>(() =>
