@@ -3,10 +3,33 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
 
+const TESTS = ['**/*.test.ts', '**/*.test.tsx'];
+
+/** Service SDKs: reached only through their facility in src/platform/. */
+const SERVICE_SDKS = [
+  'react-native-google-mobile-ads',
+  'react-native-applovin-max',
+  '@react-native-firebase/*',
+  'firebase',
+  'firebase/*',
+  'expo-secure-store',
+  '@react-native-async-storage/async-storage',
+  'expo-speech',
+  'expo-clipboard',
+  'expo-sharing',
+  'react-native-share',
+  'expo-file-system',
+  'expo-file-system/*',
+  'expo-media-library',
+  'expo-media-library/*',
+  'react-native-webview',
+  'expo-modules-core',
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'node_modules/*', 'test-output/*', 'modules/**/android/*', 'modules/**/ios/*', 'android/*', 'ios/*'],
+    ignores: ['dist/*', 'node_modules/*', '**/*.json', 'test-output/*', 'modules/**/android/*', 'modules/**/ios/*', 'android/*', 'ios/*'],
   },
   {
     // Dev-only programs and browser journeys run on Node.
@@ -15,7 +38,50 @@ module.exports = defineConfig([
     rules: { 'expo/no-dynamic-env-var': 'off' },
   },
   {
-    files: ['jest.setup.ts', '**/*.test.ts', '**/*.test.tsx'],
+    files: ['jest.setup.ts', ...TESTS],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    // Every app log line goes through the log module, which masks secrets.
+    files: ['src/**', 'index.ts'],
+    ignores: ['src/platform/log.ts', ...TESTS],
+    rules: { 'no-console': 'error' },
+  },
+  {
+    files: ['src/**', 'index.ts'],
+    ignores: ['src/platform/**', ...TESTS],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: SERVICE_SDKS,
+              message: 'Service SDKs are reached through their facility in src/platform/.',
+            },
+          ],
+          paths: [{ name: 'react-native', importNames: ['Share'], message: 'Sharing goes through src/platform/share.' }],
+        },
+      ],
+    },
+  },
+  {
+    // The facility layer sits below everything else: it imports no views, controllers, helpers or models.
+    files: ['src/platform/**'],
+    ignores: TESTS,
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src/platform',
+              from: ['./src/views', './src/controllers', './src/helper', './src/model', './src/main.tsx', './src/my_app.tsx', './src/remote_config.ts'],
+              message: 'The facility layer gets what it needs handed over (see src/main.tsx), it does not import the app.',
+            },
+          ],
+        },
+      ],
+    },
   },
 ]);
