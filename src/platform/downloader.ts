@@ -8,6 +8,7 @@ import {
   newPictureId,
   percentOf,
   pictureFileName,
+  type DownloaderModule,
   type PictureDownloader,
   type ProgressHandler,
 } from './downloader_common';
@@ -71,3 +72,5 @@ export function makeDownloader(): PictureDownloader {
 }
 
 export const downloader = createFacility<PictureDownloader>(makeDownloader);
+
+({ downloader, makeDownloader }) satisfies DownloaderModule;

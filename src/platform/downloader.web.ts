@@ -4,6 +4,7 @@ import {
   isWebAddress,
   newPictureId,
   pictureFileName,
+  type DownloaderModule,
   type PictureDownloader,
   type ProgressHandler,
 } from './downloader_common';
@@ -60,3 +61,5 @@ export function makeDownloader(): PictureDownloader {
 }
 
 export const downloader = createFacility<PictureDownloader>(makeDownloader);
+
+({ downloader, makeDownloader }) satisfies DownloaderModule;

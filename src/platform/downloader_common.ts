@@ -1,3 +1,5 @@
+import type { Facility } from './facility';
+
 /** The picture downloader, in the terms the app asks of it; native and web implementations share this. */
 
 /** Receives the identifier of the picture being saved (or null) and a percentage. */
@@ -39,4 +41,10 @@ export function percentOf(done: number, total: number): number {
 
 export function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+/** What both variants of `downloader` export, beside this file's own. */
+export interface DownloaderModule {
+  downloader: Facility<PictureDownloader>;
+  makeDownloader(): PictureDownloader;
 }

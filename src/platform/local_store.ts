@@ -18,6 +18,11 @@ export interface StorageBackend {
   save(key: StoreKey, value: StoreValue): Promise<void>;
 }
 
+/** What both variants of `storage_backend` export. */
+export interface StorageBackendModule {
+  makeStorageBackend(): StorageBackend;
+}
+
 export const storageBackend = createFacility<StorageBackend>(makeStorageBackend);
 
 function rememberSecret(key: StoreKey, value: StoreValue): void {

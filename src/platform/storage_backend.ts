@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
-import type { StorageBackend } from './local_store';
+import type { StorageBackend, StorageBackendModule } from './local_store';
 import { PLAIN_KEYS, type StoreKey, type StoreValue } from './store_keys';
 
 /** Android / iOS: the flags in one AsyncStorage entry, the two key entries in the keychain/keystore. */
@@ -49,3 +49,5 @@ export function makeStorageBackend(): StorageBackend {
     },
   };
 }
+
+({ makeStorageBackend }) satisfies StorageBackendModule;

@@ -1,4 +1,4 @@
-import type { StorageBackend } from './local_store';
+import type { StorageBackend, StorageBackendModule } from './local_store';
 import { PLAIN_KEYS, SECRET_KEYS, type StoreKey, type StoreValue } from './store_keys';
 import { log } from './log';
 import { makeSecretBox } from './web_secret_box';
@@ -53,3 +53,5 @@ export function makeStorageBackend(): StorageBackend {
     },
   };
 }
+
+({ makeStorageBackend }) satisfies StorageBackendModule;

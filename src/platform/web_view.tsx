@@ -25,4 +25,9 @@ export interface WebPageProps {
 
 export type WebPage = ComponentType<WebPageProps>;
 
+/** What both variants of `web_view_page` export. */
+export interface WebPageModule {
+  makeWebPage(): WebPage;
+}
+
 export const webView = createFacility<WebPage>(makeWebPage);

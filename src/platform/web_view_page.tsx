@@ -1,4 +1,4 @@
-import type { WebPage, WebPageProps } from './web_view';
+import type { WebPage, WebPageModule, WebPageProps } from './web_view';
 
 type WebViewModule = typeof import('react-native-webview');
 
@@ -32,3 +32,5 @@ export function makeWebPage(): WebPage {
   }
   return NativeWebPage;
 }
+
+({ makeWebPage }) satisfies WebPageModule;

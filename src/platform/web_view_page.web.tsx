@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { WebPage, WebPageProps } from './web_view';
+import type { WebPage, WebPageModule, WebPageProps } from './web_view';
 
 /**
  * Web: an <iframe>. A frame reports no progress, so its load event counts as 100. Navigation
@@ -66,3 +66,5 @@ function guardLinks(frame: HTMLIFrameElement | null, allow: (url: string) => boo
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
+
+({ makeWebPage }) satisfies WebPageModule;

@@ -1,5 +1,7 @@
 import { Image, type ImageSourcePropType } from 'react-native';
 
+import type { SplashPrefetchModule } from './splash_prefetch_common';
+
 // In the browser a bundled picture is an address record, the same one the splash hands its Image.
 const SPLASH_ICON = require('../../assets/splash_icon.png') as ImageSourcePropType;
 
@@ -17,3 +19,5 @@ export function prefetchSplashPicture(): void {
   const uri = pictureUri(SPLASH_ICON);
   if (uri) Image.prefetch(uri).catch(() => {});
 }
+
+({ prefetchSplashPicture }) satisfies SplashPrefetchModule;

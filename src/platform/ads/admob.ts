@@ -84,6 +84,11 @@ export interface AdmobSdk {
   createBanner(unitId: string, size: AdSize, listener: AdmobBannerListener): AdmobBanner;
 }
 
+/** What both variants of `admob_sdk` export. */
+export interface AdmobSdkModule {
+  makeAdmobSdk(): AdmobSdk;
+}
+
 // Loaded on first use: admob_sdk.web.tsx is the web build's stand-in, and tests install fakes.
 export const admob = createFacility<AdmobSdk>(() =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports

@@ -1,7 +1,7 @@
 import mobileAds, { AdEventType, BannerAd, BannerAdSize, InterstitialAd } from 'react-native-google-mobile-ads';
 
 import { bannerHandle } from './admob';
-import type { AdmobBanner, AdmobBannerListener, AdmobFullScreenHandlers, AdmobInterstitial, AdmobSdk, AdSize } from './admob';
+import type { AdmobBanner, AdmobBannerListener, AdmobFullScreenHandlers, AdmobInterstitial, AdmobSdk, AdmobSdkModule, AdSize } from './admob';
 import { estimatedAnchoredHeight } from './anchored_height';
 
 /**
@@ -90,3 +90,5 @@ export function makeAdmobSdk(): AdmobSdk {
     createBanner,
   };
 }
+
+({ makeAdmobSdk }) satisfies AdmobSdkModule;

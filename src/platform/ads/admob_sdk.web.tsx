@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 
 import { bannerHandle } from './admob';
-import type { AdmobBanner, AdmobBannerListener, AdmobFullScreenHandlers, AdmobInterstitial, AdmobSdk, AdSize } from './admob';
+import type { AdmobBanner, AdmobBannerListener, AdmobFullScreenHandlers, AdmobInterstitial, AdmobSdk, AdmobSdkModule, AdSize } from './admob';
 import { estimatedAnchoredHeight } from './anchored_height';
 import { showTestInterstitial, TEST_AD_LOAD_DELAY_MS, TestAdBanner } from './test_ad';
 
@@ -55,3 +55,5 @@ export function makeAdmobSdk(): AdmobSdk {
     createBanner,
   };
 }
+
+({ makeAdmobSdk }) satisfies AdmobSdkModule;

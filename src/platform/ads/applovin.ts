@@ -44,6 +44,11 @@ export interface AppLovinSdk {
   readonly BannerView: ComponentType<AppLovinBannerProps>;
 }
 
+/** What both variants of `applovin_sdk` export. */
+export interface AppLovinSdkModule {
+  makeAppLovinSdk(): AppLovinSdk;
+}
+
 // Loaded on first use: applovin_sdk.web.tsx is the web build's stand-in, and tests install fakes.
 export const appLovin = createFacility<AppLovinSdk>(() =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports

@@ -1,6 +1,6 @@
 import AppLovinMAX, { AdFormat, AdView, InterstitialAd } from 'react-native-applovin-max';
 
-import type { AppLovinBannerProps, AppLovinSdk } from './applovin';
+import type { AppLovinBannerProps, AppLovinSdk, AppLovinSdkModule } from './applovin';
 
 /** Android / iOS: react-native-applovin-max. */
 
@@ -38,3 +38,5 @@ export function makeAppLovinSdk(): AppLovinSdk {
     BannerView,
   };
 }
+
+({ makeAppLovinSdk }) satisfies AppLovinSdkModule;

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 
-import type { AppLovinAdInfo, AppLovinBannerProps, AppLovinInterstitialListener, AppLovinSdk } from './applovin';
+import type { AppLovinAdInfo, AppLovinBannerProps, AppLovinInterstitialListener, AppLovinSdk, AppLovinSdkModule } from './applovin';
 import { showTestInterstitial, TEST_AD_LOAD_DELAY_MS, TestAdBanner } from './test_ad';
 
 /** Web: a stand-in that answers as AppLovin MAX does, drawing labelled test ads. */
@@ -43,3 +43,5 @@ export function makeAppLovinSdk(): AppLovinSdk {
     BannerView,
   };
 }
+
+({ makeAppLovinSdk }) satisfies AppLovinSdkModule;

@@ -40,6 +40,11 @@ export interface StartAppClient {
   readonly BannerView: ComponentType<{ banner: StartAppBanner }>;
 }
 
+/** What both variants of `start_app_sdk` export. */
+export interface StartAppSdkModule {
+  makeStartAppClient(): StartAppClient;
+}
+
 // One instance per process, taken on first use; start_app_sdk.web.tsx is the web build's stand-in.
 export const startApp = createFacility<StartAppClient>(() =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports

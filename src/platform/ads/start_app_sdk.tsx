@@ -2,7 +2,7 @@ import { requireNativeViewManager, requireOptionalNativeModule } from 'expo-modu
 import type { ComponentType } from 'react';
 import type { ViewProps } from 'react-native';
 
-import { StartAppError, type StartAppBanner, type StartAppClient, type StartAppInterstitial } from './start_app';
+import { StartAppError, type StartAppBanner, type StartAppClient, type StartAppInterstitial, type StartAppSdkModule } from './start_app';
 
 /**
  * Android: the local `start-io` Expo module (modules/start-io) wrapping StartApp's SDK. Where it is
@@ -58,3 +58,5 @@ export function makeStartAppClient(): StartAppClient {
     BannerView,
   };
 }
+
+({ makeStartAppClient }) satisfies StartAppSdkModule;

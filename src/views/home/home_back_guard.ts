@@ -2,6 +2,8 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback } from 'react';
 import { BackHandler } from 'react-native';
 
+import type { HomeBackGuardModule } from './home_back_guard_common';
+
 /**
  * While the calling screen is on top, the system back action is refused: `onBack` runs instead and
  * nothing is popped. Android's back key comes through BackHandler (a no-op elsewhere on phones);
@@ -18,3 +20,5 @@ export function useSystemBackRefused(onBack: () => void): void {
     }, [onBack]),
   );
 }
+
+({ useSystemBackRefused }) satisfies HomeBackGuardModule;

@@ -1,6 +1,8 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback } from 'react';
 
+import type { HomeBackGuardModule } from './home_back_guard_common';
+
 /**
  * The browser's back button must not leave the app from home. While home is on top, one extra
  * history entry sits above the page's own: back lands on the entry below, and the extra one is put
@@ -29,3 +31,5 @@ export function useSystemBackRefused(onBack: () => void): void {
     }, [onBack]),
   );
 }
+
+({ useSystemBackRefused }) satisfies HomeBackGuardModule;

@@ -1,6 +1,8 @@
 import type { RefObject } from 'react';
 import type { ScrollView } from 'react-native';
 
+import type { PageDragModule } from './page_drag_common';
+
 /**
  * Phones scroll and snap the page view themselves; only the browser needs help (see page_drag.web.ts).
  * Both files offer the same two operations.
@@ -15,3 +17,5 @@ export function useMouseDrag(
   _onGrab: () => void,
   _onRelease: (dx: number, startOffset: number) => void,
 ): void {}
+
+({ setSnapping, useMouseDrag }) satisfies PageDragModule;

@@ -1,6 +1,8 @@
 import { useEffect, useRef, type RefObject } from 'react';
 import type { ScrollView } from 'react-native';
 
+import type { PageDragModule } from './page_drag_common';
+
 /**
  * In the browser the page view is a CSS scroll-snap container: touch swipes work on their own, but a
  * mouse cannot drag it, and snapping fights frame-by-frame scrolling. These fill both gaps.
@@ -69,3 +71,5 @@ export function useMouseDrag(
     };
   }, [view]);
 }
+
+({ setSnapping, useMouseDrag }) satisfies PageDragModule;
