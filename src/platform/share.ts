@@ -3,7 +3,7 @@ import { Platform, Share } from 'react-native';
 import { createFacility } from './facility';
 import type { ShareModule, ShareSheet } from './share_common';
 
-export type { AnchorRect, ShareSheet } from './share_common';
+export type { AnchorRect, ShareSheet, TextShareOutcome } from './share_common';
 
 type NativeShareModule = typeof import('react-native-share').default;
 
@@ -17,11 +17,18 @@ function makeShareSheet(): ShareSheet {
   return {
     shareText: async (text) => {
       await Share.share({ message: text });
+      return 'shared';
     },
     shareFile: async (path, subject, text, anchor) => {
       if (Platform.OS === 'android') {
         // Core Share cannot send a file on Android; this library sends it with subject and text.
-        await nativeShareModule().open({ url: path, type: 'image/png', subject, message: text, failOnCancel: false });
+        await nativeShareModule().open({
+          url: path,
+          type: 'image/png',
+          subject,
+          message: text,
+          failOnCancel: false,
+        });
         return;
       }
       await Share.share({ url: path, message: text }, { subject, anchor: anchor.viewTag });
