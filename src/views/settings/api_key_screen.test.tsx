@@ -3,7 +3,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { settings } from '../../helper/settings';
 import { clipboard } from '../../platform/clipboard';
 import { resetFacilities } from '../../platform/facility';
-import { LocalStore, storageBackend } from '../../platform/local_store';
+import { memoryStorage } from '../../../tools/provider/test_support';
+import { LocalStore } from '../../platform/local_store';
 import { back } from '../../platform/navigation';
 import { clearRegistry } from '../../platform/registry';
 import { screens } from '../routes';
@@ -17,10 +18,11 @@ const B = 'sk-' + 'b'.repeat(46) + 'B2';
 const DEFAULT = settings.defaultApiKey;
 
 let clipboardText = '';
+let storage: ReturnType<typeof memoryStorage>;
 
 beforeEach(() => {
   LocalStore.resetForTests();
-  storageBackend.set({ loadAll: async () => ({}), save: async () => {} });
+  storage = memoryStorage();
   clipboard.set({ setText: async () => {}, getText: async () => clipboardText });
   clipboardText = '';
 });
