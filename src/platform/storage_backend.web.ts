@@ -109,7 +109,7 @@ export function makeStorageBackend(box: SecretBox = makeSecretBox()): StorageBac
       });
     },
     watch(changed) {
-      if (typeof window === 'undefined') return () => {};
+      if (typeof window === 'undefined' || typeof window.addEventListener !== 'function') return () => {};
       const onStorage = (event: StorageEvent) => {
         if (event.storageArea !== localStorage) return;
         // A null key: another tab cleared the whole storage.
