@@ -14,6 +14,26 @@ const MASKED_USER_KEY = 's****Xy';
 
 const keyRadios = (page: Page) => page.getByRole('radio', { name: 'Use key' });
 
+// Told apart by their last two characters, which the list shows.
+const RECOVERY_KEYS = ['sk-' + 'Recover' + '1'.repeat(40) + 'Ra', 'sk-' + 'Recover' + '2'.repeat(40) + 'Rb'] as const;
+const TAB_KEYS = ['sk-' + 'TwoTabs' + '3'.repeat(40) + 'Ta', 'sk-' + 'TwoTabs' + '4'.repeat(40) + 'Tb'] as const;
+const maskOf = (key: string) => `${key[0]}****${key.slice(-2)}`;
+
+/** Types a key into the add-key dialog and adds it; the dialog closes. */
+async function addTyped(page: Page, key: string): Promise<void> {
+  await page.getByText('Add API Key', { exact: true }).click();
+  await page.getByLabel('API Key', { exact: true }).fill(key);
+  await page.getByText('Add', { exact: true }).click();
+  await page.getByText('Paste', { exact: true }).waitFor({ state: 'detached' });
+}
+
+async function deleteKey(page: Page, key: string): Promise<void> {
+  const rows = keyRadios(page);
+  const count = await rows.count();
+  await page.getByTestId('key-row').filter({ hasText: maskOf(key) }).first().getByRole('button', { name: 'Delete key' }).click();
+  for (let i = 0; i < 30 && (await rows.count()) === count; i++) await page.waitForTimeout(100);
+}
+
 describe('key list, rating and privacy page in the browser', () => {
   let stack: Stack;
 
@@ -79,6 +99,59 @@ describe('key list, rating and privacy page in the browser', () => {
     await backToHome(page);
 
     expect(stack.consoleLines.join('\n')).not.toContain(USER_KEY);
+  });
+
+  it('keeps the keys when the settings entry is damaged, and the next add keeps them too', async () => {
+    const { page } = stack;
+    await openDrawerItem(page, 'API Key');
+    await addTyped(page, RECOVERY_KEYS[0]);
+    await page.evaluate(() => localStorage.setItem('talvik.settings', '{"isFirstTime": fal'));
+
+    await stack.restart();
+    await passSplash(stack);
+    await reachHome(page);
+    await openDrawerItem(page, 'API Key');
+    await page.getByText(maskOf(RECOVERY_KEYS[0]), { exact: true }).waitFor();
+    await addTyped(page, RECOVERY_KEYS[1]);
+    await stack.screenshot('keys-after-damaged-settings');
+
+    await stack.restart();
+    await passSplash(stack);
+    await reachHome(page);
+    await openDrawerItem(page, 'API Key');
+    for (const key of RECOVERY_KEYS) await page.getByText(maskOf(key), { exact: true }).waitFor();
+    for (const key of RECOVERY_KEYS) await deleteKey(page, key);
+    await backToHome(page);
+    expect(stack.pageErrors).toEqual([]);
+  });
+
+  it('two tabs that each add a key keep both, and each tab lists both', async () => {
+    const { page } = stack;
+    const second = await stack.context.newPage();
+    try {
+      await second.goto(stack.webUrl);
+      await second.getByRole('button', { name: 'Open menu' }).waitFor({ timeout: 10_000 });
+      await openDrawerItem(page, 'API Key');
+      await openDrawerItem(second, 'API Key');
+
+      await addTyped(page, TAB_KEYS[0]);
+      await addTyped(second, TAB_KEYS[1]);
+      for (const tab of [page, second]) {
+        for (const key of TAB_KEYS) await tab.getByText(maskOf(key), { exact: true }).waitFor({ timeout: 5000 });
+      }
+      await stack.screenshot('keys-two-tabs');
+    } finally {
+      await second.close();
+    }
+
+    await stack.restart();
+    await passSplash(stack);
+    await reachHome(page);
+    await openDrawerItem(page, 'API Key');
+    for (const key of TAB_KEYS) await page.getByText(maskOf(key), { exact: true }).waitFor();
+    await expect(keyRadios(page).count()).resolves.toBe(3);
+    for (const key of TAB_KEYS) await deleteKey(page, key);
+    await backToHome(page);
   });
 
   it('rates from the star: the slider moves the word and picture, "Save" goes back', async () => {
