@@ -48,7 +48,7 @@ export function isSendableKey(text: string): boolean {
 }
 
 /** Shown under the key field when the text is refused. */
-export const UNSENDABLE_KEY_MESSAGE = 'A key holds only letters, digits and punctuation';
+export const UNSENDABLE_KEY_MESSAGE = 'A key holds only ASCII letters, digits and punctuation';
 
 export const KEY_LIST_UNREADABLE = 'The stored keys could not be read, so nothing was changed';
 export const KEY_NOT_STORED = 'The key could not be stored: it will be gone after a restart';
