@@ -11,6 +11,7 @@ import {
   type SecretKey,
   type StoreKey,
 } from './store_keys';
+import { log } from './log';
 import { makeSecretBox, type SecretBox } from './web_secret_box';
 
 /** Browser: the plain entries as JSON in localStorage; each secret entry sealed with AES-GCM. */
@@ -54,7 +55,10 @@ async function openEntry(box: SecretBox, key: SecretKey): Promise<Opened> {
     return { value: await box.open(sealed) };
   } catch (error) {
     // Sealed under a key that no longer exists (site data partly cleared): nothing can open it again.
-    if (await box.keyIsNew().catch(() => false)) return { lost: true };
+    if (await box.keyIsNew().catch(() => false)) {
+      log(`Stored ${key} was sealed under a key that no longer exists and is dropped`);
+      return { lost: true };
+    }
     throw error;
   }
 }
