@@ -138,7 +138,8 @@ export class ChatController extends Observable {
    * stored now, so a key added in another tab is kept.
    */
   addApi(key: string): void {
-    if (appendKey(undefined, key) !== undefined && isSendableKey(key)) {
+    const blank = appendKey(undefined, key) === undefined;
+    if (!blank && isSendableKey(key)) {
       if (!LocalStore.isReadable('api_key')) reportKeyListUnreadable();
       else void LocalStore.update('api_key', (stored) => appendKey(stored, key) ?? stored ?? '').then(reportUnsavedKey);
     }

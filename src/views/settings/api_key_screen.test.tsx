@@ -133,6 +133,7 @@ describe('AddApi, the add-key dialog', () => {
   it.each([
     ['text on the clipboard replaces what was typed', B, B],
     ['an empty clipboard leaves the input as it was', '', 'typed'],
+    ['a clipboard of white space only leaves the input as it was', ' \n', 'typed'],
   ])('"Paste": %s', async (_, onClipboard, expected) => {
     clipboardText = onClipboard;
     await openKeys();

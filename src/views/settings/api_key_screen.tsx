@@ -128,7 +128,8 @@ export function AddApi({ visible, text, onChangeText, onClose }: AddApiProps) {
       .getText()
       .catch(() => '');
     // A copied key often brings a line break or spaces with it; typed text stays as typed.
-    if (pasted !== '') change(pasted.trim());
+    const trimmed = pasted.trim();
+    if (trimmed !== '') change(trimmed);
   };
   const add = () => {
     if (!isSendableKey(text)) {
