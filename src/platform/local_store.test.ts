@@ -1,7 +1,16 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { resetFacilities } from './facility';
-import { LocalStore, SECRET_KEYS, storageBackend, type StorageBackend, type StoreKey, type StoreValue } from './local_store';
+import {
+  LocalStore,
+  SECRET_KEYS,
+  storageBackend,
+  UNREADABLE,
+  type LoadedEntries,
+  type StorageBackend,
+  type StoreKey,
+  type StoreValue,
+} from './local_store';
 import { setLogSink } from './log';
 import { makeStorageBackend } from './storage_backend';
 
@@ -108,6 +117,37 @@ describe('LocalStore', () => {
     await LocalStore.initialise();
     await expect(LocalStore.write('isAutoPlay', false)).resolves.toBeUndefined();
     expect(LocalStore.read('isAutoPlay')).toBe(false);
+  });
+});
+
+describe('LocalStore, following another window', () => {
+  it.each<[string, (saved: LoadedEntries) => Promise<LoadedEntries>, string | undefined]>([
+    ['takes the list the other window stored', async (saved) => ({ ...saved, api_key: 'A1,B2' }), 'A1,B2'],
+    ['forgets a selection the other window deleted', async () => ({}), undefined],
+    ['keeps what it knows when the stored entry cannot be read', async () => ({ api_key: UNREADABLE, currentApiKey: UNREADABLE }), 'A1'],
+    ['keeps what it knows when nothing can be read', () => Promise.reject(new Error('gone')), 'A1'],
+  ])('%s', async (_label, afterChange, expected) => {
+    let changed: (key: StoreKey) => void = () => {};
+    let load = async (): Promise<LoadedEntries> => ({ api_key: 'A1', currentApiKey: 'A1' });
+    storageBackend.set({
+      loadAll: () => load(),
+      save: async () => {},
+      remove: async () => {},
+      watch: (callback) => {
+        changed = callback;
+        return () => {};
+      },
+    });
+    await LocalStore.initialise();
+    const heard: StoreKey[] = [];
+    LocalStore.subscribe((key) => heard.push(key));
+    const before = await load();
+    load = () => afterChange(before);
+    const key: StoreKey = expected === undefined ? 'currentApiKey' : 'api_key';
+    changed(key);
+    await flush();
+    expect(LocalStore.read(key)).toBe(expected);
+    expect(heard).toEqual(expected === 'A1' ? [] : [key]);
   });
 });
 

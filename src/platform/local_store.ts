@@ -87,8 +87,9 @@ class SettingsStore {
   private reload(key: StoreKey): void {
     const backend = storageBackend.get();
     this.saving = this.saving.then(async () => {
-      const saved = await backend.loadAll().catch(() => ({}) as LoadedEntries);
-      const value = saved[key];
+      const saved = await backend.loadAll().catch(() => null);
+      // Nothing readable now: keep what this window knows.
+      const value = saved === null ? UNREADABLE : saved[key];
       if (value === UNREADABLE) return;
       if (value === undefined) this.memory.delete(key);
       else {
