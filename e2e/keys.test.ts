@@ -14,6 +14,28 @@ const MASKED_USER_KEY = 's****Xy';
 
 const keyRadios = (page: Page) => page.getByRole('radio', { name: 'Use key' });
 
+// Told apart by their last two characters, which the list shows.
+const RECOVERY_KEYS = ['sk-' + 'Recover' + '1'.repeat(40) + 'Ra', 'sk-' + 'Recover' + '2'.repeat(40) + 'Rb'] as const;
+const TAB_KEYS = ['sk-' + 'TwoTabs' + '3'.repeat(40) + 'Ta', 'sk-' + 'TwoTabs' + '4'.repeat(40) + 'Tb'] as const;
+const KEY_NOT_STORED = 'The key could not be stored: it will be gone after a restart';
+const UNSENDABLE_KEY_MESSAGE = 'A key holds only ASCII letters, digits and punctuation';
+const maskOf = (key: string) => `${key[0]}****${key.slice(-2)}`;
+
+/** Types a key into the add-key dialog and adds it; the dialog closes. */
+async function addTyped(page: Page, key: string): Promise<void> {
+  await page.getByText('Add API Key', { exact: true }).click();
+  await page.getByLabel('API Key', { exact: true }).fill(key);
+  await page.getByText('Add', { exact: true }).click();
+  await page.getByText('Paste', { exact: true }).waitFor({ state: 'detached' });
+}
+
+async function deleteKey(page: Page, key: string): Promise<void> {
+  const rows = keyRadios(page);
+  const count = await rows.count();
+  await page.getByTestId('key-row').filter({ hasText: maskOf(key) }).first().getByRole('button', { name: 'Delete key' }).click();
+  for (let i = 0; i < 30 && (await rows.count()) === count; i++) await page.waitForTimeout(100);
+}
+
 describe('key list, rating and privacy page in the browser', () => {
   let stack: Stack;
 
@@ -79,6 +101,151 @@ describe('key list, rating and privacy page in the browser', () => {
     await backToHome(page);
 
     expect(stack.consoleLines.join('\n')).not.toContain(USER_KEY);
+  });
+
+  it('keeps the keys when the settings entry is damaged, and the next add keeps them too', async () => {
+    const { page } = stack;
+    await openDrawerItem(page, 'API Key');
+    await addTyped(page, RECOVERY_KEYS[0]);
+    await page.evaluate(() => localStorage.setItem('talvik.settings', '{"isFirstTime": fal'));
+
+    await stack.restart();
+    await passSplash(stack);
+    await reachHome(page);
+    await openDrawerItem(page, 'API Key');
+    await page.getByText(maskOf(RECOVERY_KEYS[0]), { exact: true }).waitFor();
+    await addTyped(page, RECOVERY_KEYS[1]);
+    await stack.screenshot('keys-after-damaged-settings');
+
+    await stack.restart();
+    await passSplash(stack);
+    await reachHome(page);
+    await openDrawerItem(page, 'API Key');
+    for (const key of RECOVERY_KEYS) await page.getByText(maskOf(key), { exact: true }).waitFor();
+    for (const key of RECOVERY_KEYS) await deleteKey(page, key);
+    await backToHome(page);
+    expect(stack.pageErrors).toEqual([]);
+  });
+
+  it('two tabs that each add a key keep both, and each tab lists both', async () => {
+    const { page } = stack;
+    const second = await stack.context.newPage();
+    try {
+      await second.goto(stack.webUrl);
+      await second.getByRole('button', { name: 'Open menu' }).waitFor({ timeout: 10_000 });
+      await openDrawerItem(page, 'API Key');
+      await openDrawerItem(second, 'API Key');
+
+      await addTyped(page, TAB_KEYS[0]);
+      await addTyped(second, TAB_KEYS[1]);
+      for (const tab of [page, second]) {
+        for (const key of TAB_KEYS) await tab.getByText(maskOf(key), { exact: true }).waitFor({ timeout: 5000 });
+      }
+      await stack.screenshot('keys-two-tabs');
+    } finally {
+      await second.close();
+    }
+
+    await stack.restart();
+    await passSplash(stack);
+    await reachHome(page);
+    await openDrawerItem(page, 'API Key');
+    for (const key of TAB_KEYS) await page.getByText(maskOf(key), { exact: true }).waitFor();
+    await expect(keyRadios(page).count()).resolves.toBe(3);
+    for (const key of TAB_KEYS) await deleteKey(page, key);
+    await backToHome(page);
+  });
+
+  it('recovers a key database left at another version without its store, and keeps keys added then', async () => {
+    const { page } = stack;
+    // A string, not a function: the test's compiler would rewrite an async function with helpers the page lacks.
+    await page.evaluate(`new Promise((done, fail) => {
+      localStorage.removeItem('talvik.sealed.api_key');
+      localStorage.removeItem('talvik.sealed.currentApiKey');
+      const removal = indexedDB.deleteDatabase('talvik-keys');
+      removal.onsuccess = removal.onerror = removal.onblocked = () => {
+        const open = indexedDB.open('talvik-keys', 3);
+        open.onupgradeneeded = () => open.result.createObjectStore('other');
+        open.onsuccess = () => {
+          open.result.close();
+          done(null);
+        };
+        open.onerror = () => fail(open.error);
+      };
+    })`);
+    await stack.restart();
+    await passSplash(stack);
+    await reachHome(page);
+    await openDrawerItem(page, 'API Key');
+    await addTyped(page, RECOVERY_KEYS[0]);
+    await page.waitForTimeout(500);
+    await expect(page.getByText(KEY_NOT_STORED, { exact: true }).count()).resolves.toBe(0);
+
+    await stack.restart();
+    await passSplash(stack);
+    await reachHome(page);
+    await openDrawerItem(page, 'API Key');
+    await page.getByText(maskOf(RECOVERY_KEYS[0]), { exact: true }).waitFor();
+    await deleteKey(page, RECOVERY_KEYS[0]);
+    await backToHome(page);
+  });
+
+  it('tells the user when a key could not be stored because the storage is full', async () => {
+    const { page } = stack;
+    await openDrawerItem(page, 'API Key');
+    const filled = await page.evaluate(() => {
+      // Fill the origin's quota, in smaller pieces towards the end; every loop is bounded.
+      let count = 0;
+      for (let size = 1 << 20; size >= 64; size >>= 1) {
+        for (let i = 0; i < 64; i++) {
+          try {
+            localStorage.setItem(`filler.${size}.${i}`, 'x'.repeat(size));
+            count++;
+          } catch {
+            break;
+          }
+        }
+      }
+      return count;
+    });
+    expect(filled).toBeGreaterThan(0);
+    try {
+      await addTyped(page, RECOVERY_KEYS[1]);
+      await page.getByText(KEY_NOT_STORED, { exact: true }).waitFor({ timeout: 5000 });
+      // Used for this run, as the notice says.
+      await page.getByText(maskOf(RECOVERY_KEYS[1]), { exact: true }).waitFor();
+      // past the notice's slide-in
+      await page.waitForTimeout(1200);
+      await stack.screenshot('keys-not-stored-notice');
+    } finally {
+      await page.evaluate(() => {
+        for (const name of Object.keys(localStorage)) if (name.startsWith('filler.')) localStorage.removeItem(name);
+      });
+    }
+    await stack.restart();
+    await passSplash(stack);
+    await reachHome(page);
+    await openDrawerItem(page, 'API Key');
+    await expect(keyRadios(page).count()).resolves.toBe(1);
+    await backToHome(page);
+  });
+
+  it('refuses a key that cannot go into a request header, with a message under the field', async () => {
+    const { page } = stack;
+    await openDrawerItem(page, 'API Key');
+    await page.getByText('Add API Key', { exact: true }).click();
+    const input = page.getByLabel('API Key', { exact: true });
+    await input.fill('sk-caf\u00e9Key0123456789');
+    await page.getByText('Add', { exact: true }).click();
+    await page.getByText(UNSENDABLE_KEY_MESSAGE, { exact: true }).waitFor();
+    await stack.screenshot('keys-refused-key');
+    await expect(page.getByText('Paste', { exact: true }).isVisible()).resolves.toBe(true);
+    await input.fill(RECOVERY_KEYS[0]);
+    await expect(page.getByText(UNSENDABLE_KEY_MESSAGE, { exact: true }).count()).resolves.toBe(0);
+    await page.getByText('Add', { exact: true }).click();
+    await page.getByText(maskOf(RECOVERY_KEYS[0]), { exact: true }).waitFor();
+    await deleteKey(page, RECOVERY_KEYS[0]);
+    await backToHome(page);
   });
 
   it('rates from the star: the slider moves the word and picture, "Save" goes back', async () => {

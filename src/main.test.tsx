@@ -60,7 +60,7 @@ describe('start-up', () => {
     const gma = gate('admob', events);
     const max = gate('applovin', events);
     const firebase = gate('firebase', events);
-    storageBackend.set({ loadAll: async () => (await store.run(), {}), save: async () => {} });
+    storageBackend.set({ loadAll: async () => (await store.run(), {}), save: async () => {}, remove: async () => {} });
     admob.set(Object.assign(new FakeAdmob(), { initialize: gma.run }));
     const sdkKeys: string[] = [];
     appLovin.set(

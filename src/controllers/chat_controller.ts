@@ -15,7 +15,7 @@ import { speechEngine, type SpeechEngine } from '../platform/tts';
 import { getChatText, getImages, getText } from './api_calls';
 import { conversationTurns } from './chat_wire';
 import * as ads from './interstitial_ads';
-import { appendKey, listKeys, removeKey } from './key_list';
+import { appendKey, isSendableKey, listKeys, removeKey, reportKeyListUnreadable, reportUnsavedKey } from './key_list';
 import * as media from './media_actions';
 import { failureFromError, failureNotice } from './provider_failure';
 import { readProviderSettings } from './provider_settings';
@@ -41,6 +41,7 @@ export class ChatController extends Observable {
   isDownloading = false;
   chatCloseCount = 0;
   replyCount = 0;
+  private unsubscribeStore: (() => void) | null = null;
 
   constructor() {
     super();
@@ -54,7 +55,16 @@ export class ChatController extends Observable {
   override onInit(): void {
     void LocalStore.writeIfAbsent('isAutoPlay', true);
     this.isAutoPlay = LocalStore.read('isAutoPlay') ?? true;
+    // Another tab of the web app may change the keys; list them as they are now stored.
+    this.unsubscribeStore = LocalStore.subscribe((key) => {
+      if (key === 'api_key' || key === 'currentApiKey') this.fetchApi();
+    });
     this.fetchApi();
+  }
+
+  override onClose(): void {
+    this.unsubscribeStore?.();
+    this.unsubscribeStore = null;
   }
 
   getPrompt(text: string): string {
@@ -128,19 +138,35 @@ export class ChatController extends Observable {
     this.notify();
   }
 
+  /**
+   * A key that cannot go into a request header is not added. A key list that could not be read is
+   * never replaced: the change is refused with a notice. The change is applied to the list as
+   * stored now, so a key added in another tab is kept.
+   */
   addApi(key: string): void {
-    const next = appendKey(LocalStore.read('api_key'), key);
-    if (next !== undefined) void LocalStore.write('api_key', next);
+    const blank = appendKey(undefined, key) === undefined;
+    if (!blank && isSendableKey(key)) {
+      if (!LocalStore.isReadable('api_key')) reportKeyListUnreadable();
+      else void LocalStore.update('api_key', (stored) => appendKey(stored, key) ?? stored ?? '').then(reportUnsavedKey);
+    }
     this.fetchApi();
   }
 
+  /** Removing the key in use also deletes the selection, so the default key is in use again. */
   removeApi(key: string): void {
-    void LocalStore.write('api_key', removeKey(LocalStore.read('api_key'), key));
+    if (!LocalStore.isReadable('api_key')) {
+      reportKeyListUnreadable();
+      this.fetchApi();
+      return;
+    }
+    void LocalStore.update('api_key', (stored) => removeKey(stored, key)).then(reportUnsavedKey);
+    const stillListed = listKeys(LocalStore.read('api_key')).slice(1).includes(key);
+    if (LocalStore.read('currentApiKey') === key && !stillListed) void LocalStore.remove('currentApiKey');
     this.fetchApi();
   }
 
   selectApi(key: string): void {
-    void LocalStore.write('currentApiKey', key);
+    void LocalStore.put('currentApiKey', key).then(reportUnsavedKey);
     this.fetchApi();
   }
 

@@ -1,11 +1,12 @@
 import { memoryStorage } from '../../tools/provider/test_support';
 import { settings } from '../helper/settings';
 import { resetFacilities } from '../platform/facility';
-import { LocalStore } from '../platform/local_store';
+import { LocalStore, UNREADABLE } from '../platform/local_store';
+import { notices } from '../platform/notice';
 import { setLogSink } from '../platform/log';
 import { clearRegistry, register } from '../platform/registry';
 import { ChatController } from './chat_controller';
-import { keyInUse } from './key_list';
+import { isSendableKey, KEY_LIST_UNREADABLE, KEY_NOT_STORED, keyInUse } from './key_list';
 
 const D = settings.defaultApiKey;
 let storage: ReturnType<typeof memoryStorage>;
@@ -23,6 +24,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  jest.restoreAllMocks();
+  notices.clear();
   restoreLog();
   clearRegistry();
   resetFacilities();
@@ -75,18 +78,71 @@ describe('key registry', () => {
     expect(c.apiKeys).not.toBe(before);
   });
 
-  it('keeps a removed key in use until another is selected', async () => {
-    const c = await startWith();
-    c.addApi('A1');
-    c.addApi('B2');
-    c.selectApi('B2');
-    expect(keyInUse()).toBe('B2');
-    c.removeApi('B2');
+  it.each<[string, string, Op[], string | undefined]>([
+    ['removing the key in use puts the default key in use and deletes the selection', 'A1,B2', [['select', 'B2'], ['remove', 'B2']], undefined],
+    ['removing another key keeps the selection', 'A1,B2', [['select', 'B2'], ['remove', 'A1']], 'B2'],
+    ['removing one of two copies of the key in use keeps it in use', 'B2,B2', [['select', 'B2'], ['remove', 'B2']], 'B2'],
+  ])('%s', async (_label, stored, ops, expectedCurrent) => {
+    const c = await startWith({ api_key: stored });
+    for (const [op, key] of ops) {
+      if (op === 'remove') c.removeApi(key);
+      else c.selectApi(key);
+    }
+    expect(keyInUse()).toBe(expectedCurrent ?? D);
+    await storage.restart();
+    expect(storage.saved.get('currentApiKey')).toBe(expectedCurrent);
+    expect(storage.saved.has('currentApiKey')).toBe(expectedCurrent !== undefined);
+  });
+
+  it.each<[string, string]>([
+    ['a tab', 'sk-abc\tdef'],
+    ['a line break inside', 'sk-abc\ndef'],
+    ['a trailing line break', 'sk-abcdef\r\n'],
+    ['a letter beyond ASCII', 'sk-abcdéf'],
+    ['a zero-width space', 'sk-abc\u200bdef'],
+  ])('refuses a key with %s, which could never be sent in a header', async (_label, key) => {
+    const c = await startWith({ api_key: 'A1' });
+    expect(isSendableKey(key)).toBe(false);
+    c.addApi(key);
+    expect(LocalStore.read('api_key')).toBe('A1');
     expect(c.apiKeys).toEqual([D, 'A1']);
-    expect(keyInUse()).toBe('B2');
-    c.selectApi(D);
-    expect(LocalStore.read('currentApiKey')).toBe(D);
-    expect(keyInUse()).toBe(D);
+  });
+
+  it.each(['sk-ABC_def-123', ' sk-with spaces ', 'proj~key.with/punct+=:'])('accepts %j', (key) => {
+    expect(isSendableKey(key)).toBe(true);
+  });
+
+  it.each<[string, Op]>([
+    ['add', ['add', 'C3']],
+    ['remove', ['remove', 'A1']],
+  ])('refuses to %s while the stored list could not be read, with a notice, and keeps it stored', async (_label, [op, key]) => {
+    LocalStore.resetForTests();
+    storage = memoryStorage({ api_key: UNREADABLE, currentApiKey: 'A1' });
+    await LocalStore.initialise();
+    const c = register(new ChatController());
+    const shown = jest.spyOn(notices, 'show');
+    if (op === 'add') c.addApi(key);
+    else c.removeApi(key);
+    expect(shown).toHaveBeenCalledWith('Error', KEY_LIST_UNREADABLE);
+    await storage.restart();
+    expect(storage.saved.get('api_key')).toBe(UNREADABLE);
+    expect(storage.saved.get('currentApiKey')).toBe('A1');
+  });
+
+  it.each<[string, (c: ChatController) => void, string[], string]>([
+    ['an added key', (c) => c.addApi('C3'), [D, 'A1', 'C3'], D],
+    ['a selected key', (c) => c.selectApi('A1'), [D, 'A1'], 'A1'],
+  ])('tells the user when %s could not be stored, and keeps it for this run', async (_label, change, listed, inUse) => {
+    const c = await startWith({ api_key: 'A1' });
+    jest.spyOn(storage.backend, 'save').mockRejectedValue(new Error('QuotaExceededError'));
+    const shown = jest.spyOn(notices, 'show');
+    change(c);
+    await new Promise((done) => setImmediate(done));
+    expect(shown).toHaveBeenCalledWith('Error', KEY_NOT_STORED);
+    expect([c.apiKeys, keyInUse()]).toEqual([listed, inUse]);
+    await storage.restart();
+    expect(storage.saved.get('api_key')).toBe('A1');
+    expect(storage.saved.has('currentApiKey')).toBe(false);
   });
 
   it('rebuilds the same list and selection after a restart', async () => {

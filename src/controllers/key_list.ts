@@ -1,5 +1,6 @@
 import { settings } from '../helper/settings';
 import { LocalStore } from '../platform/local_store';
+import { notices } from '../platform/notice';
 
 /**
  * The stored key list: the user's keys joined with ",". Empty pieces (stray commas) are skipped
@@ -36,4 +37,27 @@ export function removeKey(stored: string | undefined, key: string): string {
 /** The key each provider call uses, read afresh: the selected one, else the built-in default. */
 export function keyInUse(): string {
   return LocalStore.read('currentApiKey') ?? settings.defaultApiKey;
+}
+
+/**
+ * Whether the text can ever be sent as `Bearer <key>`: visible ASCII only. Spaces are allowed, as
+ * the list removes them; tabs, line breaks and anything beyond ASCII can never go into a header.
+ */
+export function isSendableKey(text: string): boolean {
+  return /^[\x20-\x7E]*$/.test(text);
+}
+
+/** Shown under the key field when the text is refused. */
+export const UNSENDABLE_KEY_MESSAGE = 'A key holds only ASCII letters, digits and punctuation';
+
+export const KEY_LIST_UNREADABLE = 'The stored keys could not be read, so nothing was changed';
+export const KEY_NOT_STORED = 'The key could not be stored: it will be gone after a restart';
+
+export function reportKeyListUnreadable(): void {
+  notices.show('Error', KEY_LIST_UNREADABLE);
+}
+
+/** Takes the answer of a key save; a failed save is told, as the key would be lost at the next start. */
+export function reportUnsavedKey(saved: boolean): void {
+  if (!saved) notices.show('Error', KEY_NOT_STORED);
 }

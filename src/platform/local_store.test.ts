@@ -1,15 +1,32 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { resetFacilities } from './facility';
-import { LocalStore, storageBackend, type StorageBackend, type StoreKey, type StoreValue } from './local_store';
+import {
+  LocalStore,
+  SECRET_KEYS,
+  storageBackend,
+  UNREADABLE,
+  type LoadedEntries,
+  type StorageBackend,
+  type StoreKey,
+  type StoreValue,
+} from './local_store';
 import { setLogSink } from './log';
 import { makeStorageBackend } from './storage_backend';
 
 const mockSecureItems = new Map<string, string>();
+/** Entries the keystore refuses to decrypt, as it does after a device restore. */
+const mockRefused = new Set<string>();
 jest.mock('expo-secure-store', () => ({
-  getItemAsync: jest.fn(async (key: string) => mockSecureItems.get(key) ?? null),
+  getItemAsync: jest.fn(async (key: string) => {
+    if (mockRefused.has(key)) throw new Error(`GeneralSecurityException for ${key}`);
+    return mockSecureItems.get(key) ?? null;
+  }),
   setItemAsync: jest.fn(async (key: string, value: string) => {
     mockSecureItems.set(key, value);
+  }),
+  deleteItemAsync: jest.fn(async (key: string) => {
+    mockSecureItems.delete(key);
   }),
 }));
 
@@ -19,6 +36,7 @@ function slowBackend(saved: Partial<Record<StoreKey, StoreValue>> = {}) {
   const pending: (() => void)[] = [];
   const backend: StorageBackend = {
     loadAll: async () => ({ ...saved }),
+    remove: async () => {},
     save: (key, value) =>
       new Promise<void>((resolve) => {
         pending.push(() => {
@@ -38,6 +56,7 @@ let restoreLog: () => void;
 beforeEach(() => {
   LocalStore.resetForTests();
   mockSecureItems.clear();
+  mockRefused.clear();
   logLines = [];
   restoreLog = setLogSink((l) => logLines.push(l));
 });
@@ -86,7 +105,7 @@ describe('LocalStore', () => {
   });
 
   it('starts empty, logging once, when the container cannot be read', async () => {
-    storageBackend.set({ loadAll: () => Promise.reject(new Error('disk gone')), save: async () => {} });
+    storageBackend.set({ loadAll: () => Promise.reject(new Error('disk gone')), save: async () => {}, remove: async () => {} });
     await LocalStore.initialise();
     await LocalStore.initialise();
     expect(LocalStore.read('isFirstTime')).toBeUndefined();
@@ -94,10 +113,41 @@ describe('LocalStore', () => {
   });
 
   it('keeps the value in memory when its save fails, and reports nothing to the writer', async () => {
-    storageBackend.set({ loadAll: async () => ({}), save: () => Promise.reject(new Error('full')) });
+    storageBackend.set({ loadAll: async () => ({}), save: () => Promise.reject(new Error('full')), remove: async () => {} });
     await LocalStore.initialise();
     await expect(LocalStore.write('isAutoPlay', false)).resolves.toBeUndefined();
     expect(LocalStore.read('isAutoPlay')).toBe(false);
+  });
+});
+
+describe('LocalStore, following another window', () => {
+  it.each<[string, (saved: LoadedEntries) => Promise<LoadedEntries>, string | undefined]>([
+    ['takes the list the other window stored', async (saved) => ({ ...saved, api_key: 'A1,B2' }), 'A1,B2'],
+    ['forgets a selection the other window deleted', async () => ({}), undefined],
+    ['keeps what it knows when the stored entry cannot be read', async () => ({ api_key: UNREADABLE, currentApiKey: UNREADABLE }), 'A1'],
+    ['keeps what it knows when nothing can be read', () => Promise.reject(new Error('gone')), 'A1'],
+  ])('%s', async (_label, afterChange, expected) => {
+    let changed: (key: StoreKey) => void = () => {};
+    let load = async (): Promise<LoadedEntries> => ({ api_key: 'A1', currentApiKey: 'A1' });
+    storageBackend.set({
+      loadAll: () => load(),
+      save: async () => {},
+      remove: async () => {},
+      watch: (callback) => {
+        changed = callback;
+        return () => {};
+      },
+    });
+    await LocalStore.initialise();
+    const heard: StoreKey[] = [];
+    LocalStore.subscribe((key) => heard.push(key));
+    const before = await load();
+    load = () => afterChange(before);
+    const key: StoreKey = expected === undefined ? 'currentApiKey' : 'api_key';
+    changed(key);
+    await flush();
+    expect(LocalStore.read(key)).toBe(expected);
+    expect(heard).toEqual(expected === 'A1' ? [] : [key]);
   });
 });
 
@@ -119,13 +169,99 @@ describe('the device storage', () => {
     expect(LocalStore.read('currentApiKey')).toBe('sk-userKeyNumberOne1234567890');
   });
 
-  it.each([['not json {'], ['[1,2]'], ['"text"']])('treats a damaged container %s as empty', async (raw) => {
+  it.each([['not json {'], ['[1,2]'], ['"text"']])('replaces a damaged container %s at the next write', async (raw) => {
     await AsyncStorage.setItem('talvik.settings', raw);
-    await expect(makeStorageBackend().loadAll()).rejects.toThrow();
     await LocalStore.initialise();
     expect(LocalStore.read('isAutoPlay')).toBeUndefined();
-    // Writing again replaces the damaged container.
     await LocalStore.write('isAutoPlay', true);
     await expect(makeStorageBackend().loadAll()).resolves.toEqual({ isAutoPlay: true });
+  });
+
+  it('deletes a key entry from the keystore and a plain entry from the container', async () => {
+    await LocalStore.initialise();
+    await LocalStore.write('currentApiKey', KEY_A);
+    await LocalStore.write('isAutoPlay', false);
+    await LocalStore.write('isFirstTime', false);
+    await LocalStore.remove('currentApiKey');
+    await LocalStore.remove('isAutoPlay');
+    expect(mockSecureItems.has('talvik.currentApiKey')).toBe(false);
+    expect(JSON.parse((await AsyncStorage.getItem('talvik.settings')) ?? 'null')).toEqual({ isFirstTime: false });
+    LocalStore.resetForTests();
+    await LocalStore.initialise();
+    expect(LocalStore.read('currentApiKey')).toBeUndefined();
+  });
+
+  it('keeps every secret entry of the store out of plain storage', async () => {
+    await LocalStore.initialise();
+    for (const key of SECRET_KEYS) await LocalStore.write(key, `sk-secret-of-${key}-0123456789`);
+    const plain = JSON.stringify(await AsyncStorage.multiGet(await AsyncStorage.getAllKeys()));
+    for (const key of SECRET_KEYS) {
+      expect(plain).not.toContain(`sk-secret-of-${key}`);
+      expect(mockSecureItems.get(`talvik.${key}`)).toBe(`sk-secret-of-${key}-0123456789`);
+    }
+  });
+});
+
+const KEY_A = 'sk-' + 'a'.repeat(46) + 'A1';
+const KEY_B = 'sk-' + 'b'.repeat(46) + 'B2';
+const FLAGS = { isFirstTime: false, isAutoPlay: false, providerSettings: '{"baseUrl":"http://127.0.0.1:1"}' };
+
+type Damage = 'settings not JSON' | 'settings a list' | 'settings a string' | 'settings unreachable' | 'api_key refused' | 'currentApiKey refused' | 'both keys refused';
+
+/** The device as saved: the flags container and the two key entries, then the damage done to it. */
+async function deviceWith(damage: Damage | null): Promise<void> {
+  await AsyncStorage.setItem('talvik.settings', JSON.stringify(FLAGS));
+  mockSecureItems.set('talvik.api_key', `${KEY_A},${KEY_B}`);
+  mockSecureItems.set('talvik.currentApiKey', KEY_B);
+  if (damage === 'settings not JSON') await AsyncStorage.setItem('talvik.settings', '{"isFirstTime": fal');
+  if (damage === 'settings a list') await AsyncStorage.setItem('talvik.settings', '[false]');
+  if (damage === 'settings a string') await AsyncStorage.setItem('talvik.settings', '"x"');
+  if (damage === 'settings unreachable') jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('disk I/O'));
+  if (damage === 'api_key refused' || damage === 'both keys refused') mockRefused.add('talvik.api_key');
+  if (damage === 'currentApiKey refused' || damage === 'both keys refused') mockRefused.add('talvik.currentApiKey');
+}
+
+const flagsLost = { isFirstTime: undefined, isAutoPlay: undefined, providerSettings: undefined };
+const keysKept = { api_key: `${KEY_A},${KEY_B}`, currentApiKey: KEY_B };
+
+describe('the device storage, damaged', () => {
+  it.each<[Damage | null, Record<string, unknown>, StoreKey[]]>([
+    [null, { ...FLAGS, ...keysKept }, []],
+    ['settings not JSON', { ...flagsLost, ...keysKept }, ['isFirstTime', 'isAutoPlay', 'providerSettings']],
+    ['settings a list', { ...flagsLost, ...keysKept }, ['isFirstTime', 'isAutoPlay', 'providerSettings']],
+    ['settings a string', { ...flagsLost, ...keysKept }, ['isFirstTime', 'isAutoPlay', 'providerSettings']],
+    ['settings unreachable', { ...flagsLost, ...keysKept }, ['isFirstTime', 'isAutoPlay', 'providerSettings']],
+    ['api_key refused', { ...FLAGS, api_key: undefined, currentApiKey: KEY_B }, ['api_key']],
+    ['currentApiKey refused', { ...FLAGS, api_key: keysKept.api_key, currentApiKey: undefined }, ['currentApiKey']],
+    ['both keys refused', { ...FLAGS, api_key: undefined, currentApiKey: undefined }, ['api_key', 'currentApiKey']],
+  ])('%s: the rest survives, and what was lost is logged by name only', async (damage, survives, unreadable) => {
+    await deviceWith(damage);
+    await LocalStore.initialise();
+    for (const [key, value] of Object.entries(survives)) expect([key, LocalStore.read(key as StoreKey)]).toEqual([key, value]);
+    for (const key of unreadable) expect(LocalStore.isReadable(key)).toBe(false);
+    const log = logLines.join('\n');
+    for (const key of unreadable) expect(log).toContain(`Stored ${key} could not be read`);
+    expect(log).not.toContain(KEY_A);
+    expect(log).not.toContain(KEY_B);
+  });
+
+  it.each<Damage>(['settings not JSON', 'settings unreachable', 'api_key refused', 'both keys refused'])(
+    '%s: the splash\'s write-if-absent never stores isFirstTime true over the stored false',
+    async (damage) => {
+      await deviceWith(damage);
+      await LocalStore.initialise();
+      const before = await AsyncStorage.getItem('talvik.settings');
+      await LocalStore.writeIfAbsent('isFirstTime', true);
+      await LocalStore.writeIfAbsent('isAutoPlay', true);
+      expect(await AsyncStorage.getItem('talvik.settings')).toBe(before);
+    },
+  );
+
+  it('refuses to change a key list that could not be read, and leaves it stored', async () => {
+    await deviceWith('api_key refused');
+    await LocalStore.initialise();
+    await expect(LocalStore.update('api_key', (stored) => `${stored ?? ''},sk-new`)).resolves.toBe(false);
+    expect(LocalStore.read('api_key')).toBeUndefined();
+    expect(mockSecureItems.get('talvik.api_key')).toBe(`${KEY_A},${KEY_B}`);
   });
 });

@@ -15,10 +15,23 @@ export function addLogSecret(secret: string): void {
   if (secret.length >= 4) secrets.add(secret);
 }
 
+/**
+ * The forms in which a key may come back in outside text: as stored, trimmed (fetch trims header
+ * values, so a pasted key's line break never reaches the server), and escaped inside a JSON string.
+ */
+function forms(secret: string): string[] {
+  const json = (text: string) => JSON.stringify(text).slice(1, -1);
+  const trimmed = secret.trim();
+  return [secret, trimmed, json(secret), json(trimmed)];
+}
+
 export function maskSecrets(text: string): string {
+  const all = new Set<string>();
+  for (const secret of secrets) for (const form of forms(secret)) if (form.length >= 4) all.add(form);
+  // Longest first: a form that holds another is masked whole.
   let out = text;
-  for (const secret of secrets) {
-    if (out.includes(secret)) out = out.split(secret).join('[key hidden]');
+  for (const form of [...all].sort((a, b) => b.length - a.length)) {
+    if (out.includes(form)) out = out.split(form).join('[key hidden]');
   }
   return out;
 }

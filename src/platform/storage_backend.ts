@@ -2,50 +2,79 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
 import type { StorageBackend, StorageBackendModule } from './local_store';
-import { PLAIN_KEYS, type StoreKey, type StoreValue } from './store_keys';
+import {
+  isSecretKey,
+  PLAIN_KEYS,
+  plainValue,
+  SECRET_KEYS,
+  UNREADABLE,
+  type LoadedEntries,
+  type PlainKey,
+  type SecretKey,
+} from './store_keys';
 
-/** Android / iOS: the flags in one AsyncStorage entry, the two key entries in the keychain/keystore. */
+/** Android / iOS: the plain entries in one AsyncStorage entry, each secret entry in the keychain/keystore. */
 
 const CONTAINER = 'talvik.settings';
-const SECRET: Partial<Record<StoreKey, string>> = {
-  api_key: 'talvik.api_key',
-  currentApiKey: 'talvik.currentApiKey',
-};
+const secretName = (key: SecretKey) => `talvik.${key}`;
+
+/** The parsed container, or null when it is damaged. */
+function parseContainer(raw: string | null): Record<string, unknown> | null {
+  try {
+    const parsed: unknown = raw === null ? {} : JSON.parse(raw);
+    if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) return parsed as Record<string, unknown>;
+  } catch {
+    // Not JSON: damaged like any other wrong shape.
+  }
+  return null;
+}
+
+/** Read-modify-write of the plain container; a damaged one is replaced by the values written from now on. */
+async function changeContainer(change: (plain: Record<string, unknown>) => void): Promise<void> {
+  const plain = parseContainer(await AsyncStorage.getItem(CONTAINER)) ?? {};
+  change(plain);
+  await AsyncStorage.setItem(CONTAINER, JSON.stringify(plain));
+}
 
 export function makeStorageBackend(): StorageBackend {
   // Saves are serialised by the store, so a read-modify-write of the container is safe.
   return {
     async loadAll() {
-      const raw = await AsyncStorage.getItem(CONTAINER);
-      const plain: unknown = raw === null ? {} : JSON.parse(raw);
-      if (typeof plain !== 'object' || plain === null || Array.isArray(plain)) throw new Error('settings container damaged');
-      const out: Partial<Record<StoreKey, StoreValue>> = {};
-      for (const [key, type] of Object.entries(PLAIN_KEYS) as [StoreKey, string][]) {
-        const v = (plain as Record<string, unknown>)[key];
-        if (typeof v === type) out[key] = v as StoreValue;
+      const out: Record<string, unknown> = {};
+      const plainKeys = Object.keys(PLAIN_KEYS) as PlainKey[];
+      const plain = await AsyncStorage.getItem(CONTAINER).then(parseContainer, () => null);
+      for (const key of plainKeys) {
+        const value = plain === null ? UNREADABLE : plainValue(key, plain[key]);
+        if (value !== undefined) out[key] = value;
       }
-      for (const [key, name] of Object.entries(SECRET) as [StoreKey, string][]) {
-        const v = await SecureStore.getItemAsync(name);
-        if (v !== null) out[key] = v;
+      for (const key of SECRET_KEYS) {
+        try {
+          const value = await SecureStore.getItemAsync(secretName(key));
+          if (value !== null) out[key] = value;
+        } catch {
+          // For example after a device restore: the keystore refuses this entry only.
+          out[key] = UNREADABLE;
+        }
       }
-      return out;
+      return out as LoadedEntries;
     },
     async save(key, value) {
-      const secretName = SECRET[key];
-      if (secretName !== undefined) {
-        await SecureStore.setItemAsync(secretName, String(value));
+      if (isSecretKey(key)) {
+        await SecureStore.setItemAsync(secretName(key), String(value));
         return;
       }
-      const raw = await AsyncStorage.getItem(CONTAINER);
-      let plain: Record<string, unknown> = {};
-      try {
-        const parsed: unknown = raw === null ? {} : JSON.parse(raw);
-        if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) plain = parsed as Record<string, unknown>;
-      } catch {
-        // A damaged container is replaced by the values written from now on.
+      await changeContainer((plain) => {
+        plain[key] = value;
+      });
+    },
+    async remove(key) {
+      if (isSecretKey(key)) {
+        await SecureStore.deleteItemAsync(secretName(key));
+        return;
       }
-      plain[key] = value;
-      await AsyncStorage.setItem(CONTAINER, JSON.stringify(plain));
+      await changeContainer((plain) => {
+        delete plain[key];
+      });
     },
   };
 }

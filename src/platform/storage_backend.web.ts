@@ -1,55 +1,132 @@
 import type { StorageBackend, StorageBackendModule } from './local_store';
-import { PLAIN_KEYS, SECRET_KEYS, type StoreKey, type StoreValue } from './store_keys';
+import {
+  isSecretKey,
+  PLAIN_KEYS,
+  plainValue,
+  SECRET_KEYS,
+  STORE_KEYS,
+  UNREADABLE,
+  type LoadedEntries,
+  type PlainKey,
+  type SecretKey,
+  type StoreKey,
+} from './store_keys';
 import { log } from './log';
-import { makeSecretBox } from './web_secret_box';
+import { makeSecretBox, type SecretBox } from './web_secret_box';
 
-/** Browser: the flags as JSON in localStorage; the two key entries sealed with AES-GCM. */
+/** Browser: the plain entries as JSON in localStorage; each secret entry sealed with AES-GCM. */
 
 const CONTAINER = 'talvik.settings';
 const SECRET_PREFIX = 'talvik.sealed.';
+/** Held across every tab of the app while a secret entry is read, changed and written back. */
+const KEYS_LOCK = 'talvik.sealed';
 
-function readContainer(): Record<string, unknown> {
-  const raw = localStorage.getItem(CONTAINER);
-  const parsed: unknown = raw === null ? {} : JSON.parse(raw);
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new Error('settings container damaged');
-  return parsed as Record<string, unknown>;
+/** The parsed container, or null when it is damaged. */
+function parseContainer(raw: string | null): Record<string, unknown> | null {
+  try {
+    const parsed: unknown = raw === null ? {} : JSON.parse(raw);
+    if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) return parsed as Record<string, unknown>;
+  } catch {
+    // Not JSON: damaged like any other wrong shape.
+  }
+  return null;
 }
 
-export function makeStorageBackend(): StorageBackend {
-  const box = makeSecretBox();
+/** Read-modify-write of the plain container; a damaged one is replaced by the values written from now on. */
+function changeContainer(change: (plain: Record<string, unknown>) => void): void {
+  const plain = parseContainer(localStorage.getItem(CONTAINER)) ?? {};
+  change(plain);
+  localStorage.setItem(CONTAINER, JSON.stringify(plain));
+}
+
+/** Runs `task` while no other tab of this origin runs one (where the browser offers Web Locks). */
+function exclusive<T>(task: () => Promise<T>): Promise<T> {
+  const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+  return locks ? locks.request(KEYS_LOCK, task) : task();
+}
+
+type Opened = { value: string } | { lost: true } | null;
+
+/** One sealed entry: its text, absent (null), or lost for good; throws when it cannot be read now. */
+async function openEntry(box: SecretBox, key: SecretKey): Promise<Opened> {
+  const sealed = localStorage.getItem(SECRET_PREFIX + key);
+  if (sealed === null) return null;
+  try {
+    return { value: await box.open(sealed) };
+  } catch (error) {
+    // Sealed under a key that no longer exists (site data partly cleared): nothing can open it again.
+    if (await box.keyIsNew().catch(() => false)) {
+      log(`Stored ${key} was sealed under a key that no longer exists and is dropped`);
+      return { lost: true };
+    }
+    throw error;
+  }
+}
+
+export function makeStorageBackend(box: SecretBox = makeSecretBox()): StorageBackend {
   return {
     async loadAll() {
-      const plain = readContainer();
-      const out: Partial<Record<StoreKey, StoreValue>> = {};
-      for (const [key, type] of Object.entries(PLAIN_KEYS) as [StoreKey, string][]) {
-        const v = plain[key];
-        if (typeof v === type) out[key] = v as StoreValue;
+      const out: Record<string, unknown> = {};
+      let plain: Record<string, unknown> | null = null;
+      try {
+        plain = parseContainer(localStorage.getItem(CONTAINER));
+      } catch {
+        // Storage refused (for example blocked site data): the plain entries count as unreadable.
+      }
+      for (const key of Object.keys(PLAIN_KEYS) as PlainKey[]) {
+        const value = plain === null ? UNREADABLE : plainValue(key, plain[key]);
+        if (value !== undefined) out[key] = value;
       }
       for (const key of SECRET_KEYS) {
-        const sealed = localStorage.getItem(SECRET_PREFIX + key);
-        if (sealed === null) continue;
         try {
-          out[key] = await box.open(sealed);
+          const opened = await openEntry(box, key);
+          if (opened !== null && 'value' in opened) out[key] = opened.value;
         } catch {
-          // The sealing key was lost (site data partly cleared): the entry counts as absent.
-          log(`Stored ${key} could not be decrypted and is ignored`);
+          out[key] = UNREADABLE;
         }
       }
-      return out;
+      return out as LoadedEntries;
     },
     async save(key, value) {
-      if (SECRET_KEYS.includes(key)) {
-        localStorage.setItem(SECRET_PREFIX + key, await box.seal(String(value)));
+      if (isSecretKey(key)) {
+        const sealed = await box.seal(String(value));
+        localStorage.setItem(SECRET_PREFIX + key, sealed);
         return;
       }
-      let plain: Record<string, unknown>;
-      try {
-        plain = readContainer();
-      } catch {
-        plain = {};
-      }
-      plain[key] = value;
-      localStorage.setItem(CONTAINER, JSON.stringify(plain));
+      changeContainer((plain) => {
+        plain[key] = value;
+      });
+    },
+    async remove(key) {
+      if (isSecretKey(key)) localStorage.removeItem(SECRET_PREFIX + key);
+      else
+        changeContainer((plain) => {
+          delete plain[key];
+        });
+    },
+    update(key, change) {
+      return exclusive(async () => {
+        const opened = await openEntry(box, key);
+        const next = change(opened !== null && 'value' in opened ? opened.value : undefined);
+        localStorage.setItem(SECRET_PREFIX + key, await box.seal(next));
+        return next;
+      });
+    },
+    watch(changed) {
+      if (typeof window === 'undefined' || typeof window.addEventListener !== 'function') return () => {};
+      const onStorage = (event: StorageEvent) => {
+        if (event.storageArea !== localStorage) return;
+        // A null key: another tab cleared the whole storage.
+        const keys: StoreKey[] =
+          event.key === null
+            ? STORE_KEYS
+            : event.key === CONTAINER
+              ? (Object.keys(PLAIN_KEYS) as PlainKey[])
+              : SECRET_KEYS.filter((k) => event.key === SECRET_PREFIX + k);
+        for (const key of keys) changed(key);
+      };
+      window.addEventListener('storage', onStorage);
+      return () => window.removeEventListener('storage', onStorage);
     },
   };
 }

@@ -14,12 +14,30 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
-function openDb(): Promise<IDBDatabase> {
-  const open = indexedDB.open(DB_NAME, 1);
-  open.onupgradeneeded = () => {
-    open.result.createObjectStore(STORE);
+/**
+ * Opens the database at whatever version it has. One left by another build (another version, or
+ * without the object store) is upgraded to one version more with the store added, never deleted.
+ */
+async function openDb(): Promise<IDBDatabase> {
+  const first = indexedDB.open(DB_NAME);
+  first.onupgradeneeded = () => {
+    first.result.createObjectStore(STORE);
   };
-  return request(open);
+  const db = await request(first);
+  if (db.objectStoreNames.contains(STORE)) return watched(db);
+  const version = db.version + 1;
+  db.close();
+  const upgrade = indexedDB.open(DB_NAME, version);
+  upgrade.onupgradeneeded = () => {
+    if (!upgrade.result.objectStoreNames.contains(STORE)) upgrade.result.createObjectStore(STORE);
+  };
+  return watched(await request(upgrade));
+}
+
+/** Another tab's upgrade must not wait on this connection. */
+function watched(db: IDBDatabase): IDBDatabase {
+  db.onversionchange = () => db.close();
+  return db;
 }
 
 /** Structural check: a key cloned out of IndexedDB may come from another realm. */
@@ -27,14 +45,30 @@ function isCryptoKey(value: unknown): value is CryptoKey {
   return typeof value === 'object' && value !== null && 'algorithm' in value && 'usages' in value;
 }
 
-async function loadOrCreateKey(): Promise<CryptoKey> {
+interface SealingKey {
+  key: CryptoKey;
+  /** Made by this call: whatever was sealed before can never be opened again. */
+  created: boolean;
+}
+
+/** The stored key, or a new one stored in the same transaction, so two tabs never keep different keys. */
+async function loadOrCreateKey(): Promise<SealingKey> {
+  const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
   const db = await openDb();
   try {
-    const existing = await request<unknown>(db.transaction(STORE, 'readonly').objectStore(STORE).get(KEY_ID));
-    if (isCryptoKey(existing)) return existing;
-    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-    await request(db.transaction(STORE, 'readwrite').objectStore(STORE).put(key, KEY_ID));
-    return key;
+    return await new Promise<SealingKey>((resolve, reject) => {
+      const tx = db.transaction(STORE, 'readwrite');
+      const store = tx.objectStore(STORE);
+      let found: SealingKey = { key: fresh, created: true };
+      const existing = store.get(KEY_ID);
+      existing.onsuccess = () => {
+        if (isCryptoKey(existing.result)) found = { key: existing.result, created: false };
+        else store.put(fresh, KEY_ID);
+      };
+      tx.oncomplete = () => resolve(found);
+      tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
+      tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+    });
   } finally {
     db.close();
   }
@@ -56,11 +90,19 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
 export interface SecretBox {
   seal(plain: string): Promise<string>;
   open(sealed: string): Promise<string>;
+  /** True once a new sealing key had to be made: values sealed before it are lost for good. */
+  keyIsNew(): Promise<boolean>;
 }
 
 export function makeSecretBox(): SecretBox {
-  let key: Promise<CryptoKey> | null = null;
-  const getKey = () => (key ??= loadOrCreateKey());
+  let sealing: Promise<SealingKey> | null = null;
+  // A failed open is tried again at the next use instead of failing every later save.
+  const getSealing = () =>
+    (sealing ??= loadOrCreateKey().catch((error: unknown) => {
+      sealing = null;
+      throw error;
+    }));
+  const getKey = async () => (await getSealing()).key;
   return {
     async seal(plain) {
       const iv = crypto.getRandomValues(new Uint8Array(12));
@@ -74,5 +116,6 @@ export function makeSecretBox(): SecretBox {
       const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: fromBase64(iv) }, await getKey(), fromBase64(body));
       return new TextDecoder().decode(plain);
     },
+    keyIsNew: async () => (await getSealing()).created,
   };
 }

@@ -3,7 +3,15 @@
 //   /** @jest-environment ./tools/provider/jest_environment.js */
 import { settings } from '../../src/helper/settings';
 import { httpFetch } from '../../src/platform/http';
-import { LocalStore, storageBackend, type StorageBackend, type StoreKey, type StoreValue } from '../../src/platform/local_store';
+import {
+  LocalStore,
+  storageBackend,
+  UNREADABLE,
+  type LoadedEntries,
+  type StorageBackend,
+  type StoreKey,
+  type StoreValue,
+} from '../../src/platform/local_store';
 import { nodeFetch } from './node_fetch';
 import { startProvider, type ProviderHandle, type ProviderOptions } from './server.mjs';
 
@@ -45,17 +53,21 @@ export function fixedReply(status: number, body: string, contentType = 'applicat
 }
 
 /** The storage layer as a map; `restart()` is a new app start that reads what was saved. */
-export function memoryStorage(initial: Partial<Record<StoreKey, StoreValue>> = {}) {
-  const saved = new Map<StoreKey, StoreValue>(Object.entries(initial) as [StoreKey, StoreValue][]);
+export function memoryStorage(initial: LoadedEntries = {}) {
+  const saved = new Map<StoreKey, StoreValue | typeof UNREADABLE>(Object.entries(initial) as [StoreKey, StoreValue][]);
   const backend: StorageBackend = {
     loadAll: async () => Object.fromEntries(saved),
     save: async (key, value) => {
       saved.set(key, value);
     },
+    remove: async (key) => {
+      saved.delete(key);
+    },
   };
   storageBackend.set(backend);
   return {
     saved,
+    backend,
     /** Lets the background saves finish (they settle at once here), then starts the store afresh from them. */
     restart: async () => {
       await new Promise((done) => setImmediate(done));

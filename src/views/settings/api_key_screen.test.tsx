@@ -1,9 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { settings } from '../../helper/settings';
+import { UNSENDABLE_KEY_MESSAGE } from '../../controllers/key_list';
 import { clipboard } from '../../platform/clipboard';
 import { resetFacilities } from '../../platform/facility';
-import { LocalStore, storageBackend } from '../../platform/local_store';
+import { memoryStorage } from '../../../tools/provider/test_support';
+import { LocalStore } from '../../platform/local_store';
 import { back } from '../../platform/navigation';
 import { clearRegistry } from '../../platform/registry';
 import { screens } from '../routes';
@@ -17,10 +19,11 @@ const B = 'sk-' + 'b'.repeat(46) + 'B2';
 const DEFAULT = settings.defaultApiKey;
 
 let clipboardText = '';
+let storage: ReturnType<typeof memoryStorage>;
 
 beforeEach(() => {
   LocalStore.resetForTests();
-  storageBackend.set({ loadAll: async () => ({}), save: async () => {} });
+  storage = memoryStorage();
   clipboard.set({ setText: async () => {}, getText: async () => clipboardText });
   clipboardText = '';
 });
@@ -89,13 +92,17 @@ describe('Settings, the key list', () => {
     expect(rows().map((r) => r.selected)).toEqual([false, false, true]);
   });
 
-  it('removes B at once, without asking, leaving no row selected when B was in use', async () => {
+  it('removes B at once, without asking; when B was in use the default key is in use again and B is no longer stored', async () => {
     await openKeys();
     await addThroughDialog(A);
     await addThroughDialog(B);
     await fireEvent.press(screen.getAllByLabelText('Use key')[2]!);
     await fireEvent.press(screen.getAllByLabelText('Delete key')[1]!);
-    expect(rows()).toEqual([row(DEFAULT, false, false), row(A, false, true)]);
+    expect(rows()).toEqual([row(DEFAULT, true, false), row(A, false, true)]);
+    await act(() => storage.restart());
+    expect(storage.saved.get('api_key')).toBe(A);
+    expect(storage.saved.has('currentApiKey')).toBe(false);
+    expect(JSON.stringify([...storage.saved.values()])).not.toContain(B);
   });
 
   it('labels the default key added again as default, deletable, and selected with the first row', async () => {
@@ -126,6 +133,7 @@ describe('AddApi, the add-key dialog', () => {
   it.each([
     ['text on the clipboard replaces what was typed', B, B],
     ['an empty clipboard leaves the input as it was', '', 'typed'],
+    ['a clipboard of white space only leaves the input as it was', ' \n', 'typed'],
   ])('"Paste": %s', async (_, onClipboard, expected) => {
     clipboardText = onClipboard;
     await openKeys();
@@ -135,7 +143,47 @@ describe('AddApi, the add-key dialog', () => {
     expect(screen.getByLabelText('API Key').props.value).toBe(expected);
   });
 
-  it('hands the text on unchanged', async () => {
+  it.each([
+    ['a trailing line break', `${B}\n`],
+    ['a trailing CR LF', `${B}\r\n`],
+    ['a trailing tab', `${B}\t`],
+    ['spaces and a line break around it', `  ${B} \n`],
+  ])('"Paste" strips %s from the pasted key, and "Add" stores it clean', async (_, onClipboard) => {
+    clipboardText = onClipboard;
+    await openKeys();
+    await fireEvent.press(screen.getByText('Add API Key'));
+    await fireEvent.press(screen.getByText('Paste'));
+    expect(screen.getByLabelText('API Key').props.value).toBe(B);
+    await fireEvent.press(screen.getByText('Add'));
+    expect(LocalStore.read('api_key')).toBe(B);
+    expect(rows()).toEqual([row(DEFAULT, true, false), row(B, false, true)]);
+  });
+
+  it.each([
+    ['a tab inside', 'sk-abc\tdef'],
+    ['a line break inside, pasted', 'sk-abc\ndef'],
+    ['a letter beyond ASCII', 'sk-abcdéf'],
+  ])('refuses a key with %s: the message shows under the field, the dialog stays open, nothing is stored', async (label, text) => {
+    await openKeys();
+    await fireEvent.press(screen.getByText('Add API Key'));
+    if (label.endsWith('pasted')) {
+      clipboardText = text;
+      await fireEvent.press(screen.getByText('Paste'));
+    } else await fireEvent.changeText(screen.getByLabelText('API Key'), text);
+    expect(screen.queryByText(UNSENDABLE_KEY_MESSAGE)).toBeNull();
+    await fireEvent.press(screen.getByText('Add'));
+    expect(screen.getByText(UNSENDABLE_KEY_MESSAGE)).toBeTruthy();
+    expect(screen.getByTestId('add-key-dialog').props.visible).toBe(true);
+    expect(screen.getByLabelText('API Key').props.value).toBe(text);
+    expect(LocalStore.read('api_key')).toBeUndefined();
+    // Mending the text takes the message away, and the key is added.
+    await fireEvent.changeText(screen.getByLabelText('API Key'), A);
+    expect(screen.queryByText(UNSENDABLE_KEY_MESSAGE)).toBeNull();
+    await fireEvent.press(screen.getByText('Add'));
+    expect(rows()).toEqual([row(DEFAULT, true, false), row(A, false, true)]);
+  });
+
+  it('hands typed text on unchanged', async () => {
     await openKeys();
     await addThroughDialog(` ${A}`);
     expect(LocalStore.read('api_key')).toBe(` ${A}`);

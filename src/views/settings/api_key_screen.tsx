@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ChatController } from '../../controllers/chat_controller';
-import { keyInUse } from '../../controllers/key_list';
+import { isSendableKey, keyInUse, UNSENDABLE_KEY_MESSAGE } from '../../controllers/key_list';
 import { BannerAD } from '../../helper/ad_widget';
 import { AppConstant } from '../../helper/app_constant';
 import { settings } from '../../helper/settings';
@@ -108,33 +108,51 @@ export interface AddApiProps {
   onClose: () => void;
 }
 
-/** The add-key dialog. Dismissing it (outside tap, back) adds nothing. */
+/**
+ * The add-key dialog. Dismissing it (outside tap, back) adds nothing. A key that could never be
+ * sent in a request header is refused with a message under the field, and the dialog stays open.
+ */
 export function AddApi({ visible, text, onChangeText, onClose }: AddApiProps) {
+  const [problem, setProblem] = useState('');
+  const change = (next: string) => {
+    setProblem('');
+    onChangeText(next);
+  };
+  const close = () => {
+    setProblem('');
+    onClose();
+  };
   const paste = async () => {
     const pasted = await clipboard
       .get()
       .getText()
       .catch(() => '');
-    if (pasted !== '') onChangeText(pasted);
+    // A copied key often brings a line break or spaces with it; typed text stays as typed.
+    const trimmed = pasted.trim();
+    if (trimmed !== '') change(trimmed);
   };
   const add = () => {
+    if (!isSendableKey(text)) {
+      setProblem(UNSENDABLE_KEY_MESSAGE);
+      return;
+    }
     find(ChatController).addApi(text);
     onChangeText('');
-    onClose();
+    close();
   };
 
   return (
-    <Modal testID="add-key-dialog" visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal testID="add-key-dialog" visible={visible} transparent animationType="fade" onRequestClose={close}>
       <View style={styles.backdrop}>
-        <Pressable accessibilityLabel="Dismiss" style={styles.outside} onPress={onClose} />
+        <Pressable accessibilityLabel="Dismiss" style={styles.outside} onPress={close} />
         <View role="dialog" aria-label="Add API Key" style={styles.dialog}>
           <Text style={styles.heading}>Add API Key</Text>
           <View style={styles.headingGap} />
           <MyTextField
             hint="API Key"
             value={text}
-            onChangeText={onChangeText}
-            errorText=""
+            onChangeText={change}
+            errorText={problem}
             autoCorrect={false}
             spellCheck={false}
           />

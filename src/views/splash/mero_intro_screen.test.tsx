@@ -48,7 +48,7 @@ const stackNames = () => navigationRef.getRootState()?.routes.map((r) => r.name)
 
 beforeEach(async () => {
   jest.useFakeTimers();
-  storageBackend.set({ loadAll: async () => ({ isFirstTime: true }), save: async () => {} });
+  storageBackend.set({ loadAll: async () => ({ isFirstTime: true }), save: async () => {}, remove: async () => {} });
   LocalStore.resetForTests();
   await LocalStore.initialise();
 });

@@ -19,6 +19,9 @@ async function startApp() {
     save: async (key, value) => {
       saved[key] = value;
     },
+    remove: async (key) => {
+      delete saved[key];
+    },
   });
   LocalStore.resetForTests();
   await LocalStore.initialise();
