@@ -1,9 +1,12 @@
-import type { ComponentType } from 'react';
-
 import * as laterScreens from './later_screens';
+import type { AfterSplashScreens, LaterScreenName } from './routes';
 
-/** The screens the navigator offers after the splash, by their export name. */
-export type AfterSplashScreens = { [Name in keyof typeof laterScreens]: ComponentType };
+export type { AfterSplashScreens };
+
+// Both ways: every later screen of the route table is exported, and nothing else is.
+type Extra = Exclude<keyof typeof laterScreens, LaterScreenName>;
+const nothingExtra: [Extra] extends [never] ? true : Extra = true;
+void nothingExtra;
 
 /** On devices every screen is in the one bundle from the start. */
 export const afterSplash: AfterSplashScreens = laterScreens;

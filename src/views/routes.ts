@@ -1,6 +1,68 @@
+import type { RouteProp } from '@react-navigation/native';
+import type { ComponentType } from 'react';
+
 import type { ScreenObject } from '../platform/navigation';
 
-/** The app's screen objects. Route name = "/" + the screen's type name. */
+/**
+ * Every screen of the one stack, by its type name, with what it is opened with. A route's name is
+ * "/" + the type name. Adding a screen: a row here, a row in SCREEN_ORDER, and (for any screen but
+ * the splash) its export in later_screens.ts; the compiler holds the three together.
+ */
+export interface ScreenParams {
+  SplashScreen: undefined;
+  MeroIntroScreen: undefined;
+  HomeScreen: undefined;
+  ChatScreen: { isImageMode: boolean };
+  Settings: undefined;
+  FeedbackScreen: undefined;
+  WebViewScreen: { pageUrl: string; pageTitle: string };
+}
+
+export type ScreenName = keyof ScreenParams;
+
+/** The stack's routes as React Navigation sees them. */
+export type RootStackParamList = { [Name in ScreenName as `/${Name}`]: ScreenParams[Name] };
+
+export type RouteName = keyof RootStackParamList;
+
+declare global {
+  // Types the navigation ref and hooks everywhere without the facility layer importing the views.
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends RootStackParamList {}
+  }
+}
+
+/** The splash is the only screen in the first bundle; every other one comes in the later chunk. */
+export type LaterScreenName = Exclude<ScreenName, 'SplashScreen'>;
+
+/** The later screens' components, by type name (both bundles' after_splash answer this). */
+export type AfterSplashScreens = Record<LaterScreenName, ComponentType>;
+
+/** The screens in the navigator's order, known before the later chunk is in. */
+export const SCREEN_ORDER = [
+  'SplashScreen',
+  'MeroIntroScreen',
+  'HomeScreen',
+  'ChatScreen',
+  'Settings',
+  'FeedbackScreen',
+  'WebViewScreen',
+] as const satisfies readonly ScreenName[];
+
+// A screen missing from SCREEN_ORDER fails here.
+type Unlisted = Exclude<ScreenName, (typeof SCREEN_ORDER)[number]>;
+const everyScreenListed: [Unlisted] extends [never] ? true : Unlisted = true;
+void everyScreenListed;
+
+export const LATER_SCREENS = SCREEN_ORDER.filter(
+  (name): name is LaterScreenName => name !== 'SplashScreen',
+);
+
+/** What a screen reads its params from: `useRoute<ScreenRoute<'/ChatScreen'>>().params`. */
+export type ScreenRoute<Name extends RouteName> = RouteProp<RootStackParamList, Name>;
+
+/** The app's screen objects. */
 export const screens = {
   splash: (): ScreenObject => ({ name: '/SplashScreen' }),
   intro: (): ScreenObject => ({ name: '/MeroIntroScreen' }),
@@ -13,12 +75,3 @@ export const screens = {
     params: { pageUrl, pageTitle },
   }),
 };
-
-export interface ChatScreenParams {
-  isImageMode: boolean;
-}
-
-export interface WebViewScreenParams {
-  pageUrl: string;
-  pageTitle: string;
-}
