@@ -49,7 +49,7 @@ const DRAWER_BUTTONS: readonly { label: string; onTap: () => void }[] = [
   { label: 'Privacy Policy', onTap: () => push(screens.webView(settings.privacyPolicyUrl, 'Privacy Policy')) },
 ];
 
-/** While closed, the drawer's buttons are hidden from screen readers too. */
+/** While closed, the drawer's buttons are hidden from screen readers and out of the Tab order. */
 function DrawerContent({ open }: { open: boolean }) {
   return (
     <View style={styles.drawerColumn} aria-hidden={!open}>
@@ -57,7 +57,7 @@ function DrawerContent({ open }: { open: boolean }) {
       <Text style={styles.drawerTitle}>Talvik Bot</Text>
       <View style={styles.drawerTitleGap} />
       {DRAWER_BUTTONS.map((button) => (
-        <AppButton key={button.label} label={button.label} onTap={button.onTap} />
+        <AppButton key={button.label} label={button.label} onTap={button.onTap} focusable={open} />
       ))}
       <View style={styles.drawerBottomGap} />
     </View>
