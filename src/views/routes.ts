@@ -3,22 +3,30 @@ import type { ComponentType } from 'react';
 
 import type { ScreenObject } from '../platform/navigation';
 
-/**
- * Every screen of the one stack, by its type name, with what it is opened with. A route's name is
- * "/" + the type name. Adding a screen: a row here, a row in SCREEN_ORDER, and (for any screen but
- * the splash) its export in later_screens.ts; the compiler holds the three together.
- */
-export interface ScreenParams {
-  SplashScreen: undefined;
-  MeroIntroScreen: undefined;
-  HomeScreen: undefined;
-  ChatScreen: { isImageMode: boolean };
-  Settings: undefined;
-  FeedbackScreen: undefined;
-  WebViewScreen: { pageUrl: string; pageTitle: string };
+/** A row of the route table: only its params type, which the compiler reads; nothing is stored. */
+interface Route<Params> {
+  readonly params?: Params;
 }
+const route = <Params = undefined>(): Route<Params> => ({});
 
-export type ScreenName = keyof ScreenParams;
+/**
+ * The route table: every screen of the one stack, in the navigator's order, by its type name, with
+ * what it is opened with. A route's name is "/" + the type name. A new screen is a row here and (for
+ * any screen but the splash) its export in later_screens.ts; the compiler holds the two together.
+ */
+const ROUTES = {
+  SplashScreen: route(),
+  MeroIntroScreen: route(),
+  HomeScreen: route(),
+  ChatScreen: route<{ isImageMode: boolean }>(),
+  Settings: route(),
+  FeedbackScreen: route(),
+  WebViewScreen: route<{ pageUrl: string; pageTitle: string }>(),
+};
+
+export type ScreenName = keyof typeof ROUTES;
+
+export type ScreenParams = { [Name in ScreenName]: (typeof ROUTES)[Name] extends Route<infer P> ? P : never };
 
 /** The stack's routes as React Navigation sees them. */
 export type RootStackParamList = { [Name in ScreenName as `/${Name}`]: ScreenParams[Name] };
@@ -40,20 +48,7 @@ export type LaterScreenName = Exclude<ScreenName, 'SplashScreen'>;
 export type AfterSplashScreens = Record<LaterScreenName, ComponentType>;
 
 /** The screens in the navigator's order, known before the later chunk is in. */
-export const SCREEN_ORDER = [
-  'SplashScreen',
-  'MeroIntroScreen',
-  'HomeScreen',
-  'ChatScreen',
-  'Settings',
-  'FeedbackScreen',
-  'WebViewScreen',
-] as const satisfies readonly ScreenName[];
-
-// A screen missing from SCREEN_ORDER fails here.
-type Unlisted = Exclude<ScreenName, (typeof SCREEN_ORDER)[number]>;
-const everyScreenListed: [Unlisted] extends [never] ? true : Unlisted = true;
-void everyScreenListed;
+export const SCREEN_ORDER = Object.keys(ROUTES) as ScreenName[];
 
 export const LATER_SCREENS = SCREEN_ORDER.filter(
   (name): name is LaterScreenName => name !== 'SplashScreen',
