@@ -144,6 +144,19 @@ describe('the browser back button', () => {
     await expect(page.getByText('Hello there', { exact: true }).isVisible()).resolves.toBe(true);
   });
 
+  it('on the splash, with nothing to close or pop, the press goes on to the page before the app', async () => {
+    const page = await stack.context.newPage();
+    try {
+      await page.goto(stack.webUrl);
+      await page.getByRole('img').first().waitFor({ timeout: 10_000 });
+      await pressBack(page);
+      // A new tab's first page is about:blank.
+      expect(page.url()).toBe('about:blank');
+    } finally {
+      await page.close();
+    }
+  });
+
   it('a reload keeps working back handling', async () => {
     const { page } = stack;
     await page.reload();

@@ -9,7 +9,8 @@ import type { SystemBack } from './system_back_common';
  * the page's own: a press lands on the entry below, the trap is put back at once, and the press is
  * handled in the app: a notice closes, else the newest back action (a dialog, the home drawer) runs,
  * else the top screen is popped. With none of these (the splash, a first-run onboarding) the browser
- * goes on back, as a device leaves the app.
+ * goes on back, as a device leaves the app; should there be no page to go back to, the trap is put
+ * back at the next change of screen.
  */
 
 const TRAP = 'talvik-back';
@@ -46,6 +47,7 @@ function install(): void {
   installed = true;
   arm();
   window.addEventListener('popstate', onPopState);
+  navigationRef.addListener('state', arm);
 }
 
 function addBackAction(onBack: () => void): () => void {
