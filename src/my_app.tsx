@@ -1,5 +1,6 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
 import { View, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -8,6 +9,7 @@ import { TestAdOverlayHost } from './platform/ads/test_ad';
 import { GestureRoot } from './platform/gesture_root';
 import { navigationRef, onNavigationReady, onNavigationStateChange } from './platform/navigation';
 import { NoticeHost } from './platform/notice_host';
+import { systemBack } from './platform/system_back';
 import { RootNavigator } from './views/root_navigator';
 
 /** One theme for light and dark mode alike. */
@@ -17,6 +19,7 @@ const theme: Theme = {
 };
 
 export function MyApp() {
+  useEffect(() => systemBack.install(), []);
   return (
     <GestureRoot>
       <SafeAreaProvider>

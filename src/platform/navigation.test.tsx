@@ -36,9 +36,9 @@ const Stack = createNativeStackNavigator();
 async function renderApp() {
   await render(
     <NavigationContainer ref={navigationRef} onReady={onNavigationReady} onStateChange={onNavigationStateChange}>
-      <Stack.Navigator initialRouteName="/Hub">
-        <Stack.Screen name="/Hub" component={Hub} />
-        <Stack.Screen name="/Page" component={Page} />
+      <Stack.Navigator initialRouteName="/HomeScreen">
+        <Stack.Screen name="/HomeScreen" component={Hub} />
+        <Stack.Screen name="/Settings" component={Page} />
       </Stack.Navigator>
     </NavigationContainer>,
   );
@@ -62,20 +62,20 @@ beforeEach(() => {
 describe('navigation and the controller registry', () => {
   it('ignores a push of the screen already on top', async () => {
     await renderApp();
-    await act(async () => push({ name: '/Page' }));
-    await act(async () => push({ name: '/Page' }));
-    expect(routeNames()).toEqual(['/Hub', '/Page']);
-    await act(async () => push({ name: '/Hub' }));
-    expect(routeNames()).toEqual(['/Hub', '/Page', '/Hub']);
+    await act(async () => push({ name: '/Settings' }));
+    await act(async () => push({ name: '/Settings' }));
+    expect(routeNames()).toEqual(['/HomeScreen', '/Settings']);
+    await act(async () => push({ name: '/HomeScreen' }));
+    expect(routeNames()).toEqual(['/HomeScreen', '/Settings', '/HomeScreen']);
   });
 
   it('shares the hub controller with pushed screens and runs its init once', async () => {
     await renderApp();
-    await act(async () => push({ name: '/Page' }));
+    await act(async () => push({ name: '/Settings' }));
     await screen.findByText('page 1');
     await act(async () => back());
     await settle();
-    await act(async () => push({ name: '/Page' }));
+    await act(async () => push({ name: '/Settings' }));
     await screen.findByText('page 1');
     expect(find(Counter).inits).toBe(1);
   });
@@ -83,10 +83,10 @@ describe('navigation and the controller registry', () => {
   it('marks the controller on replace-all, replaces it with the new hub, and closes the old one', async () => {
     await renderApp();
     const first = find(Counter);
-    await act(async () => push({ name: '/Page' }));
-    await act(async () => replaceAll({ name: '/Hub' }));
+    await act(async () => push({ name: '/Settings' }));
+    await act(async () => replaceAll({ name: '/HomeScreen' }));
     await settle();
-    expect(routeNames()).toEqual(['/Hub']);
+    expect(routeNames()).toEqual(['/HomeScreen']);
     const second = find(Counter);
     expect(second).not.toBe(first);
     expect(second.inits).toBe(1);
@@ -97,12 +97,12 @@ describe('navigation and the controller registry', () => {
 
   it('removes the controller once the screen it is linked to has gone', async () => {
     await renderApp();
-    await act(async () => replaceAll({ name: '/Page' }));
+    await act(async () => replaceAll({ name: '/Settings' }));
     await settle();
     // The page found no hub controller, registered its own and is linked to itself.
     const own = find(Counter);
-    await act(async () => push({ name: '/Hub' }));
-    await act(async () => replaceAll({ name: '/Page' }));
+    await act(async () => push({ name: '/HomeScreen' }));
+    await act(async () => replaceAll({ name: '/Settings' }));
     await settle();
     expect(own.closed).toBe(true);
     expect(isRegistered(Counter)).toBe(true);
@@ -112,13 +112,13 @@ describe('navigation and the controller registry', () => {
     jest.useFakeTimers();
     try {
       await renderApp();
-      await act(async () => push({ name: '/Page' }));
+      await act(async () => push({ name: '/Settings' }));
       act(() => showErrorNotice());
       act(() => back());
-      expect(routeNames()).toEqual(['/Hub', '/Page']);
+      expect(routeNames()).toEqual(['/HomeScreen', '/Settings']);
       expect(notices.isShowing()).toBe(false);
       await act(async () => back());
-      expect(routeNames()).toEqual(['/Hub']);
+      expect(routeNames()).toEqual(['/HomeScreen']);
     } finally {
       jest.useRealTimers();
     }

@@ -14,17 +14,23 @@ import { markRoutes, removeRoutes, setTopRouteProvider } from './registry';
  * "/" + that name.
  */
 
-export interface ScreenObject {
-  name: `/${string}`;
-  params?: Record<string, unknown>;
-}
+/** The routes the app declares (React Navigation's RootParamList, filled in by the views). */
+type Routes = ReactNavigation.RootParamList;
+type RouteName = Extract<keyof Routes, string>;
 
-export const navigationRef = createNavigationContainerRef<Record<string, object | undefined>>();
+/** A route name with the params that route takes (none, or exactly its own). */
+export type ScreenObject = {
+  [Name in RouteName]: undefined extends Routes[Name]
+    ? { name: Name; params?: undefined }
+    : { name: Name; params: Routes[Name] };
+}[RouteName];
 
-setTopRouteProvider(() => (navigationRef.isReady() ? (navigationRef.getCurrentRoute() as { key?: string } | undefined)?.key : undefined));
+export const navigationRef = createNavigationContainerRef<Routes>();
+
+setTopRouteProvider(() => (navigationRef.isReady() ? navigationRef.getCurrentRoute()?.key : undefined));
 
 function topRouteName(): string | undefined {
-  return navigationRef.isReady() ? (navigationRef.getCurrentRoute() as { name?: string } | undefined)?.name : undefined;
+  return navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined;
 }
 
 function stackRouteKeys(state: NavigationState | PartialState<NavigationState> | undefined): string[] {

@@ -1,23 +1,13 @@
 import { useEffect, useState, type ComponentType } from 'react';
 
 import type { AfterSplashModule, AfterSplashScreens } from './after_splash_common';
+import { LATER_SCREENS, type LaterScreenName } from './routes';
 
 export type { AfterSplashScreens } from './after_splash_common';
 
 type LaterScreens = AfterSplashScreens;
-type ScreenName = keyof LaterScreens;
+type ScreenName = LaterScreenName;
 
-// Written out because the names are needed before the chunk is in; the record makes the compiler
-// check that it lists every screen of the chunk.
-const LISTED: Record<ScreenName, true> = {
-  ChatScreen: true,
-  FeedbackScreen: true,
-  HomeScreen: true,
-  MeroIntroScreen: true,
-  Settings: true,
-  WebViewScreen: true,
-};
-const NAMES = Object.keys(LISTED) as ScreenName[];
 /** Time the splash gets to paint before the fetch of the other screens competes with it. */
 export const PREFETCH_DELAY_MS = 100;
 
@@ -98,7 +88,7 @@ export function makeAfterSplash(fetchScreens: () => Promise<LaterScreens>) {
   };
 
   return {
-    screens: Object.fromEntries(NAMES.map((name) => [name, screen(name)])) as LaterScreens,
+    screens: Object.fromEntries(LATER_SCREENS.map((name) => [name, screen(name)])) as LaterScreens,
     /** Starts the fetch after the splash has had its frame, unless a screen asked for it already. */
     prefetch(): void {
       setTimeout(() => {

@@ -1,24 +1,21 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect } from 'react';
+import { useEffect, type ComponentType } from 'react';
 
 import { afterSplash, prefetchAfterSplash } from './after_splash';
+import { SCREEN_ORDER, type RootStackParamList, type ScreenName } from './routes';
 import { SplashScreen } from './splash/splash_screen';
 
-const Stack = createNativeStackNavigator();
-const { ChatScreen, FeedbackScreen, HomeScreen, MeroIntroScreen, Settings, WebViewScreen } = afterSplash;
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const components: Record<ScreenName, ComponentType> = { SplashScreen, ...afterSplash };
 
-/** The one stack. Screens draw their own bars. */
+/** The one stack, every screen of the route table in its order. Screens draw their own bars. */
 export function RootNavigator() {
   useEffect(prefetchAfterSplash, []);
   return (
     <Stack.Navigator initialRouteName="/SplashScreen" screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="/SplashScreen" component={SplashScreen} />
-      <Stack.Screen name="/MeroIntroScreen" component={MeroIntroScreen} />
-      <Stack.Screen name="/HomeScreen" component={HomeScreen} />
-      <Stack.Screen name="/ChatScreen" component={ChatScreen} />
-      <Stack.Screen name="/Settings" component={Settings} />
-      <Stack.Screen name="/FeedbackScreen" component={FeedbackScreen} />
-      <Stack.Screen name="/WebViewScreen" component={WebViewScreen} />
+      {SCREEN_ORDER.map((name) => (
+        <Stack.Screen key={name} name={`/${name}`} component={components[name]} />
+      ))}
     </Stack.Navigator>
   );
 }

@@ -1,6 +1,63 @@
+import type { RouteProp } from '@react-navigation/native';
+import type { ComponentType } from 'react';
+
 import type { ScreenObject } from '../platform/navigation';
 
-/** The app's screen objects. Route name = "/" + the screen's type name. */
+/** A row of the route table: only its params type, which the compiler reads; nothing is stored. */
+interface Route<Params> {
+  readonly params?: Params;
+}
+const route = <Params = undefined>(): Route<Params> => ({});
+
+/**
+ * The route table: every screen of the one stack, in the navigator's order, by its type name, with
+ * what it is opened with. A route's name is "/" + the type name. A new screen is a row here and (for
+ * any screen but the splash) its export in later_screens.ts; the compiler holds the two together.
+ */
+const ROUTES = {
+  SplashScreen: route(),
+  MeroIntroScreen: route(),
+  HomeScreen: route(),
+  ChatScreen: route<{ isImageMode: boolean }>(),
+  Settings: route(),
+  FeedbackScreen: route(),
+  WebViewScreen: route<{ pageUrl: string; pageTitle: string }>(),
+};
+
+export type ScreenName = keyof typeof ROUTES;
+
+export type ScreenParams = { [Name in ScreenName]: (typeof ROUTES)[Name] extends Route<infer P> ? P : never };
+
+/** The stack's routes as React Navigation sees them. */
+export type RootStackParamList = { [Name in ScreenName as `/${Name}`]: ScreenParams[Name] };
+
+export type RouteName = keyof RootStackParamList;
+
+declare global {
+  // Types the navigation ref and hooks everywhere without the facility layer importing the views.
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends RootStackParamList {}
+  }
+}
+
+/** The splash is the only screen in the first bundle; every other one comes in the later chunk. */
+export type LaterScreenName = Exclude<ScreenName, 'SplashScreen'>;
+
+/** The later screens' components, by type name (both bundles' after_splash answer this). */
+export type AfterSplashScreens = Record<LaterScreenName, ComponentType>;
+
+/** The screens in the navigator's order, known before the later chunk is in. */
+export const SCREEN_ORDER = Object.keys(ROUTES) as ScreenName[];
+
+export const LATER_SCREENS = SCREEN_ORDER.filter(
+  (name): name is LaterScreenName => name !== 'SplashScreen',
+);
+
+/** What a screen reads its params from: `useRoute<ScreenRoute<'/ChatScreen'>>().params`. */
+export type ScreenRoute<Name extends RouteName> = RouteProp<RootStackParamList, Name>;
+
+/** The app's screen objects. */
 export const screens = {
   splash: (): ScreenObject => ({ name: '/SplashScreen' }),
   intro: (): ScreenObject => ({ name: '/MeroIntroScreen' }),
@@ -13,12 +70,3 @@ export const screens = {
     params: { pageUrl, pageTitle },
   }),
 };
-
-export interface ChatScreenParams {
-  isImageMode: boolean;
-}
-
-export interface WebViewScreenParams {
-  pageUrl: string;
-  pageTitle: string;
-}

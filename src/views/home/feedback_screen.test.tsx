@@ -55,6 +55,28 @@ describe('FeedbackScreen', () => {
     expect(screen.getByTestId('rating-slider').props).toMatchObject({ minimumValue: 0, maximumValue: 100, step: 25 });
   });
 
+  it.each([
+    { keys: ['ArrowRight'], word: 'Keep it up', taken: [true] },
+    { keys: ['ArrowRight', 'ArrowUp', 'PageUp'], word: 'Fabulous', taken: [true, true, true] },
+    { keys: ['End', 'ArrowRight'], word: 'Awesome', taken: [true, true] },
+    { keys: ['End', 'ArrowLeft', 'ArrowDown', 'PageDown'], word: 'Keep it up', taken: [true, true, true, true] },
+    { keys: ['End', 'Home', 'ArrowLeft'], word: 'Bored', taken: [true, true, true] },
+    // Other keys are left to the browser (Tab moves on), and the rating stays.
+    { keys: ['Tab', 'a', 'Enter'], word: 'Bored', taken: [false, false, false] },
+  ])('keys $keys on the slider show "$word"', async ({ keys, word, taken }) => {
+    await openFeedback();
+    const slider = screen.getByTestId('rating-slider');
+    expect(slider.props.focusable).toBe(true);
+    const prevented: boolean[] = [];
+    for (const key of keys) {
+      let wasPrevented = false;
+      await fireEvent(slider, 'keyDown', { nativeEvent: { key }, preventDefault: () => (wasPrevented = true) });
+      prevented.push(wasPrevented);
+    }
+    expect(prevented).toEqual(taken);
+    expect(shown().word).toBe(word);
+  });
+
   it.each([['Save'], ['Close']])('"%s" goes back, and the screen opens again at 0', async (control) => {
     await openFeedback();
     await slideTo(50);

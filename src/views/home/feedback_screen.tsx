@@ -8,7 +8,9 @@ import { BannerAD } from '../../helper/ad_widget';
 import { AppConstant } from '../../helper/app_constant';
 import { back } from '../../platform/navigation';
 import { AppButton } from '../widget/app_button';
+import type { KeyPress } from '../widget/web_props';
 import { ScreenBackground } from '../widget/screen_background';
+import { RATING_STEP, ratingAfterKey } from './rating_keys';
 
 /** The rating table: exact values 0, 25, 50, 75; anything else (the slider's 100) takes the last row. */
 const RATINGS: readonly { value: number; word: string; picture: string }[] = [
@@ -38,7 +40,7 @@ const PICTURES: Record<string, ImageSourcePropType> = {
   'assets/amaze.png': require('../../../assets/amaze.png'),
 };
 
-const STEP = 25; // 4 divisions over 0..100
+const STEP = RATING_STEP; // 4 divisions over 0..100
 const THUMB = 20; // the web slider's thumb; native thumbs are about the same
 const LABEL_WIDTH = 110;
 
@@ -53,6 +55,13 @@ export function FeedbackScreen() {
   const thumbCentre = THUMB / 2 + ((sliderWidth - THUMB) * rating) / 100;
   // The label follows the thumb but stays inside the slider's width.
   const labelLeft = Math.min(Math.max(thumbCentre - LABEL_WIDTH / 2, 0), sliderWidth - LABEL_WIDTH);
+  // Keyboard use: the arrow keys, Home and End move the thumb by whole steps.
+  const onKeyDown = (event: KeyPress) => {
+    const next = ratingAfterKey(event.nativeEvent.key, rating);
+    if (next === null) return;
+    event.preventDefault();
+    setRating(next);
+  };
 
   return (
     <View style={styles.screen}>
@@ -87,6 +96,8 @@ export function FeedbackScreen() {
                 testID="rating-slider"
                 accessibilityLabel="Rating"
                 accessibilityValue={{ min: 0, max: 100, now: rating, text: word }}
+                focusable
+                onKeyDown={onKeyDown}
                 style={styles.slider}
                 minimumValue={0}
                 maximumValue={100}

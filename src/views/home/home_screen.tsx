@@ -48,7 +48,7 @@ const DRAWER_BUTTONS: readonly { label: string; onTap: () => void }[] = [
   },
 ];
 
-/** While closed, the drawer's buttons are hidden from screen readers too. */
+/** While closed, the drawer's buttons are hidden from screen readers and out of the Tab order. */
 function DrawerContent({ open }: { open: boolean }) {
   return (
     <View style={styles.drawerColumn} aria-hidden={!open}>
@@ -56,7 +56,7 @@ function DrawerContent({ open }: { open: boolean }) {
       <Text style={styles.drawerTitle}>Talvik Bot</Text>
       <View style={styles.drawerTitleGap} />
       {DRAWER_BUTTONS.map((button) => (
-        <AppButton key={button.label} label={button.label} onTap={button.onTap} />
+        <AppButton key={button.label} label={button.label} onTap={button.onTap} focusable={open} />
       ))}
       <View style={styles.drawerBottomGap} />
     </View>

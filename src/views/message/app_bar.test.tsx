@@ -18,8 +18,8 @@ async function renderBar(screenName: string, showBack = false, onMenu?: () => vo
   await render(
     <NavigationContainer ref={navigationRef}>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="/Host">{() => <AppBar showBack={showBack} screenName={screenName} onMenu={onMenu} />}</Stack.Screen>
-        <Stack.Screen name="/Pushed">{() => <AppBar showBack screenName="Chat Bot" />}</Stack.Screen>
+        <Stack.Screen name="/HomeScreen">{() => <AppBar showBack={showBack} screenName={screenName} onMenu={onMenu} />}</Stack.Screen>
+        <Stack.Screen name="/ChatScreen">{() => <AppBar showBack screenName="Chat Bot" />}</Stack.Screen>
         <Stack.Screen name="/FeedbackScreen">{() => <Text>Rating screen</Text>}</Stack.Screen>
       </Stack.Navigator>
     </NavigationContainer>,
@@ -100,8 +100,8 @@ describe('leading control', () => {
 
   it('with something below the back arrow pops the screen', async () => {
     await renderBar('home');
-    await act(() => navigationRef.navigate('/Pushed'));
+    await act(() => navigationRef.navigate('/ChatScreen', { isImageMode: false }));
     await fireEvent.press(screen.getByLabelText('Back'));
-    expect(navigationRef.getCurrentRoute()?.name).toBe('/Host');
+    expect(navigationRef.getCurrentRoute()?.name).toBe('/HomeScreen');
   });
 });

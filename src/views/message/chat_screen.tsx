@@ -1,4 +1,4 @@
-import { useRoute, type RouteProp } from '@react-navigation/native';
+import { useRoute } from '@react-navigation/native';
 import { memo, useEffect, useState } from 'react';
 import {
   FlatList,
@@ -16,7 +16,7 @@ import type { ChatMessage as Entry } from '../../model/chat_message';
 import { useSelection } from '../../platform/observable';
 import { useObserverSelect, useRegister } from '../../platform/registry';
 import { SnackHost } from '../../platform/snack_host';
-import type { ChatScreenParams } from '../routes';
+import type { ScreenRoute } from '../routes';
 import { LoadingWidget } from '../widget/loading_widget';
 import { ChatMessage } from '../widget/message_widget';
 import { ScreenBackground } from '../widget/screen_background';
@@ -28,8 +28,7 @@ const newController = () => new ChatController();
 
 /** The conversation in text mode or picture mode, over the one shared controller. */
 export function ChatScreen() {
-  const isImageMode =
-    useRoute<RouteProp<Record<string, ChatScreenParams | undefined>, string>>().params?.isImageMode === true;
+  const { isImageMode } = useRoute<ScreenRoute<'/ChatScreen'>>().params;
   const controller = useRegister(newController);
 
   useEffect(() => {

@@ -200,12 +200,17 @@ describe('AddApi, the add-key dialog', () => {
   it.each([
     ['a tap outside', () => fireEvent.press(screen.getByLabelText('Dismiss'))],
     ['the back action', () => fireEvent(screen.getByTestId('add-key-dialog'), 'requestClose')],
-  ])('%s closes it without adding', async (_, dismiss) => {
+  ])('%s closes it without adding, and the next opening starts empty', async (_, dismiss) => {
     await openKeys();
     await fireEvent.press(screen.getByText('Add API Key'));
     await fireEvent.changeText(screen.getByLabelText('API Key'), A);
     await dismiss();
     expect(screen.queryByRole('dialog')).toBeNull();
+    expect(rows()).toHaveLength(1);
+
+    await fireEvent.press(screen.getByText('Add API Key'));
+    expect(screen.getByLabelText('API Key').props.value).toBe('');
+    await fireEvent.press(screen.getByText('Add'));
     expect(rows()).toHaveLength(1);
   });
 

@@ -9,6 +9,7 @@ import { AppConstant } from '../../helper/app_constant';
 import { settings } from '../../helper/settings';
 import { clipboard } from '../../platform/clipboard';
 import { find, useObserver } from '../../platform/registry';
+import { systemBack } from '../../platform/system_back';
 import { appBar } from '../message/app_bar';
 import { MyTextField } from '../widget/text_field';
 import { ScreenBackground } from '../widget/screen_background';
@@ -38,7 +39,15 @@ export function Settings() {
             />
           ))}
           <View style={styles.gap} />
-          <Pressable accessibilityRole="button" onPress={() => setAdding(true)} style={styles.addButton}>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => {
+              // Each opening starts from an empty input: a dismissed dialog's text is not kept.
+              setKeyText('');
+              setAdding(true);
+            }}
+            style={styles.addButton}
+          >
             <Text style={styles.addText}>Add API Key</Text>
           </Pressable>
         </ScrollView>
@@ -141,10 +150,11 @@ export function AddApi({ visible, text, onChangeText, onClose }: AddApiProps) {
     close();
   };
 
+  systemBack.useDialogBack(visible, close);
+
   return (
     <Modal testID="add-key-dialog" visible={visible} transparent animationType="fade" onRequestClose={close}>
       <View style={styles.backdrop}>
-        <Pressable accessibilityLabel="Dismiss" style={styles.outside} onPress={close} />
         <View role="dialog" aria-label="Add API Key" style={styles.dialog}>
           <Text style={styles.heading}>Add API Key</Text>
           <View style={styles.headingGap} />
@@ -165,6 +175,8 @@ export function AddApi({ visible, text, onChangeText, onClose }: AddApiProps) {
             </Pressable>
           </View>
         </View>
+        {/* After the dialog, so that the dialog's first focus (and first Tab stop) is the key field. */}
+        <Pressable accessibilityLabel="Dismiss" style={styles.outside} onPress={close} />
       </View>
     </Modal>
   );
@@ -203,6 +215,8 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0,0,0,0.54)',
   },
   dialog: {
+    // Drawn over the backdrop that follows it.
+    zIndex: 1,
     backgroundColor: AppConstant.primaryColor,
     padding: 16,
     borderRadius: 12,

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useRoute, type RouteProp } from '@react-navigation/native';
+import { useRoute } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -9,7 +9,7 @@ import { AppConstant } from '../../helper/app_constant';
 import { settings } from '../../helper/settings';
 import { back } from '../../platform/navigation';
 import { webView } from '../../platform/web_view';
-import type { WebViewScreenParams } from '../routes';
+import type { ScreenRoute } from '../routes';
 
 /** Plain, case-sensitive prefix test: the page may go anywhere but under the refused prefix. */
 export function allowsNavigation(url: string, refusedPrefix: string = settings.blockedUrlPrefix): boolean {
@@ -18,7 +18,7 @@ export function allowsNavigation(url: string, refusedPrefix: string = settings.b
 
 /** One web page inside the app, behind a spinner until it has first loaded completely. */
 export function WebViewScreen() {
-  const { pageUrl, pageTitle } = useRoute<RouteProp<Record<string, WebViewScreenParams>, string>>().params;
+  const { pageUrl, pageTitle } = useRoute<ScreenRoute<'/WebViewScreen'>>().params;
   const insets = useSafeAreaInsets();
   // The page view is chosen once, so the page keeps its state for the screen's life.
   const [WebPage] = useState(() => webView.get());

@@ -5,14 +5,18 @@ import { AppConstant } from '../../helper/app_constant';
 export interface AppButtonProps {
   label: string;
   onTap: () => void;
+  /** False keeps the button out of the keyboard's Tab order (e.g. while its drawer is closed). */
+  focusable?: boolean;
 }
 
 /** The rounded teal button; its 30-unit bottom margin is what spaces a column of buttons. */
-export function AppButton({ label, onTap }: AppButtonProps) {
+export function AppButton({ label, onTap, focusable = true }: AppButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"
       onPress={onTap}
+      // The browser build sets a button's Tab stop from tabIndex alone.
+      tabIndex={focusable ? 0 : -1}
       android_ripple={{ color: 'rgba(255,255,255,0.3)' }}
       style={({ pressed }) => [styles.box, pressed && styles.pressed]}
     >

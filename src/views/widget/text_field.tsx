@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
+import { useRef, type ComponentProps } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -54,6 +54,14 @@ export function MyTextField({
   accessibilityLabel,
   suffixLabel,
 }: MyTextFieldProps) {
+  const input = useRef<TextInput>(null);
+  const focused = useRef(false);
+  const focusedAtPress = useRef(false);
+  // A click on the end icon takes the browser's focus; typing goes on where it was.
+  const tapSuffix = () => {
+    onSuffixTap?.();
+    if (focusedAtPress.current) input.current?.focus();
+  };
   return (
     <View style={styles.column}>
       <View style={[styles.box, { backgroundColor: fillColor }]}>
@@ -61,6 +69,9 @@ export function MyTextField({
           {prefixIcon ? <MaterialIcons name={prefixIcon} size={ICON_SIZE} color={AppConstant.primaryColor} /> : null}
         </View>
         <TextInput
+          ref={input}
+          onFocus={() => (focused.current = true)}
+          onBlur={() => (focused.current = false)}
           style={[styles.input, value === '' && styles.hintSize]}
           value={value}
           onChangeText={onChangeText}
@@ -82,7 +93,10 @@ export function MyTextField({
         />
         <Pressable
           style={styles.slot}
-          onPress={onSuffixTap}
+          // At once, before the press moves the browser's focus (its default waits 50 ms).
+          delayPressIn={0}
+          onPressIn={() => (focusedAtPress.current = focused.current)}
+          onPress={tapSuffix}
           disabled={!onSuffixTap}
           accessibilityRole={suffixIcon ? 'button' : undefined}
           accessibilityLabel={suffixIcon ? suffixLabel : undefined}

@@ -1,0 +1,171 @@
+import type { Page } from 'playwright-core';
+
+import { openChat, openDrawerItem, reachHome, send } from './app_steps';
+import { closeBrowser, passSplash, startStack, type Stack } from './harness';
+
+/**
+ * The browser's back button acts as a device's back key: it closes what lies over a screen first,
+ * then pops the screen, and it never takes the page away from a screen above home.
+ */
+
+const drawerButton = (page: Page) => page.getByText('Rate App', { exact: true });
+
+/** One press of the browser's back button. Same-document entries leave no load to wait for. */
+async function pressBack(page: Page): Promise<void> {
+  await page.goBack({ waitUntil: 'commit', timeout: 2000 }).catch(() => null);
+  await page.waitForTimeout(600);
+}
+
+/** Home is on top: its menu button is shown (hidden from screen readers while the drawer is open). */
+async function onHome(page: Page): Promise<boolean> {
+  return page.getByLabel('Open menu', { exact: true }).isVisible();
+}
+
+/** Whether the drawer sits over home: its buttons are on screen, inside the window. */
+async function drawerOpen(page: Page): Promise<boolean> {
+  const box = await drawerButton(page).boundingBox();
+  return box !== null && box.x >= 0;
+}
+
+describe('the browser back button', () => {
+  let stack: Stack;
+  let failCompletions = false;
+
+  beforeAll(async () => {
+    stack = await startStack({
+      provider: {
+        respond: (req) =>
+          failCompletions && req.path.includes('completions')
+            ? { status: 401, headers: { 'content-type': 'application/json' }, body: '{"error":{"message":"no"}}' }
+            : undefined,
+      },
+    });
+  });
+
+  beforeEach(async () => {
+    failCompletions = false;
+    await stack.restart();
+    await passSplash(stack);
+    await reachHome(stack.page);
+  });
+
+  afterAll(async () => {
+    await stack.close();
+    await closeBrowser();
+  });
+
+  // Each screen is left by one back press; the drawer it was opened from is still open and the
+  // next press closes it; a further press keeps the app on home.
+  it.each([
+    {
+      screen: 'the chat screen',
+      open: (page: Page) => openChat(page),
+      shows: (page: Page) => page.getByLabel('Prompt', { exact: true }),
+      fromDrawer: false,
+    },
+    {
+      screen: 'the About onboarding',
+      open: (page: Page) => openDrawerItem(page, 'About'),
+      shows: (page: Page) => page.getByText('Next', { exact: true }),
+      fromDrawer: true,
+    },
+    {
+      screen: 'the feedback screen',
+      open: (page: Page) => openDrawerItem(page, 'Rate App').then(() => undefined),
+      shows: (page: Page) => page.getByText('How was your experience?', { exact: true }),
+      fromDrawer: true,
+    },
+    {
+      screen: 'the web page screen',
+      open: (page: Page) => openDrawerItem(page, 'Privacy Policy'),
+      shows: (page: Page) => page.getByRole('heading', { name: 'Privacy Policy' }),
+      fromDrawer: true,
+    },
+    {
+      screen: 'the key list',
+      open: (page: Page) => openDrawerItem(page, 'API Key'),
+      shows: (page: Page) => page.getByText('Add API Key', { exact: true }),
+      fromDrawer: true,
+    },
+  ])('pops $screen, then closes the drawer, and never leaves the app', async ({ screen, open, shows, fromDrawer }) => {
+    const { page } = stack;
+    const url = page.url();
+    await open(page);
+    await shows(page).first().waitFor({ timeout: 10_000 });
+
+    await pressBack(page);
+    await expect(shows(page).first().isVisible()).resolves.toBe(false);
+    await expect(onHome(page)).resolves.toBe(true);
+    await expect(drawerOpen(page)).resolves.toBe(fromDrawer);
+    await stack.screenshot(`back-from-${screen.replace(/ /g, '-')}`);
+
+    for (let press = 0; press < 2; press++) {
+      await pressBack(page);
+      expect(page.url()).toBe(url);
+      await expect(onHome(page)).resolves.toBe(true);
+      await expect(drawerOpen(page)).resolves.toBe(false);
+    }
+    expect(stack.pageErrors).toEqual([]);
+  });
+
+  it('closes the add-key dialog before it pops the key list', async () => {
+    const { page } = stack;
+    await openDrawerItem(page, 'API Key');
+    await page.getByText('Add API Key', { exact: true }).click();
+    const field = page.getByLabel('API Key', { exact: true });
+    await field.waitFor();
+
+    await pressBack(page);
+    await expect(field.count()).resolves.toBe(0);
+    await expect(page.getByText('Add API Key', { exact: true }).isVisible()).resolves.toBe(true);
+
+    await pressBack(page);
+    await expect(onHome(page)).resolves.toBe(true);
+  });
+
+  it('closes the error notice before it pops the chat screen, and the conversation stays', async () => {
+    const { page } = stack;
+    failCompletions = true;
+    await openChat(page);
+    await send(page, 'Hello there');
+    const notice = page.getByRole('alert');
+    await notice.getByText('Api Key is not valid', { exact: true }).waitFor();
+    await page.waitForTimeout(1200);
+
+    await pressBack(page);
+    await notice.waitFor({ state: 'detached', timeout: 3000 });
+    await expect(page.getByLabel('Prompt', { exact: true }).isVisible()).resolves.toBe(true);
+    await expect(page.getByText('Hello there', { exact: true }).isVisible()).resolves.toBe(true);
+
+    await pressBack(page);
+    await expect(onHome(page)).resolves.toBe(true);
+    // The same conversation is still there when the chat screen is opened again.
+    await openChat(page);
+    await expect(page.getByText('Hello there', { exact: true }).isVisible()).resolves.toBe(true);
+  });
+
+  it('on the splash, with nothing to close or pop, the press goes on to the page before the app', async () => {
+    const page = await stack.context.newPage();
+    try {
+      await page.goto(stack.webUrl);
+      await page.getByRole('img').first().waitFor({ timeout: 10_000 });
+      await pressBack(page);
+      // A new tab's first page is about:blank.
+      expect(page.url()).toBe('about:blank');
+    } finally {
+      await page.close();
+    }
+  });
+
+  it('a reload keeps working back handling', async () => {
+    const { page } = stack;
+    await page.reload();
+    await passSplash(stack);
+    await reachHome(page);
+    await openChat(page);
+    await pressBack(page);
+    await expect(onHome(page)).resolves.toBe(true);
+    await pressBack(page);
+    await expect(onHome(page)).resolves.toBe(true);
+  });
+});
