@@ -35,7 +35,8 @@ describe('the browser back button', () => {
     stack = await startStack({
       provider: {
         respond: (req) =>
-          failCompletions && req.path.includes('completions')
+          // The preflight must pass, or the browser reports a lost connection instead of the 401.
+          failCompletions && req.method === 'POST' && req.path.includes('completions')
             ? { status: 401, headers: { 'content-type': 'application/json' }, body: '{"error":{"message":"no"}}' }
             : undefined,
       },
