@@ -1,5 +1,4 @@
 import { registerRootComponent } from 'expo';
-import { useSyncExternalStore } from 'react';
 
 import { builtInSecrets, settings } from './helper/settings';
 import { MyApp } from './my_app';
@@ -8,6 +7,7 @@ import { appLovin } from './platform/ads/applovin';
 import { errorText } from './platform/error_text';
 import { LocalStore } from './platform/local_store';
 import { addLogSecret, log } from './platform/log';
+import { ObservableValue, useValue } from './platform/observable';
 import { remoteDatabase, setFirebaseWebConfig } from './platform/remote_database';
 import { init } from './remote_config';
 import { prefetchSplashPicture } from './views/splash_prefetch';
@@ -15,26 +15,18 @@ import { prefetchSplashPicture } from './views/splash_prefetch';
 export { init, MyApp };
 
 /** Until start-up hands the root over, nothing but the launch screen shows. */
-let rootShown = false;
-const rootListeners = new Set<() => void>();
+const rootShown = new ObservableValue(false);
 
 function showRoot(): void {
-  rootShown = true;
-  for (const l of rootListeners) l();
+  rootShown.set(true);
 }
 
 export function isRootShown(): boolean {
-  return rootShown;
-}
-
-function subscribeRoot(l: () => void): () => void {
-  rootListeners.add(l);
-  return () => rootListeners.delete(l);
+  return rootShown.get();
 }
 
 function Root() {
-  const shown = useSyncExternalStore(subscribeRoot, isRootShown, isRootShown);
-  return shown ? <MyApp /> : null;
+  return useValue(rootShown) ? <MyApp /> : null;
 }
 
 /** A failed initialisation is logged (its error text only) and start-up goes on. */

@@ -1,4 +1,4 @@
-import { Observable } from './observable';
+import { TimedQueue } from './timed_queue';
 
 /**
  * The queued floating notice of the navigation facility. Each notice slides in, stays, slides out;
@@ -16,16 +16,11 @@ export interface Notice {
 
 export type NoticePhase = 'in' | 'shown' | 'out';
 
-class NoticeQueue extends Observable {
-  current: Notice | null = null;
+class NoticeQueue extends TimedQueue<Notice> {
   phase: NoticePhase = 'in';
-  private waiting: Notice[] = [];
-  private nextId = 1;
-  private timer: ReturnType<typeof setTimeout> | null = null;
 
   show(title: string, message: string): void {
-    this.waiting.push({ id: this.nextId++, title, message });
-    if (!this.current) this.startNext();
+    this.enqueue((id) => ({ id, title, message }));
   }
 
   isShowing(): boolean {
@@ -37,40 +32,19 @@ class NoticeQueue extends Observable {
     if (this.current && this.phase !== 'out') this.leave();
   }
 
-  private startNext(): void {
-    this.clearTimer();
-    this.current = this.waiting.shift() ?? null;
-    if (!this.current) {
-      this.notify();
-      return;
-    }
+  protected entered(): void {
     this.phase = 'in';
-    this.notify();
-    this.timer = setTimeout(() => {
+    this.later(NOTICE_SLIDE_MS, () => {
       this.phase = 'shown';
       this.notify();
-      this.timer = setTimeout(() => this.leave(), NOTICE_DISPLAY_MS);
-    }, NOTICE_SLIDE_MS);
+      this.later(NOTICE_DISPLAY_MS, () => this.leave());
+    });
   }
 
   private leave(): void {
-    this.clearTimer();
     this.phase = 'out';
     this.notify();
-    this.timer = setTimeout(() => this.startNext(), NOTICE_SLIDE_MS);
-  }
-
-  private clearTimer(): void {
-    if (this.timer) clearTimeout(this.timer);
-    this.timer = null;
-  }
-
-  /** Tests start with no notice. */
-  clear(): void {
-    this.clearTimer();
-    this.waiting = [];
-    this.current = null;
-    this.notify();
+    this.later(NOTICE_SLIDE_MS, () => this.advance());
   }
 }
 

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { Observable, useSelection } from './observable';
+import { Observable, ObservableValue, useSelection, useValue } from './observable';
 
 class Player extends Observable {
   playing = false;
@@ -33,5 +33,31 @@ describe('useSelection', () => {
     });
     expect(screen.getByText('playing')).toBeTruthy();
     expect(renders).toBe(first + 1);
+  });
+});
+
+describe('ObservableValue', () => {
+  it.each([
+    { name: 'a new value', start: false, next: true, told: 1 },
+    { name: 'the same value', start: false, next: false, told: 0 },
+    { name: 'an equal but new list', start: [1] as unknown, next: [1] as unknown, told: 1 },
+  ])('tells its observers when set to $name: $told time(s)', ({ start, next, told }) => {
+    const store = new ObservableValue<unknown>(start);
+    let count = 0;
+    store.subscribe(() => (count += 1));
+    store.set(next);
+    expect(count).toBe(told);
+    expect(store.get()).toBe(next);
+  });
+
+  it('useValue re-renders with each new value', async () => {
+    const label = new ObservableValue('first');
+    function Label() {
+      return <Text>{useValue(label)}</Text>;
+    }
+    await render(<Label />);
+    expect(screen.getByText('first')).toBeTruthy();
+    await act(async () => label.set('second'));
+    expect(screen.getByText('second')).toBeTruthy();
   });
 });

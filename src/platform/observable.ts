@@ -44,3 +44,25 @@ export function useSelection<C extends Observable, S>(controller: C, select: (co
   const snapshot = () => select(controller);
   return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
+
+/** A small store holding one value (a flag, a list): observers are told when it is replaced. */
+export class ObservableValue<T> extends Observable {
+  constructor(private value: T) {
+    super();
+  }
+
+  get(): T {
+    return this.value;
+  }
+
+  set(next: T): void {
+    if (Object.is(next, this.value)) return;
+    this.value = next;
+    this.notify();
+  }
+}
+
+/** Re-renders the calling component whenever `store` holds a new value. */
+export function useValue<T>(store: ObservableValue<T>): T {
+  return useSelection(store, (s) => s.get());
+}

@@ -1,4 +1,4 @@
-import { Observable } from './observable';
+import { TimedQueue } from './timed_queue';
 
 /**
  * Short notices at the bottom of a screen, one at a time: each stays for its display time or until
@@ -11,35 +11,18 @@ export interface Snack {
   durationMs: number;
 }
 
-export class SnackQueue extends Observable {
-  current: Snack | null = null;
-  private waiting: Snack[] = [];
-  private nextId = 1;
-  private timer: ReturnType<typeof setTimeout> | null = null;
-
+export class SnackQueue extends TimedQueue<Snack> {
   show(text: string, durationMs: number): void {
-    this.waiting.push({ id: this.nextId++, text, durationMs });
-    if (!this.current) this.showNext();
+    this.enqueue((id) => ({ id, text, durationMs }));
   }
 
   /** The user swiped the notice away, or its time ran out. */
   dismiss(id: number): void {
-    if (this.current?.id === id) this.showNext();
+    if (this.current?.id === id) this.advance();
   }
 
-  private showNext(): void {
-    if (this.timer) clearTimeout(this.timer);
-    this.timer = null;
-    const next = this.waiting.shift() ?? null;
-    this.current = next;
-    if (next) this.timer = setTimeout(() => this.dismiss(next.id), next.durationMs);
-    this.notify();
-  }
-
-  /** Tests start with no notice. */
-  clear(): void {
-    this.waiting = [];
-    this.showNext();
+  protected entered(snack: Snack): void {
+    this.later(snack.durationMs, () => this.dismiss(snack.id));
   }
 }
 

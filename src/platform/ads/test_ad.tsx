@@ -1,5 +1,6 @@
-import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { ObservableValue, useValue } from '../observable';
 
 /**
  * The web build's stand-in ads: a full-screen interstitial the user closes, and a banner box. They
@@ -14,33 +15,21 @@ interface Shown {
   onClose: () => void;
 }
 
-let shown: readonly Shown[] = [];
-const listeners = new Set<() => void>();
-
-function publish(next: readonly Shown[]): void {
-  shown = next;
-  for (const listener of listeners) listener();
-}
+/** The interstitials on screen, oldest first. */
+const shown = new ObservableValue<readonly Shown[]>([]);
 
 /** Covers the app with an interstitial until the user closes it; then `onClose` runs. */
 export function showTestInterstitial(network: string, onClose: () => void): void {
-  publish([...shown, { network, onClose }]);
+  shown.set([...shown.get(), { network, onClose }]);
 }
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-
-const current = () => shown;
 
 /** Placed once above the navigator; draws the newest shown interstitial. */
 export function TestAdOverlayHost() {
-  const stack = useSyncExternalStore(subscribe, current, current);
+  const stack = useValue(shown);
   const top = stack[stack.length - 1];
   if (!top) return null;
   const close = () => {
-    publish(shown.filter((entry) => entry !== top));
+    shown.set(shown.get().filter((entry) => entry !== top));
     top.onClose();
   };
   return (
