@@ -12,6 +12,7 @@ const LISTED: Record<ScreenName, true> = {
   FeedbackScreen: true,
   HomeScreen: true,
   MeroIntroScreen: true,
+  ProviderScreen: true,
   Settings: true,
   WebViewScreen: true,
 };

@@ -7,6 +7,7 @@ export const screens = {
   home: (): ScreenObject => ({ name: '/HomeScreen' }),
   chat: (isImageMode: boolean): ScreenObject => ({ name: '/ChatScreen', params: { isImageMode } }),
   apiKeys: (): ScreenObject => ({ name: '/Settings' }),
+  provider: (): ScreenObject => ({ name: '/ProviderScreen' }),
   feedback: (): ScreenObject => ({ name: '/FeedbackScreen' }),
   webView: (pageUrl: string, pageTitle: string): ScreenObject => ({
     name: '/WebViewScreen',
