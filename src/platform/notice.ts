@@ -76,7 +76,7 @@ class NoticeQueue extends Observable {
 
 export const notices = new NoticeQueue();
 
-/** The one error notice of the app; returns at once. */
-export function showErrorNotice(): void {
-  notices.show('Error', 'Api Key is not valid');
+/** The app's error notice, titled "Error"; returns at once. The words say what went wrong. */
+export function showErrorNotice(message = 'Api Key is not valid'): void {
+  notices.show('Error', message);
 }
