@@ -5,6 +5,7 @@ import { settings } from './helper/settings';
 import { MyApp } from './my_app';
 import { admob } from './platform/ads/admob';
 import { appLovin } from './platform/ads/applovin';
+import { errorText } from './platform/error_text';
 import { LocalStore } from './platform/local_store';
 import { log } from './platform/log';
 import { remoteDatabase } from './platform/remote_database';
@@ -41,7 +42,7 @@ async function awaited(name: string, step: () => Promise<unknown>): Promise<void
   try {
     await step();
   } catch (error) {
-    log(`${name} initialisation failed: ${error instanceof Error ? error.message : String(error)}`);
+    log(`${name} initialisation failed: ${errorText(error)}`);
   }
 }
 

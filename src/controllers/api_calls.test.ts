@@ -8,6 +8,7 @@ import { notices } from '../platform/notice';
 import { clearRegistry, register } from '../platform/registry';
 import { getImages, getText } from './api_calls';
 import { ChatController } from './chat_controller';
+import { NoConnectionError } from './provider_failure';
 
 let connected: Connected | undefined;
 let logLines: string[];
@@ -138,7 +139,7 @@ const rows: Row[] = [
     contentType: 'text/html',
     text: 'rejects',
     textLogsError: true,
-    images: { value: [] },
+    images: 'rejects',
     imagesLogErrors: true,
   },
   {
@@ -147,7 +148,7 @@ const rows: Row[] = [
     body: '<html>oops</html>',
     text: 'rejects',
     textLogsError: true,
-    images: { value: [] },
+    images: 'rejects',
     imagesLogErrors: true,
   },
   {
@@ -157,7 +158,7 @@ const rows: Row[] = [
     contentType: 'text/plain',
     text: 'rejects',
     textLogsError: true,
-    images: { value: [] },
+    images: 'rejects',
     imagesLogErrors: true,
   },
   ...['[{"text":"a"}]', '"text"', '42', 'null'].map(
@@ -217,14 +218,14 @@ describe('failure table', () => {
     expect(logLines).toContain('[Images(url: http://x/1.png), Images(url: http://x/2.png)]');
   });
 
-  it('logs "error" for a refused connection: getText fails, getImages gives an empty list', async () => {
+  it('logs "error" for a refused connection, and both calls fail', async () => {
     await standIn();
     const mutable = settings as { providerBaseUrl: string };
     mutable.providerBaseUrl = await refusedAddress();
     await expect(getText('p')).rejects.toBeInstanceOf(Error);
     expect(logLines).toContain('error');
     logLines = [];
-    await expect(getImages('p')).resolves.toEqual([]);
+    await expect(getImages('p')).rejects.toBeInstanceOf(NoConnectionError);
     expect(logLines).toContain('error');
   });
 });

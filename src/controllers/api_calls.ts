@@ -1,14 +1,20 @@
-import { NetworkClient, type NetworkReply } from '../helper/network_calls';
-import { settings } from '../helper/settings';
 import { Chat, Images } from '../model/messages';
-import { keyInUse } from './key_list';
+import { rememberPicture } from '../model/picture_store';
 import { log } from '../platform/log';
+import { chatBody, refusedSamplingMember, type ChatTurn } from './chat_wire';
+import { failureFromError } from './provider_failure';
+import { readProviderSettings } from './provider_settings';
+import { arrayMember, member, objectOrThrow, postForJson, readReply, type JsonReply } from './provider_request';
+import { refusedParams, rememberRefusedParam } from './refused_params';
 
-/** The two provider calls. Failures reach the caller as a rejection (text) or an empty list (pictures). */
+/**
+ * The provider calls. Each reads the provider settings and the key in use when it is called.
+ * A failure rejects with a ProviderError (provider_failure.ts) that says what went wrong.
+ */
 
-function completionBody(prompt: string): Record<string, unknown> {
+function completionBody(model: string, prompt: string): Record<string, unknown> {
   return {
-    model: settings.completionModel,
+    model,
     prompt,
     temperature: 0.8,
     max_tokens: 512,
@@ -18,71 +24,79 @@ function completionBody(prompt: string): Record<string, unknown> {
   };
 }
 
-function imageBody(prompt: string): Record<string, unknown> {
-  return { prompt, n: 1, size: '256x256' };
+function imageBody(model: string, prompt: string, size: string): Record<string, unknown> {
+  return model === '' ? { prompt, n: 1, size } : { model, prompt, n: 1, size };
 }
 
-/** The reply body as JSON, whether or not the client already parsed it. Throws on invalid JSON. */
-function replyJson(reply: NetworkReply): unknown {
-  if (reply.json && 'value' in reply.json) return JSON.parse(JSON.stringify(reply.json.value));
-  if (reply.json && 'error' in reply.json) throw new SyntaxError(reply.json.error);
-  return JSON.parse(reply.bodyText);
-}
-
-/** Posts and parses; the "error" line covers transport failures and unreadable bodies. */
-async function postForJson(path: string, body: Record<string, unknown>): Promise<unknown | undefined> {
-  const client = new NetworkClient();
-  try {
-    const reply = await client.post(settings.providerBaseUrl + path, body, keyInUse());
-    return replyJson(reply);
-  } catch {
-    log('error');
-    return undefined;
-  }
-}
-
-function objectOrThrow(value: unknown): Record<string, unknown> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new TypeError('reply is not a JSON object');
-  return value as Record<string, unknown>;
-}
-
-function arrayMember(obj: Record<string, unknown>, name: string): unknown[] {
-  const member = obj[name];
-  if (!Array.isArray(member)) throw new TypeError(`reply member "${name}" is not an array`);
-  return member;
-}
-
-function member(element: unknown, name: string): unknown {
-  return typeof element === 'object' && element !== null ? (element as Record<string, unknown>)[name] : undefined;
-}
-
-export async function getText(prompt: string): Promise<Chat> {
-  const results: Chat[] = [];
-  const parsed = await postForJson('/v1/completions', completionBody(prompt));
-  if (parsed !== undefined) {
-    const obj = objectOrThrow(parsed);
-    log(JSON.stringify(obj));
-    const choices = arrayMember(obj, 'choices');
-    if (choices.length > 0) {
-      for (const choice of choices) results.push(Chat.fromJson({ msg: member(choice, 'text'), chat: 1 }));
-      for (const chat of results) log(chat.msg);
-    }
-  }
+/** Reads `choices`, one Chat per element with `textOf(choice)`, logs each, and answers the first. */
+function firstChoice(value: unknown, textOf: (choice: unknown) => unknown): Chat {
+  const obj = objectOrThrow(value);
+  log(JSON.stringify(obj));
+  const choices = arrayMember(obj, 'choices');
+  const results = choices.map((choice) => Chat.fromJson({ msg: textOf(choice), chat: 1 }));
+  for (const chat of results) log(chat.msg);
   const first = results[0];
   if (!first) throw new RangeError('the reply holds no completion');
   return first;
 }
 
-export async function getImages(prompt: string): Promise<Images[]> {
-  const results: Images[] = [];
-  const parsed = await postForJson('/v1/images/generations', imageBody(prompt));
-  if (parsed === undefined) return results;
-  const obj = objectOrThrow(parsed);
-  log(JSON.stringify(obj));
-  const data = arrayMember(obj, 'data');
-  if (data.length > 0) {
-    for (const item of data) results.push(Images.fromJson({ url: member(item, 'url') }));
-    log(`[${results.map(String).join(', ')}]`);
+/** Text completion of the whole transcript. */
+export async function getText(prompt: string): Promise<Chat> {
+  const { baseUrl, textModel } = readProviderSettings();
+  const reply = await postForJson(baseUrl, '/v1/completions', completionBody(textModel, prompt));
+  return readReply(reply, textModel, (value) => firstChoice(value, (choice) => member(choice, 'text')));
+}
+
+/**
+ * Chat completion of the conversation. A model that refuses a sampling member gets the request
+ * once more without it, and keeps it left out from then on.
+ */
+export async function getChatText(turns: readonly ChatTurn[]): Promise<Chat> {
+  const { baseUrl, textModel } = readProviderSettings();
+  const leftOut = refusedParams(textModel);
+  const ask = async (): Promise<Chat> => {
+    const reply: JsonReply = await postForJson(baseUrl, '/v1/chat/completions', chatBody(textModel, turns, leftOut));
+    return readReply(reply, textModel, (value) =>
+      firstChoice(value, (choice) => member(member(choice, 'message'), 'content')),
+    );
+  };
+  try {
+    return await ask();
+  } catch (error) {
+    const refused = refusedSamplingMember(failureFromError(error), leftOut);
+    if (refused === undefined) throw error;
+    log(`The model refused "${refused}"; asking again without it`);
+    leftOut.push(refused);
+    void rememberRefusedParam(textModel, refused);
+    try {
+      return await ask();
+    } catch (second) {
+      const alsoRefused = refusedSamplingMember(failureFromError(second), leftOut);
+      if (alsoRefused !== undefined) void rememberRefusedParam(textModel, alsoRefused);
+      throw second;
+    }
   }
-  return results;
+}
+
+const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
+
+/** A picture's address, or the short reference of a picture that came as base64 data. */
+function pictureAddress(item: unknown): unknown {
+  const url = member(item, 'url');
+  if (typeof url === 'string') return url;
+  const data = member(item, 'b64_json');
+  return typeof data === 'string' && BASE64.test(data) ? rememberPicture(data) : url;
+}
+
+export async function getImages(prompt: string): Promise<Images[]> {
+  const { baseUrl, pictureModel, pictureSize } = readProviderSettings();
+  const reply = await postForJson(baseUrl, '/v1/images/generations', imageBody(pictureModel, prompt, pictureSize));
+  return readReply(reply, pictureModel, (value) => {
+    const obj = objectOrThrow(value);
+    log(JSON.stringify(obj));
+    const data = arrayMember(obj, 'data');
+    const results = data.map((item) => Images.fromJson({ url: pictureAddress(item) }));
+    if (results.length > 0) log(`[${results.map(String).join(', ')}]`);
+    return results;
+  });
 }

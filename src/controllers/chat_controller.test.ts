@@ -9,6 +9,7 @@ import { notices } from '../platform/notice';
 import { clearRegistry, register } from '../platform/registry';
 import { speechEngine, STOPPED, type SpeechEngine } from '../platform/tts';
 import { ChatController } from './chat_controller';
+import { failureNotice } from './provider_failure';
 
 let connected: Connected | undefined;
 let storage: ReturnType<typeof memoryStorage>;
@@ -142,14 +143,16 @@ describe('conversation', () => {
   const noPictures: ProviderReply = { status: 200, headers: { 'Content-Type': 'application/json' }, body: '{"created":1,"data":[]}' };
   const htmlPage: ProviderReply = { status: 200, headers: { 'Content-Type': 'text/html' }, body: '<html></html>' };
 
+  const unreadable = failureNotice({ kind: 'unreadable', detail: '' });
+  const noConnection = failureNotice({ kind: 'no-connection', detail: '' });
   it.each([
-    ['a rejected key', false, rejectedKey],
-    ['an HTML page', false, htmlPage],
-    ['a refused connection', false, 'refused'],
-    ['a rejected key', true, rejectedKey],
-    ['an empty picture list', true, noPictures],
-    ['a refused connection', true, 'refused'],
-  ] as const)('a failed send (%s, picture mode %s) clears loading, raises the notice, keeps entry and prompt', async (_label, isImage, fault) => {
+    ['a rejected key', false, rejectedKey, 'Api Key is not valid'],
+    ['an HTML page', false, htmlPage, unreadable],
+    ['a refused connection', false, 'refused', noConnection],
+    ['a rejected key', true, rejectedKey, 'Api Key is not valid'],
+    ['an empty picture list', true, noPictures, unreadable],
+    ['a refused connection', true, 'refused', noConnection],
+  ] as const)('a failed send (%s, picture mode %s) clears loading, raises the notice, keeps entry and prompt', async (_label, isImage, fault, notice) => {
     let failing = true;
     const provider = await standIn({ respond: () => (failing && fault !== 'refused' ? fault : undefined) });
     if (fault === 'refused') (settings as { providerBaseUrl: string }).providerBaseUrl = await refusedAddress();
@@ -160,7 +163,7 @@ describe('conversation', () => {
 
     expect(c.isLoading).toBe(false);
     expect(seen[seen.length - 1]).toEqual({ isLoading: false, count: 1 });
-    expect(notices.current).toMatchObject({ title: 'Error', message: 'Api Key is not valid' });
+    expect(notices.current).toMatchObject({ title: 'Error', message: notice });
     expect(c.messages).toEqual([{ text: 'Hi', question: 'Hi', sender: 'You', isImage, index: 0 }]);
     const kept = isImage ? '' : '\n Hi\nAI:';
     expect(c.transcript).toBe(kept);

@@ -6,15 +6,19 @@ import { chatMessage, type ChatMessage } from '../model/chat_message';
 import type { StartAppClient, StartAppInterstitial } from '../platform/ads/start_app';
 import { startApp } from '../platform/ads/start_app';
 import type { AdmobInterstitial } from '../platform/ads/admob';
+import { errorText } from '../platform/error_text';
 import { LocalStore } from '../platform/local_store';
 import { log } from '../platform/log';
 import { showErrorNotice } from '../platform/notice';
 import { Observable } from '../platform/observable';
 import { speechEngine, type SpeechEngine } from '../platform/tts';
-import { getImages, getText } from './api_calls';
+import { getChatText, getImages, getText } from './api_calls';
+import { conversationTurns } from './chat_wire';
 import * as ads from './interstitial_ads';
 import { appendKey, listKeys, removeKey } from './key_list';
 import * as media from './media_actions';
+import { failureFromError, failureNotice } from './provider_failure';
+import { readProviderSettings } from './provider_settings';
 
 /** The conversation and everything the screens show about it. */
 export class ChatController extends Observable {
@@ -69,7 +73,9 @@ export class ChatController extends Observable {
     try {
       if (!isImage) {
         const prompt = this.getPrompt(text);
-        const result = await getText(prompt);
+        // Both wires send the same conversation: the transcript, or the entries it was built from.
+        const result =
+          readProviderSettings().textWire === 'chat' ? await getChatText(conversationTurns(this.messages)) : await getText(prompt);
         this.insertNewData(result.msg, text, false);
       } else {
         const images = await getImages(text);
@@ -78,10 +84,10 @@ export class ChatController extends Observable {
         this.insertNewData(last.url, text, true);
       }
     } catch (error) {
-      log(`Send failed: ${error instanceof Error ? error.message : String(error)}`);
+      log(`Send failed: ${errorText(error)}`);
       this.isLoading = false;
       this.notify();
-      showErrorNotice();
+      showErrorNotice(failureNotice(failureFromError(error)));
     }
   }
 

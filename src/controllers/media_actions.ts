@@ -1,4 +1,5 @@
 import { DownloadError, downloader } from '../platform/downloader';
+import { errorText as reason } from '../platform/error_text';
 import { log } from '../platform/log';
 import { STOPPED } from '../platform/tts';
 import type { ChatController } from './chat_controller';
@@ -11,10 +12,6 @@ export const SPEECH_PITCH = 1.0;
 /** The downloader saved a picture but cannot say where it is. */
 export class MissingPictureError extends Error {
   override name = 'MissingPictureError';
-}
-
-function reason(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export async function speakMessage(c: ChatController, text: string): Promise<void> {

@@ -1,3 +1,4 @@
+import { errorText } from '../platform/error_text';
 import { log } from '../platform/log';
 import { httpFetch } from '../platform/http';
 
@@ -49,7 +50,7 @@ export class NetworkClient {
       response = await this.httpClient(url, { ...init, method });
     } catch (error) {
       // A header the platform refuses comes back quoted in the error text: keep the key out of it.
-      const report = withoutKey(error instanceof Error ? error.message : String(error), key);
+      const report = withoutKey(errorText(error), key);
       log(`<-- ${url} failed: ${report}`);
       throw new Error(report);
     }

@@ -5,6 +5,7 @@
 import { nodeFetch } from '../../tools/provider/node_fetch';
 import { refusedAddress } from '../../tools/provider/test_support';
 import type { ChatController } from '../controllers/chat_controller';
+import { failureNotice } from '../controllers/provider_failure';
 import { settings } from '../helper/settings';
 import { httpFetch } from '../platform/http';
 import { notices } from '../platform/notice';
@@ -126,10 +127,21 @@ it('failures in a row queue their notices one after another, and a good reply se
   expect(c.isLoading).toBe(false);
 
   // One notice at a time: slide in, stay, slide out, then the next.
+  const messages: string[] = [];
   for (let i = 0; i < 4; i += 1) {
-    expect(notices.current).toMatchObject({ title: 'Error', message: 'Api Key is not valid' });
+    expect(notices.current?.title).toBe('Error');
+    messages.push(notices.current?.message ?? '');
     jest.advanceTimersByTime(1000 + 3000 + 1000);
   }
+  // Each says what went wrong; none of these is a key fault. A body cut short is a lost connection.
+  expect(messages.sort()).toEqual(
+    [
+      failureNotice({ kind: 'no-connection', detail: '' }),
+      failureNotice({ kind: 'no-connection', detail: '' }),
+      failureNotice({ kind: 'no-connection', detail: '' }),
+      failureNotice({ kind: 'unreadable', detail: '' }),
+    ].sort(),
+  );
   expect(notices.current).toBeNull();
   unsubscribe();
   expect(shown).toHaveLength(4);

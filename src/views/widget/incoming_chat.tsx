@@ -5,6 +5,7 @@ import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'rea
 
 import { ChatController } from '../../controllers/chat_controller';
 import { AppConstant } from '../../helper/app_constant';
+import { pictureSource } from '../../model/picture_store';
 import { useObserverSelect } from '../../platform/registry';
 import { copyMessage, downloadMessageImage, shareMessage, shareMessageImage, toggleSpeech } from './reply_actions';
 import type { IconName } from './text_field';
@@ -154,7 +155,7 @@ function ReplyPicture({ address }: { address: string }) {
         </View>
       ) : (
         <Image
-          source={{ uri: address }}
+          source={{ uri: pictureSource(address) }}
           style={[styles.fill, state === 'loading' && styles.hidden]}
           resizeMode="contain"
           accessibilityLabel="Generated picture"

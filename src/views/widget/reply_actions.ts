@@ -3,6 +3,7 @@ import { findNodeHandle, Platform, type View } from 'react-native';
 import type { ChatController } from '../../controllers/chat_controller';
 import { clipboard } from '../../platform/clipboard';
 import { lookUpPictureDirectory } from '../../platform/directories';
+import { errorText } from '../../platform/error_text';
 import { log } from '../../platform/log';
 import { shareSheet, type AnchorRect } from '../../platform/share';
 import { snacks, type SnackQueue } from '../../platform/snack';
@@ -19,7 +20,7 @@ export function composeShareText(question: string, text: string): string {
 }
 
 function logFailure(what: string): (error: unknown) => void {
-  return (error) => log(`${what} failed: ${error instanceof Error ? error.message : String(error)}`);
+  return (error) => log(`${what} failed: ${errorText(error)}`);
 }
 
 /** Play/pause: stops any reading in progress, otherwise reads `text` aloud. */

@@ -1,0 +1,69 @@
+import { NetworkClient, type NetworkReply } from '../helper/network_calls';
+import { errorText } from '../platform/error_text';
+import { log } from '../platform/log';
+import { keyInUse } from './key_list';
+import { classifyReply, providerError } from './provider_failure';
+
+/** One provider request: post, parse, and read the reply's members or say why it failed. */
+
+export interface JsonReply {
+  status: number;
+  value: unknown;
+}
+
+/** The reply body as JSON, whether or not the client already parsed it. Throws on invalid JSON. */
+function replyJson(reply: NetworkReply): unknown {
+  if (reply.json && 'value' in reply.json) return JSON.parse(JSON.stringify(reply.json.value));
+  if (reply.json && 'error' in reply.json) throw new SyntaxError(reply.json.error);
+  return JSON.parse(reply.bodyText);
+}
+
+/**
+ * Posts with the key in use to `{baseUrl}{path}` and parses the reply. Rejects with a
+ * NoConnectionError or an UnreadableReplyError; both write the "error" line.
+ */
+export async function postForJson(baseUrl: string, path: string, body: Record<string, unknown>): Promise<JsonReply> {
+  const client = new NetworkClient();
+  let reply: NetworkReply;
+  try {
+    reply = await client.post(baseUrl + path, body, keyInUse());
+  } catch (error) {
+    log('error');
+    throw providerError({ kind: 'no-connection', detail: errorText(error) });
+  }
+  try {
+    return { status: reply.status, value: replyJson(reply) };
+  } catch (error) {
+    log('error');
+    throw providerError({ kind: 'unreadable', detail: errorText(error) });
+  }
+}
+
+/**
+ * Reads the members with `reader`. When they cannot be read, the failure is the one the status and
+ * the error object name: a reply whose members are there counts whatever its status.
+ */
+export function readReply<T>(reply: JsonReply, model: string, reader: (value: unknown) => T): T {
+  try {
+    return reader(reply.value);
+  } catch (error) {
+    const failure = classifyReply(reply.status, reply.value, model);
+    if (failure.kind === 'unreadable') failure.detail = errorText(error);
+    throw providerError(failure);
+  }
+}
+
+export function objectOrThrow(value: unknown): Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new TypeError('reply is not a JSON object');
+  return value as Record<string, unknown>;
+}
+
+export function arrayMember(obj: Record<string, unknown>, name: string): unknown[] {
+  const found = obj[name];
+  if (!Array.isArray(found)) throw new TypeError(`reply member "${name}" is not an array`);
+  return found;
+}
+
+export function member(element: unknown, name: string): unknown {
+  return typeof element === 'object' && element !== null ? (element as Record<string, unknown>)[name] : undefined;
+}
