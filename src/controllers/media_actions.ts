@@ -1,6 +1,8 @@
-import { DownloadError, downloader } from '../platform/downloader';
+import { isPictureRef, storedPicture } from '../model/picture_store';
+import { DownloadError, downloader, type PictureDownloader } from '../platform/downloader';
 import { errorText as reason } from '../platform/error_text';
 import { log } from '../platform/log';
+import { snacks } from '../platform/snack';
 import { STOPPED } from '../platform/tts';
 import type { ChatController } from './chat_controller';
 
@@ -43,13 +45,24 @@ export async function stopMessage(c: ChatController): Promise<void> {
   c.notify();
 }
 
+/** How long a notice about a picture that could not be saved stays. */
+export const PICTURE_NOTICE_MS = 4000;
+
+/** A picture that arrived as data is saved from that data; any other is fetched from its address. */
+function savePicture(saver: PictureDownloader, address: string): Promise<string | null> {
+  if (!isPictureRef(address)) return saver.download(address);
+  const picture = storedPicture(address);
+  if (!picture) return Promise.reject(new DownloadError('the picture is no longer held'));
+  return saver.saveData(picture);
+}
+
 function endDownload(c: ChatController): void {
   c.isDownloading = false;
   c.notify();
 }
 
 /**
- * Saves the picture at `address` for the entry at `position`. Answers the saved file's path, or
+ * Saves the picture at `address` (or held under that reference) for the entry at `position`. Answers the saved file's path, or
  * null when no new picture was saved (no identifier, or the platform failed); a picture saved
  * without a path is a failure passed to the caller.
  */
@@ -60,7 +73,7 @@ export async function downloadImage(c: ChatController, address: string, position
   const saver = downloader.get();
   let path: string | null;
   try {
-    const id = await saver.download(address);
+    const id = await savePicture(saver, address);
     if (id === null) {
       endDownload(c);
       return null;
@@ -70,6 +83,7 @@ export async function downloadImage(c: ChatController, address: string, position
     endDownload(c);
     if (error instanceof DownloadError) {
       log(`Picture download failed: ${error.message}`);
+      if (error.notice !== null) snacks.show(error.notice, PICTURE_NOTICE_MS);
       return null;
     }
     throw error;

@@ -1,21 +1,20 @@
 import * as Clipboard from 'expo-clipboard';
 
+import { ClipboardError, type ClipboardFacility } from './clipboard_common';
 import { createFacility } from './facility';
 
-/** The system clipboard, plain text only. */
-export interface ClipboardFacility {
-  /** Answers once the text is on the clipboard. */
-  setText(text: string): Promise<void>;
-  /** The clipboard's plain text; '' when it holds none. */
-  getText(): Promise<string>;
-}
+export * from './clipboard_common';
 
 function makeClipboard(): ClipboardFacility {
   return {
     setText: async (text) => {
-      const done = await Clipboard.setStringAsync(text);
-      // The browser build answers false when it could not write.
-      if (done === false) throw new Error('the clipboard refused the text');
+      let done: boolean;
+      try {
+        done = await Clipboard.setStringAsync(text);
+      } catch (error) {
+        throw new ClipboardError(error instanceof Error ? error.message : String(error));
+      }
+      if (done === false) throw new ClipboardError('the clipboard refused the text');
     },
     getText: () => Clipboard.getStringAsync(),
   };

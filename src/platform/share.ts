@@ -11,10 +11,13 @@ export interface AnchorRect {
   viewTag?: number;
 }
 
+/** How a text went out: through a share sheet, or onto the clipboard where there is none (browsers). */
+export type TextShareOutcome = 'shared' | 'copied';
+
 /** The system share sheet. Nothing is read back from it. */
 export interface ShareSheet {
   /** A text, without subject. */
-  shareText(text: string): Promise<void>;
+  shareText(text: string): Promise<TextShareOutcome>;
   /** One file with a subject and a text, anchored (iPad) at a rectangle on screen. */
   shareFile(path: string, subject: string, text: string, anchor: AnchorRect): Promise<void>;
 }
@@ -31,11 +34,18 @@ function makeShareSheet(): ShareSheet {
   return {
     shareText: async (text) => {
       await Share.share({ message: text });
+      return 'shared';
     },
     shareFile: async (path, subject, text, anchor) => {
       if (Platform.OS === 'android') {
         // Core Share cannot send a file on Android; this library sends it with subject and text.
-        await nativeShareModule().open({ url: path, type: 'image/png', subject, message: text, failOnCancel: false });
+        await nativeShareModule().open({
+          url: path,
+          type: 'image/png',
+          subject,
+          message: text,
+          failOnCancel: false,
+        });
         return;
       }
       await Share.share({ url: path, message: text }, { subject, anchor: anchor.viewTag });

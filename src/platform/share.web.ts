@@ -3,7 +3,7 @@ import { createFacility } from './facility';
 import type { ShareSheet } from './share';
 import { isOfferedDownload, offerDownload } from './web_download';
 
-export type { AnchorRect, ShareSheet } from './share';
+export type { AnchorRect, ShareSheet, TextShareOutcome } from './share';
 
 const SHARED_PICTURE_NAME = 'talvik_picture.png';
 
@@ -15,7 +15,9 @@ function ignoreCancel(error: unknown): void {
 
 async function pictureFile(path: string): Promise<File> {
   const blob = await (await fetch(path)).blob();
-  return new File([blob], SHARED_PICTURE_NAME, { type: blob.type || 'image/png' });
+  return new File([blob], SHARED_PICTURE_NAME, {
+    type: blob.type || 'image/png',
+  });
 }
 
 /**
@@ -27,9 +29,10 @@ function makeShareSheet(): ShareSheet {
     shareText: async (text) => {
       if (typeof navigator.share !== 'function') {
         await clipboard.get().setText(text);
-        return;
+        return 'copied';
       }
       await navigator.share({ text }).catch(ignoreCancel);
+      return 'shared';
     },
     shareFile: async (path, subject, text) => {
       if (typeof navigator.share === 'function') {

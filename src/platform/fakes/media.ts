@@ -1,5 +1,5 @@
 import type { Directories } from '../directories';
-import type { PictureDownloader, ProgressHandler } from '../downloader';
+import type { PictureData, PictureDownloader, ProgressHandler } from '../downloader';
 import type { SpeechEngine } from '../tts';
 
 /** Test stand-ins for the speech, download and directory facilities, answering as the real ones do. */
@@ -70,9 +70,13 @@ export class FakeSpeechEngine implements SpeechEngine {
 export type DownloadAnswer = { id: string | null } | { error: Error };
 export type PathAnswer = { path: string | null } | { error: Error };
 
-/** A downloader answering each download and look-up as scripted; `hold` keeps a download pending. */
+/**
+ * A downloader answering each download and look-up as scripted; `hold` keeps a download pending.
+ * A picture saved from data answers like a download and is recorded in `savedData`.
+ */
 export class FakeDownloader implements PictureDownloader {
   downloads: string[] = [];
+  savedData: PictureData[] = [];
   lookups: string[] = [];
   handler: ProgressHandler | null = null;
   nextDownload: DownloadAnswer = { id: 'pic-1' };
@@ -81,6 +85,13 @@ export class FakeDownloader implements PictureDownloader {
 
   async download(address: string) {
     this.downloads.push(address);
+    if (this.hold) await this.hold.promise;
+    const answer = this.nextDownload;
+    if ('error' in answer) throw answer.error;
+    return answer.id;
+  }
+  async saveData(picture: PictureData) {
+    this.savedData.push(picture);
     if (this.hold) await this.hold.promise;
     const answer = this.nextDownload;
     if ('error' in answer) throw answer.error;

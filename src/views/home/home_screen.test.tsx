@@ -55,6 +55,7 @@ beforeEach(() => {
   const fake: ShareSheet = {
     shareText: async (...args) => {
       shared.push(args);
+      return 'shared';
     },
     shareFile: async () => {},
   };

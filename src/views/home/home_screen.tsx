@@ -1,4 +1,4 @@
-import { usePreventRemove, useNavigation } from '@react-navigation/native';
+import { useIsFocused, usePreventRemove, useNavigation } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
@@ -8,11 +8,12 @@ import { BannerAD } from '../../helper/ad_widget';
 import { settings } from '../../helper/settings';
 import { push } from '../../platform/navigation';
 import { useRegister } from '../../platform/registry';
-import { shareSheet } from '../../platform/share';
+import { SnackHost } from '../../platform/snack_host';
 import { appBar } from '../message/app_bar';
 import { screens } from '../routes';
 import { AppButton } from '../widget/app_button';
 import { CardWidget } from '../widget/card_widget';
+import { shareTextWithNotice } from '../widget/reply_actions';
 import { ScreenBackground } from '../widget/screen_background';
 import { useSystemBackRefused } from './home_back_guard';
 
@@ -38,16 +39,14 @@ const DRAWER_BUTTONS: readonly { label: string; onTap: () => void }[] = [
   { label: 'About', onTap: () => push(screens.intro()) },
   {
     label: 'Share App',
-    onTap: () => {
-      // A share sheet that cannot open reports nothing.
-      shareSheet
-        .get()
-        .shareText(settings.shareText)
-        .catch(() => {});
-    },
+    // A share sheet that cannot open reports nothing; the browser's clipboard stand-in says it copied.
+    onTap: () => void shareTextWithNotice(settings.shareText),
   },
   { label: 'Rate App', onTap: () => push(screens.feedback()) },
-  { label: 'Privacy Policy', onTap: () => push(screens.webView(settings.privacyPolicyUrl, 'Privacy Policy')) },
+  {
+    label: 'Privacy Policy',
+    onTap: () => push(screens.webView(settings.privacyPolicyUrl, 'Privacy Policy')),
+  },
 ];
 
 /** While closed, the drawer's buttons are hidden from screen readers too. */
@@ -70,6 +69,8 @@ export function HomeScreen() {
   useRegister(() => new ChatController());
   const navigation = useNavigation();
   const [drawerOpen, setDrawerOpen] = useState(false);
+  // The notices are one queue: only the screen in front draws them.
+  const isFocused = useIsFocused();
 
   // The system back action never leaves home; with the drawer open it only closes the drawer.
   const refuseBack = useCallback(() => setDrawerOpen(false), []);
@@ -80,37 +81,40 @@ export function HomeScreen() {
   });
 
   return (
-    <Drawer
-      open={drawerOpen}
-      onOpen={() => setDrawerOpen(true)}
-      onClose={() => setDrawerOpen(false)}
-      drawerPosition="left"
-      drawerStyle={styles.drawer}
-      renderDrawerContent={() => <DrawerContent open={drawerOpen} />}
-    >
-      <View style={styles.frame}>
-        {appBar(false, 'home', () => setDrawerOpen(true))}
-        <View style={styles.body}>
-          <ScreenBackground>
-            <ScrollView contentContainerStyle={styles.cards}>
-              <CardWidget
-                title={TEXT_CARD.title}
-                description={TEXT_CARD.description}
-                color={TEXT_CARD.color}
-                onTap={() => push(screens.chat(false))}
-              />
-              <CardWidget
-                title={IMAGE_CARD.title}
-                description={IMAGE_CARD.description}
-                color={IMAGE_CARD.color}
-                onTap={() => push(screens.chat(true))}
-              />
-            </ScrollView>
-          </ScreenBackground>
+    <>
+      <Drawer
+        open={drawerOpen}
+        onOpen={() => setDrawerOpen(true)}
+        onClose={() => setDrawerOpen(false)}
+        drawerPosition="left"
+        drawerStyle={styles.drawer}
+        renderDrawerContent={() => <DrawerContent open={drawerOpen} />}
+      >
+        <View style={styles.frame}>
+          {appBar(false, 'home', () => setDrawerOpen(true))}
+          <View style={styles.body}>
+            <ScreenBackground>
+              <ScrollView contentContainerStyle={styles.cards}>
+                <CardWidget
+                  title={TEXT_CARD.title}
+                  description={TEXT_CARD.description}
+                  color={TEXT_CARD.color}
+                  onTap={() => push(screens.chat(false))}
+                />
+                <CardWidget
+                  title={IMAGE_CARD.title}
+                  description={IMAGE_CARD.description}
+                  color={IMAGE_CARD.color}
+                  onTap={() => push(screens.chat(true))}
+                />
+              </ScrollView>
+            </ScreenBackground>
+          </View>
+          <BannerAD />
         </View>
-        <BannerAD />
-      </View>
-    </Drawer>
+      </Drawer>
+      {isFocused && <SnackHost />}
+    </>
   );
 }
 
@@ -118,10 +122,20 @@ const styles = StyleSheet.create({
   frame: { flex: 1 },
   body: { flex: 1, overflow: 'hidden' },
   cards: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
-  drawer: { backgroundColor: '#FFFFFF', borderTopRightRadius: 20, borderBottomRightRadius: 20, overflow: 'hidden' },
+  drawer: {
+    backgroundColor: '#FFFFFF',
+    borderTopRightRadius: 20,
+    borderBottomRightRadius: 20,
+    overflow: 'hidden',
+  },
   drawerColumn: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   drawerTopGap: { height: 100 },
-  drawerTitle: { color: '#000000', fontSize: 20, fontWeight: '700', textAlign: 'center' },
+  drawerTitle: {
+    color: '#000000',
+    fontSize: 20,
+    fontWeight: '700',
+    textAlign: 'center',
+  },
   drawerTitleGap: { height: 50 },
   drawerBottomGap: { height: 20 },
 });

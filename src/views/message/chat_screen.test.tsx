@@ -70,7 +70,7 @@ beforeEach(() => {
   directories.set(fakeDirectories(true));
   clipboard.set({ setText: async (t) => void copied.push(t), getText: async () => '' });
   shareSheet.set({
-    shareText: async (t) => void sharedTexts.push(t),
+    shareText: async (t) => (sharedTexts.push(t), 'shared'),
     shareFile: async () => {},
   });
   restoreLog = setLogSink(() => {});

@@ -37,7 +37,7 @@ beforeEach(() => {
   downloader.set(saver);
   directories.set(fakeDirectories(true));
   shareSheet.set({
-    shareText: async (text) => void shared.push({ text }),
+    shareText: async (text) => (shared.push({ text }), 'shared'),
     shareFile: async (...file) => void shared.push({ file }),
   });
   clipboard.set({ setText: async (text) => void copied.push(text), getText: async () => '' });
