@@ -9,8 +9,7 @@
  *
  * Then set the Base URL on the Provider screen to http://127.0.0.1:8788.
  */
-import { request as httpRequest } from 'node:http';
-import { createServer } from 'node:http';
+import { createServer, request as httpRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { resolve, sep } from 'node:path';
 
