@@ -40,3 +40,12 @@ export function lastPromptLine(prompt: string): string;
 
 /** The deterministic completion text for a prompt. */
 export function replyText(prompt: string): string;
+
+/** The model ids `/v1/models` lists. */
+export const MODEL_IDS: string[];
+
+/** The picture sizes the stand-in accepts for a model ('' = no model named). */
+export function pictureSizes(model: string): string[];
+
+/** The transcript that chat messages stand for: both wires get the same reply for one conversation. */
+export function messagesTranscript(messages: { content: unknown }[]): string;

@@ -1,8 +1,30 @@
 // @ts-check
 /**
- * Offline stand-in for the OpenAI HTTP API: text completions, image generations and the generated
- * pictures, in OpenAI's wire format, on 127.0.0.1 only. Replies are deterministic so tests and the
- * offline app can rely on them. Run directly: `node tools/provider/server.mjs [--port 8787]`.
+ * Offline stand-in for the OpenAI HTTP API: text completions, chat completions, image generations,
+ * the model list and the generated pictures, in OpenAI's wire format, on 127.0.0.1 only. Replies
+ * are deterministic so tests and the offline app can rely on them.
+ * Run directly: `node tools/provider/server.mjs [--port 8787]`.
+ *
+ * Pictures: a request naming a GPT image model (`gpt-image-*`), or asking for
+ * `"response_format": "b64_json"`, gets `data[i].b64_json` (a base64 PNG); any other gets `data[i].url`.
+ * Sizes are checked against the model's own list (no model means dall-e-2).
+ *
+ * Error replies with the real service's codes, so that each failure can be seen in the app:
+ * - a model named `missing-model` (any endpoint)      → 404 `model_not_found`
+ * - a model whose name starts with `o` and a digit
+ *   (`o3-mini`), on the chat wire, with a temperature
+ *   other than 1                                      → 400 `unsupported_value`, param `temperature`
+ * - the last prompt (the last user line of the
+ *   transcript, the last user message, the picture
+ *   description) containing one of these words:
+ *   `#quota`                                          → 429 `insufficient_quota`
+ *   `#ratelimit`                                      → 429 `rate_limit_exceeded`
+ *   `#context`                                        → 400 `context_length_exceeded`
+ *   `#refuse`                                         → 403 `unsupported_country_region_territory`
+ *   `#servererror`                                    → 500 `server_error`
+ *   `#garbled`                                        → 200 with an HTML page instead of JSON
+ * - a key not of the form `sk-` and 20 or more letters
+ *   and digits                                        → 401 `invalid_api_key`
  */
 import { createServer } from 'node:http';
 import { resolve, sep } from 'node:path';
@@ -14,7 +36,15 @@ const DEFAULT_PORT = 8787;
 /** Request bodies beyond this are refused, so the stand-in cannot be flooded. */
 const MAX_BODY_BYTES = 1024 * 1024;
 const KEY_FORM = /^sk-[A-Za-z0-9]{20,}$/;
-const IMAGE_SIZES = ['256x256', '512x512', '1024x1024'];
+const DALL_E_2_SIZES = ['256x256', '512x512', '1024x1024'];
+const DALL_E_3_SIZES = ['1024x1024', '1792x1024', '1024x1792'];
+const GPT_IMAGE_SIZES = ['auto', '1024x1024', '1536x1024', '1024x1536'];
+const GPT_IMAGE = /^gpt-image-/;
+const REASONING = /^o[0-9]/;
+const MISSING_MODEL = 'missing-model';
+/** The models `/v1/models` lists. */
+export const MODEL_IDS = ['text-davinci-003', 'gpt-3.5-turbo-instruct', 'gpt-4o-mini', 'o3-mini', 'dall-e-2', 'dall-e-3', 'gpt-image-1'];
+const CHAT_ROLES = ['system', 'developer', 'user', 'assistant', 'tool'];
 const PICTURE_PATH = /^\/images\/([0-9a-f]{8}-[0-9]{1,2})\.png$/;
 
 const CORS = {
@@ -131,11 +161,53 @@ export function replyText(/** @type {string} */ prompt) {
 /** Rough token count (about four characters each), enough for the usage member. */
 const tokens = (/** @type {string} */ text) => Math.ceil(text.length / 4);
 
+/** The sizes a picture model takes; any other model takes all of them. */
+export function pictureSizes(/** @type {string} */ model) {
+  if (model === '' || model === 'dall-e-2') return DALL_E_2_SIZES;
+  if (model === 'dall-e-3') return DALL_E_3_SIZES;
+  if (GPT_IMAGE.test(model)) return GPT_IMAGE_SIZES;
+  return [...new Set([...DALL_E_2_SIZES, ...DALL_E_3_SIZES, ...GPT_IMAGE_SIZES])];
+}
+
+/** The error a documented trigger asks for, or undefined. */
+/** @returns {ProviderReply | undefined} */
+function triggered(/** @type {string} */ model, /** @type {string} */ said, /** @type {string} */ promptParam) {
+  if (model === MISSING_MODEL) {
+    return openAiError(404, `The model \`${model}\` does not exist or you do not have access to it.`, 'invalid_request_error', null, 'model_not_found');
+  }
+  if (said.includes('#quota')) {
+    return openAiError(429, 'You exceeded your current quota, please check your plan and billing details.', 'insufficient_quota', null, 'insufficient_quota');
+  }
+  if (said.includes('#ratelimit')) {
+    return openAiError(429, `Rate limit reached for ${model || 'requests'} on requests per min (RPM): Limit 3, Used 3, Requested 1. Please try again in 20s.`, 'requests', null, 'rate_limit_exceeded');
+  }
+  if (said.includes('#context')) {
+    return openAiError(400, "This model's maximum context length is 4097 tokens. However, your messages resulted in 5120 tokens. Please reduce the length of the messages.", 'invalid_request_error', promptParam, 'context_length_exceeded');
+  }
+  if (said.includes('#refuse')) {
+    return openAiError(403, 'Country, region, or territory not supported', 'request_forbidden', null, 'unsupported_country_region_territory');
+  }
+  if (said.includes('#servererror')) {
+    return openAiError(500, 'The server had an error while processing your request. Sorry about that!', 'server_error', null, null);
+  }
+  if (said.includes('#garbled')) {
+    return { status: 200, headers: { 'Content-Type': 'text/html' }, body: '<html><body>Gateway says hello</body></html>' };
+  }
+  return undefined;
+}
+
+/** The transcript the chat messages stand for, so both wires give the same replies. */
+export function messagesTranscript(/** @type {{ content: unknown }[]} */ messages) {
+  return messages.map((m) => `\n ${typeof m.content === 'string' ? m.content : ''}\nAI:`).join('');
+}
+
 /** @returns {ProviderReply} */
 function completion(/** @type {Record<string, unknown>} */ body) {
   const { model, prompt } = body;
   if (typeof model !== 'string' || model === '') return invalidParam('model', 'you must provide a model parameter');
   if (typeof prompt !== 'string') return invalidParam('prompt', "'prompt' is a required property and must be a string");
+  const fault = triggered(model, lastPromptLine(prompt), 'prompt');
+  if (fault) return fault;
   const text = replyText(prompt);
   const promptTokens = tokens(prompt);
   const completionTokens = tokens(text);
@@ -149,16 +221,86 @@ function completion(/** @type {Record<string, unknown>} */ body) {
   });
 }
 
+/** A user turn's text: a string, or the text parts of a list of parts. */
+function contentText(/** @type {unknown} */ content) {
+  if (typeof content === 'string') return content;
+  if (!Array.isArray(content)) return '';
+  return content
+    .map((part) => (typeof part === 'object' && part !== null && typeof part.text === 'string' ? part.text : ''))
+    .join(' ');
+}
+
+/** @returns {ProviderReply} */
+function chatCompletion(/** @type {Record<string, unknown>} */ body) {
+  const { model, messages, temperature } = body;
+  if (typeof model !== 'string' || model === '') return invalidParam('model', 'you must provide a model parameter');
+  if (!Array.isArray(messages) || messages.length === 0) {
+    return invalidParam('messages', "'messages' is a required property and must be a non-empty array");
+  }
+  for (const [i, m] of messages.entries()) {
+    const role = typeof m === 'object' && m !== null ? m.role : undefined;
+    if (typeof role !== 'string' || !CHAT_ROLES.includes(role)) {
+      return invalidParam(`messages.[${i}].role`, `Invalid value for 'messages[${i}].role'.`);
+    }
+    const content = m.content;
+    const nullable = role === 'assistant' && content === null;
+    if (!nullable && typeof content !== 'string' && !Array.isArray(content)) {
+      return invalidParam(`messages.[${i}].content`, `Invalid type for 'messages[${i}].content': expected a string or an array.`);
+    }
+  }
+  /** @type {{ role: string, content: unknown }[]} */
+  const turns = messages;
+  const lastUser = [...turns].reverse().find((m) => m.role === 'user');
+  const fault = triggered(model, contentText(lastUser?.content), 'messages');
+  if (fault) return fault;
+  if (REASONING.test(model) && temperature !== undefined && temperature !== 1) {
+    return openAiError(
+      400,
+      `Unsupported value: 'temperature' does not support ${String(temperature)} with this model. Only the default (1) value is supported.`,
+      'invalid_request_error',
+      'temperature',
+      'unsupported_value',
+    );
+  }
+  const transcript = messagesTranscript(turns.map((m) => ({ content: contentText(m.content) })));
+  const text = replyText(transcript);
+  const promptTokens = tokens(transcript);
+  const completionTokens = tokens(text);
+  return json(200, {
+    id: `chatcmpl-${hex8(hash32(transcript))}${hex8(hash32(model + transcript))}`,
+    object: 'chat.completion',
+    created: Math.floor(Date.now() / 1000),
+    model,
+    choices: [{ index: 0, message: { role: 'assistant', content: text, refusal: null }, logprobs: null, finish_reason: 'stop' }],
+    usage: { prompt_tokens: promptTokens, completion_tokens: completionTokens, total_tokens: promptTokens + completionTokens },
+  });
+}
+
+/** @returns {ProviderReply} */
+function modelList() {
+  return json(200, {
+    object: 'list',
+    data: MODEL_IDS.map((id) => ({ id, object: 'model', created: 1700000000, owned_by: id.startsWith('text-') ? 'openai-internal' : 'system' })),
+  });
+}
+
 /** @returns {ProviderReply} */
 function imageGeneration(/** @type {Record<string, unknown>} */ body, /** @type {string} */ origin) {
-  const { prompt, n = 1, size = '256x256' } = body;
+  const { model = '', prompt, n = 1, size = '256x256', response_format: format } = body;
+  if (typeof model !== 'string') return invalidParam('model', "'model' must be a string");
   if (typeof prompt !== 'string' || prompt === '') return invalidParam('prompt', "'prompt' is a required property and must be a non-empty string");
   if (typeof n !== 'number' || !Number.isInteger(n) || n < 1 || n > 10) return invalidParam('n', "'n' must be an integer from 1 to 10");
-  if (typeof size !== 'string' || !IMAGE_SIZES.includes(size)) {
-    return invalidParam('size', `'size' must be one of ${IMAGE_SIZES.map((s) => `'${s}'`).join(', ')}`);
+  const sizes = pictureSizes(model);
+  if (typeof size !== 'string' || !sizes.includes(size)) {
+    return invalidParam('size', `'size' must be one of ${sizes.map((s) => `'${s}'`).join(', ')}`);
   }
+  const fault = triggered(model, prompt, 'prompt');
+  if (fault) return fault;
   const seed = hex8(hash32(prompt));
-  const data = Array.from({ length: n }, (_, i) => ({ url: `${origin}/images/${seed}-${i}.png` }));
+  const inline = GPT_IMAGE.test(model) || format === 'b64_json';
+  const data = Array.from({ length: n }, (_, i) =>
+    inline ? { b64_json: patternPng(hash32(`${seed}-${i}`)).toString('base64') } : { url: `${origin}/images/${seed}-${i}.png` },
+  );
   return json(200, { created: Math.floor(Date.now() / 1000), data });
 }
 
@@ -172,6 +314,13 @@ function picture(/** @type {string} */ id) {
   };
 }
 
+/** @type {Record<string, (body: Record<string, unknown>, origin: string) => ProviderReply>} */
+const POST_ROUTES = {
+  '/v1/completions': completion,
+  '/v1/chat/completions': chatCompletion,
+  '/v1/images/generations': imageGeneration,
+};
+
 const notFound = (/** @type {RecordedRequest} */ req) =>
   openAiError(404, `Invalid URL (${req.method} ${req.path})`, 'invalid_request_error', null, null);
 
@@ -180,15 +329,15 @@ async function normalReply(/** @type {RecordedRequest} */ req, /** @type {string
   if (req.method === 'OPTIONS') return { status: 204, body: '' };
   const pictureId = req.method === 'GET' ? PICTURE_PATH.exec(req.path)?.[1] : undefined;
   if (pictureId !== undefined) return picture(pictureId);
-  const isCompletion = req.path === '/v1/completions';
-  const isImages = req.path === '/v1/images/generations';
-  if (req.method !== 'POST' || (!isCompletion && !isImages)) return notFound(req);
+  if (req.method === 'GET' && req.path === '/v1/models') return checkKey(req) ?? modelList();
+  const answer = req.method === 'POST' && Object.hasOwn(POST_ROUTES, req.path) ? POST_ROUTES[req.path] : undefined;
+  if (answer === undefined) return notFound(req);
   const refused = checkKey(req);
   if (refused) return refused;
   const parsed = parseBody(req.body);
   if ('reply' in parsed) return parsed.reply;
   if (delayMs > 0) await new Promise((done) => setTimeout(done, delayMs));
-  return isCompletion ? completion(parsed.value) : imageGeneration(parsed.value, origin);
+  return answer(parsed.value, origin);
 }
 
 /** Header pairs in the order they arrived. */

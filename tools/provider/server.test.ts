@@ -101,7 +101,7 @@ describe('refusals', () => {
   });
 
   it('404 for other paths and methods, 413 for a flood', async () => {
-    const other = await post('/v1/chat/completions', '{}');
+    const other = await post('/v1/embeddings', '{}');
     expect(other.status).toBe(404);
     expect(other.headers.get('access-control-allow-origin')).toBe('*');
     expect((await fetch(provider.url + '/v1/completions')).status).toBe(404);
