@@ -2,6 +2,8 @@ import { DownloadError, downloader } from '../platform/downloader';
 import { resetFacilities } from '../platform/facility';
 import { deferred, FakeDownloader, FakeSpeechEngine, settle, type SpeechStep } from '../platform/fakes/media';
 import { setLogSink } from '../platform/log';
+import { snacks } from '../platform/snack';
+import { forgetPicturesForTests, rememberPicture } from '../model/picture_store';
 import { speechEngine } from '../platform/tts';
 import { ChatController } from './chat_controller';
 import { MissingPictureError } from './media_actions';
@@ -30,6 +32,8 @@ beforeEach(() => {
 afterEach(() => {
   restoreLog();
   resetFacilities();
+  snacks.clear();
+  forgetPicturesForTests();
 });
 
 describe('speakMessage', () => {
@@ -149,5 +153,33 @@ describe('downloadImage', () => {
     await expect(c.downloadImage('https://pics.test/a.png', 1)).rejects.toBeInstanceOf(kind);
     expect(c.isDownloading).toBe(false);
     expect(c.imageId).toBe('/pictures/old.png');
+  });
+
+  it('a picture held as data is saved from that data, never fetched', async () => {
+    const { c } = makeController();
+    const ref = rememberPicture('iVBORw0KGgo=', 'image/png');
+    await expect(c.downloadImage(ref, 0)).resolves.toBe('/pictures/pic-1.png');
+    expect(saver.savedData).toEqual([{ mimeType: 'image/png', base64: 'iVBORw0KGgo=' }]);
+    expect(saver.downloads).toEqual([]);
+    expect(c.imageId).toBe('/pictures/pic-1.png');
+  });
+
+  it('a reference whose data is no longer held ends quietly, logged, with nothing fetched', async () => {
+    const { c } = makeController();
+    await expect(c.downloadImage('talvik-picture:99', 0)).resolves.toBeNull();
+    expect(saver.downloads).toEqual([]);
+    expect(saver.savedData).toEqual([]);
+    expect(c.isDownloading).toBe(false);
+    expect(logged.some((l) => l.includes('no longer held'))).toBe(true);
+  });
+
+  it.each([
+    ['carries a notice', new DownloadError('blocked', 'Open it yourself.'), 'Open it yourself.'],
+    ['carries none', new DownloadError('not a picture'), null],
+  ] as const)('a platform error that %s shows exactly that to the user', async (_n, error, shown) => {
+    const { c } = makeController();
+    saver.nextDownload = { error };
+    await expect(c.downloadImage('https://pics.test/a.png', 0)).resolves.toBeNull();
+    expect(snacks.current?.text ?? null).toBe(shown);
   });
 });

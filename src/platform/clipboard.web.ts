@@ -17,6 +17,7 @@ function copyBySelection(text: string): boolean {
   area.style.opacity = '0';
   document.body.appendChild(area);
   const focused = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  area.focus();
   area.select();
   try {
     return document.execCommand('copy');

@@ -77,7 +77,8 @@ jest.mock('expo-file-system', () => {
       mockFs.files.set(target.uri, mockFs.body);
       for (const [written, total] of mockFs.progress) {
         options.onProgress?.({ bytesWritten: written, totalBytes: total });
-        if (options.signal?.aborted) throw Object.assign(new Error('The operation was aborted.'), { name: 'AbortError' });
+        if (options.signal?.aborted)
+          throw Object.assign(new Error('The operation was aborted.'), { name: 'AbortError' });
       }
       if (mockFs.failNext) throw mockFs.failNext;
       return target;
@@ -236,7 +237,9 @@ describe('a picture that arrived as base64 data', () => {
     ['not base64', '@@not base64@@'],
     ['not a picture', base64(text('<html>nope</html>'))],
   ])('data that is %s is a failed download and leaves no file', async (_n, data) => {
-    await expect(makeDownloader().saveData({ mimeType: 'image/png', base64: data })).rejects.toBeInstanceOf(DownloadError);
+    await expect(makeDownloader().saveData({ mimeType: 'image/png', base64: data })).rejects.toBeInstanceOf(
+      DownloadError,
+    );
     expect(mockFs.files.size).toBe(0);
     expect(mockGallery.saved).toEqual([]);
   });

@@ -1,7 +1,7 @@
 import { Platform, type View } from 'react-native';
 
 import { ChatController } from '../../controllers/chat_controller';
-import { clipboard } from '../../platform/clipboard';
+import { clipboard, ClipboardError } from '../../platform/clipboard';
 import { directories } from '../../platform/directories';
 import { DownloadError, downloader } from '../../platform/downloader';
 import { resetFacilities } from '../../platform/facility';
@@ -15,6 +15,7 @@ import {
   downloadMessageImage,
   shareMessage,
   shareMessageImage,
+  shareTextWithNotice,
   toggleSpeech,
 } from './reply_actions';
 
@@ -75,11 +76,37 @@ describe('text replies', () => {
     }
   });
 
-  it('a clipboard failure shows no notice and throws nothing', async () => {
-    clipboard.set({ setText: async () => Promise.reject(new Error('denied')), getText: async () => '' });
+  it.each([
+    ['the clipboard says it did not copy', new ClipboardError('the browser did not copy the text')],
+    ['the clipboard fails', new Error('denied')],
+  ])('when %s, the notice says the copy failed, never that it succeeded', async (_n, failure) => {
+    clipboard.set({ setText: async () => Promise.reject(failure), getText: async () => '' });
     const queue = new SnackQueue();
     await expect(copyMessage('Hello', queue)).resolves.toBeUndefined();
+    expect(queue.current?.text).toBe('Could not copy to the clipboard.');
+  });
+
+  it.each([
+    ['a share sheet', 'shared', null],
+    ['the clipboard, for want of a share sheet', 'copied', 'Copied to clipboard successfully!'],
+  ] as const)('a text share through %s shows %s', async (_n, outcome, notice) => {
+    shareSheet.set({ shareText: async () => outcome, shareFile: async () => {} });
+    const queue = new SnackQueue();
+    await shareTextWithNotice('https://store.example/app', queue);
+    expect(queue.current?.text ?? null).toBe(notice);
+    shareMessage('Hi', 'Hello', queue);
+    await settle();
+    expect(queue.current?.text ?? null).toBe(notice);
+  });
+
+  it('a clipboard stand-in that failed says so; a failing share sheet shows nothing', async () => {
+    const queue = new SnackQueue();
+    shareSheet.set({ shareText: async () => Promise.reject(new Error('no sheet')), shareFile: async () => {} });
+    await shareTextWithNotice('x', queue);
     expect(queue.current).toBeNull();
+    shareSheet.set({ shareText: async () => Promise.reject(new ClipboardError('refused')), shareFile: async () => {} });
+    await shareTextWithNotice('x', queue);
+    expect(queue.current?.text).toBe('Could not copy to the clipboard.');
   });
 
   it('a failing share sheet reaches nobody', async () => {
@@ -129,24 +156,27 @@ describe('picture replies', () => {
     expect(c.isDownloading).toBe(false);
   });
 
-  it.each(['ios', 'android'] as const)('a failed directory look-up (%s) ends the press before any download', async (os) => {
-    const replaced = jest.replaceProperty(Platform, 'OS', os);
-    const looked: string[] = [];
-    directories.set({
-      externalStorage: async () => (looked.push('external'), Promise.reject(new Error('none'))),
-      applicationSupport: async () => (looked.push('support'), Promise.reject(new Error('none'))),
-    });
-    try {
-      const c = new ChatController();
-      await downloadMessageImage(c, address, 0);
-      await shareMessageImage(c, address, 0, anchorView);
-      expect(looked).toEqual(os === 'android' ? ['external', 'external'] : ['support', 'support']);
-      expect(saver.downloads).toEqual([]);
-      expect(shared).toEqual([]);
-    } finally {
-      replaced.restore();
-    }
-  });
+  it.each(['ios', 'android'] as const)(
+    'a failed directory look-up (%s) ends the press before any download',
+    async (os) => {
+      const replaced = jest.replaceProperty(Platform, 'OS', os);
+      const looked: string[] = [];
+      directories.set({
+        externalStorage: async () => (looked.push('external'), Promise.reject(new Error('none'))),
+        applicationSupport: async () => (looked.push('support'), Promise.reject(new Error('none'))),
+      });
+      try {
+        const c = new ChatController();
+        await downloadMessageImage(c, address, 0);
+        await shareMessageImage(c, address, 0, anchorView);
+        expect(looked).toEqual(os === 'android' ? ['external', 'external'] : ['support', 'support']);
+        expect(saver.downloads).toEqual([]);
+        expect(shared).toEqual([]);
+      } finally {
+        replaced.restore();
+      }
+    },
+  );
 
   it('every share press saves anew and shares that one file with subject, text and the anchor box', async () => {
     const c = new ChatController();

@@ -40,7 +40,7 @@ export async function copyMessage(text: string, notices: SnackQueue = snacks): P
     await clipboard.get().setText(text);
   } catch (error) {
     logFailure('Copy')(error);
-    if (error instanceof ClipboardError) notices.show(COPY_FAILED_NOTICE, COPY_NOTICE_MS);
+    notices.show(COPY_FAILED_NOTICE, COPY_NOTICE_MS);
     return;
   }
   notices.show(COPY_NOTICE, COPY_NOTICE_MS);
