@@ -112,8 +112,10 @@ export function ProviderScreen() {
             autoCorrect={false}
             spellCheck={false}
           />
-          <FormButton label="Load models" busy={models.phase === 'loading'} onPress={() => void loadModels()} />
-          <ModelsPanel state={models} selected={form.textModel} onPick={(textModel) => change({ textModel })} />
+          <View style={styles.loadSection}>
+            <FormButton label="Load models" busy={models.phase === 'loading'} onPress={() => void loadModels()} />
+            <ModelsPanel state={models} selected={form.textModel} onPick={(textModel) => change({ textModel })} />
+          </View>
 
           <Text style={styles.label}>Picture model</Text>
           <MyTextField
@@ -202,6 +204,7 @@ const styles = StyleSheet.create({
   heading: { color: '#FFFFFF', fontSize: 20, fontWeight: '700', marginBottom: 8 },
   label: { color: '#FFFFFF', fontSize: 14, fontWeight: '700', marginTop: 8, marginBottom: 4 },
   wires: { marginBottom: 8 },
+  loadSection: { marginBottom: 12 },
   wire: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
   wireText: { color: '#FFFFFF', fontSize: 16, marginLeft: 12 },
   button: {
