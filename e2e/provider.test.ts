@@ -237,14 +237,20 @@ describe('a chat server without CORS headers, behind the proxy', () => {
   let stack: Stack;
   let server: Server;
   let proxy: ProxyHandle;
-  const seen: { path: string; body: string; authorization: string | undefined }[] = [];
+  let serverUrl = '';
+  const seen: { method: string; path: string; body: string; authorization: string | undefined }[] = [];
 
   beforeAll(async () => {
     server = createServer((req, res) => {
       const parts: Buffer[] = [];
       req.on('data', (piece: Buffer) => parts.push(piece));
       req.on('end', () => {
-        seen.push({ path: req.url ?? '', body: Buffer.concat(parts).toString(), authorization: req.headers.authorization });
+        seen.push({
+          method: req.method ?? '',
+          path: req.url ?? '',
+          body: Buffer.concat(parts).toString(),
+          authorization: req.headers.authorization,
+        });
         res.writeHead(200, { 'Content-Type': 'application/json' });
         res.end(
           JSON.stringify({
@@ -259,9 +265,9 @@ describe('a chat server without CORS headers, behind the proxy', () => {
     });
     await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
     const address = server.address();
-    const port = typeof address === 'object' && address ? address.port : 0;
+    serverUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/local`;
     stack = await startStack({ adRecord: ADS_OFF });
-    proxy = await startCorsProxy({ target: `http://127.0.0.1:${port}/local`, port: 0, origin: new URL(stack.webUrl).origin });
+    proxy = await startCorsProxy({ target: serverUrl, port: 0, origin: new URL(stack.webUrl).origin });
     await passSplash(stack);
     await reachHome(stack.page);
   });
@@ -274,6 +280,24 @@ describe('a chat server without CORS headers, behind the proxy', () => {
       server.closeAllConnections();
     });
     await closeBrowser();
+  });
+
+  it('without the proxy the browser withholds the reply, and the notice says the provider could not be reached', async () => {
+    const { page } = stack;
+    await openDrawerItem(page, 'Provider');
+    await fillField(page, 'Base URL', serverUrl);
+    await page.getByRole('radio', { name: 'Chat completions' }).click();
+    await fillField(page, 'Text model', 'local-model');
+    await saveAndCloseDrawer(page);
+    await openChat(page, false);
+    await send(page, 'Hi');
+    await expect(noticeText(page)).resolves.toContain('Could not reach the provider.');
+    // Only the preflight got there; the browser sent no request with the key.
+    expect(seen.map((r) => r.method)).toEqual(['OPTIONS']);
+    await page.getByRole('alert').waitFor({ state: 'detached', timeout: 10_000 });
+    await page.getByRole('button', { name: 'Clear conversation' }).click();
+    await backToHomeFromChat(page);
+    seen.length = 0;
   });
 
   it('chats over the chat wire once the Base URL is the proxy', async () => {
