@@ -43,7 +43,7 @@ function firstChoice(value: unknown, textOf: (choice: unknown) => unknown): Chat
 /** Text completion of the whole transcript. */
 export async function getText(prompt: string): Promise<Chat> {
   const { baseUrl, textModel } = readProviderSettings();
-  const reply = await postForJson(baseUrl, '/v1/completions', completionBody(textModel, prompt));
+  const reply = await postForJson(baseUrl, '/v1/completions', completionBody(textModel, prompt), textModel);
   return readReply(reply, textModel, (value) => firstChoice(value, (choice) => member(choice, 'text')));
 }
 
@@ -55,7 +55,7 @@ export async function getChatText(turns: readonly ChatTurn[]): Promise<Chat> {
   const { baseUrl, textModel } = readProviderSettings();
   const leftOut = refusedParams(textModel);
   const ask = async (): Promise<Chat> => {
-    const reply: JsonReply = await postForJson(baseUrl, '/v1/chat/completions', chatBody(textModel, turns, leftOut));
+    const reply: JsonReply = await postForJson(baseUrl, '/v1/chat/completions', chatBody(textModel, turns, leftOut), textModel);
     return readReply(reply, textModel, (value) =>
       firstChoice(value, (choice) => member(member(choice, 'message'), 'content')),
     );
@@ -90,7 +90,7 @@ function pictureAddress(item: unknown): unknown {
 
 export async function getImages(prompt: string): Promise<Images[]> {
   const { baseUrl, pictureModel, pictureSize } = readProviderSettings();
-  const reply = await postForJson(baseUrl, '/v1/images/generations', imageBody(pictureModel, prompt, pictureSize));
+  const reply = await postForJson(baseUrl, '/v1/images/generations', imageBody(pictureModel, prompt, pictureSize), pictureModel);
   return readReply(reply, pictureModel, (value) => {
     const obj = objectOrThrow(value);
     log(JSON.stringify(obj));

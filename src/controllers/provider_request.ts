@@ -19,10 +19,11 @@ function replyJson(reply: NetworkReply): unknown {
 }
 
 /**
- * Posts with the key in use to `{baseUrl}{path}` and parses the reply. Rejects with a
- * NoConnectionError or an UnreadableReplyError; both write the "error" line.
+ * Posts with the key in use to `{baseUrl}{path}` and parses the reply. Rejects, after the "error"
+ * line, when there is no reply or its body is not JSON; an error status then still names the cause
+ * (a gateway's HTML page for a 503 is a server failure, not an unreadable reply).
  */
-export async function postForJson(baseUrl: string, path: string, body: Record<string, unknown>): Promise<JsonReply> {
+export async function postForJson(baseUrl: string, path: string, body: Record<string, unknown>, model: string): Promise<JsonReply> {
   const client = new NetworkClient();
   let reply: NetworkReply;
   try {
@@ -35,7 +36,8 @@ export async function postForJson(baseUrl: string, path: string, body: Record<st
     return { status: reply.status, value: replyJson(reply) };
   } catch (error) {
     log('error');
-    throw providerError({ kind: 'unreadable', detail: errorText(error) });
+    const failure = classifyReply(reply.status, undefined, model);
+    throw providerError(failure.kind === 'unreadable' ? { kind: 'unreadable', detail: errorText(error) } : failure);
   }
 }
 

@@ -20,7 +20,7 @@ export interface ProviderOptions {
   /** Delay before answering completions and image generations (default 0). */
   delayMs?: number;
   /** Override hook for fault tests; returning undefined keeps the normal behaviour. */
-  respond?: (req: RecordedRequest) => ProviderReply | Promise<ProviderReply> | undefined;
+  respond?: (req: RecordedRequest) => ProviderReply | Promise<ProviderReply | undefined> | undefined;
 }
 
 export interface ProviderHandle {

@@ -5,6 +5,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { ChatController } from '../../controllers/chat_controller';
 import { chatMessage, type ChatMessage } from '../../model/chat_message';
+import { forgetPicturesForTests, rememberPicture } from '../../model/picture_store';
 import { clipboard } from '../../platform/clipboard';
 import { directories } from '../../platform/directories';
 import { downloader } from '../../platform/downloader';
@@ -279,6 +280,16 @@ describe('a picture reply', () => {
     expect(row(1).getByLabelText('Picture unavailable')).toBeTruthy();
     expect(row(1).queryByLabelText('Loading picture')).toBeNull();
     expect(row(1).getByLabelText('Save picture')).toBeTruthy();
+  });
+
+  it('draws a picture that came as base64 from its data, and an address as it is', async () => {
+    const ref = rememberPicture('iVBORw0KGgo=');
+    await openChat(true);
+    await show([picture(ref), picture('https://pics.test/ok.png')]);
+    const sourceOf = (i: number) => (row(i).getByLabelText('Generated picture').props as { source: { uri: string } }).source.uri;
+    expect(sourceOf(0)).toBe('data:image/png;base64,iVBORw0KGgo=');
+    expect(sourceOf(1)).toBe('https://pics.test/ok.png');
+    forgetPicturesForTests();
   });
 
   it('the save control downloads the picture for its position', async () => {

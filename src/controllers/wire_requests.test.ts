@@ -1,0 +1,271 @@
+/** @jest-environment ./tools/provider/jest_environment.js */
+import { schemaErrors } from '../../tools/provider/openapi';
+import { replyText, startProvider, type ProviderHandle, type ProviderOptions } from '../../tools/provider/server.mjs';
+import { connectToStandIn, memoryStorage, type Connected } from '../../tools/provider/test_support';
+import { settings } from '../helper/settings';
+import { forgetPicturesForTests } from '../model/picture_store';
+import { resetFacilities } from '../platform/facility';
+import { LocalStore } from '../platform/local_store';
+import { setLogSink } from '../platform/log';
+import { notices } from '../platform/notice';
+import { clearRegistry, register } from '../platform/registry';
+import { speechEngine, STOPPED } from '../platform/tts';
+import { ChatController } from './chat_controller';
+import type { ProviderSettings } from './provider_settings';
+
+// What goes on the wire for a conversation: both text wires and the picture request, byte for byte,
+// each body checked against the provider's own OpenAPI excerpt.
+
+let connected: Connected | undefined;
+let others: ProviderHandle[] = [];
+let restoreLog: () => void;
+
+beforeEach(async () => {
+  LocalStore.resetForTests();
+  memoryStorage();
+  await LocalStore.initialise();
+  forgetPicturesForTests();
+  speechEngine.set({
+    setLanguage: async () => undefined,
+    setPitch: async () => undefined,
+    speak: async () => undefined,
+    awaitSpeakCompletion: async () => undefined,
+    stop: async () => STOPPED,
+  });
+  restoreLog = setLogSink(() => undefined);
+});
+
+afterEach(async () => {
+  restoreLog();
+  await connected?.disconnect();
+  connected = undefined;
+  for (const other of others) await other.close();
+  others = [];
+  clearRegistry();
+  notices.clear();
+  resetFacilities();
+});
+
+async function standIn(options?: ProviderOptions): Promise<ProviderHandle> {
+  connected = await connectToStandIn(options);
+  return connected.provider;
+}
+
+function store(saved: Partial<ProviderSettings>): void {
+  void LocalStore.write('providerSettings', JSON.stringify(saved));
+}
+
+const header = (pairs: [string, string][], name: string) =>
+  pairs.filter(([n]) => n.toLowerCase() === name).map(([, v]) => v);
+
+type Step = { text: string } | { picture: string } | 'clear';
+/** An expected turn; `reply` is the stand-in's answer to everything before it, `picture` the picture entry. */
+type Expected = ['user', string] | 'reply' | 'picture';
+
+async function run(c: ChatController, steps: readonly Step[]): Promise<void> {
+  for (const step of steps) {
+    if (step === 'clear') await c.clearMessages();
+    else if ('text' in step) await c.sendMessage(step.text, false);
+    else await c.sendMessage(step.picture, true);
+  }
+}
+
+/** The turns, with the stand-in's replies and the picture entry filled in. */
+function resolveTurns(expected: readonly Expected[], picture: string): { role: string; content: string }[] {
+  const turns: { role: string; content: string }[] = [];
+  for (const item of expected) {
+    const transcript = turns.map((t) => `\n ${t.content}\nAI:`).join('');
+    if (item === 'reply') turns.push({ role: 'assistant', content: replyText(transcript) });
+    else if (item === 'picture') turns.push({ role: 'assistant', content: picture });
+    else turns.push({ role: 'user', content: item[1] });
+  }
+  return turns;
+}
+
+interface ConversationRow {
+  label: string;
+  pictureModel?: string;
+  steps: Step[];
+  turns: Expected[];
+}
+
+const conversations: ConversationRow[] = [
+  { label: 'the first prompt', steps: [{ text: 'Hi' }], turns: [['user', 'Hi']] },
+  {
+    label: 'after a reply',
+    steps: [{ text: 'Hi' }, { text: 'How are "you"?' }],
+    turns: [['user', 'Hi'], 'reply', ['user', 'How are "you"?']],
+  },
+  {
+    label: 'a failed prompt inside',
+    steps: [{ text: 'Hi #servererror' }, { text: 'again' }],
+    turns: [['user', 'Hi #servererror'], ['user', 'again']],
+  },
+  {
+    label: 'a picture address inside',
+    steps: [{ picture: 'a fox' }, { text: 'describe it' }],
+    turns: ['picture', ['user', 'describe it']],
+  },
+  {
+    label: 'a base64 picture inside',
+    pictureModel: 'gpt-image-1',
+    steps: [{ text: 'Hi' }, { picture: 'a fox' }, { text: 'describe it' }],
+    turns: [['user', 'Hi'], 'reply', 'picture', ['user', 'describe it']],
+  },
+  {
+    label: 'a failed picture inside',
+    steps: [{ text: 'Hi' }, { picture: 'a fox #quota' }, { text: 'next' }],
+    turns: [['user', 'Hi'], 'reply', ['user', 'next']],
+  },
+  { label: 'after Clear', steps: [{ text: 'Hi' }, 'clear', { text: 'fresh' }], turns: [['user', 'fresh']] },
+];
+
+const wires = [
+  {
+    wire: 'completions' as const,
+    path: '/v1/completions',
+    schema: 'CreateCompletionRequest',
+    body: (turns: { content: string }[]) =>
+      JSON.stringify({
+        model: 'text-davinci-003',
+        prompt: turns.map((t) => `\n ${t.content}\nAI:`).join(''),
+        temperature: 0.8,
+        max_tokens: 512,
+        top_p: 1,
+        frequency_penalty: 0,
+        presence_penalty: 0.6,
+      }),
+  },
+  {
+    wire: 'chat' as const,
+    path: '/v1/chat/completions',
+    schema: 'CreateChatCompletionRequest',
+    body: (turns: { role: string; content: string }[]) =>
+      JSON.stringify({
+        model: 'text-davinci-003',
+        messages: turns,
+        temperature: 0.8,
+        max_completion_tokens: 512,
+        top_p: 1,
+        frequency_penalty: 0,
+        presence_penalty: 0.6,
+      }),
+  },
+];
+
+const rows = wires.flatMap((w) => conversations.map((c) => ({ ...w, ...c })));
+
+describe('text request bodies', () => {
+  it.each(rows)('$wire wire, $label', async ({ wire, path, schema, body, pictureModel, steps, turns }) => {
+    const provider = await standIn();
+    // The completions wire is the default: with nothing stored, nothing is written.
+    if (wire === 'chat' || pictureModel !== undefined) {
+      store({ ...(wire === 'chat' ? { textWire: 'chat' } : {}), ...(pictureModel ? { pictureModel, pictureSize: '1024x1024' } : {}) });
+    }
+    const c = register(new ChatController());
+    await run(c, steps);
+
+    const picture = c.messages.find((m) => m.sender === 'mero' && m.isImage)?.text ?? '';
+    if (turns.includes('picture')) {
+      expect(picture).toMatch(pictureModel ? /^talvik-picture:1$/ : new RegExp(`^${provider.url}/images/[0-9a-f]{8}-0\\.png$`));
+    }
+    const last = provider.requests[provider.requests.length - 1];
+    expect(last?.path).toBe(path);
+    expect(last?.body).toBe(body(resolveTurns(turns, picture)));
+    expect(schemaErrors(schema, JSON.parse(last?.body ?? 'null'))).toEqual([]);
+    // The last send got its reply.
+    expect(c.messages[0]?.sender).toBe('mero');
+  });
+
+  it('the excerpt check catches a body the provider would refuse', () => {
+    const body = { model: 'm', messages: [{ role: 'robot', content: 'Hi' }], temperature: 3 };
+    expect(schemaErrors('CreateChatCompletionRequest', body)).toEqual(
+      expect.arrayContaining(['/temperature must be <= 2', expect.stringMatching(/^\/messages\/0/)]),
+    );
+    expect(schemaErrors('CreateImageRequest', { n: 1 })).toEqual(["/ must have required property 'prompt'"]);
+  });
+});
+
+describe('picture request bodies', () => {
+  it.each<[string, Partial<ProviderSettings>, string]>([
+    ['nothing stored', {}, '{"prompt":"a \\"red\\" fox","n":1,"size":"256x256"}'],
+    ['a size without a model', { pictureSize: '512x512' }, '{"prompt":"a \\"red\\" fox","n":1,"size":"512x512"}'],
+    ['dall-e-3', { pictureModel: 'dall-e-3', pictureSize: '1792x1024' }, '{"model":"dall-e-3","prompt":"a \\"red\\" fox","n":1,"size":"1792x1024"}'],
+    ['a GPT image model', { pictureModel: 'gpt-image-1', pictureSize: 'auto' }, '{"model":"gpt-image-1","prompt":"a \\"red\\" fox","n":1,"size":"auto"}'],
+  ])('%s', async (_label, saved, expected) => {
+    const provider = await standIn();
+    if (Object.keys(saved).length > 0) store(saved);
+    const c = register(new ChatController());
+    await c.sendMessage('a "red" fox', true);
+    const [req] = provider.requests;
+    expect(req?.path).toBe('/v1/images/generations');
+    expect(req?.body).toBe(expected);
+    expect(schemaErrors('CreateImageRequest', JSON.parse(req?.body ?? 'null'))).toEqual([]);
+    expect(c.messages[0]?.isImage && c.messages[0].sender === 'mero').toBe(true);
+  });
+});
+
+describe('where requests go', () => {
+  it('a stored base address gets every request and the key; the built-in one gets nothing', async () => {
+    const builtIn = await standIn();
+    const chosen = await startProvider();
+    others.push(chosen);
+    store({ baseUrl: chosen.url, textWire: 'chat' });
+    const c = register(new ChatController());
+    await c.sendMessage('Hi', false);
+    await c.sendMessage('a fox', true);
+
+    expect(builtIn.requests).toEqual([]);
+    expect(chosen.requests.map((r) => r.path)).toEqual(['/v1/chat/completions', '/v1/images/generations']);
+    for (const req of chosen.requests) expect(header(req.rawHeaders, 'authorization')).toEqual([`Bearer ${settings.defaultApiKey}`]);
+    expect(c.messages.filter((m) => m.sender === 'mero')).toHaveLength(2);
+  });
+
+  it('a base address with a path prefix keeps it before the endpoint path', async () => {
+    const gateway = await startProvider({
+      respond: (req) => (req.path.startsWith('/api/') ? { status: 200, headers: { 'Content-Type': 'application/json' }, body: '{"choices":[{"message":{"content":"ok"}}]}' } : undefined),
+    });
+    others.push(gateway);
+    await standIn();
+    store({ baseUrl: `${gateway.url}/api`, textWire: 'chat' });
+    const c = register(new ChatController());
+    await c.sendMessage('Hi', false);
+    expect(gateway.requests.map((r) => r.path)).toEqual(['/api/v1/chat/completions']);
+    expect(c.messages[0]?.text).toBe('ok');
+  });
+});
+
+describe('chat wire concurrency', () => {
+  it('a send in flight leaves its prompt without a reply in the next request; Clear keeps the late reply', async () => {
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((done) => {
+      release = done;
+    });
+    let seen = 0;
+    // Only the first request waits; the others are answered at once.
+    const provider = await standIn({ respond: () => ((seen += 1) === 1 ? gate.then(() => undefined) : undefined) });
+    store({ textWire: 'chat' });
+    const c = register(new ChatController());
+
+    const slow = c.sendMessage('slow', false);
+    for (let i = 0; i < 200 && provider.requests.length === 0; i += 1) await new Promise((done) => setTimeout(done, 5));
+    await c.sendMessage('fast', false);
+    const second = JSON.parse(provider.requests[1]?.body ?? '{}') as { messages: unknown };
+    expect(second.messages).toEqual([
+      { role: 'user', content: 'slow' },
+      { role: 'user', content: 'fast' },
+    ]);
+
+    await c.clearMessages();
+    release();
+    await slow;
+    const late = replyText('\n slow\nAI:');
+    expect(c.messages.map((m) => m.text)).toEqual([late]);
+    await c.sendMessage('after', false);
+    const third = JSON.parse(provider.requests[2]?.body ?? '{}') as { messages: unknown };
+    expect(third.messages).toEqual([
+      { role: 'assistant', content: late },
+      { role: 'user', content: 'after' },
+    ]);
+  });
+});
