@@ -11,6 +11,7 @@ import { LocalStore } from '../../platform/local_store';
 import { navigationRef, onNavigationReady, onNavigationStateChange, push, replaceAll } from '../../platform/navigation';
 import { clearRegistry, find } from '../../platform/registry';
 import { shareSheet, type ShareSheet } from '../../platform/share';
+import { snacks } from '../../platform/snack';
 import { captureSystemBack } from '../settings/screen_stack.testkit';
 import { screens } from '../routes';
 import { MeroIntroScreen } from '../splash/mero_intro_screen';
@@ -62,6 +63,7 @@ beforeEach(() => {
   shareSheet.set(fake);
 });
 afterEach(() => {
+  snacks.clear();
   jest.useRealTimers();
   jest.restoreAllMocks();
   clearRegistry();
@@ -134,6 +136,19 @@ describe('drawer', () => {
     expect(shared).toEqual([[settings.shareText]]);
     expect(top()?.name).toBe('/HomeScreen');
     expect(drawerIsOpen()).toBe(true);
+  });
+
+  it.each([
+    ['a share sheet took it: no notice', 'shared', false],
+    ['it went to the clipboard for want of a share sheet: the copy notice', 'copied', true],
+  ] as const)('"Share App" when %s', async (_n, outcome, noticeShown) => {
+    shareSheet.set({ shareText: async () => outcome, shareFile: async () => {} });
+    await renderHome();
+    await fireEvent.press(screen.getByLabelText('Open menu'));
+    await fireEvent.press(screen.getByRole('button', { name: 'Share App' }));
+    await act(async () => {});
+    expect(screen.queryByText('Copied to clipboard successfully!') !== null).toBe(noticeShown);
+    expect(screen.queryByTestId('snack') !== null).toBe(noticeShown);
   });
 
   it('a share sheet that fails reports nothing', async () => {
