@@ -57,7 +57,7 @@ const type = (label: string, text: string) => fireEvent.changeText(screen.getByL
 const press = (label: string) => fireEvent.press(screen.getByRole('button', { name: label }));
 const checkedIn = (group: string) =>
   within(screen.getByLabelText(group))
-    .getAllByRole('radio', { checked: true })
+    .queryAllByRole('radio', { checked: true })
     .map((radio) => radio.props.accessibilityLabel as string);
 const choicesIn = (group: string) =>
   within(screen.getByLabelText(group))
@@ -165,6 +165,20 @@ describe('ProviderScreen', () => {
     expect(screen.getByText(FORM_MESSAGES.textModel)).toBeTruthy();
     expect(topRoute()).toBe('/ProviderScreen');
     expect(storage.saved.has('providerSettings')).toBe(false);
+  });
+
+  it('refuses a stored size the picture model does not take until one it takes is chosen', async () => {
+    await LocalStore.write('providerSettings', JSON.stringify({ pictureModel: 'dall-e-3', pictureSize: '256x256' }));
+    await openProvider();
+    expect(checkedIn('Picture size')).toEqual([]);
+    await press('Save');
+    expect(screen.getByText(FORM_MESSAGES.pictureSize)).toBeTruthy();
+    expect(topRoute()).toBe('/ProviderScreen');
+    await fireEvent.press(screen.getByRole('radio', { name: '1792x1024' }));
+    expect(screen.queryByText(FORM_MESSAGES.pictureSize)).toBeNull();
+    await press('Save');
+    expect(topRoute()).toBe('/Below');
+    expect(readProviderSettings()).toMatchObject({ pictureModel: 'dall-e-3', pictureSize: '1792x1024' });
   });
 
   it.each([
