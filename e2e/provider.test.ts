@@ -151,13 +151,16 @@ describe('the chat wire and a GPT picture model, set on the Provider screen', ()
   it('chats over /v1/chat/completions with the conversation as messages', async () => {
     const { page } = stack;
     await openDrawerItem(page, 'Provider');
+    await page.getByRole('button', { name: 'Load models' }).click();
+    await page.getByRole('radiogroup', { name: 'Models' }).getByRole('radio', { name: 'gpt-4o-mini' }).click();
     await page.getByRole('radio', { name: 'Chat completions' }).click();
-    await fillField(page, 'Text model', 'gpt-4o-mini');
+    await expect(page.getByLabel('Text model', { exact: true }).inputValue()).resolves.toBe('gpt-4o-mini');
     await fillField(page, 'Picture model', 'gpt-image-1');
     await page.getByRole('radio', { name: '1024x1024' }).click();
     await stack.screenshot('provider-chat-wire-set');
     await saveAndCloseDrawer(page);
-    expect(stack.provider.requests).toEqual([]);
+    // Saving sent nothing: the only request so far is the model list.
+    expect(stack.provider.requests.filter((r) => r.method !== 'OPTIONS').map((r) => r.path)).toEqual(['/v1/models']);
 
     await openChat(page, false);
     await send(page, 'Hi');
@@ -227,9 +230,16 @@ describe('the chat wire and a GPT picture model, set on the Provider screen', ()
     await backToHomeFromChat(page);
   });
 
-  it('left no page errors and reached nothing outside this machine', () => {
+  it('left no page errors, reached nothing outside this machine and logged no key', () => {
     expect(stack.pageErrors).toEqual([]);
     expect(stack.outsideRequests).toEqual([]);
+    const sent = stack.provider.requests
+      .flatMap((r) => r.rawHeaders)
+      .filter(([name]) => name.toLowerCase() === 'authorization')
+      .map(([, value]) => value.replace(/^Bearer /, ''));
+    expect(sent.length).toBeGreaterThan(0);
+    const log = stack.consoleLines.join('\n');
+    for (const key of new Set(sent)) expect(log).not.toContain(key);
   });
 });
 

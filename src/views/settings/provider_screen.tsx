@@ -94,7 +94,7 @@ export function ProviderScreen() {
           />
 
           <Text style={styles.label}>Text wire</Text>
-          <View accessibilityRole="radiogroup" style={styles.wires}>
+          <View accessibilityRole="radiogroup" accessibilityLabel="Text wire" style={styles.wires}>
             {WIRES.map(({ wire, label }) => (
               <WireRadio key={wire} label={label} checked={form.textWire === wire} onPress={() => change({ textWire: wire })} />
             ))}
