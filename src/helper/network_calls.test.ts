@@ -70,3 +70,26 @@ describe('NetworkClient.post', () => {
     expect(connected.provider.requests).toEqual([]);
   });
 });
+
+describe('NetworkClient.get', () => {
+  it('sends the key and no body, parses the reply and logs only the address and the reply', async () => {
+    next = { status: 200, headers: { 'Content-Type': 'application/json' }, body: '{"data":[]}' };
+    const url = `${connected.provider.url}/v1/models`;
+    const reply = await new NetworkClient().get(url, KEY);
+    expect(reply).toMatchObject({ status: 200, json: { value: { data: [] } } });
+    const [request] = connected.provider.requests;
+    expect(request).toMatchObject({ method: 'GET', path: '/v1/models', body: '' });
+    const names = request!.rawHeaders.map(([name]) => name.toLowerCase());
+    expect(names).not.toContain('content-type');
+    expect(request!.rawHeaders).toContainEqual(['Authorization', `Bearer ${KEY}`]);
+    expect(logLines).toEqual([`--> GET ${url}`, `<-- 200 ${url} {"data":[]}`]);
+  });
+
+  it('fails without the key in the error or the log when nothing answers', async () => {
+    const url = `${await refusedAddress()}/v1/models`;
+    const failure = await new NetworkClient().get(url, KEY).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(Error);
+    expect(logLines.some((l) => l.startsWith(`<-- ${url} failed: `))).toBe(true);
+    expect(logLines.join('\n')).not.toContain(KEY);
+  });
+});

@@ -3,7 +3,7 @@ import { log } from '../platform/log';
 import { httpFetch } from '../platform/http';
 
 /**
- * The provider's HTTP client: POSTs JSON, accepts every status as a normal reply and parses JSON
+ * The provider's HTTP client: POSTs JSON and GETs, accepts every status as a normal reply and parses JSON
  * replies. It logs addresses, reply bodies and errors; never a header or a request body.
  * The platform fetch follows redirects by itself and has no per-request redirect limit.
  */
@@ -26,19 +26,28 @@ function withoutKey(text: string, key: string): string {
 export class NetworkClient {
   readonly httpClient = httpFetch.get();
 
-  async post(url: string, body: Record<string, unknown>, key: string): Promise<NetworkReply> {
-    log(`--> POST ${url}`);
+  post(url: string, body: Record<string, unknown>, key: string): Promise<NetworkReply> {
+    return this.send('POST', url, key, {
+      headers: {
+        Accept: 'application/json',
+        Authorization: `Bearer ${key}`,
+        'Content-Type': 'application/json; charset=utf-8',
+      },
+      body: JSON.stringify(body),
+    });
+  }
+
+  get(url: string, key: string): Promise<NetworkReply> {
+    return this.send('GET', url, key, {
+      headers: { Accept: 'application/json', Authorization: `Bearer ${key}` },
+    });
+  }
+
+  private async send(method: 'GET' | 'POST', url: string, key: string, init: RequestInit): Promise<NetworkReply> {
+    log(`--> ${method} ${url}`);
     let response: Response;
     try {
-      response = await this.httpClient(url, {
-        method: 'POST',
-        headers: {
-          Accept: 'application/json',
-          Authorization: `Bearer ${key}`,
-          'Content-Type': 'application/json; charset=utf-8',
-        },
-        body: JSON.stringify(body),
-      });
+      response = await this.httpClient(url, { ...init, method });
     } catch (error) {
       // A header the platform refuses comes back quoted in the error text: keep the key out of it.
       const report = withoutKey(errorText(error), key);

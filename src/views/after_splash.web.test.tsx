@@ -5,7 +5,7 @@ import type { AfterSplashScreens } from './after_splash_common';
 import { FETCH_ATTEMPTS, GIVE_UP_PAUSE_MS, makeAfterSplash, PREFETCH_DELAY_MS, RETRY_DELAY_MS } from './after_splash.web';
 
 type Name = keyof AfterSplashScreens;
-const NAMES: Name[] = ['ChatScreen', 'FeedbackScreen', 'HomeScreen', 'MeroIntroScreen', 'Settings', 'WebViewScreen'];
+const NAMES: Name[] = ['ChatScreen', 'FeedbackScreen', 'HomeScreen', 'MeroIntroScreen', 'ProviderScreen', 'Settings', 'WebViewScreen'];
 
 /** A stand-in for the screens chunk: each screen says its own name. */
 function says(name: Name) {
@@ -19,6 +19,7 @@ const chunk: AfterSplashScreens = {
   FeedbackScreen: says('FeedbackScreen'),
   HomeScreen: says('HomeScreen'),
   MeroIntroScreen: says('MeroIntroScreen'),
+  ProviderScreen: says('ProviderScreen'),
   Settings: says('Settings'),
   WebViewScreen: says('WebViewScreen'),
 };

@@ -19,6 +19,7 @@ describe('the root navigator', () => {
       '/HomeScreen',
       '/ChatScreen',
       '/Settings',
+      '/ProviderScreen',
       '/FeedbackScreen',
       '/WebViewScreen',
     ]);

@@ -20,6 +20,7 @@ const ROUTES = {
   HomeScreen: route(),
   ChatScreen: route<{ isImageMode: boolean }>(),
   Settings: route(),
+  ProviderScreen: route(),
   FeedbackScreen: route(),
   WebViewScreen: route<{ pageUrl: string; pageTitle: string }>(),
 };
@@ -64,6 +65,7 @@ export const screens = {
   home: (): ScreenObject => ({ name: '/HomeScreen' }),
   chat: (isImageMode: boolean): ScreenObject => ({ name: '/ChatScreen', params: { isImageMode } }),
   apiKeys: (): ScreenObject => ({ name: '/Settings' }),
+  provider: (): ScreenObject => ({ name: '/ProviderScreen' }),
   feedback: (): ScreenObject => ({ name: '/FeedbackScreen' }),
   webView: (pageUrl: string, pageTitle: string): ScreenObject => ({
     name: '/WebViewScreen',

@@ -32,7 +32,7 @@ async function renderHome(below = false) {
         <Stack.Screen name="/Start" component={StandIn} />
         <Stack.Screen name="/HomeScreen" component={HomeScreen} />
         <Stack.Screen name="/MeroIntroScreen" component={MeroIntroScreen} />
-        {['/ChatScreen', '/Settings', '/FeedbackScreen', '/WebViewScreen'].map((name) => (
+        {['/ChatScreen', '/Settings', '/ProviderScreen', '/FeedbackScreen', '/WebViewScreen'].map((name) => (
           <Stack.Screen key={name} name={name} component={StandIn} />
         ))}
       </Stack.Navigator>
@@ -101,18 +101,18 @@ describe('feature cards', () => {
 });
 
 describe('drawer', () => {
-  it('opens from the menu button with its title and five buttons', async () => {
+  it('opens from the menu button with its title and six buttons', async () => {
     await renderHome();
     expect(drawerIsOpen()).toBe(false);
     await fireEvent.press(screen.getByLabelText('Open menu'));
     expect(drawerIsOpen()).toBe(true);
-    for (const label of ['API Key', 'About', 'Share App', 'Rate App', 'Privacy Policy']) {
-      expect(screen.getByRole('button', { name: label })).toBeTruthy();
-    }
+    const labels = ['API Key', 'Provider', 'About', 'Share App', 'Rate App', 'Privacy Policy'];
+    for (const label of labels) expect(screen.getByRole('button', { name: label })).toBeTruthy();
   });
 
   it.each([
     ['API Key', { name: '/Settings' }],
+    ['Provider', { name: '/ProviderScreen' }],
     ['About', { name: '/MeroIntroScreen' }],
     ['Rate App', { name: '/FeedbackScreen' }],
     [

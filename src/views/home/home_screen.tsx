@@ -35,6 +35,7 @@ export const IMAGE_CARD = {
 /** The drawer's buttons, top to bottom. Pressing one leaves the drawer open. */
 const DRAWER_BUTTONS: readonly { label: string; onTap: () => void }[] = [
   { label: 'API Key', onTap: () => push(screens.apiKeys()) },
+  { label: 'Provider', onTap: () => push(screens.provider()) },
   { label: 'About', onTap: () => push(screens.intro()) },
   {
     label: 'Share App',

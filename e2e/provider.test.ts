@@ -1,0 +1,333 @@
+import { readFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+
+import type { Page } from 'playwright-core';
+
+import { startCorsProxy, type ProxyHandle } from '../tools/cors_proxy.mjs';
+import type { RecordedRequest } from '../tools/provider/server.mjs';
+import { backToHomeFromChat, backToHomeFromDrawer, openChat, openDrawerItem, reachHome, send } from './app_steps';
+import { closeBrowser, passSplash, startStack, type Stack } from './harness';
+
+/**
+ * The Provider screen in the web build: its checks and "Load models", the chat wire and a GPT
+ * picture model chosen there, and a chat server without CORS headers reached through the proxy.
+ */
+
+const ADS_OFF = {
+  isAdmobEnabled: false,
+  isStartAppEnabled: false,
+  isAppLovinEnabled: false,
+  admob_inter: 'ca-app-pub-3940256099942544/1033173712',
+  admob_banner: 'ca-app-pub-3940256099942544/9214589741',
+  applovin_inter: '',
+  applovin_banner: '',
+  show_inter_on_clicks: 1,
+  startapp_app_id: 200000000,
+};
+
+const row = (page: Page, position: number) => page.getByTestId(`row-${position}`);
+const requestsTo = (stack: Stack, path: string): RecordedRequest[] =>
+  stack.provider.requests.filter((r) => r.path === path && r.method !== 'OPTIONS');
+
+async function fillField(page: Page, label: string, text: string): Promise<void> {
+  await page.getByLabel(label, { exact: true }).fill(text);
+}
+
+/** "Save" goes back to home, where the drawer is still open: a tap beside it closes it. */
+async function saveAndCloseDrawer(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Save' }).click();
+  await page.waitForTimeout(800);
+  await page.mouse.click(375, 600);
+  await page.getByRole('button', { name: 'Open menu' }).waitFor({ timeout: 5000 });
+}
+
+/** A share sheet for the page (headless Chromium has none): records what it was handed. */
+function fakeWebShare(): void {
+  const shared: { title?: string; text?: string; files: { name: string; type: string; size: number }[] }[] = [];
+  Object.assign(navigator, {
+    canShare: () => true,
+    // No async function here: the page gets this code as written, without the test's helpers.
+    share: (data: ShareData) => {
+      shared.push({
+        title: data.title,
+        text: data.text,
+        files: (data.files ?? []).map((f) => ({ name: f.name, type: f.type, size: f.size })),
+      });
+      return Promise.resolve();
+    },
+  });
+  Object.assign(window, { sharedData: shared });
+}
+
+/** The notice's words once it has slid in. */
+async function noticeText(page: Page): Promise<string> {
+  const notice = page.getByRole('alert');
+  await notice.getByText('Error', { exact: true }).waitFor();
+  await page.waitForTimeout(1200);
+  return notice.innerText();
+}
+
+describe('the Provider screen in the browser', () => {
+  let stack: Stack;
+
+  beforeAll(async () => {
+    stack = await startStack({ adRecord: ADS_OFF });
+  });
+
+  beforeEach(async () => {
+    await stack.restart();
+    await passSplash(stack);
+    await reachHome(stack.page);
+  });
+
+  afterAll(async () => {
+    await stack.close();
+    await closeBrowser();
+  });
+
+  it('opens from the drawer with the built-in settings, refuses a bad address and lists the models', async () => {
+    const { page } = stack;
+    await openDrawerItem(page, 'Provider');
+    await page.getByRole('heading', { name: 'Provider' }).waitFor();
+    await expect(page.getByLabel('Base URL', { exact: true }).inputValue()).resolves.toBe(stack.provider.url);
+    await expect(page.getByRole('radio', { name: 'Text completions' }).getAttribute('aria-checked')).resolves.toBe('true');
+    await expect(page.getByRole('radio', { name: '256x256' }).getAttribute('aria-checked')).resolves.toBe('true');
+    await stack.screenshot('provider-defaults');
+
+    await fillField(page, 'Base URL', 'http://api.example.com/v1?x=1');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await page.getByText('Leave out the query: nothing after "?"').waitFor();
+    await fillField(page, 'Base URL', 'http://api.example.com');
+    await page.getByRole('button', { name: 'Load models' }).click();
+    await page.getByText('Plain http:// is only for this device or a private network; use https://').waitFor();
+    await stack.screenshot('provider-refused-address');
+    expect(requestsTo(stack, '/v1/models')).toEqual([]);
+
+    await fillField(page, 'Base URL', stack.provider.url);
+    await page.getByRole('button', { name: 'Load models' }).click();
+    const models = page.getByRole('radiogroup', { name: 'Models' });
+    await models.waitFor();
+    const ids = await models.getByRole('radio').allTextContents();
+    expect(ids.length).toBeGreaterThan(0);
+    await models.getByRole('radio').first().click();
+    await expect(page.getByLabel('Text model', { exact: true }).inputValue()).resolves.toBe(ids[0]);
+    await stack.screenshot('provider-models');
+
+    await page.getByRole('button', { name: 'Reset' }).click();
+    await expect(page.getByLabel('Text model', { exact: true }).inputValue()).resolves.toBe('text-davinci-003');
+    await backToHomeFromDrawer(page);
+  });
+
+  it('a failed "Load models" says why and keeps what was typed', async () => {
+    const { page } = stack;
+    await openDrawerItem(page, 'Provider');
+    // Nothing listens on port 9 of this machine.
+    await fillField(page, 'Base URL', 'http://127.0.0.1:9');
+    await fillField(page, 'Text model', 'typed-model');
+    await page.getByRole('button', { name: 'Load models' }).click();
+    await page.getByRole('alert').getByText(/Could not reach the provider/).waitFor();
+    await expect(page.getByLabel('Base URL', { exact: true }).inputValue()).resolves.toBe('http://127.0.0.1:9');
+    await expect(page.getByLabel('Text model', { exact: true }).inputValue()).resolves.toBe('typed-model');
+    await stack.screenshot('provider-load-failed');
+    await page.getByRole('button', { name: 'Reset' }).click();
+    await backToHomeFromDrawer(page);
+  });
+});
+
+describe('the chat wire and a GPT picture model, set on the Provider screen', () => {
+  let stack: Stack;
+
+  beforeAll(async () => {
+    stack = await startStack({ adRecord: ADS_OFF });
+    await passSplash(stack);
+    await reachHome(stack.page);
+  });
+
+  afterAll(async () => {
+    await stack.close();
+    await closeBrowser();
+  });
+
+  it('chats over /v1/chat/completions with the conversation as messages', async () => {
+    const { page } = stack;
+    await openDrawerItem(page, 'Provider');
+    await page.getByRole('button', { name: 'Load models' }).click();
+    await page.getByRole('radiogroup', { name: 'Models' }).getByRole('radio', { name: 'gpt-4o-mini' }).click();
+    await page.getByRole('radio', { name: 'Chat completions' }).click();
+    await expect(page.getByLabel('Text model', { exact: true }).inputValue()).resolves.toBe('gpt-4o-mini');
+    await fillField(page, 'Picture model', 'gpt-image-1');
+    await page.getByRole('radio', { name: '1024x1024' }).click();
+    await stack.screenshot('provider-chat-wire-set');
+    await saveAndCloseDrawer(page);
+    // Saving sent nothing: the only request so far is the model list.
+    expect(stack.provider.requests.filter((r) => r.method !== 'OPTIONS').map((r) => r.path)).toEqual(['/v1/models']);
+
+    await openChat(page, false);
+    await send(page, 'Hi');
+    await row(page, 0).getByText(/This is the offline stand-in provider/).waitFor();
+    await send(page, 'And again');
+    await row(page, 0).getByText(/You said "And again"/).waitFor();
+    const chats = requestsTo(stack, '/v1/chat/completions');
+    expect(chats).toHaveLength(2);
+    expect(requestsTo(stack, '/v1/completions')).toEqual([]);
+    const second = JSON.parse(chats[1]!.body) as { model: string; messages: { role: string; content: string }[] };
+    expect(second.model).toBe('gpt-4o-mini');
+    expect(second.messages.map((m) => m.role)).toEqual(['user', 'assistant', 'user']);
+    expect(second.messages[0]?.content).toBe('Hi');
+    expect(second.messages[2]?.content).toBe('And again');
+    await stack.screenshot('provider-chat-reply');
+    await backToHomeFromChat(page);
+  });
+
+  it('draws a base64 picture, saves it and shares it from its data with no second download', async () => {
+    const { page } = stack;
+    await page.evaluate(fakeWebShare);
+    await openChat(page, true);
+    await send(page, 'a red fox');
+    await row(page, 0).getByLabel('Generated picture').waitFor();
+    await row(page, 0).getByLabel('Loading picture').waitFor({ state: 'detached', timeout: 10_000 });
+    await expect(row(page, 0).getByLabel('Picture unavailable').count()).resolves.toBe(0);
+    const [images] = requestsTo(stack, '/v1/images/generations');
+    expect(JSON.parse(images!.body)).toEqual({ model: 'gpt-image-1', prompt: 'a red fox', n: 1, size: '1024x1024' });
+    // The entry holds a short stand-in, not the base64 text.
+    await expect(page.locator('body').innerText()).resolves.not.toMatch(/[A-Za-z0-9+/]{200,}/);
+    await stack.screenshot('provider-b64-picture');
+    const before = stack.provider.requests.length;
+
+    const saved = page.waitForEvent('download');
+    await row(page, 0).getByRole('button', { name: 'Save picture' }).click();
+    const download = await saved;
+    expect(download.suggestedFilename()).toMatch(/^talvik_\d+\.png$/);
+    const bytes = readFileSync((await download.path()) ?? '');
+    expect([...bytes.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+    await row(page, 0).getByRole('button', { name: 'Share picture' }).click();
+    for (let i = 0; i < 50 && (await page.evaluate(() => (window as unknown as { sharedData: unknown[] }).sharedData.length)) === 0; i++) {
+      await page.waitForTimeout(100);
+    }
+    const shared = await page.evaluate(
+      () => (window as unknown as { sharedData: { files: { type: string; size: number }[] }[] }).sharedData,
+    );
+    expect(shared).toHaveLength(1);
+    expect(shared[0]?.files).toHaveLength(1);
+    expect(shared[0]?.files[0]?.type).toBe('image/png');
+    expect(shared[0]?.files[0]?.size).toBe(bytes.length);
+    // Saved and shared from the data the reply carried: nothing more was asked of the provider.
+    expect(stack.provider.requests.length).toBe(before);
+    await backToHomeFromChat(page);
+  });
+
+  it.each([
+    ['#quota', 'quota', 'Your provider account has no credit left. Add credit, or select another key.'],
+    ['#context', 'context', 'The conversation is too long for the model. Press "Clear", then send again.'],
+  ])('a prompt with %s shows the %s notice', async (word, name, text) => {
+    const { page } = stack;
+    await openChat(page, false);
+    await send(page, `please ${word}`);
+    await expect(noticeText(page)).resolves.toContain(text);
+    await stack.screenshot(`provider-notice-${name}`);
+    await page.getByRole('alert').waitFor({ state: 'detached', timeout: 10_000 });
+    await backToHomeFromChat(page);
+  });
+
+  it('left no page errors, reached nothing outside this machine and logged no key', () => {
+    expect(stack.pageErrors).toEqual([]);
+    expect(stack.outsideRequests).toEqual([]);
+    const sent = stack.provider.requests
+      .flatMap((r) => r.rawHeaders)
+      .filter(([name]) => name.toLowerCase() === 'authorization')
+      .map(([, value]) => value.replace(/^Bearer /, ''));
+    expect(sent.length).toBeGreaterThan(0);
+    const log = stack.consoleLines.join('\n');
+    for (const key of new Set(sent)) expect(log).not.toContain(key);
+  });
+});
+
+describe('a chat server without CORS headers, behind the proxy', () => {
+  let stack: Stack;
+  let server: Server;
+  let proxy: ProxyHandle;
+  let serverUrl = '';
+  const seen: { method: string; path: string; body: string; authorization: string | undefined }[] = [];
+
+  beforeAll(async () => {
+    server = createServer((req, res) => {
+      const parts: Buffer[] = [];
+      req.on('data', (piece: Buffer) => parts.push(piece));
+      req.on('end', () => {
+        seen.push({
+          method: req.method ?? '',
+          path: req.url ?? '',
+          body: Buffer.concat(parts).toString(),
+          authorization: req.headers.authorization,
+        });
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.end(
+          JSON.stringify({
+            id: 'chatcmpl-1',
+            object: 'chat.completion',
+            created: 1,
+            model: 'local-model',
+            choices: [{ index: 0, message: { role: 'assistant', content: 'Hello from a server without CORS.' }, finish_reason: 'stop' }],
+          }),
+        );
+      });
+    });
+    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+    const address = server.address();
+    serverUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/local`;
+    stack = await startStack({ adRecord: ADS_OFF });
+    proxy = await startCorsProxy({ target: serverUrl, port: 0, origin: new URL(stack.webUrl).origin });
+    await passSplash(stack);
+    await reachHome(stack.page);
+  });
+
+  afterAll(async () => {
+    await stack.close();
+    await proxy.close();
+    await new Promise<void>((done) => {
+      server.close(() => done());
+      server.closeAllConnections();
+    });
+    await closeBrowser();
+  });
+
+  it('without the proxy the browser withholds the reply, and the notice says the provider could not be reached', async () => {
+    const { page } = stack;
+    await openDrawerItem(page, 'Provider');
+    await fillField(page, 'Base URL', serverUrl);
+    await page.getByRole('radio', { name: 'Chat completions' }).click();
+    await fillField(page, 'Text model', 'local-model');
+    await saveAndCloseDrawer(page);
+    await openChat(page, false);
+    await send(page, 'Hi');
+    await expect(noticeText(page)).resolves.toContain('Could not reach the provider.');
+    // Only the preflight got there; the browser sent no request with the key.
+    expect(seen.map((r) => r.method)).toEqual(['OPTIONS']);
+    await page.getByRole('alert').waitFor({ state: 'detached', timeout: 10_000 });
+    await page.getByRole('button', { name: 'Clear conversation' }).click();
+    await backToHomeFromChat(page);
+    seen.length = 0;
+  });
+
+  it('chats over the chat wire once the Base URL is the proxy', async () => {
+    const { page } = stack;
+    await openDrawerItem(page, 'Provider');
+    await fillField(page, 'Base URL', proxy.url);
+    await page.getByRole('radio', { name: 'Chat completions' }).click();
+    await fillField(page, 'Text model', 'local-model');
+    await saveAndCloseDrawer(page);
+    // Saving sent nothing.
+    expect(seen).toEqual([]);
+
+    await openChat(page, false);
+    await send(page, 'Hi');
+    await row(page, 0).getByText('Hello from a server without CORS.').waitFor();
+    expect(seen).toHaveLength(1);
+    expect(seen[0]?.path).toBe('/local/v1/chat/completions');
+    expect(JSON.parse(seen[0]?.body ?? '')).toMatchObject({ model: 'local-model', messages: [{ role: 'user', content: 'Hi' }] });
+    expect(seen[0]?.authorization).toMatch(/^Bearer sk-/);
+    await stack.screenshot('provider-chat-through-proxy');
+    await backToHomeFromChat(page);
+  });
+});

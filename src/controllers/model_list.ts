@@ -1,0 +1,57 @@
+import { NetworkClient, type NetworkReply } from '../helper/network_calls';
+import { errorText } from '../platform/error_text';
+import { keyInUse } from './key_list';
+import { classifyReply, failureNotice, readErrorBody, type ProviderFailure } from './provider_failure';
+
+/**
+ * The models the key in use may call at a base address: `GET {base}/v1/models`. The key goes only
+ * to the address the user asked to load from.
+ */
+
+export type ModelList = { ok: true; models: string[] } | { ok: false; notice: string };
+
+/** The ids of a `{"object": "list", "data": [{"id": ...}]}` reply, sorted, each once; undefined if unreadable. */
+export function readModelIds(body: unknown): string[] | undefined {
+  if (typeof body !== 'object' || body === null) return undefined;
+  const data = (body as { data?: unknown }).data;
+  if (!Array.isArray(data)) return undefined;
+  const ids = new Set<string>();
+  for (const item of data) {
+    const id = typeof item === 'object' && item !== null ? (item as { id?: unknown }).id : undefined;
+    if (typeof id !== 'string') return undefined;
+    if (id !== '') ids.add(id);
+  }
+  return [...ids].sort((a, b) => a.localeCompare(b));
+}
+
+function parsedBody(reply: NetworkReply): unknown {
+  return reply.json && 'value' in reply.json ? reply.json.value : undefined;
+}
+
+/**
+ * A refused list request. A plain 404 here means nothing serves the list at this address, not a
+ * missing model, so it reads as a refusal with the provider's own words.
+ */
+function listFailure(reply: NetworkReply, body: unknown): ProviderFailure {
+  const error = readErrorBody(body);
+  if (reply.status === 404 && error?.code !== 'model_not_found') {
+    return { kind: 'refused', status: 404, message: error?.message ?? '', param: error?.param ?? null, code: error?.code ?? null };
+  }
+  return classifyReply(reply.status, body);
+}
+
+export async function listModels(baseUrl: string): Promise<ModelList> {
+  let reply: NetworkReply;
+  try {
+    reply = await new NetworkClient().get(`${baseUrl}/v1/models`, keyInUse());
+  } catch (error) {
+    return { ok: false, notice: failureNotice({ kind: 'no-connection', detail: errorText(error) }) };
+  }
+  const body = parsedBody(reply);
+  if (reply.status < 200 || reply.status > 299) return { ok: false, notice: failureNotice(listFailure(reply, body)) };
+  const models = readModelIds(body);
+  if (models === undefined) {
+    return { ok: false, notice: failureNotice({ kind: 'unreadable', detail: 'the model list could not be read' }) };
+  }
+  return { ok: true, models };
+}

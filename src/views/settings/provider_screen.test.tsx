@@ -1,0 +1,253 @@
+/** @jest-environment ./tools/provider/jest_environment.js */
+import { fireEvent, screen, within } from '@testing-library/react-native';
+
+import { connectToStandIn, memoryStorage, refusedAddress, type Connected } from '../../../tools/provider/test_support';
+import type { ProviderReply } from '../../../tools/provider/server.mjs';
+import { ALL_PICTURE_SIZES } from '../../controllers/picture_sizes';
+import { ADDRESS_MESSAGES } from '../../controllers/provider_address';
+import { failureNotice } from '../../controllers/provider_failure';
+import { FORM_MESSAGES } from '../../controllers/provider_form';
+import { readProviderSettings } from '../../controllers/provider_settings';
+import { settings } from '../../helper/settings';
+import { resetFacilities } from '../../platform/facility';
+import { LocalStore } from '../../platform/local_store';
+import { clearRegistry } from '../../platform/registry';
+import { screens } from '../routes';
+import { ProviderScreen } from './provider_screen';
+import { open, renderStack, topRoute } from './screen_stack.testkit';
+
+const USER_KEY = 'sk-ProviderScreenUserKey0123456789ab';
+const MODELS: ProviderReply = {
+  status: 200,
+  headers: { 'Content-Type': 'application/json' },
+  body: JSON.stringify({
+    object: 'list',
+    data: ['gpt-4o-mini', 'gpt-3.5-turbo-instruct', 'babbage-002'].map((id) => ({ id, object: 'model', owned_by: 'system' })),
+  }),
+};
+const BAD_KEY: ProviderReply = {
+  status: 401,
+  headers: { 'Content-Type': 'application/json' },
+  body: JSON.stringify({
+    error: { message: 'Incorrect API key provided: sk-Pro***89ab.', type: 'invalid_request_error', param: null, code: 'invalid_api_key' },
+  }),
+};
+
+let connected: Connected;
+let next: ProviderReply;
+let storage: ReturnType<typeof memoryStorage>;
+
+beforeEach(async () => {
+  LocalStore.resetForTests();
+  storage = memoryStorage();
+  await LocalStore.initialise();
+  next = MODELS;
+  connected = await connectToStandIn({ respond: () => next });
+});
+
+afterEach(async () => {
+  await connected.disconnect();
+  resetFacilities();
+  clearRegistry();
+});
+
+const openProvider = () => renderStack({ '/ProviderScreen': ProviderScreen }, screens.provider());
+const field = (label: string) => screen.getByLabelText(label).props.value as string;
+const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
+const press = (label: string) => fireEvent.press(screen.getByRole('button', { name: label }));
+const checkedIn = (group: string) =>
+  within(screen.getByLabelText(group))
+    .queryAllByRole('radio', { checked: true })
+    .map((radio) => radio.props.accessibilityLabel as string);
+const choicesIn = (group: string) =>
+  within(screen.getByLabelText(group))
+    .getAllByRole('radio')
+    .map((radio) => radio.props.accessibilityLabel as string);
+const wireChecked = () =>
+  ['Text completions', 'Chat completions'].filter((name) => screen.queryByRole('radio', { name, checked: true }) !== null);
+
+/** What the form shows, field by field. */
+function shown() {
+  return {
+    baseUrl: field('Base URL'),
+    textWire: wireChecked(),
+    textModel: field('Text model'),
+    pictureModel: field('Picture model'),
+    pictureSize: checkedIn('Picture size'),
+  };
+}
+
+// Read when used: the stand-in's address is the built-in one while a test runs.
+const defaults = () => ({
+  baseUrl: settings.providerBaseUrl,
+  textWire: ['Text completions'],
+  textModel: settings.completionModel,
+  pictureModel: '',
+  pictureSize: ['256x256'],
+});
+
+describe('ProviderScreen', () => {
+  it('shows the built-in settings when nothing is stored, with every size offered', async () => {
+    await openProvider();
+    expect(shown()).toEqual(defaults());
+    expect(choicesIn('Picture size')).toEqual(ALL_PICTURE_SIZES);
+    expect(screen.getByLabelText('Base URL').props).toMatchObject({ autoCorrect: false, spellCheck: false });
+    expect(screen.getByRole('heading', { name: 'Provider' })).toBeTruthy();
+  });
+
+  it('saves what was typed, goes back, sends nothing, and shows it again after a restart', async () => {
+    await openProvider();
+    await type('Base URL', ' https://Gateway.Example.com/api/ ');
+    await fireEvent.press(screen.getByRole('radio', { name: 'Chat completions' }));
+    await type('Text model', 'gpt-4o-mini');
+    await type('Picture model', 'gpt-image-1');
+    await fireEvent.press(screen.getByRole('radio', { name: 'auto' }));
+    await press('Save');
+    expect(topRoute()).toBe('/Below');
+    expect(connected.provider.requests).toEqual([]);
+    const saved = {
+      baseUrl: 'https://gateway.example.com/api',
+      textWire: 'chat',
+      textModel: 'gpt-4o-mini',
+      pictureModel: 'gpt-image-1',
+      pictureSize: 'auto',
+    };
+    expect(readProviderSettings()).toEqual(saved);
+
+    await storage.restart();
+    expect(JSON.parse(storage.saved.get('providerSettings') as string)).toEqual(saved);
+    expect(readProviderSettings()).toEqual(saved);
+    await open(screens.provider());
+    expect(shown()).toEqual({
+      baseUrl: 'https://gateway.example.com/api',
+      textWire: ['Chat completions'],
+      textModel: 'gpt-4o-mini',
+      pictureModel: 'gpt-image-1',
+      pictureSize: ['auto'],
+    });
+  });
+
+  it('stores nothing but "{}" when the built-in settings are saved unchanged', async () => {
+    await openProvider();
+    await press('Save');
+    expect(storage.saved.get('providerSettings')).toBe('{}');
+    expect(readProviderSettings()).toEqual({
+      baseUrl: settings.providerBaseUrl,
+      textWire: 'completions',
+      textModel: settings.completionModel,
+      pictureModel: '',
+      pictureSize: '256x256',
+    });
+  });
+
+  it.each([
+    ['an address without scheme', 'api.openai.com', ADDRESS_MESSAGES.scheme],
+    ['a query', 'https://api.openai.com?x=1', ADDRESS_MESSAGES.query],
+    ['a fragment', 'https://api.openai.com/#a', ADDRESS_MESSAGES.fragment],
+    ['plain http to a public host', 'http://api.openai.com', ADDRESS_MESSAGES.plainHttp],
+    ['an empty address', '', ADDRESS_MESSAGES.empty],
+  ])('refuses %s with a message under the field, stays and stores nothing', async (_, typed, message) => {
+    await openProvider();
+    await type('Base URL', typed);
+    await press('Save');
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(topRoute()).toBe('/ProviderScreen');
+    expect(storage.saved.has('providerSettings')).toBe(false);
+    // Typing again clears the message.
+    await type('Base URL', 'https://api.openai.com');
+    expect(screen.queryByText(message)).toBeNull();
+  });
+
+  it('refuses an empty text model', async () => {
+    await openProvider();
+    await type('Text model', '  ');
+    await press('Save');
+    expect(screen.getByText(FORM_MESSAGES.textModel)).toBeTruthy();
+    expect(topRoute()).toBe('/ProviderScreen');
+    expect(storage.saved.has('providerSettings')).toBe(false);
+  });
+
+  it('refuses a stored size the picture model does not take until one it takes is chosen', async () => {
+    await LocalStore.write('providerSettings', JSON.stringify({ pictureModel: 'dall-e-3', pictureSize: '256x256' }));
+    await openProvider();
+    expect(checkedIn('Picture size')).toEqual([]);
+    await press('Save');
+    expect(screen.getByText(FORM_MESSAGES.pictureSize)).toBeTruthy();
+    expect(topRoute()).toBe('/ProviderScreen');
+    await fireEvent.press(screen.getByRole('radio', { name: '1792x1024' }));
+    expect(screen.queryByText(FORM_MESSAGES.pictureSize)).toBeNull();
+    await press('Save');
+    expect(topRoute()).toBe('/Below');
+    expect(readProviderSettings()).toMatchObject({ pictureModel: 'dall-e-3', pictureSize: '1792x1024' });
+  });
+
+  it.each([
+    ['dall-e-2', ['256x256', '512x512', '1024x1024'], '256x256'],
+    ['dall-e-3', ['1024x1024', '1792x1024', '1024x1792'], '1024x1024'],
+    ['gpt-image-1', ['auto', '1024x1024', '1536x1024', '1024x1536'], '1024x1024'],
+    ['some-other-model', ALL_PICTURE_SIZES, '256x256'],
+  ])('offers the sizes %s takes, keeping a valid choice', async (model, sizes, checked) => {
+    await openProvider();
+    await type('Picture model', model);
+    expect(choicesIn('Picture size')).toEqual(sizes);
+    expect(checkedIn('Picture size')).toEqual([checked]);
+  });
+
+  it('Reset puts the built-in settings back in the form and in the store', async () => {
+    await LocalStore.write('providerSettings', JSON.stringify({ baseUrl: 'https://x.example.com', textWire: 'chat' }));
+    await openProvider();
+    expect(shown()).toMatchObject({ baseUrl: 'https://x.example.com', textWire: ['Chat completions'] });
+    await type('Text model', 'typed-model');
+    await press('Reset');
+    expect(shown()).toEqual(defaults());
+    expect(topRoute()).toBe('/ProviderScreen');
+    expect(storage.saved.get('providerSettings')).toBe('{}');
+    expect(readProviderSettings().baseUrl).toBe(settings.providerBaseUrl);
+  });
+});
+
+describe('ProviderScreen, "Load models"', () => {
+  it('lists the models of the typed address with the key in use; picking one fills the text model', async () => {
+    await LocalStore.write('currentApiKey', USER_KEY);
+    await openProvider();
+    await type('Base URL', `${connected.provider.url}/gw/`);
+    await press('Load models');
+    await screen.findByLabelText('Models');
+    expect(choicesIn('Models')).toEqual(['babbage-002', 'gpt-3.5-turbo-instruct', 'gpt-4o-mini']);
+    const [request] = connected.provider.requests;
+    expect(request).toMatchObject({ method: 'GET', path: '/gw/v1/models' });
+    expect(request!.rawHeaders).toContainEqual(['Authorization', `Bearer ${USER_KEY}`]);
+
+    await fireEvent.press(screen.getByRole('radio', { name: 'gpt-4o-mini' }));
+    expect(field('Text model')).toBe('gpt-4o-mini');
+    expect(checkedIn('Models')).toEqual(['gpt-4o-mini']);
+    // Loading stores nothing: the typed address is used only once Save is pressed.
+    expect(storage.saved.has('providerSettings')).toBe(false);
+  });
+
+  it.each<[string, ProviderReply | 'nothing listens', string]>([
+    ['a 401', BAD_KEY, 'Api Key is not valid'],
+    ['no connection', 'nothing listens', failureNotice({ kind: 'no-connection', detail: '' })],
+  ])('shows why after %s and keeps what was typed', async (_, reply, notice) => {
+    let address = connected.provider.url;
+    if (reply === 'nothing listens') address = await refusedAddress();
+    else next = reply;
+    await openProvider();
+    await type('Base URL', address);
+    await fireEvent.press(screen.getByRole('radio', { name: 'Chat completions' }));
+    await type('Text model', 'my-typed-model');
+    await press('Load models');
+    expect(await screen.findByRole('alert')).toHaveTextContent(notice);
+    expect(screen.queryByLabelText('Models')).toBeNull();
+    expect(shown()).toMatchObject({ baseUrl: address, textWire: ['Chat completions'], textModel: 'my-typed-model' });
+    expect(topRoute()).toBe('/ProviderScreen');
+  });
+
+  it('sends nothing and marks the field when the typed address is refused', async () => {
+    await openProvider();
+    await type('Base URL', 'http://example.com');
+    await press('Load models');
+    expect(screen.getByText(ADDRESS_MESSAGES.plainHttp)).toBeTruthy();
+    expect(connected.provider.requests).toEqual([]);
+  });
+});

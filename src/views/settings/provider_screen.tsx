@@ -1,0 +1,230 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { listModels } from '../../controllers/model_list';
+import { pictureSizesFor, sizeForModel } from '../../controllers/picture_sizes';
+import { checkBaseAddress } from '../../controllers/provider_address';
+import { checkProviderForm, type FieldErrors } from '../../controllers/provider_form';
+import {
+  defaultProviderSettings,
+  readProviderSettings,
+  resetProviderSettings,
+  saveProviderSettings,
+  type ProviderSettings,
+  type TextWire,
+} from '../../controllers/provider_settings';
+import { BannerAD } from '../../helper/ad_widget';
+import { AppConstant } from '../../helper/app_constant';
+import { back } from '../../platform/navigation';
+import { appBar } from '../message/app_bar';
+import { ChoiceGroup } from '../widget/choice_group';
+import { ScreenBackground } from '../widget/screen_background';
+import { MyTextField } from '../widget/text_field';
+
+type ModelsState = { phase: 'idle' } | { phase: 'loading' } | { phase: 'loaded'; models: string[] } | { phase: 'failed'; notice: string };
+
+const WIRES: readonly { wire: TextWire; label: string }[] = [
+  { wire: 'completions', label: 'Text completions' },
+  { wire: 'chat', label: 'Chat completions' },
+];
+
+/**
+ * Where provider calls go and what they ask for. Nothing is sent from here except "Load models",
+ * which asks the address in the field with the key in use; saving sends nothing.
+ */
+export function ProviderScreen() {
+  const [form, setForm] = useState<ProviderSettings>(readProviderSettings);
+  const [errors, setErrors] = useState<FieldErrors>({});
+  const [models, setModels] = useState<ModelsState>({ phase: 'idle' });
+
+  const change = (patch: Partial<ProviderSettings>) => setForm((current) => ({ ...current, ...patch }));
+  const clearError = (field: keyof FieldErrors) =>
+    setErrors((current) => (current[field] === undefined ? current : { ...current, [field]: undefined }));
+
+  const loadModels = async () => {
+    const address = checkBaseAddress(form.baseUrl);
+    if (!address.ok) {
+      setErrors((current) => ({ ...current, baseUrl: address.message }));
+      return;
+    }
+    setModels({ phase: 'loading' });
+    const result = await listModels(address.baseUrl);
+    setModels(result.ok ? { phase: 'loaded', models: result.models } : { phase: 'failed', notice: result.notice });
+  };
+
+  const save = async () => {
+    const checked = checkProviderForm(form);
+    if (!checked.ok) {
+      setErrors(checked.errors);
+      return;
+    }
+    await saveProviderSettings(checked.settings);
+    back();
+  };
+
+  const reset = async () => {
+    setForm(defaultProviderSettings());
+    setErrors({});
+    setModels({ phase: 'idle' });
+    await resetProviderSettings();
+  };
+
+  return (
+    <View style={styles.screen}>
+      {appBar(true, 'Provider', () => {})}
+      <ScreenBackground>
+        <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+          <Text role="heading" style={styles.heading}>
+            Provider
+          </Text>
+
+          <Text style={styles.label}>Base URL</Text>
+          <MyTextField
+            hint="Base URL"
+            value={form.baseUrl}
+            onChangeText={(baseUrl) => {
+              change({ baseUrl });
+              clearError('baseUrl');
+            }}
+            errorText={errors.baseUrl ?? ''}
+            keyboardType="url"
+            autoCorrect={false}
+            spellCheck={false}
+          />
+
+          <Text style={styles.label}>Text wire</Text>
+          <View accessibilityRole="radiogroup" accessibilityLabel="Text wire" style={styles.wires}>
+            {WIRES.map(({ wire, label }) => (
+              <WireRadio key={wire} label={label} checked={form.textWire === wire} onPress={() => change({ textWire: wire })} />
+            ))}
+          </View>
+
+          <Text style={styles.label}>Text model</Text>
+          <MyTextField
+            hint="Text model"
+            value={form.textModel}
+            onChangeText={(textModel) => {
+              change({ textModel });
+              clearError('textModel');
+            }}
+            errorText={errors.textModel ?? ''}
+            autoCorrect={false}
+            spellCheck={false}
+          />
+          <View style={styles.loadSection}>
+            <FormButton label="Load models" busy={models.phase === 'loading'} onPress={() => void loadModels()} />
+            <ModelsPanel state={models} selected={form.textModel} onPick={(textModel) => change({ textModel })} />
+          </View>
+
+          <Text style={styles.label}>Picture model</Text>
+          <MyTextField
+            hint="Picture model"
+            value={form.pictureModel}
+            onChangeText={(pictureModel) => {
+              change({ pictureModel, pictureSize: sizeForModel(pictureModel, form.pictureSize) });
+              clearError('pictureSize');
+            }}
+            errorText=""
+            autoCorrect={false}
+            spellCheck={false}
+          />
+
+          <Text style={styles.label}>Picture size</Text>
+          <ChoiceGroup
+            label="Picture size"
+            choices={pictureSizesFor(form.pictureModel)}
+            selected={form.pictureSize}
+            onSelect={(pictureSize) => {
+              change({ pictureSize });
+              clearError('pictureSize');
+            }}
+          />
+          <Text style={styles.error}>{errors.pictureSize ?? ''}</Text>
+
+          <View style={styles.actions}>
+            <FormButton label="Reset" onPress={() => void reset()} />
+            <FormButton label="Save" onPress={() => void save()} />
+          </View>
+        </ScrollView>
+      </ScreenBackground>
+      <BannerAD />
+    </View>
+  );
+}
+
+function WireRadio({ label, checked, onPress }: { label: string; checked: boolean; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="radio" accessibilityLabel={label} aria-checked={checked} onPress={onPress} style={styles.wire}>
+      <MaterialIcons
+        name={checked ? 'radio-button-checked' : 'radio-button-unchecked'}
+        size={24}
+        color={checked ? '#FFFFFF' : 'rgba(0,0,0,0.54)'}
+      />
+      <Text style={styles.wireText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function FormButton({ label, busy = false, onPress }: { label: string; busy?: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ busy, disabled: busy }}
+      disabled={busy}
+      onPress={onPress}
+      style={[styles.button, busy && styles.busy]}
+    >
+      <Text style={styles.buttonText}>{busy ? `${label}...` : label}</Text>
+    </Pressable>
+  );
+}
+
+function ModelsPanel({ state, selected, onPick }: { state: ModelsState; selected: string; onPick: (model: string) => void }) {
+  if (state.phase === 'failed') {
+    return (
+      <Text role="alert" style={styles.failure}>
+        {state.notice}
+      </Text>
+    );
+  }
+  if (state.phase !== 'loaded') return null;
+  if (state.models.length === 0) return <Text style={styles.note}>The provider lists no models for this key</Text>;
+  return (
+    <View style={styles.models}>
+      <ChoiceGroup label="Models" choices={state.models} selected={selected.trim()} onSelect={onPick} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  body: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 24 },
+  heading: { color: '#FFFFFF', fontSize: 20, fontWeight: '700', marginBottom: 8 },
+  label: { color: '#FFFFFF', fontSize: 14, fontWeight: '700', marginTop: 8, marginBottom: 4 },
+  wires: { marginBottom: 8 },
+  loadSection: { marginBottom: 12 },
+  wire: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
+  wireText: { color: '#FFFFFF', fontSize: 16, marginLeft: 12 },
+  button: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 10,
+    paddingHorizontal: 30,
+    paddingVertical: 10,
+    alignSelf: 'flex-start',
+  },
+  busy: { opacity: 0.6 },
+  buttonText: { color: AppConstant.primaryColor, fontSize: 16, fontWeight: '700' },
+  failure: {
+    color: '#FFFFFF',
+    backgroundColor: 'rgba(183, 28, 28, 0.85)',
+    borderRadius: 8,
+    padding: 10,
+    marginTop: 10,
+  },
+  note: { color: '#FFFFFF', marginTop: 10 },
+  models: { marginTop: 12 },
+  error: { color: '#F44336', minHeight: 18 },
+  actions: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 16 },
+});
