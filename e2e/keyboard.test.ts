@@ -5,7 +5,7 @@ import { closeBrowser, passSplash, startStack, type Stack } from './harness';
 
 /** The app used from a keyboard alone: what Tab reaches, what the keys do, where focus stays. */
 
-const DRAWER_LABELS = ['API Key', 'About', 'Share App', 'Rate App', 'Privacy Policy'];
+const DRAWER_LABELS = ['API Key', 'Provider', 'About', 'Share App', 'Rate App', 'Privacy Policy'];
 
 /** The name a user would hear for the focused element: its label, else its text. */
 function focusedName(page: Page): Promise<string> {
@@ -55,7 +55,7 @@ describe('keyboard use in the browser', () => {
     await page.keyboard.press('Enter');
     await page.waitForTimeout(800);
     await stack.screenshot('keyboard-drawer-open');
-    const open = await tabStops(page, 12);
+    const open = await tabStops(page, 14);
     expect(DRAWER_LABELS.every((label) => open.includes(label))).toBe(true);
   });
 
