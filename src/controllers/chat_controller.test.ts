@@ -20,6 +20,9 @@ function instantSpeech(): SpeechEngine {
   return {
     setLanguage: async () => undefined,
     setPitch: async () => undefined,
+    setVoice: async () => undefined,
+    setRate: async () => undefined,
+    voices: async () => [],
     speak: async (text) => {
       spoken.push(text);
     },

@@ -1,11 +1,13 @@
 import { DownloadError, downloader } from '../platform/downloader';
 import { log } from '../platform/log';
 import { STOPPED } from '../platform/tts';
+import { spokenText } from '../helper/spoken_text';
 import type { ChatController } from './chat_controller';
+import { DEFAULT_SPEECH_LANGUAGE, readSpeechSettings } from './speech_settings';
 
 /** Reading replies aloud and saving pictures, on behalf of the controller. */
 
-export const SPEECH_LANGUAGE = 'en-US';
+export const SPEECH_LANGUAGE = DEFAULT_SPEECH_LANGUAGE;
 export const SPEECH_PITCH = 1.0;
 
 /** The downloader saved a picture but cannot say where it is. */
@@ -17,13 +19,17 @@ function reason(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** Reads a reply aloud with the user's speech settings; the reply's Markdown is not read out. */
 export async function speakMessage(c: ChatController, text: string): Promise<void> {
   try {
-    await c.tts.setLanguage(SPEECH_LANGUAGE);
+    const chosen = readSpeechSettings();
+    await c.tts.setLanguage(chosen.language ?? SPEECH_LANGUAGE);
     await c.tts.setPitch(SPEECH_PITCH);
+    await c.tts.setVoice(chosen.voice);
+    await c.tts.setRate(chosen.rate);
     c.isSpeaking = true;
     c.notify();
-    await c.tts.speak(text);
+    await c.tts.speak(spokenText(text));
     await c.tts.awaitSpeakCompletion(true);
     c.isSpeaking = false;
     c.notify();

@@ -50,7 +50,7 @@ class SettingsStore {
   }
 
   read(key: 'isFirstTime' | 'isAutoPlay'): boolean | undefined;
-  read(key: 'api_key' | 'currentApiKey' | 'providerSettings' | 'refusedParams'): string | undefined;
+  read(key: 'api_key' | 'currentApiKey' | 'providerSettings' | 'refusedParams' | 'speechSettings'): string | undefined;
   read(key: StoreKey): StoreValue | undefined {
     return this.memory.get(key);
   }

@@ -1,6 +1,6 @@
 /** The entries of the settings store: which are secret, and the type each plain entry has. */
 
-export type StoreKey = 'isFirstTime' | 'isAutoPlay' | 'api_key' | 'currentApiKey' | 'providerSettings' | 'refusedParams';
+export type StoreKey = 'isFirstTime' | 'isAutoPlay' | 'api_key' | 'currentApiKey' | 'providerSettings' | 'refusedParams' | 'speechSettings';
 export type StoreValue = string | boolean;
 
 /** Encrypted at rest by the backend. */
@@ -12,4 +12,5 @@ export const PLAIN_KEYS = {
   isAutoPlay: 'boolean',
   providerSettings: 'string',
   refusedParams: 'string',
+  speechSettings: 'string',
 } as const satisfies Partial<Record<StoreKey, 'boolean' | 'string'>>;
