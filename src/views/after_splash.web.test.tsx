@@ -20,6 +20,7 @@ const chunk: AfterSplashScreens = {
   HomeScreen: says('HomeScreen'),
   MeroIntroScreen: says('MeroIntroScreen'),
   Settings: says('Settings'),
+  SpeechScreen: says('SpeechScreen'),
   WebViewScreen: says('WebViewScreen'),
 };
 

@@ -13,6 +13,7 @@ const LISTED: Record<ScreenName, true> = {
   HomeScreen: true,
   MeroIntroScreen: true,
   Settings: true,
+  SpeechScreen: true,
   WebViewScreen: true,
 };
 const NAMES = Object.keys(LISTED) as ScreenName[];

@@ -5,7 +5,7 @@ import { afterSplash, prefetchAfterSplash } from './after_splash';
 import { SplashScreen } from './splash/splash_screen';
 
 const Stack = createNativeStackNavigator();
-const { ChatScreen, FeedbackScreen, HomeScreen, MeroIntroScreen, Settings, WebViewScreen } = afterSplash;
+const { ChatScreen, FeedbackScreen, HomeScreen, MeroIntroScreen, Settings, SpeechScreen, WebViewScreen } = afterSplash;
 
 /** The one stack. Screens draw their own bars. */
 export function RootNavigator() {
@@ -19,6 +19,7 @@ export function RootNavigator() {
       <Stack.Screen name="/Settings" component={Settings} />
       <Stack.Screen name="/FeedbackScreen" component={FeedbackScreen} />
       <Stack.Screen name="/WebViewScreen" component={WebViewScreen} />
+      <Stack.Screen name="/SpeechScreen" component={SpeechScreen} />
     </Stack.Navigator>
   );
 }

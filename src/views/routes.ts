@@ -8,6 +8,7 @@ export const screens = {
   chat: (isImageMode: boolean): ScreenObject => ({ name: '/ChatScreen', params: { isImageMode } }),
   apiKeys: (): ScreenObject => ({ name: '/Settings' }),
   feedback: (): ScreenObject => ({ name: '/FeedbackScreen' }),
+  speech: (): ScreenObject => ({ name: '/SpeechScreen' }),
   webView: (pageUrl: string, pageTitle: string): ScreenObject => ({
     name: '/WebViewScreen',
     params: { pageUrl, pageTitle },

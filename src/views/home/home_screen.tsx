@@ -47,6 +47,7 @@ const DRAWER_BUTTONS: readonly { label: string; onTap: () => void }[] = [
   },
   { label: 'Rate App', onTap: () => push(screens.feedback()) },
   { label: 'Privacy Policy', onTap: () => push(screens.webView(settings.privacyPolicyUrl, 'Privacy Policy')) },
+  { label: 'Speech', onTap: () => push(screens.speech()) },
 ];
 
 /** While closed, the drawer's buttons are hidden from screen readers too. */
