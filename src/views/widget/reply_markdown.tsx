@@ -60,7 +60,9 @@ const MARKDOWN_STYLES = StyleSheet.create({
   code_inline: {
     fontFamily: MONOSPACE,
     backgroundColor: 'rgba(0,0,0,0.08)',
+    borderWidth: 0,
     borderRadius: 4,
+    padding: 0,
     paddingHorizontal: 4,
   },
   table: { borderWidth: 1, borderColor: '#424242', borderRadius: 4, marginVertical: 6 },
