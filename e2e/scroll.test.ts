@@ -1,0 +1,102 @@
+import type { Page } from 'playwright-core';
+
+import { closeBrowser, passSplash, startStack, type Stack } from './harness';
+import { installFakeSpeech } from './fake_speech';
+import { openChat, reachHome, send } from './app_steps';
+
+/**
+ * A long conversation in the web build: sending and replies keep it on the newest entry, unless
+ * the user has scrolled up to read; then "Newest" brings it back.
+ */
+
+const ADS_OFF = {
+  isAdmobEnabled: false,
+  isStartAppEnabled: false,
+  isAppLovinEnabled: false,
+  admob_inter: 'ca-app-pub-3940256099942544/1033173712',
+  admob_banner: 'ca-app-pub-3940256099942544/9214589741',
+  applovin_inter: '',
+  applovin_banner: '',
+  show_inter_on_clicks: 1,
+  startapp_app_id: 200000000,
+};
+
+/** How far the list is from its newest entry (0 = at the newest). */
+const offset = (page: Page) =>
+  page.getByTestId('conversation').evaluate((el) => Math.round(el.scrollTop));
+
+async function waitForOffset(page: Page, test: (y: number) => boolean): Promise<number> {
+  let y = await offset(page);
+  for (let i = 0; i < 30 && !test(y); i++) {
+    await page.waitForTimeout(100);
+    y = await offset(page);
+  }
+  return y;
+}
+
+async function sendAndWait(page: Page, stack: Stack, prompt: string): Promise<void> {
+  const before = stack.provider.requests.length;
+  await send(page, prompt);
+  for (let i = 0; i < 50 && stack.provider.requests.length === before; i++) await page.waitForTimeout(50);
+  await page.getByTestId('row-0').getByText('Talvik', { exact: true }).waitFor();
+}
+
+describe('following the newest entry in the browser', () => {
+  let stack: Stack;
+
+  beforeAll(async () => {
+    stack = await startStack({ adRecord: ADS_OFF });
+    await installFakeSpeech(stack.page, []);
+    await stack.restart();
+    await passSplash(stack);
+    await reachHome(stack.page);
+    await openChat(stack.page, false);
+    for (let i = 1; i <= 8; i++) await sendAndWait(stack.page, stack, `Question number ${i}`);
+  });
+
+  afterAll(async () => {
+    await stack.close();
+    await closeBrowser();
+  });
+
+  it('stays on the newest entry while the conversation grows', async () => {
+    const { page } = stack;
+    await expect(waitForOffset(page, (y) => y === 0)).resolves.toBe(0);
+    await expect(page.getByRole('button', { name: 'Newest' }).count()).resolves.toBe(0);
+    await expect(page.getByTestId('row-0').isVisible()).resolves.toBe(true);
+  });
+
+  it('scrolled up to read, a new reply leaves the list where it is and "Newest" appears', async () => {
+    const { page } = stack;
+    const list = page.getByTestId('conversation');
+    const box = await list.boundingBox();
+    if (!box) throw new Error('the conversation is not on screen');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, -900);
+    const readingAt = await waitForOffset(page, (y) => y > 300);
+    expect(readingAt).toBeGreaterThan(300);
+    await page.getByRole('button', { name: 'Newest' }).waitFor();
+
+    await sendAndWait(page, stack, 'One more while reading');
+    await page.waitForTimeout(400);
+    expect(await offset(page)).toBeGreaterThanOrEqual(readingAt);
+    await expect(page.getByRole('button', { name: 'Newest' }).isVisible()).resolves.toBe(true);
+    await stack.screenshot('chat-newest-button');
+  });
+
+  it('"Newest" scrolls down to the newest entry and goes away; later replies are followed again', async () => {
+    const { page } = stack;
+    await page.getByRole('button', { name: 'Newest' }).click();
+    await expect(waitForOffset(page, (y) => y === 0)).resolves.toBe(0);
+    await page.getByRole('button', { name: 'Newest' }).waitFor({ state: 'detached' });
+    await expect(
+      page.getByTestId('row-0').getByText('One more while reading', { exact: false }).isVisible(),
+    ).resolves.toBe(true);
+
+    await sendAndWait(page, stack, 'And the last one');
+    await expect(waitForOffset(page, (y) => y === 0)).resolves.toBe(0);
+    await expect(page.getByTestId('row-0').isVisible()).resolves.toBe(true);
+    await stack.screenshot('chat-followed');
+    expect(stack.pageErrors).toEqual([]);
+  });
+});
