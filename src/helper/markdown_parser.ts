@@ -21,3 +21,18 @@ export const replyParser: Parser = new MarkdownIt({ html: false, linkify: false,
 export function parseReply(source: string): MarkdownToken[] {
   return replyParser.parse(source, {});
 }
+
+/** Plain prose: paragraphs of nothing but text and line breaks, each exactly as written. */
+export function isPlainProse(tokens: readonly MarkdownToken[]): boolean {
+  return tokens.every((token) => {
+    if (token.type === 'paragraph_open' || token.type === 'paragraph_close') return true;
+    if (token.type !== 'inline') return false;
+    let written = '';
+    for (const child of token.children ?? []) {
+      if (child.type === 'text') written += child.content;
+      else if (child.type === 'softbreak') written += '\n';
+      else return false;
+    }
+    return written === token.content;
+  });
+}

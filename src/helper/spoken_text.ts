@@ -1,4 +1,4 @@
-import { parseReply, type MarkdownToken } from './markdown_parser';
+import { isPlainProse, parseReply, type MarkdownToken } from './markdown_parser';
 
 /** Block ends after which the reading pauses. */
 const BLOCK_ENDS = new Set([
@@ -22,24 +22,13 @@ function inlineWords(children: readonly MarkdownToken[]): string {
   return out;
 }
 
-/** Plain prose: nothing but text and line breaks, each exactly as written. */
-function isPlain(tokens: readonly MarkdownToken[]): boolean {
-  return tokens.every((token) => {
-    if (token.type === 'paragraph_open' || token.type === 'paragraph_close') return true;
-    if (token.type !== 'inline') return false;
-    const children = token.children ?? [];
-    const onlyText = children.every((c) => c.type === 'text' || c.type === 'softbreak');
-    return onlyText && inlineWords(children) === token.content;
-  });
-}
-
 /**
  * What "Read aloud" says for a reply: the words without the Markdown marks, code blocks left out.
  * A reply with no Markdown in it is read exactly as it came.
  */
 export function spokenText(reply: string): string {
   const tokens = parseReply(reply);
-  if (isPlain(tokens)) return reply;
+  if (isPlainProse(tokens)) return reply;
   const pieces: string[] = [];
   let line = '';
   for (const token of tokens) {

@@ -145,6 +145,20 @@ describe('a reply drawn as Markdown', () => {
   });
 });
 
+describe('a reply without Markdown', () => {
+  it.each([
+    ['one line', '\n\nYou said "Hi". This is the stand-in (turn 1).'],
+    ['two paragraphs', '\n\nFirst part.\n\nSecond part,\nwith a line break.'],
+    ['a lone asterisk', '\n\n5 * 4 = 20'],
+  ])('%s is one text, shown as it came but for its first line break', async (_name, text) => {
+    const reply = await openChatWithReply(text);
+    const shown = reply.getByText(text.replace('\n', ''), { normalizer: (t) => t });
+    expect(shown.props.selectable).toBe(true);
+    expect(reply.queryAllByRole('link')).toHaveLength(0);
+    expect(reply.queryByTestId('code-block')).toBeNull();
+  });
+});
+
 describe('which links open in the app', () => {
   it.each([
     ['https://example.com/a', true],

@@ -1,8 +1,8 @@
 import Markdown, { type ASTNode, type RenderRules } from '@ronradtke/react-native-markdown-display';
-import { memo, type ReactNode } from 'react';
+import { memo, useMemo, type ReactNode } from 'react';
 import { Platform, StyleSheet, Text } from 'react-native';
 
-import { replyParser } from '../../helper/markdown_parser';
+import { isPlainProse, parseReply, replyParser } from '../../helper/markdown_parser';
 import { CodeBlock } from './code_block';
 import { openReplyLink } from './reply_links';
 
@@ -36,8 +36,19 @@ const RULES: RenderRules = {
   },
 };
 
-/** A reply's text drawn as Markdown. Memoised: it renders again only when the text changes. */
+/**
+ * A reply's text drawn as Markdown. Memoised: it renders again only when the text changes. Plain
+ * prose stays one text element, as light in a long conversation as an unformatted reply.
+ */
 export const ReplyMarkdown = memo(function ReplyMarkdown({ text }: { text: string }) {
+  const plain = useMemo(() => isPlainProse(parseReply(text)), [text]);
+  if (plain) {
+    return (
+      <Text selectable style={styles.plain}>
+        {text}
+      </Text>
+    );
+  }
   return (
     <Markdown markdownit={replyParser} rules={RULES} style={MARKDOWN_STYLES}>
       {text}
@@ -48,6 +59,7 @@ export const ReplyMarkdown = memo(function ReplyMarkdown({ text }: { text: strin
 const MONOSPACE = Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' });
 
 const styles = StyleSheet.create({
+  plain: { color: '#000000', fontSize: 16, fontWeight: '500', textAlign: 'left' },
   link: { color: '#0B3D91', textDecorationLine: 'underline' },
 });
 
