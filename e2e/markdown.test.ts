@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { markdownReply, REPLY_CODE, REPLY_SPOKEN } from '../src/quality/markdown_reply';
 import type { RecordedRequest } from '../tools/provider/server.mjs';
+import { ADS_OFF } from './ad_records';
 import { closeBrowser, passSplash, startStack, type Stack } from './harness';
 import { heardUtterances, installFakeSpeech } from './fake_speech';
 import { openChat, reachHome, send } from './app_steps';
@@ -11,17 +12,6 @@ import { openChat, reachHome, send } from './app_steps';
  * opened in the app's web page or refused, its code copied by "Copy code", and read aloud without marks.
  */
 
-const ADS_OFF = {
-  isAdmobEnabled: false,
-  isStartAppEnabled: false,
-  isAppLovinEnabled: false,
-  admob_inter: 'ca-app-pub-3940256099942544/1033173712',
-  admob_banner: 'ca-app-pub-3940256099942544/9214589741',
-  applovin_inter: '',
-  applovin_banner: '',
-  show_inter_on_clicks: 1,
-  startapp_app_id: 200000000,
-};
 const REFUSED = 'https://www.youtube.com/watch?v=1';
 
 const row = (page: Page, position: number): Locator => page.getByTestId(`row-${position}`);

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 
+import { ADS_OFF } from './ad_records';
 import { closeBrowser, passSplash, startStack, type Stack } from './harness';
 import { installFakeSpeech } from './fake_speech';
 import { openChat, reachHome, send } from './app_steps';
@@ -8,18 +9,6 @@ import { openChat, reachHome, send } from './app_steps';
  * A long conversation in the web build: sending and replies keep it on the newest entry, unless
  * the user has scrolled up to read; then "Newest" brings it back.
  */
-
-const ADS_OFF = {
-  isAdmobEnabled: false,
-  isStartAppEnabled: false,
-  isAppLovinEnabled: false,
-  admob_inter: 'ca-app-pub-3940256099942544/1033173712',
-  admob_banner: 'ca-app-pub-3940256099942544/9214589741',
-  applovin_inter: '',
-  applovin_banner: '',
-  show_inter_on_clicks: 1,
-  startapp_app_id: 200000000,
-};
 
 /** How far the list is from its newest entry (0 = at the newest). */
 const offset = (page: Page) =>

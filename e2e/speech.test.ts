@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 
+import { ADS_OFF } from './ad_records';
 import { closeBrowser, passSplash, startStack, type Stack } from './harness';
 import { heardUtterances, installFakeSpeech } from './fake_speech';
 import { backToHomeFromChat, backToHomeFromDrawer, openChat, openDrawerItem, reachHome, send } from './app_steps';
@@ -9,18 +10,6 @@ import { backToHomeFromChat, backToHomeFromDrawer, openChat, openDrawerItem, rea
  * browser's own voice and rate); what the user saves reaches the browser's speech synthesis and
  * survives a restart.
  */
-
-const ADS_OFF = {
-  isAdmobEnabled: false,
-  isStartAppEnabled: false,
-  isAppLovinEnabled: false,
-  admob_inter: 'ca-app-pub-3940256099942544/1033173712',
-  admob_banner: 'ca-app-pub-3940256099942544/9214589741',
-  applovin_inter: '',
-  applovin_banner: '',
-  show_inter_on_clicks: 1,
-  startapp_app_id: 200000000,
-};
 
 const VOICES = [
   { voiceURI: 'urn:voice:samantha', name: 'Samantha', lang: 'en-US' },
