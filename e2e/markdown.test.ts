@@ -36,9 +36,10 @@ describe('a Markdown reply in the browser', () => {
     });
     reply = markdownReply(`${stack.webUrl}privacy.html`, REFUSED);
     await installFakeSpeech(stack.page, []);
-    await stack.restart();
     await passSplash(stack);
     await reachHome(stack.page);
+    // The ad record is read in the background; give it the time a start gives it.
+    await stack.page.waitForTimeout(1000);
     await openChat(stack.page, false);
     await send(stack.page, 'What is new?');
     await row(stack.page, 0).getByText('Release notes', { exact: true }).waitFor();

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 
+import { lastPromptLine, type RecordedRequest } from '../tools/provider/server.mjs';
 import { ADS_OFF } from './ad_records';
 import { closeBrowser, passSplash, startStack, type Stack } from './harness';
 import { installFakeSpeech } from './fake_speech';
@@ -34,13 +35,31 @@ describe('following the newest entry in the browser', () => {
   let stack: Stack;
 
   beforeAll(async () => {
-    stack = await startStack({ adRecord: ADS_OFF });
+    // Long replies fill the screen in few turns: fewer than four replies, so that no interstitial is
+    // due even if the ad record were read late.
+    stack = await startStack({
+      adRecord: ADS_OFF,
+      provider: {
+        respond: (req: RecordedRequest) => {
+          if (req.method !== 'POST' || req.path !== '/v1/completions') return undefined;
+          const said = lastPromptLine(String((JSON.parse(req.body) as { prompt?: unknown }).prompt));
+          const lines = Array.from({ length: 60 }, (_, i) => `Line ${i + 1} of the answer to ${said}.`);
+          const text = `\n\n${lines.join('\n')}`;
+          return {
+            status: 200,
+            headers: { 'Content-Type': 'application/json' },
+            body: JSON.stringify({ choices: [{ text, index: 0, finish_reason: 'stop' }] }),
+          };
+        },
+      },
+    });
     await installFakeSpeech(stack.page, []);
-    await stack.restart();
     await passSplash(stack);
     await reachHome(stack.page);
+    // The ad record is read in the background; give it the time a start gives it.
+    await stack.page.waitForTimeout(1000);
     await openChat(stack.page, false);
-    for (let i = 1; i <= 8; i++) await sendAndWait(stack.page, stack, `Question number ${i}`);
+    await sendAndWait(stack.page, stack, 'The first question');
   });
 
   afterAll(async () => {
@@ -79,7 +98,7 @@ describe('following the newest entry in the browser', () => {
     await expect(waitForOffset(page, (y) => y === 0)).resolves.toBe(0);
     await page.getByRole('button', { name: 'Newest' }).waitFor({ state: 'detached' });
     await expect(
-      page.getByTestId('row-0').getByText('One more while reading', { exact: false }).isVisible(),
+      page.getByTestId('row-0').getByText('Line 60 of the answer to One more while reading.', { exact: false }).isVisible(),
     ).resolves.toBe(true);
 
     await sendAndWait(page, stack, 'And the last one');

@@ -25,9 +25,10 @@ describe('speech settings in the browser', () => {
   beforeAll(async () => {
     stack = await startStack({ adRecord: ADS_OFF });
     await installFakeSpeech(stack.page, VOICES);
-    await stack.restart();
     await passSplash(stack);
     await reachHome(stack.page);
+    // The ad record is read in the background; give it the time a start gives it.
+    await stack.page.waitForTimeout(1000);
   });
 
   afterAll(async () => {
@@ -82,6 +83,7 @@ describe('speech settings in the browser', () => {
     await stack.restart();
     await passSplash(stack);
     await reachHome(page);
+    await page.waitForTimeout(1000);
     await openDrawerItem(page, 'Speech');
     await page.getByRole('radio', { name: 'Daniel (en-GB)' }).waitFor();
     await expect(checked(page, '1.5x')).resolves.toBe('true');

@@ -22,6 +22,12 @@ const VOICES = [
   { identifier: 'v-anna', name: 'Anna', language: 'de-DE' },
 ];
 
+/** Presses Save or Reset and lets the notice finish sliding in. */
+async function press(name: 'Save' | 'Reset') {
+  await act(async () => fireEvent.press(screen.getByRole('button', { name })));
+  await act(() => new Promise((done) => setTimeout(done, 300)));
+}
+
 async function openSpeech() {
   await renderStack({ '/SpeechScreen': SpeechScreen }, screens.speech());
   await act(settle);
@@ -67,7 +73,7 @@ describe('the Speech screen', () => {
     expect(checked('1.5x')).toBe(true);
     expect(checked('1x')).toBe(false);
     expect(checked('Engine default')).toBe(false);
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Save' })));
+    await press('Save');
     expect(screen.getByText(SAVED_NOTICE)).toBeTruthy();
     expect(readSpeechSettings()).toEqual({ voice: 'v-samantha', rate: 1.5 });
 
@@ -82,14 +88,14 @@ describe('the Speech screen', () => {
     expect(offeredVoices()).toEqual(['Thomas (fr-FR)']);
     expect(checked('Engine default')).toBe(true);
     await fireEvent.press(screen.getByRole('radio', { name: 'Thomas (fr-FR)' }));
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Save' })));
+    await press('Save');
     expect(readSpeechSettings()).toEqual({ voice: 'v-thomas', language: 'fr-FR' });
   });
 
   it.each(['', 'english please', 'en_US', '12-34'])('refuses the language "%s" and stores nothing', async (text) => {
     await openSpeech();
     await fireEvent.changeText(screen.getByLabelText('Language'), text);
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Save' })));
+    await press('Save');
     expect(screen.getByText(LANGUAGE_ERROR)).toBeTruthy();
     expect(LocalStore.read('speechSettings')).toBeUndefined();
   });
@@ -101,7 +107,7 @@ describe('the Speech screen', () => {
     expect(checked('0.75x')).toBe(true);
     expect(checked('Anna (de-DE)')).toBe(true);
 
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Reset' })));
+    await press('Reset');
     expect(screen.getByLabelText('Language').props.value).toBe('en-US');
     expect(checked('1x')).toBe(true);
     expect(checked('Engine default')).toBe(true);
