@@ -19,13 +19,23 @@ function reason(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/**
+ * The chosen voice if the engine still offers it. A browser given a voice it does not have speaks
+ * with the first voice of its list, whatever its language; the engine's own voice is the better fallback.
+ */
+async function offeredVoice(c: ChatController, voice: string | undefined): Promise<string | undefined> {
+  if (voice === undefined) return undefined;
+  const offered = await c.tts.voices();
+  return offered.some((v) => v.identifier === voice) ? voice : undefined;
+}
+
 /** Reads a reply aloud with the user's speech settings; the reply's Markdown is not read out. */
 export async function speakMessage(c: ChatController, text: string): Promise<void> {
   try {
     const chosen = readSpeechSettings();
     await c.tts.setLanguage(chosen.language ?? SPEECH_LANGUAGE);
     await c.tts.setPitch(SPEECH_PITCH);
-    await c.tts.setVoice(chosen.voice);
+    await c.tts.setVoice(await offeredVoice(c, chosen.voice));
     await c.tts.setRate(chosen.rate);
     c.isSpeaking = true;
     c.notify();

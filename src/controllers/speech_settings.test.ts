@@ -65,6 +65,7 @@ describe('the settings reach the speech engine', () => {
   });
 
   it('"Read aloud" speaks with the stored voice, rate and language, and a reset brings today\'s back', async () => {
+    engine.voiceList = [{ identifier: 'v-fr', name: 'Thomas', language: 'fr-FR' }];
     const c = new ChatController();
     await saveSpeechSettings({ voice: 'v-fr', rate: 0.75, language: 'fr-FR' });
     await c.speakMessage('Bonjour');
@@ -74,6 +75,16 @@ describe('the settings reach the speech engine', () => {
       { text: 'Bonjour', language: 'fr-FR', pitch: 1, voice: 'v-fr', rate: 0.75 },
       { text: 'Hello', language: 'en-US', pitch: 1 },
     ]);
+  });
+
+  it.each([
+    ['offers other voices', [{ identifier: 'v-en', name: 'Samantha', language: 'en-US' }]],
+    ['offers no voices at all', []],
+  ])('a stored voice the engine no longer %s is not passed: the engine speaks with its own', async (_name, list) => {
+    engine.voiceList = list;
+    await saveSpeechSettings({ voice: 'v-gone', rate: 1.25 });
+    await new ChatController().speakMessage('Hello');
+    expect(engine.utterances).toEqual([{ text: 'Hello', language: 'en-US', pitch: 1, rate: 1.25 }]);
   });
 
   it('auto-play reads an arriving reply with the stored settings, without its Markdown', async () => {
