@@ -21,6 +21,9 @@ function instantSpeech(): SpeechEngine {
   return {
     setLanguage: async () => undefined,
     setPitch: async () => undefined,
+    setVoice: async () => undefined,
+    setRate: async () => undefined,
+    voices: async () => [],
     speak: async (text) => {
       spoken.push(text);
     },

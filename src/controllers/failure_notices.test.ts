@@ -29,6 +29,9 @@ beforeEach(async () => {
     speak: async () => undefined,
     awaitSpeakCompletion: async () => undefined,
     stop: async () => STOPPED,
+    setVoice: async () => undefined,
+    setRate: async () => undefined,
+    voices: async () => [],
   });
   logLines = [];
   restoreLog = setLogSink((line) => logLines.push(line));

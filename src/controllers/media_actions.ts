@@ -4,11 +4,13 @@ import { errorText as reason } from '../platform/error_text';
 import { log } from '../platform/log';
 import { snacks } from '../platform/snack';
 import { STOPPED } from '../platform/tts';
+import { spokenText } from '../helper/spoken_text';
 import type { ChatController } from './chat_controller';
+import { DEFAULT_SPEECH_LANGUAGE, readSpeechSettings } from './speech_settings';
 
 /** Reading replies aloud and saving pictures, on behalf of the controller. */
 
-export const SPEECH_LANGUAGE = 'en-US';
+export const SPEECH_LANGUAGE = DEFAULT_SPEECH_LANGUAGE;
 export const SPEECH_PITCH = 1.0;
 
 /** The downloader saved a picture but cannot say where it is. */
@@ -16,13 +18,27 @@ export class MissingPictureError extends Error {
   override name = 'MissingPictureError';
 }
 
+/**
+ * The chosen voice if the engine still offers it. A browser given a voice it does not have speaks
+ * with the first voice of its list, whatever its language; the engine's own voice is the better fallback.
+ */
+async function offeredVoice(c: ChatController, voice: string | undefined): Promise<string | undefined> {
+  if (voice === undefined) return undefined;
+  const offered = await c.tts.voices();
+  return offered.some((v) => v.identifier === voice) ? voice : undefined;
+}
+
+/** Reads a reply aloud with the user's speech settings; the reply's Markdown is not read out. */
 export async function speakMessage(c: ChatController, text: string): Promise<void> {
   try {
-    await c.tts.setLanguage(SPEECH_LANGUAGE);
+    const chosen = readSpeechSettings();
+    await c.tts.setLanguage(chosen.language ?? SPEECH_LANGUAGE);
     await c.tts.setPitch(SPEECH_PITCH);
+    await c.tts.setVoice(await offeredVoice(c, chosen.voice));
+    await c.tts.setRate(chosen.rate);
     c.isSpeaking = true;
     c.notify();
-    await c.tts.speak(text);
+    await c.tts.speak(spokenText(text));
     await c.tts.awaitSpeakCompletion(true);
     c.isSpeaking = false;
     c.notify();

@@ -31,6 +31,9 @@ beforeEach(async () => {
     speak: async () => undefined,
     awaitSpeakCompletion: async () => undefined,
     stop: async () => STOPPED,
+    setVoice: async () => undefined,
+    setRate: async () => undefined,
+    voices: async () => [],
   });
   restoreLog = setLogSink(() => undefined);
 });

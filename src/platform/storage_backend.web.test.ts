@@ -11,7 +11,7 @@ import { LocalStore, storageBackend } from './local_store';
 import { setLogSink } from './log';
 import { clearRegistry, register } from './registry';
 import { makeStorageBackend } from './storage_backend.web';
-import { UNREADABLE } from './store_keys';
+import { PLAIN_KEYS, UNREADABLE } from './store_keys';
 
 /** localStorage as the browser has it, with a quota that a test can exhaust. */
 class MemoryStorage {
@@ -84,11 +84,10 @@ describe('the browser storage', () => {
     await tab.save('currentApiKey', KEY_A);
     storage.items.set('talvik.settings', raw);
     const loaded = await makeStorageBackend().loadAll();
+    // Every plain entry lives in the damaged container; the sealed keys do not.
+    const plainUnreadable = Object.fromEntries(Object.keys(PLAIN_KEYS).map((key) => [key, UNREADABLE]));
     expect(loaded).toEqual({
-      isFirstTime: UNREADABLE,
-      isAutoPlay: UNREADABLE,
-      providerSettings: UNREADABLE,
-      refusedParams: UNREADABLE,
+      ...plainUnreadable,
       api_key: KEY_A,
       currentApiKey: KEY_A,
     });

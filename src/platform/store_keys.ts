@@ -14,6 +14,7 @@ export const STORE_ENTRIES = {
   currentApiKey: 'secret',
   providerSettings: 'string',
   refusedParams: 'string',
+  speechSettings: 'string',
 } as const satisfies Record<string, EntryKind>;
 
 type Entries = typeof STORE_ENTRIES;

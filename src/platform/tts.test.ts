@@ -1,6 +1,6 @@
-import type { SpeechOptions } from 'expo-speech';
+import { VoiceQuality, type SpeechOptions, type Voice } from 'expo-speech';
 
-import { makeSpeechEngine, type SpeechModule } from './tts';
+import { makeSpeechEngine, VOICES_WAIT_MS, type SpeechModule } from './tts';
 
 /** A stand-in for expo-speech: utterances end only through the callbacks, as on a device. */
 class FakeSpeechModule implements SpeechModule {
@@ -9,8 +9,14 @@ class FakeSpeechModule implements SpeechModule {
   /** How a stop ends the current utterances: native reports "stopped", a browser "error". */
   stopEndsWith: 'onStopped' | 'onError' | 'onDone' | null = 'onStopped';
 
+  /** What the engine's voice list answers; a browser without voices never answers. */
+  voiceAnswer: Promise<Voice[]> = Promise.resolve([]);
+
   speak(text: string, options: SpeechOptions) {
     this.utterances.push({ text, options });
+  }
+  getAvailableVoicesAsync() {
+    return this.voiceAnswer;
   }
   async stop() {
     const ending = this.stopEndsWith;
@@ -44,6 +50,52 @@ describe('speech engine over expo-speech', () => {
     await engine.setPitch(1.0);
     void engine.speak('Hello');
     expect(module.utterances[0]).toMatchObject({ text: 'Hello', options: { language: 'en-US', pitch: 1 } });
+  });
+
+  it('passes no voice and no rate until they are chosen, and drops them again when unset', async () => {
+    const module = new FakeSpeechModule();
+    const engine = makeSpeechEngine(module);
+    await engine.setLanguage('en-US');
+    await engine.setPitch(1.0);
+    void engine.speak('Plain');
+    await engine.setVoice('com.example.voice.fr');
+    await engine.setRate(1.5);
+    void engine.speak('Tuned');
+    await engine.setVoice(undefined);
+    await engine.setRate(undefined);
+    void engine.speak('Plain again');
+    const options = module.utterances.map((u) => u.options);
+    expect(Object.keys(options[0]!).sort()).toEqual(['language', 'onDone', 'onError', 'onStopped', 'pitch']);
+    expect(options[1]).toMatchObject({ language: 'en-US', pitch: 1, voice: 'com.example.voice.fr', rate: 1.5 });
+    expect(Object.keys(options[2]!).sort()).toEqual(Object.keys(options[0]!).sort());
+  });
+
+  it('lists the engine voices by identifier, name and language', async () => {
+    const module = new FakeSpeechModule();
+    module.voiceAnswer = Promise.resolve([
+      { identifier: 'v-en', name: 'Samantha', language: 'en-US', quality: VoiceQuality.Enhanced },
+      { identifier: 'v-de', name: 'Anna', language: 'de-DE', quality: VoiceQuality.Default },
+    ]);
+    await expect(makeSpeechEngine(module).voices()).resolves.toEqual([
+      { identifier: 'v-en', name: 'Samantha', language: 'en-US' },
+      { identifier: 'v-de', name: 'Anna', language: 'de-DE' },
+    ]);
+  });
+
+  it.each([
+    ['never answers (a browser without voices)', () => new Promise<Voice[]>(() => {})],
+    ['fails', () => Promise.reject(new Error('no engine'))],
+  ])('an engine whose voice list %s offers no voices, within a bound', async (_name, answer) => {
+    jest.useFakeTimers();
+    try {
+      const module = new FakeSpeechModule();
+      module.voiceAnswer = answer();
+      const listed = makeSpeechEngine(module).voices();
+      await jest.advanceTimersByTimeAsync(VOICES_WAIT_MS);
+      await expect(listed).resolves.toEqual([]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it.each(['onDone', 'onStopped', 'onError'] as const)('a speak answers once the utterance ends (%s)', async (how) => {

@@ -28,6 +28,9 @@ export async function startEngine(): Promise<EngineFixture> {
   speechEngine.set({
     setLanguage: async () => undefined,
     setPitch: async () => undefined,
+    setVoice: async () => undefined,
+    setRate: async () => undefined,
+    voices: async () => [],
     speak: async () => undefined,
     awaitSpeakCompletion: async () => undefined,
     stop: async () => STOPPED,

@@ -21,6 +21,7 @@ const chunk: AfterSplashScreens = {
   MeroIntroScreen: says('MeroIntroScreen'),
   ProviderScreen: says('ProviderScreen'),
   Settings: says('Settings'),
+  SpeechScreen: says('SpeechScreen'),
   WebViewScreen: says('WebViewScreen'),
 };
 

@@ -4,5 +4,6 @@ export { HomeScreen } from './home/home_screen';
 export { ChatScreen } from './message/chat_screen';
 export { Settings } from './settings/api_key_screen';
 export { ProviderScreen } from './settings/provider_screen';
+export { SpeechScreen } from './settings/speech_screen';
 export { WebViewScreen } from './settings/web_view';
 export { MeroIntroScreen } from './splash/mero_intro_screen';

@@ -22,6 +22,7 @@ describe('the root navigator', () => {
       '/ProviderScreen',
       '/FeedbackScreen',
       '/WebViewScreen',
+      '/SpeechScreen',
     ]);
     expect(state?.routes.map((r) => r.name)).toEqual(['/SplashScreen']);
     unmount();

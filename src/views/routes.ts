@@ -23,6 +23,7 @@ const ROUTES = {
   ProviderScreen: route(),
   FeedbackScreen: route(),
   WebViewScreen: route<{ pageUrl: string; pageTitle: string }>(),
+  SpeechScreen: route(),
 };
 
 export type ScreenName = keyof typeof ROUTES;
@@ -67,6 +68,7 @@ export const screens = {
   apiKeys: (): ScreenObject => ({ name: '/Settings' }),
   provider: (): ScreenObject => ({ name: '/ProviderScreen' }),
   feedback: (): ScreenObject => ({ name: '/FeedbackScreen' }),
+  speech: (): ScreenObject => ({ name: '/SpeechScreen' }),
   webView: (pageUrl: string, pageTitle: string): ScreenObject => ({
     name: '/WebViewScreen',
     params: { pageUrl, pageTitle },

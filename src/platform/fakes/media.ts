@@ -1,6 +1,6 @@
 import type { Directories } from '../directories';
 import type { PictureData, PictureDownloader, ProgressHandler } from '../downloader';
-import type { SpeechEngine } from '../tts';
+import type { EngineVoice, SpeechEngine } from '../tts';
 
 /** Test stand-ins for the speech, download and directory facilities, answering as the real ones do. */
 
@@ -20,18 +20,32 @@ export function deferred<T>(): Deferred<T> {
   return { promise, resolve, reject };
 }
 
-export type SpeechStep = 'setLanguage' | 'setPitch' | 'speak' | 'awaitSpeakCompletion' | 'stop';
+export type SpeechStep = 'setLanguage' | 'setPitch' | 'speak' | 'awaitSpeakCompletion' | 'stop' | 'voices';
+
+/** What an utterance was spoken with: the settings in force at the speak request. */
+export interface Utterance {
+  text: string;
+  language?: string;
+  pitch?: number;
+  voice?: string;
+  rate?: number;
+}
 
 /**
  * A speech engine whose utterances end when the test says so (`finishAll`), or at once with
- * `endAtOnce`. Every request is recorded; `failing` makes one kind of request fail.
+ * `endAtOnce`. Every request is recorded; `failing` makes one kind of request fail. Like the real
+ * engine it keeps the language, pitch, voice and rate set before, and `utterances` records each
+ * speak with them; `voiceList` is what the engine offers (empty, as a browser with no voices).
  */
 export class FakeSpeechEngine implements SpeechEngine {
   calls: string[] = [];
   failing: SpeechStep | null = null;
   stopAnswer = 1;
   endAtOnce = false;
-  private utterances: Deferred<void>[] = [];
+  voiceList: EngineVoice[] = [];
+  utterances: Utterance[] = [];
+  private current: Omit<Utterance, 'text'> = {};
+  private pending: Deferred<void>[] = [];
 
   private step(name: SpeechStep, detail: string): void {
     this.calls.push(detail);
@@ -40,15 +54,36 @@ export class FakeSpeechEngine implements SpeechEngine {
 
   async setLanguage(tag: string) {
     this.step('setLanguage', `language ${tag}`);
+    this.current.language = tag;
   }
   async setPitch(pitch: number) {
     this.step('setPitch', `pitch ${pitch}`);
+    this.current.pitch = pitch;
+  }
+  // Choosing a voice or a rate is recorded in the utterances, not in `calls`.
+  async setVoice(id: string | undefined) {
+    this.current.voice = id;
+  }
+  async setRate(rate: number | undefined) {
+    this.current.rate = rate;
+  }
+  async voices() {
+    this.step('voices', 'voices');
+    return this.voiceList;
   }
   async speak(text: string) {
     this.step('speak', `speak ${text}`);
+    const { language, pitch, voice, rate } = this.current;
+    this.utterances.push({
+      text,
+      ...(language === undefined ? {} : { language }),
+      ...(pitch === undefined ? {} : { pitch }),
+      ...(voice === undefined ? {} : { voice }),
+      ...(rate === undefined ? {} : { rate }),
+    });
     if (this.endAtOnce) return;
     const end = deferred<void>();
-    this.utterances.push(end);
+    this.pending.push(end);
     await end.promise;
   }
   async awaitSpeakCompletion(on: boolean) {
@@ -60,7 +95,7 @@ export class FakeSpeechEngine implements SpeechEngine {
     return this.stopAnswer;
   }
   finishAll(): void {
-    for (const u of this.utterances.splice(0)) u.resolve();
+    for (const u of this.pending.splice(0)) u.resolve();
   }
   spoken(): string[] {
     return this.calls.filter((c) => c.startsWith('speak ')).map((c) => c.slice('speak '.length));

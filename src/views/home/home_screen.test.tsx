@@ -32,7 +32,7 @@ async function renderHome(below = false) {
         <Stack.Screen name="/Start" component={StandIn} />
         <Stack.Screen name="/HomeScreen" component={HomeScreen} />
         <Stack.Screen name="/MeroIntroScreen" component={MeroIntroScreen} />
-        {['/ChatScreen', '/Settings', '/ProviderScreen', '/FeedbackScreen', '/WebViewScreen'].map((name) => (
+        {['/ChatScreen', '/Settings', '/ProviderScreen', '/FeedbackScreen', '/WebViewScreen', '/SpeechScreen'].map((name) => (
           <Stack.Screen key={name} name={name} component={StandIn} />
         ))}
       </Stack.Navigator>
@@ -101,13 +101,24 @@ describe('feature cards', () => {
 });
 
 describe('drawer', () => {
-  it('opens from the menu button with its title and six buttons', async () => {
+  it('opens from the menu button with its title and its buttons, "Speech" last', async () => {
     await renderHome();
     expect(drawerIsOpen()).toBe(false);
     await fireEvent.press(screen.getByLabelText('Open menu'));
     expect(drawerIsOpen()).toBe(true);
-    const labels = ['API Key', 'Provider', 'About', 'Share App', 'Rate App', 'Privacy Policy'];
-    for (const label of labels) expect(screen.getByRole('button', { name: label })).toBeTruthy();
+    for (const label of ['API Key', 'Provider', 'About', 'Share App', 'Rate App', 'Privacy Policy', 'Speech']) {
+      expect(screen.getByRole('button', { name: label })).toBeTruthy();
+    }
+    const inOrder = screen.getAllByText(/^(API Key|Provider|About|Share App|Rate App|Privacy Policy|Speech)$/);
+    expect(inOrder.map((t) => t.props.children)).toEqual([
+      'API Key',
+      'Provider',
+      'About',
+      'Share App',
+      'Rate App',
+      'Privacy Policy',
+      'Speech',
+    ]);
   });
 
   it.each([
@@ -119,6 +130,7 @@ describe('drawer', () => {
       'Privacy Policy',
       { name: '/WebViewScreen', params: { pageUrl: settings.privacyPolicyUrl, pageTitle: 'Privacy Policy' } },
     ],
+    ['Speech', { name: '/SpeechScreen' }],
   ])('"%s" opens its screen and the drawer is still open on return', async (label, expected) => {
     await renderHome();
     await fireEvent.press(screen.getByLabelText('Open menu'));

@@ -47,6 +47,7 @@ const DRAWER_BUTTONS: readonly { label: string; onTap: () => void }[] = [
     label: 'Privacy Policy',
     onTap: () => push(screens.webView(settings.privacyPolicyUrl, 'Privacy Policy')),
   },
+  { label: 'Speech', onTap: () => push(screens.speech()) },
 ];
 
 /** While closed, the drawer's buttons are hidden from screen readers and out of the Tab order. */

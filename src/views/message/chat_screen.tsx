@@ -22,6 +22,8 @@ import { ChatMessage } from '../widget/message_widget';
 import { ScreenBackground } from '../widget/screen_background';
 import { MyTextField } from '../widget/text_field';
 import { appBar } from './app_bar';
+import { useFollowNewest } from './follow_newest';
+import { NewestButton } from './newest_button';
 
 const EMPTY_PICTURE = require('../../../assets/ai.png') as ImageSourcePropType;
 const newController = () => new ChatController();
@@ -107,6 +109,7 @@ const renderRow: ListRenderItem<Entry> = ({ item, index }) => (
 const Conversation = memo(function Conversation() {
   const [c, messages] = useObserverSelect(ChatController, (controller) => controller.messages, newController);
   const isLoading = useSelection(c, (controller) => controller.isLoading);
+  const { listRef, onScroll, readingBack, toNewest } = useFollowNewest(messages[0]);
   return (
     <>
       <View style={styles.area}>
@@ -121,6 +124,9 @@ const Conversation = memo(function Conversation() {
           </View>
         ) : (
           <FlatList
+            ref={listRef}
+            onScroll={onScroll}
+            scrollEventThrottle={100}
             inverted
             // Two screens' worth either side of the visible rows: the default (21) makes each
             // inserted reply cost twice as much in a long conversation.
@@ -133,6 +139,7 @@ const Conversation = memo(function Conversation() {
             keyboardShouldPersistTaps="handled"
           />
         )}
+        {readingBack && messages.length > 0 ? <NewestButton onPress={toNewest} /> : null}
       </View>
       {isLoading ? <LoadingWidget /> : null}
     </>

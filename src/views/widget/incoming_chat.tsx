@@ -7,6 +7,7 @@ import { ChatController } from '../../controllers/chat_controller';
 import { AppConstant } from '../../helper/app_constant';
 import { pictureSource } from '../../model/picture_store';
 import { useObserverSelect } from '../../platform/registry';
+import { ReplyMarkdown } from './reply_markdown';
 import { copyMessage, downloadMessageImage, shareMessage, shareMessageImage, toggleSpeech } from './reply_actions';
 import type { IconName } from './text_field';
 
@@ -103,9 +104,7 @@ function TextReply({ text, question, busy: speaking, controller: c, position }: 
   return (
     <View>
       {/* Only the display drops the first line break; the actions get the stored text. */}
-      <Text selectable style={styles.text}>
-        {text.replace('\n', '')}
-      </Text>
+      <ReplyMarkdown text={text.replace('\n', '')} />
       <View style={[styles.controls, styles.textGap]}>
         <Control
           icon={speaking ? 'pause' : 'play-circle-filled'}
@@ -183,12 +182,6 @@ const styles = StyleSheet.create({
     paddingRight: 16,
     paddingBottom: 16,
     paddingTop: 18,
-  },
-  text: {
-    color: '#000000',
-    fontSize: 16,
-    fontWeight: '500',
-    textAlign: 'left',
   },
   controls: {
     flexDirection: 'row',

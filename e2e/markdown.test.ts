@@ -1,0 +1,133 @@
+import type { Locator, Page } from 'playwright-core';
+
+import { markdownReply, REPLY_CODE, REPLY_SPOKEN } from '../src/quality/markdown_reply';
+import type { RecordedRequest } from '../tools/provider/server.mjs';
+import { ADS_OFF } from './ad_records';
+import { closeBrowser, passSplash, startStack, type Stack } from './harness';
+import { heardUtterances, installFakeSpeech } from './fake_speech';
+import { openChat, reachHome, send } from './app_steps';
+
+/**
+ * A reply written in Markdown, in the web build: drawn formatted, its HTML never alive, its links
+ * opened in the app's web page or refused, its code copied by "Copy code", and read aloud without marks.
+ */
+
+const REFUSED = 'https://www.youtube.com/watch?v=1';
+
+const row = (page: Page, position: number): Locator => page.getByTestId(`row-${position}`);
+
+describe('a Markdown reply in the browser', () => {
+  let stack: Stack;
+  let reply = '';
+
+  beforeAll(async () => {
+    stack = await startStack({
+      adRecord: ADS_OFF,
+      provider: {
+        respond: (req: RecordedRequest) =>
+          req.method === 'POST' && req.path === '/v1/completions'
+            ? {
+                status: 200,
+                headers: { 'Content-Type': 'application/json' },
+                body: JSON.stringify({ choices: [{ text: reply, index: 0, finish_reason: 'stop' }] }),
+              }
+            : undefined,
+      },
+    });
+    reply = markdownReply(`${stack.webUrl}privacy.html`, REFUSED);
+    await installFakeSpeech(stack.page, []);
+    await passSplash(stack);
+    await reachHome(stack.page);
+    // The ad record is read in the background; give it the time a start gives it.
+    await stack.page.waitForTimeout(1000);
+    await openChat(stack.page, false);
+    await send(stack.page, 'What is new?');
+    await row(stack.page, 0).getByText('Release notes', { exact: true }).waitFor();
+  });
+
+  afterAll(async () => {
+    await stack.close();
+    await closeBrowser();
+  });
+
+  it('draws headings, emphasis, lists, a table and a boxed code block', async () => {
+    const { page } = stack;
+    const box = row(page, 0);
+    const weight = (text: string) =>
+      box.getByText(text, { exact: true }).evaluate((el) => getComputedStyle(el).fontWeight);
+    await expect(weight('bold')).resolves.toBe('700');
+    await expect(
+      box.getByText('italic', { exact: true }).evaluate((el) => getComputedStyle(el).fontStyle),
+    ).resolves.toBe('italic');
+    for (const words of ['First item', 'Second item', 'apple', 'pear', 'alpha', 'beta', 'Name', 'Value']) {
+      await expect(box.getByText(words, { exact: true }).isVisible()).resolves.toBe(true);
+    }
+    await expect(box.getByText('**', { exact: false }).count()).resolves.toBe(0);
+    const code = box.getByTestId('code-block').getByText('const answer = 42;', { exact: false });
+    await expect(code.evaluate((el) => getComputedStyle(el).fontFamily)).resolves.toMatch(/monospace/);
+    await stack.screenshot('markdown-reply');
+  });
+
+  it('keeps every piece of HTML as text: no element, no script, no handler comes alive', async () => {
+    const { page } = stack;
+    const box = row(page, 0);
+    for (const html of ['<b>not bold</b>', '<script>window.__pwned = true</script>', '<a href="javascript:alert(2)">raw anchor</a>']) {
+      await expect(box.getByText(html, { exact: true }).count()).resolves.toBe(1);
+    }
+    const live = await page.evaluate(() => {
+      const conversation = document.querySelector('[data-testid="conversation"]');
+      return {
+        pwned: (window as unknown as { __pwned?: boolean }).__pwned ?? false,
+        scripts: conversation?.querySelectorAll('script').length ?? -1,
+        bold: conversation?.querySelectorAll('b').length ?? -1,
+        images: conversation?.querySelectorAll('img[onerror], img[src="x"]').length ?? -1,
+        scriptLinks: document.querySelectorAll('a[href^="javascript:" i], [href^="javascript:" i]').length,
+      };
+    });
+    expect(live).toEqual({ pwned: false, scripts: 0, bold: 0, images: 0, scriptLinks: 0 });
+    // The script address is no link at all.
+    await expect(box.getByRole('link').count()).resolves.toBe(2);
+    await expect(box.getByText('[Run me](javascript:alert(1))', { exact: false }).count()).resolves.toBe(1);
+  });
+
+  it('"Copy code" copies exactly the code block', async () => {
+    const { page } = stack;
+    await row(page, 0).getByRole('button', { name: 'Copy code' }).click();
+    await page.getByText('Copied to clipboard successfully!').waitFor();
+    await expect(page.evaluate(() => navigator.clipboard.readText())).resolves.toBe(REPLY_CODE);
+  });
+
+  it('"Copy reply" still copies the reply as it came, and speech read it without marks or code', async () => {
+    const { page } = stack;
+    await row(page, 0).getByRole('button', { name: 'Copy reply' }).click();
+    for (let i = 0; i < 20 && (await page.evaluate(() => navigator.clipboard.readText())) !== reply; i++) {
+      await page.waitForTimeout(100);
+    }
+    await expect(page.evaluate(() => navigator.clipboard.readText())).resolves.toBe(reply);
+    // Auto-play read the reply when it arrived.
+    const heard = await heardUtterances(page);
+    expect(heard.map((u) => u.text)).toEqual([REPLY_SPOKEN]);
+  });
+
+  it('refuses a link under the refused prefix and opens another in the app\'s web page', async () => {
+    const { page } = stack;
+    const before = stack.outsideRequests.length;
+    await row(page, 0).getByRole('link', { name: 'Refused video' }).click();
+    await page.waitForTimeout(500);
+    await expect(page.getByLabel('Prompt', { exact: true }).isVisible()).resolves.toBe(true);
+    expect(stack.outsideRequests.length).toBe(before);
+    expect(page.url()).toBe(stack.webUrl);
+
+    await row(page, 0).getByRole('link', { name: 'Open the page' }).click();
+    const host = new URL(stack.webUrl).host;
+    await page.getByRole('heading', { name: host }).waitFor();
+    const frame = page.locator('iframe');
+    await expect(frame.getAttribute('src')).resolves.toBe(`${stack.webUrl}privacy.html`);
+    await page.waitForTimeout(500);
+    await stack.screenshot('markdown-link-page');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByLabel('Prompt', { exact: true }).waitFor();
+    expect(stack.outsideRequests).toEqual([]);
+    expect(stack.pageErrors).toEqual([]);
+  });
+});

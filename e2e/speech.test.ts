@@ -1,0 +1,104 @@
+import type { Page } from 'playwright-core';
+
+import { ADS_OFF } from './ad_records';
+import { closeBrowser, passSplash, startStack, type Stack } from './harness';
+import { heardUtterances, installFakeSpeech } from './fake_speech';
+import { backToHomeFromChat, backToHomeFromDrawer, openChat, openDrawerItem, reachHome, send } from './app_steps';
+
+/**
+ * The Speech screen in the web build: with nothing chosen a reply is read as before (en-US, the
+ * browser's own voice and rate); what the user saves reaches the browser's speech synthesis and
+ * survives a restart.
+ */
+
+const VOICES = [
+  { voiceURI: 'urn:voice:samantha', name: 'Samantha', lang: 'en-US' },
+  { voiceURI: 'urn:voice:daniel', name: 'Daniel', lang: 'en-GB' },
+  { voiceURI: 'urn:voice:thomas', name: 'Thomas', lang: 'fr-FR' },
+];
+
+const checked = (page: Page, name: string) => page.getByRole('radio', { name, exact: true }).getAttribute('aria-checked');
+
+describe('speech settings in the browser', () => {
+  let stack: Stack;
+
+  beforeAll(async () => {
+    stack = await startStack({ adRecord: ADS_OFF });
+    await installFakeSpeech(stack.page, VOICES);
+    await passSplash(stack);
+    await reachHome(stack.page);
+    // The ad record is read in the background; give it the time a start gives it.
+    await stack.page.waitForTimeout(1000);
+  });
+
+  afterAll(async () => {
+    await stack.close();
+    await closeBrowser();
+  });
+
+  it('with nothing chosen, auto-play reads in en-US at the normal rate with the browser\'s voice', async () => {
+    const { page } = stack;
+    await openChat(page, false);
+    await send(page, 'Hi');
+    await page.getByTestId('row-0').getByText('Talvik', { exact: true }).waitFor();
+    await page.waitForTimeout(300);
+    const heard = await heardUtterances(page);
+    expect(heard).toHaveLength(1);
+    expect(heard[0]).toMatchObject({ lang: 'en-US', rate: 1, pitch: 1, voice: null });
+    await backToHomeFromChat(page);
+  });
+
+  it('the drawer\'s "Speech" opens the screen with today\'s speech chosen and the voices of en-US', async () => {
+    const { page } = stack;
+    await openDrawerItem(page, 'Speech');
+    await page.getByRole('heading', { name: 'Speech' }).waitFor();
+    await page.getByRole('radio', { name: 'Samantha (en-US)' }).waitFor();
+    await expect(page.getByLabel('Language', { exact: true }).inputValue()).resolves.toBe('en-US');
+    await expect(checked(page, '1x')).resolves.toBe('true');
+    await expect(checked(page, 'Engine default')).resolves.toBe('true');
+    await expect(page.getByRole('radio', { name: 'Thomas (fr-FR)' }).count()).resolves.toBe(0);
+    await stack.screenshot('speech-screen');
+  });
+
+  it('saves a rate and a voice, which "Read aloud" then uses', async () => {
+    const { page } = stack;
+    await page.getByRole('radio', { name: '1.5x', exact: true }).click();
+    await page.getByRole('radio', { name: 'Daniel (en-GB)' }).click();
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await page.getByText('Speech settings saved', { exact: true }).waitFor();
+    await expect(checked(page, '1.5x')).resolves.toBe('true');
+    await stack.screenshot('speech-screen-saved');
+    await backToHomeFromDrawer(page);
+
+    await openChat(page, false);
+    await page.getByTestId('row-0').getByRole('button', { name: 'Read aloud' }).click();
+    await page.waitForTimeout(300);
+    const heard = await heardUtterances(page);
+    expect(heard.at(-1)).toMatchObject({ lang: 'en-US', rate: 1.5, pitch: 1, voice: 'urn:voice:daniel' });
+    await backToHomeFromChat(page);
+  });
+
+  it('keeps the choice across a restart, and "Reset" brings today\'s speech back', async () => {
+    const { page } = stack;
+    await stack.restart();
+    await passSplash(stack);
+    await reachHome(page);
+    await page.waitForTimeout(1000);
+    await openDrawerItem(page, 'Speech');
+    await page.getByRole('radio', { name: 'Daniel (en-GB)' }).waitFor();
+    await expect(checked(page, '1.5x')).resolves.toBe('true');
+    await expect(checked(page, 'Daniel (en-GB)')).resolves.toBe('true');
+
+    await page.getByRole('button', { name: 'Reset', exact: true }).click();
+    await page.getByText('Speech settings reset', { exact: true }).waitFor();
+    await expect(checked(page, '1x')).resolves.toBe('true');
+    await expect(checked(page, 'Engine default')).resolves.toBe('true');
+    await backToHomeFromDrawer(page);
+    await openChat(page, false);
+    await send(page, 'Again');
+    await page.getByTestId('row-0').getByText('Talvik', { exact: true }).waitFor();
+    await page.waitForTimeout(300);
+    expect((await heardUtterances(page)).at(-1)).toMatchObject({ lang: 'en-US', rate: 1, voice: null });
+    expect(stack.pageErrors).toEqual([]);
+  });
+});

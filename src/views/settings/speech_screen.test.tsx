@@ -1,0 +1,126 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { ChatController } from '../../controllers/chat_controller';
+import { readSpeechSettings } from '../../controllers/speech_settings';
+import { resetFacilities } from '../../platform/facility';
+import { FakeSpeechEngine, settle } from '../../platform/fakes/media';
+import { LocalStore } from '../../platform/local_store';
+import { setLogSink } from '../../platform/log';
+import { snacks } from '../../platform/snack';
+import { speechEngine } from '../../platform/tts';
+import { screens } from '../routes';
+import { renderStack } from './screen_stack.testkit';
+import { LANGUAGE_ERROR, SAVED_NOTICE, SpeechScreen } from './speech_screen';
+
+let engine: FakeSpeechEngine;
+let restoreLog: () => void;
+
+const VOICES = [
+  { identifier: 'v-samantha', name: 'Samantha', language: 'en-US' },
+  { identifier: 'v-daniel', name: 'Daniel', language: 'en-GB' },
+  { identifier: 'v-thomas', name: 'Thomas', language: 'fr-FR' },
+  { identifier: 'v-anna', name: 'Anna', language: 'de-DE' },
+];
+
+/** Presses Save or Reset and lets the notice finish sliding in. */
+async function press(name: 'Save' | 'Reset') {
+  await act(async () => fireEvent.press(screen.getByRole('button', { name })));
+  await act(() => new Promise((done) => setTimeout(done, 300)));
+}
+
+async function openSpeech() {
+  await renderStack({ '/SpeechScreen': SpeechScreen }, screens.speech());
+  await act(settle);
+}
+
+const checked = (label: string) => screen.getByRole('radio', { name: label }).props.accessibilityState?.checked;
+const offeredVoices = () =>
+  screen
+    .getAllByRole('radio')
+    .map((r) => r.props.accessibilityLabel as string)
+    .filter((label) => label.includes('('));
+
+beforeEach(() => {
+  LocalStore.resetForTests();
+  engine = new FakeSpeechEngine();
+  engine.endAtOnce = true;
+  engine.voiceList = VOICES;
+  speechEngine.set(engine);
+  restoreLog = setLogSink(() => {});
+});
+
+afterEach(() => {
+  restoreLog();
+  snacks.clear();
+  resetFacilities();
+});
+
+describe('the Speech screen', () => {
+  it('starts at today\'s speech: en-US, 1x, the engine\'s voice, offering the voices of that language', async () => {
+    await openSpeech();
+    expect(screen.getByRole('heading', { name: 'Speech' })).toBeTruthy();
+    expect(screen.getByLabelText('Language').props.value).toBe('en-US');
+    expect(checked('1x')).toBe(true);
+    expect(checked('0.5x')).toBe(false);
+    expect(checked('Engine default')).toBe(true);
+    expect(offeredVoices()).toEqual(['Daniel (en-GB)', 'Samantha (en-US)']);
+  });
+
+  it('saves the chosen rate and voice, and "Read aloud" then speaks with them', async () => {
+    await openSpeech();
+    await fireEvent.press(screen.getByRole('radio', { name: '1.5x' }));
+    await fireEvent.press(screen.getByRole('radio', { name: 'Samantha (en-US)' }));
+    expect(checked('1.5x')).toBe(true);
+    expect(checked('1x')).toBe(false);
+    expect(checked('Engine default')).toBe(false);
+    await press('Save');
+    expect(screen.getByText(SAVED_NOTICE)).toBeTruthy();
+    expect(readSpeechSettings()).toEqual({ voice: 'v-samantha', rate: 1.5 });
+
+    await new ChatController().speakMessage('Hello');
+    expect(engine.utterances.at(-1)).toEqual({ text: 'Hello', language: 'en-US', pitch: 1, voice: 'v-samantha', rate: 1.5 });
+  });
+
+  it('a new language offers its own voices and lets go of a voice of the old one', async () => {
+    await openSpeech();
+    await fireEvent.press(screen.getByRole('radio', { name: 'Daniel (en-GB)' }));
+    await fireEvent.changeText(screen.getByLabelText('Language'), 'fr-FR');
+    expect(offeredVoices()).toEqual(['Thomas (fr-FR)']);
+    expect(checked('Engine default')).toBe(true);
+    await fireEvent.press(screen.getByRole('radio', { name: 'Thomas (fr-FR)' }));
+    await press('Save');
+    expect(readSpeechSettings()).toEqual({ voice: 'v-thomas', language: 'fr-FR' });
+  });
+
+  it.each(['', 'english please', 'en_US', '12-34'])('refuses the language "%s" and stores nothing', async (text) => {
+    await openSpeech();
+    await fireEvent.changeText(screen.getByLabelText('Language'), text);
+    await press('Save');
+    expect(screen.getByText(LANGUAGE_ERROR)).toBeTruthy();
+    expect(LocalStore.read('speechSettings')).toBeUndefined();
+  });
+
+  it('shows what was stored, and "Reset" brings today\'s speech back', async () => {
+    void LocalStore.write('speechSettings', JSON.stringify({ voice: 'v-anna', rate: 0.75, language: 'de-DE' }));
+    await openSpeech();
+    expect(screen.getByLabelText('Language').props.value).toBe('de-DE');
+    expect(checked('0.75x')).toBe(true);
+    expect(checked('Anna (de-DE)')).toBe(true);
+
+    await press('Reset');
+    expect(screen.getByLabelText('Language').props.value).toBe('en-US');
+    expect(checked('1x')).toBe(true);
+    expect(checked('Engine default')).toBe(true);
+    expect(readSpeechSettings()).toEqual({});
+    await new ChatController().speakMessage('Hello');
+    expect(engine.utterances.at(-1)).toEqual({ text: 'Hello', language: 'en-US', pitch: 1 });
+  });
+
+  it('with an engine that offers no voices, only the engine default is there', async () => {
+    engine.voiceList = [];
+    await openSpeech();
+    expect(offeredVoices()).toEqual([]);
+    expect(checked('Engine default')).toBe(true);
+    expect(screen.getByText('No voice of this language on this device')).toBeTruthy();
+  });
+});

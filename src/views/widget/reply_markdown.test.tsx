@@ -1,0 +1,190 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet, Text } from 'react-native';
+
+import { ChatController } from '../../controllers/chat_controller';
+import { settings } from '../../helper/settings';
+import { chatMessage } from '../../model/chat_message';
+import { clipboard } from '../../platform/clipboard';
+import { resetFacilities } from '../../platform/facility';
+import { FakeSpeechEngine } from '../../platform/fakes/media';
+import { LocalStore } from '../../platform/local_store';
+import { setLogSink } from '../../platform/log';
+import { navigationRef, push } from '../../platform/navigation';
+import { clearRegistry, register } from '../../platform/registry';
+import { shareSheet } from '../../platform/share';
+import { snacks } from '../../platform/snack';
+import { speechEngine } from '../../platform/tts';
+import { markdownReply, REPLY_CODE, REPLY_SPOKEN } from '../../quality/markdown_reply';
+import { ChatScreen } from '../message/chat_screen';
+import { screens } from '../routes';
+import { linkTitle, opensInApp } from './reply_links';
+
+const Stack = createNativeStackNavigator();
+const PAGE = 'https://example.com/docs';
+const REFUSED = `${settings.blockedUrlPrefix}watch?v=1`;
+const REPLY = markdownReply(PAGE, REFUSED);
+
+function WebPageStandIn({ route }: { route: { params?: object } }) {
+  return <Text>{`web page ${JSON.stringify(route.params)}`}</Text>;
+}
+
+let engine: FakeSpeechEngine;
+let copied: string[];
+let shared: string[];
+let logged: string[];
+let restoreLog: () => void;
+
+async function openChatWithReply(text: string) {
+  await render(
+    <NavigationContainer ref={navigationRef}>
+      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Stack.Screen name="/HomeScreen">{() => <Text>Home</Text>}</Stack.Screen>
+        <Stack.Screen name="/ChatScreen" component={ChatScreen} />
+        <Stack.Screen name="/WebViewScreen" component={WebPageStandIn} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  await act(async () => push(screens.chat(false)));
+  await act(async () => {
+    const c = register(new ChatController());
+    c.isAutoPlay = false;
+    c.messages = [
+      chatMessage({ text, question: 'What is new?', sender: 'mero', isImage: false }),
+      chatMessage({ text: 'What is new?', question: 'What is new?', sender: 'You', isImage: false }),
+    ];
+    c.notify();
+  });
+  return within(screen.getByTestId('row-0'));
+}
+
+const top = () => navigationRef.getCurrentRoute();
+
+beforeEach(() => {
+  LocalStore.resetForTests();
+  engine = new FakeSpeechEngine();
+  speechEngine.set(engine);
+  copied = [];
+  shared = [];
+  logged = [];
+  clipboard.set({ setText: async (t) => void copied.push(t), getText: async () => '' });
+  shareSheet.set({
+    shareText: async (t) => {
+      shared.push(t);
+      return 'shared';
+    },
+    shareFile: async () => {},
+  });
+  restoreLog = setLogSink((line) => logged.push(line));
+});
+
+afterEach(() => {
+  restoreLog();
+  snacks.clear();
+  clearRegistry();
+  resetFacilities();
+});
+
+describe('a reply drawn as Markdown', () => {
+  it('shows headings, emphasis, lists and tables without their marks', async () => {
+    const reply = await openChatWithReply(REPLY);
+    expect(reply.getByText('Release notes')).toBeTruthy();
+    expect(StyleSheet.flatten(reply.getByText('bold').props.style)).toMatchObject({ fontWeight: 'bold' });
+    expect(StyleSheet.flatten(reply.getByText('italic').props.style)).toMatchObject({ fontStyle: 'italic' });
+    for (const words of ['First item', 'Second item', 'apple', 'pear', 'Name', 'Value', 'alpha', 'beta']) {
+      expect(reply.getByText(words)).toBeTruthy();
+    }
+    expect(reply.queryByText(/\*\*|^# |\|---/)).toBeNull();
+  });
+
+  it('puts a code block in a monospace box whose "Copy code" copies exactly the code', async () => {
+    const reply = await openChatWithReply(REPLY);
+    const box = within(reply.getByTestId('code-block'));
+    const code = box.getByText(REPLY_CODE);
+    expect(StyleSheet.flatten(code.props.style).fontFamily).toMatch(/Menlo|monospace/);
+    expect(box.getByText('ts')).toBeTruthy();
+    await act(async () => fireEvent.press(box.getByLabelText('Copy code')));
+    expect(copied).toEqual([REPLY_CODE]);
+    expect(screen.getByText('Copied to clipboard successfully!')).toBeTruthy();
+    // The notice slides in; let it finish.
+    await act(() => new Promise((done) => setTimeout(done, 300)));
+  });
+
+  it('shows HTML as the text it is, and makes no link of a script address', async () => {
+    const reply = await openChatWithReply(REPLY);
+    for (const html of [
+      '<script>window.__pwned = true</script>',
+      '<b>not bold</b>',
+      '<a href="javascript:alert(2)">raw anchor</a>',
+      '<img src="x" onerror="window.__pwned = true">',
+    ]) {
+      expect(reply.getByText(html)).toBeTruthy();
+    }
+    const links = reply.getAllByRole('link').map((l) => within(l).queryByText(/./)?.props.children ?? l.props.children);
+    expect(links).toHaveLength(2);
+    expect(reply.getByRole('link', { name: 'Open the page' })).toBeTruthy();
+    expect(reply.getByRole('link', { name: 'Refused video' })).toBeTruthy();
+    expect(reply.queryByRole('link', { name: /Run me|raw anchor/ })).toBeNull();
+  });
+
+  it('opens a link in the in-app web page, and refuses one under the refused prefix', async () => {
+    const reply = await openChatWithReply(REPLY);
+    await act(async () => fireEvent.press(reply.getByRole('link', { name: 'Refused video' })));
+    expect(top()?.name).toBe('/ChatScreen');
+    expect(logged).toContain('A link in a reply was refused');
+    expect(logged.join('\n')).not.toContain(REFUSED);
+
+    await act(async () => fireEvent.press(reply.getByRole('link', { name: 'Open the page' })));
+    expect(top()).toMatchObject({ name: '/WebViewScreen', params: { pageUrl: PAGE, pageTitle: 'example.com' } });
+  });
+
+  it('copies, shares and reads aloud from the stored reply: the first two raw, speech without marks or code', async () => {
+    const reply = await openChatWithReply(REPLY);
+    await act(async () => fireEvent.press(reply.getByLabelText('Copy reply')));
+    expect(copied).toEqual([REPLY]);
+    await act(() => new Promise((done) => setTimeout(done, 300)));
+    await act(async () => fireEvent.press(reply.getByLabelText('Share reply')));
+    expect(shared).toEqual([`Question:\nWhat is new?\n\nTalvik Response: ${REPLY}`]);
+    await act(async () => fireEvent.press(reply.getByLabelText('Read aloud')));
+    expect(engine.spoken()).toEqual([REPLY_SPOKEN]);
+  });
+});
+
+describe('a reply without Markdown', () => {
+  it.each([
+    ['one line', '\n\nYou said "Hi". This is the stand-in (turn 1).'],
+    ['two paragraphs', '\n\nFirst part.\n\nSecond part,\nwith a line break.'],
+    ['a lone asterisk', '\n\n5 * 4 = 20'],
+  ])('%s is one text, shown as it came but for its first line break', async (_name, text) => {
+    const reply = await openChatWithReply(text);
+    const shown = reply.getByText(text.replace('\n', ''), { normalizer: (t) => t });
+    expect(shown.props.selectable).toBe(true);
+    expect(reply.queryAllByRole('link')).toHaveLength(0);
+    expect(reply.queryByTestId('code-block')).toBeNull();
+  });
+});
+
+describe('which links open in the app', () => {
+  it.each([
+    ['https://example.com/a', true],
+    ['http://127.0.0.1:8081/privacy.html', true],
+    ['HTTPS://EXAMPLE.COM/', true],
+    [`${settings.blockedUrlPrefix}watch?v=1`, false],
+    ['javascript:alert(1)', false],
+    ['data:text/html,<script>alert(1)</script>', false],
+    ['mailto:someone@example.com', false],
+    ['file:///etc/passwd', false],
+    ['intent://scan/#Intent;scheme=zxing;end', false],
+    ['/relative/path', false],
+  ])('%s: %s', (url, opens) => {
+    expect(opensInApp(url)).toBe(opens);
+  });
+
+  it.each([
+    ['https://example.com/docs?x=1', 'example.com'],
+    ['http://127.0.0.1:8081/privacy.html', '127.0.0.1:8081'],
+  ])('the page %s is titled by its host %s', (url, title) => {
+    expect(linkTitle(url)).toBe(title);
+  });
+});

@@ -1,0 +1,86 @@
+import Markdown, { type ASTNode, type RenderRules } from '@ronradtke/react-native-markdown-display';
+import { memo, useMemo, type ReactNode } from 'react';
+import { Platform, StyleSheet, Text } from 'react-native';
+
+import { isPlainProse, parseReply, replyParser } from '../../helper/markdown_parser';
+import { CodeBlock } from './code_block';
+import { openReplyLink } from './reply_links';
+
+/** markdown-it ends every code block with a line break of its own. */
+function codeOf(node: ASTNode): string {
+  return node.content.endsWith('\n') ? node.content.slice(0, -1) : node.content;
+}
+
+function link(node: ASTNode, children: ReactNode, href: unknown): ReactNode {
+  const url = typeof href === 'string' ? href : '';
+  return (
+    <Text key={node.key} accessibilityRole="link" style={styles.link} onPress={() => openReplyLink(url)}>
+      {children}
+    </Text>
+  );
+}
+
+/**
+ * Code blocks get a box of their own with a copy button; links go through the app's link policy;
+ * a picture in a reply is never fetched, it is shown as a link to its address.
+ */
+const RULES: RenderRules = {
+  fence: (node) => <CodeBlock key={node.key} code={codeOf(node)} language={node.sourceInfo ?? ''} />,
+  code_block: (node) => <CodeBlock key={node.key} code={codeOf(node)} language="" />,
+  link: (node, children) => link(node, children, node.attributes.href),
+  blocklink: (node, children) => link(node, children, node.attributes.href),
+  image: (node) => {
+    const { src, alt } = node.attributes as { src?: unknown; alt?: unknown };
+    const label = typeof alt === 'string' && alt !== '' ? alt : String(src ?? '');
+    return link(node, label, src);
+  },
+};
+
+/**
+ * A reply's text drawn as Markdown. Memoised: it renders again only when the text changes. Plain
+ * prose stays one text element, as light in a long conversation as an unformatted reply.
+ */
+export const ReplyMarkdown = memo(function ReplyMarkdown({ text }: { text: string }) {
+  const plain = useMemo(() => isPlainProse(parseReply(text)), [text]);
+  if (plain) {
+    return (
+      <Text selectable style={styles.plain}>
+        {text}
+      </Text>
+    );
+  }
+  return (
+    <Markdown markdownit={replyParser} rules={RULES} style={MARKDOWN_STYLES}>
+      {text}
+    </Markdown>
+  );
+});
+
+const MONOSPACE = Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' });
+
+const styles = StyleSheet.create({
+  plain: { color: '#000000', fontSize: 16, fontWeight: '500', textAlign: 'left' },
+  link: { color: '#0B3D91', textDecorationLine: 'underline' },
+});
+
+const MARKDOWN_STYLES = StyleSheet.create({
+  body: { color: '#000000', fontSize: 16, fontWeight: '500' },
+  paragraph: { marginTop: 0, marginBottom: 8 },
+  heading1: { fontSize: 24, fontWeight: '700', marginBottom: 6 },
+  heading2: { fontSize: 20, fontWeight: '700', marginBottom: 6 },
+  heading3: { fontSize: 18, fontWeight: '700', marginBottom: 4 },
+  code_inline: {
+    fontFamily: MONOSPACE,
+    backgroundColor: 'rgba(0,0,0,0.08)',
+    borderWidth: 0,
+    borderRadius: 4,
+    padding: 0,
+    paddingHorizontal: 4,
+  },
+  table: { borderWidth: 1, borderColor: '#424242', borderRadius: 4, marginVertical: 6 },
+  tr: { borderBottomWidth: 1, borderColor: '#424242', flexDirection: 'row' },
+  th: { flex: 1, padding: 6, fontWeight: '700' },
+  td: { flex: 1, padding: 6 },
+  blockquote: { borderLeftWidth: 4, borderColor: '#424242', paddingHorizontal: 8, backgroundColor: 'transparent' },
+  hr: { backgroundColor: '#424242', height: 1, marginVertical: 8 },
+});
