@@ -2,6 +2,7 @@ import { registerRootComponent } from 'expo';
 import { useSyncExternalStore } from 'react';
 
 import { settings } from './helper/settings';
+import { withinTime } from './helper/within_time';
 import { MyApp } from './my_app';
 import { admob } from './platform/ads/admob';
 import { appLovin } from './platform/ads/applovin';
@@ -36,13 +37,31 @@ function Root() {
   return shown ? <MyApp /> : null;
 }
 
+/** How long start-up waits for each awaited step before it goes on without it. */
+export const STEP_BOUND_MS = 5000;
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 /** A failed initialisation is logged (its error text only) and start-up goes on. */
-async function awaited(name: string, step: () => Promise<unknown>): Promise<void> {
+async function started(name: string, step: () => Promise<unknown>): Promise<void> {
   try {
     await step();
   } catch (error) {
-    log(`${name} initialisation failed: ${error instanceof Error ? error.message : String(error)}`);
+    log(`${name} initialisation failed: ${errorText(error)}`);
   }
+}
+
+/**
+ * An awaited step, bounded: an SDK that never settles must not keep the app blank. A step cut short
+ * is logged by name and keeps running; start-up goes on in its order.
+ */
+async function awaited(name: string, step: () => Promise<unknown>): Promise<void> {
+  await started(name, async () => {
+    const outcome = await withinTime(Promise.resolve().then(step), STEP_BOUND_MS);
+    if (!outcome.inTime) log(`${name} initialisation did not finish within ${STEP_BOUND_MS / 1000} s; start-up goes on`);
+  });
 }
 
 /** Brings the platform services up in their fixed order, then shows the root. */
@@ -53,7 +72,7 @@ export async function main(): Promise<void> {
   registerRootComponent(Root);
   await awaited('Settings store', () => LocalStore.initialise());
   // Started, never awaited: even a failure to load the SDK only leaves a log line.
-  void awaited('Google Mobile Ads', () => admob.get().initialize());
+  void started('Google Mobile Ads', () => admob.get().initialize());
   await awaited('AppLovin MAX', () => appLovin.get().initialize(settings.appLovinSdkKey));
   await awaited('Firebase', () => remoteDatabase.get().initializeApp());
   void init();

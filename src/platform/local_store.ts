@@ -30,22 +30,40 @@ class SettingsStore {
   private saving: Promise<void> = Promise.resolve();
   private initialised: Promise<void> | null = null;
 
-  /** Loads the container once; later calls share the first load. */
+  /**
+   * Written with write-if-absent before the load settled: the load's own value takes the key's
+   * place (start-up may go on without a load that hangs, and a stored `false` must never turn `true`).
+   */
+  private provisional = new Map<StoreKey, { cancelled: boolean }>();
+  private settled = false;
+
+  /** Loads the container once; later calls share the first load. Saves wait for it to settle. */
   initialise(): Promise<void> {
-    this.initialised ??= storageBackend
-      .get()
-      .loadAll()
-      .then(
-        (saved) => {
-          for (const [key, value] of Object.entries(saved) as [StoreKey, StoreValue][]) {
-            this.memory.set(key, value);
-            rememberSecret(key, value);
-          }
-        },
-        (error: unknown) => {
-          log(`Settings could not be read, starting with defaults: ${String(error)}`);
-        },
-      );
+    if (!this.initialised) {
+      this.initialised = storageBackend
+        .get()
+        .loadAll()
+        .then(
+          (saved) => {
+            for (const [key, value] of Object.entries(saved) as [StoreKey, StoreValue][]) {
+              const early = this.provisional.get(key);
+              if (this.memory.has(key) && !early) continue; // written since start: the newer value
+              if (early) early.cancelled = true;
+              this.memory.set(key, value);
+              rememberSecret(key, value);
+            }
+          },
+          (error: unknown) => {
+            log(`Settings could not be read, starting with defaults: ${String(error)}`);
+          },
+        )
+        .finally(() => {
+          this.settled = true;
+          this.provisional.clear();
+        });
+      const loaded = this.initialised;
+      this.saving = this.saving.then(() => loaded);
+    }
     return this.initialised;
   }
 
@@ -57,20 +75,29 @@ class SettingsStore {
 
   /** Memory changes before this returns; the promise settles when this write has been saved. */
   write(key: StoreKey, value: StoreValue): Promise<void> {
-    this.memory.set(key, value);
-    rememberSecret(key, value);
-    const backend = storageBackend.get();
-    this.saving = this.saving.then(() =>
-      backend.save(key, value).catch((error: unknown) => {
-        log(`Settings could not be saved: ${String(error)}`);
-      }),
-    );
-    return this.saving;
+    this.provisional.delete(key);
+    return this.put(key, value, { cancelled: false });
   }
 
   writeIfAbsent(key: StoreKey, value: StoreValue): Promise<void> {
     if (this.memory.has(key)) return Promise.resolve();
-    return this.write(key, value);
+    const entry = { cancelled: false };
+    if (this.initialised && !this.settled) this.provisional.set(key, entry);
+    return this.put(key, value, entry);
+  }
+
+  private put(key: StoreKey, value: StoreValue, entry: { cancelled: boolean }): Promise<void> {
+    this.memory.set(key, value);
+    rememberSecret(key, value);
+    const backend = storageBackend.get();
+    this.saving = this.saving.then(() =>
+      entry.cancelled
+        ? undefined
+        : backend.save(key, value).catch((error: unknown) => {
+            log(`Settings could not be saved: ${String(error)}`);
+          }),
+    );
+    return this.saving;
   }
 
   /** Tests start from an empty, unloaded store. */
@@ -78,6 +105,8 @@ class SettingsStore {
     this.memory.clear();
     this.saving = Promise.resolve();
     this.initialised = null;
+    this.provisional.clear();
+    this.settled = false;
   }
 }
 
