@@ -3,7 +3,7 @@ import { useSyncExternalStore } from 'react';
 
 import { settings } from './helper/settings';
 import { withinTime } from './helper/within_time';
-import { MyApp } from './my_app';
+import { AppRoot } from './app_root';
 import { admob } from './platform/ads/admob';
 import { appLovin } from './platform/ads/applovin';
 import { LocalStore } from './platform/local_store';
@@ -12,7 +12,7 @@ import { remoteDatabase } from './platform/remote_database';
 import { init } from './remote_config';
 import { prefetchSplashPicture } from './views/splash_prefetch';
 
-export { init, MyApp };
+export { init };
 
 /** Until start-up hands the root over, nothing but the launch screen shows. */
 let rootShown = false;
@@ -34,7 +34,8 @@ function subscribeRoot(l: () => void): () => void {
 
 function Root() {
   const shown = useSyncExternalStore(subscribeRoot, isRootShown, isRootShown);
-  return shown ? <MyApp /> : null;
+  // The root MyApp (in the browser, the splash's look first while MyApp's chunk arrives).
+  return shown ? <AppRoot /> : null;
 }
 
 /** How long start-up waits for each awaited step before it goes on without it. */
