@@ -20,7 +20,7 @@ async function rootChildren(stack: Stack): Promise<number> {
   return stack.page.evaluate(() => document.getElementById('root')?.childElementCount ?? 0);
 }
 
-describe('start-up while the Firebase SDK chunk never arrives', () => {
+describe('start-up while the Firebase SDK chunks never arrive', () => {
   let stack: Stack;
   let heldRequests = 0;
 
@@ -29,7 +29,7 @@ describe('start-up while the Firebase SDK chunk never arrives', () => {
       openUntil: 'domcontentloaded',
       beforeOpen: async (page) => {
         // Never answered: the request hangs as on a stalled connection.
-        await page.route('**/firebase_web_sdk-*.js', () => {
+        await page.route('**/firebase_web_*.js', () => {
           heldRequests += 1;
         });
       },

@@ -6,7 +6,7 @@ import { startDatabase, defaultRecord, type DatabaseStandIn } from '../tools/dat
 import { AdConfig } from './helper/app_constant';
 import { settings } from './helper/settings';
 import { resetFacilities } from './platform/facility';
-import { makeRemoteDatabase } from './platform/firebase_database.web';
+import { loadedSdk, makeRemoteDatabase } from './platform/firebase_database.web';
 import { setLogSink } from './platform/log';
 import { remoteDatabase } from './platform/remote_database';
 import { init, READ_BOUND_MS } from './remote_config';
@@ -34,10 +34,10 @@ async function runInit(seed: { record?: object | null; root?: unknown }): Promis
   const client = await startDatabase({ port: 0, ...seed }).then((started) => {
     db = started;
     // Jest cannot run the web build's lazy import(); the same SDK is handed over already loaded.
-    return makeRemoteDatabase({ ...settings.firebase, emulatorHost: `${started.host}:${started.port}` }, async () => ({
-      ...firebaseApp,
-      ...firebaseDatabase,
-    }));
+    return makeRemoteDatabase(
+      { ...settings.firebase, emulatorHost: `${started.host}:${started.port}` },
+      loadedSdk({ ...firebaseApp, ...firebaseDatabase }),
+    );
   });
   try {
     remoteDatabase.set(client);
