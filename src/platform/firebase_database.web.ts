@@ -19,10 +19,19 @@ export interface FirebaseWebSdkLoaders {
   database(): Promise<FirebaseWebDatabaseSdk>;
 }
 
-/** Kept out of the first bundle: each half is fetched on its first use. */
+/** Resolves once the next frame has been painted. */
+const afterNextPaint = () => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+
+/**
+ * Kept out of the first bundle: each half is fetched on its first use. The read starts just before
+ * the root is shown; its chunk waits a frame so that running it does not hold up the splash's paint.
+ */
 const chunkLoaders: FirebaseWebSdkLoaders = {
   app: async () => (await import('./firebase_web_app')).firebaseAppSdk,
-  database: async () => (await import('./firebase_web_database')).firebaseDatabaseSdk,
+  database: async () => {
+    await afterNextPaint();
+    return (await import('./firebase_web_database')).firebaseDatabaseSdk;
+  },
 };
 
 /** Both halves from one SDK object already loaded (tests). */
