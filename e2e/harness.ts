@@ -18,6 +18,12 @@ export interface StackOptions {
   provider?: Omit<ProviderOptions, 'port'>;
   /** The ad record seeded at node TalvikBot[0]; null leaves the node empty. Default: the stand-in's default. */
   adRecord?: Record<string, unknown> | null;
+  /** false: no database stand-in at all, as when the database cannot be reached. */
+  database?: boolean;
+  /** Runs on the fresh page before the app is first opened (routes to hold, scripts to add). */
+  beforeOpen?: (page: Page) => Promise<void>;
+  /** What the first opening waits for; a held script keeps the page's load event from firing. */
+  openUntil?: 'load' | 'domcontentloaded';
 }
 
 export interface Stack {
@@ -77,7 +83,8 @@ function isLocal(url: string): boolean {
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const config = readConfig();
   const provider = await startProvider({ ...options.provider, port: config.ports.provider });
-  const database = await startDatabaseIfPresent(config.ports.database, options.adRecord);
+  const database =
+    options.database === false ? null : await startDatabaseIfPresent(config.ports.database, options.adRecord);
   const web = await startStaticServer({ root: config.distDir, port: config.ports.web });
   const webUrl = `http://127.0.0.1:${web.port}/`;
   const context = await (await sharedBrowser()).newContext({ viewport: { width: 390, height: 844 } });
@@ -111,7 +118,14 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   context.on('request', (request) => {
     if (!isLocal(request.url())) stack.outsideRequests.push(request.url());
   });
-  await page.goto(webUrl);
+  try {
+    await options.beforeOpen?.(page);
+    await page.goto(webUrl, { waitUntil: options.openUntil ?? 'load' });
+  } catch (error) {
+    // The next journey takes the same ports: nothing may be left listening.
+    await stack.close();
+    throw error;
+  }
   return stack;
 }
 

@@ -116,4 +116,45 @@ describe('start-up', () => {
     expect(lines.some((l) => l.startsWith('AppLovin MAX initialisation failed'))).toBe(true);
     expect(lines.join('\n')).not.toContain(settings.appLovinSdkKey);
   });
+
+  describe('a step that never settles', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    const never = () => new Promise<never>(() => {});
+
+    it.each([
+      ['Settings store', 'store'],
+      ['AppLovin MAX', 'applovin'],
+      ['Firebase', 'firebase'],
+    ])('is cut short after 5 s (%s), logged by name, and start-up goes on in order', async (name, hung) => {
+      const { main: startup, admob, appLovin, storageBackend, remoteDatabase, setLogSink } = loadStartup();
+      const lines: string[] = [];
+      const restore = setLogSink((l) => lines.push(l));
+      const events: string[] = [];
+      const step = (label: string) => () => {
+        events.push(label);
+        return label === hung ? never() : Promise.resolve();
+      };
+      storageBackend.set({ loadAll: () => step('store')().then(() => ({})), save: async () => {}, remove: async () => {} });
+      admob.set(Object.assign(new FakeAdmob(), { initialize: never }));
+      appLovin.set(Object.assign(new FakeAppLovin(), { initialize: step('applovin') }));
+      remoteDatabase.set({ initializeApp: step('firebase') } as Partial<DatabaseModule.RemoteDatabase> as DatabaseModule.RemoteDatabase);
+      mockInit.mockImplementation(async () => {
+        events.push('init');
+      });
+
+      const { main, isRootShown, STEP_BOUND_MS } = startup;
+      void main();
+      await jest.advanceTimersByTimeAsync(STEP_BOUND_MS - 1);
+      expect(isRootShown()).toBe(false);
+      expect(events.at(-1)).toBe(hung);
+      await jest.advanceTimersByTimeAsync(1);
+      restore();
+      expect(events).toEqual(['store', 'applovin', 'firebase', 'init']);
+      expect(isRootShown()).toBe(true);
+      // Only the awaited step is bounded: the ads SDK, never awaited, is not reported.
+      expect(lines).toEqual([`${name} initialisation did not finish within 5 s; start-up goes on`]);
+    });
+  });
 });

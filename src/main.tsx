@@ -1,7 +1,8 @@
 import { registerRootComponent } from 'expo';
 
 import { builtInSecrets, settings } from './helper/settings';
-import { MyApp } from './my_app';
+import { withinTime } from './helper/within_time';
+import { AppRoot } from './app_root';
 import { admob } from './platform/ads/admob';
 import { appLovin } from './platform/ads/applovin';
 import { errorText } from './platform/error_text';
@@ -12,7 +13,7 @@ import { remoteDatabase, setFirebaseWebConfig } from './platform/remote_database
 import { init } from './remote_config';
 import { prefetchSplashPicture } from './views/splash_prefetch';
 
-export { init, MyApp };
+export { init };
 
 /** Until start-up hands the root over, nothing but the launch screen shows. */
 const rootShown = new ObservableValue(false);
@@ -26,16 +27,31 @@ export function isRootShown(): boolean {
 }
 
 function Root() {
-  return useValue(rootShown) ? <MyApp /> : null;
+  // The root MyApp (in the browser, the splash's look first while MyApp's chunk arrives).
+  return useValue(rootShown) ? <AppRoot /> : null;
 }
 
+/** How long start-up waits for each awaited step before it goes on without it. */
+export const STEP_BOUND_MS = 5000;
+
 /** A failed initialisation is logged (its error text only) and start-up goes on. */
-async function awaited(name: string, step: () => Promise<unknown>): Promise<void> {
+async function started(name: string, step: () => Promise<unknown>): Promise<void> {
   try {
     await step();
   } catch (error) {
     log(`${name} initialisation failed: ${errorText(error)}`);
   }
+}
+
+/**
+ * An awaited step, bounded: an SDK that never settles must not keep the app blank. A step cut short
+ * is logged by name and keeps running; start-up goes on in its order.
+ */
+async function awaited(name: string, step: () => Promise<unknown>): Promise<void> {
+  await started(name, async () => {
+    const outcome = await withinTime(Promise.resolve().then(step), STEP_BOUND_MS);
+    if (!outcome.inTime) log(`${name} initialisation did not finish within ${STEP_BOUND_MS / 1000} s; start-up goes on`);
+  });
 }
 
 /** Brings the platform services up in their fixed order, then shows the root. */
@@ -49,7 +65,7 @@ export async function main(): Promise<void> {
   registerRootComponent(Root);
   await awaited('Settings store', () => LocalStore.initialise());
   // Started, never awaited: even a failure to load the SDK only leaves a log line.
-  void awaited('Google Mobile Ads', () => admob.get().initialize());
+  void started('Google Mobile Ads', () => admob.get().initialize());
   await awaited('AppLovin MAX', () => appLovin.get().initialize(settings.appLovinSdkKey));
   await awaited('Firebase', () => remoteDatabase.get().initializeApp());
   void init();

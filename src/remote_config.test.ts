@@ -6,10 +6,10 @@ import { startDatabase, defaultRecord, type DatabaseStandIn } from '../tools/dat
 import { AdConfig } from './helper/app_constant';
 import { settings } from './helper/settings';
 import { resetFacilities } from './platform/facility';
-import { makeRemoteDatabase } from './platform/firebase_database.web';
+import { loadedSdk, makeRemoteDatabase } from './platform/firebase_database.web';
 import { setLogSink } from './platform/log';
 import { remoteDatabase } from './platform/remote_database';
-import { init } from './remote_config';
+import { init, READ_BOUND_MS } from './remote_config';
 
 const DEFAULTS = { ...AdConfig };
 
@@ -34,10 +34,10 @@ async function runInit(seed: { record?: object | null; root?: unknown }): Promis
   const client = await startDatabase({ port: 0, ...seed }).then((started) => {
     db = started;
     // Jest cannot run the web build's lazy import(); the same SDK is handed over already loaded.
-    return makeRemoteDatabase({ ...settings.firebase, emulatorHost: `${started.host}:${started.port}` }, async () => ({
-      ...firebaseApp,
-      ...firebaseDatabase,
-    }));
+    return makeRemoteDatabase(
+      { ...settings.firebase, emulatorHost: `${started.host}:${started.port}` },
+      loadedSdk({ ...firebaseApp, ...firebaseDatabase }),
+    );
   });
   try {
     remoteDatabase.set(client);
@@ -73,6 +73,17 @@ describe('init against the database stand-in', () => {
     });
   });
 
+  // The database hands a list with gaps over as a map keyed by the indices.
+  it.each([
+    ['a list with a gap after element 0', { TalvikBot: { '0': GOOD, '7': 'x' } }],
+    ['a map holding only key "0"', { TalvikBot: { '0': GOOD } }],
+  ])('takes element 0 of %s', async (_name, root) => {
+    const lines = await runInit({ root });
+    expect(lines).toEqual([]);
+    expect(AdConfig.isAdmobEnabled).toBe(true);
+    expect(AdConfig.interOnReplyCount).toBe(3);
+  });
+
   it('reads the stand-in default record: StartApp serving', async () => {
     await runInit({});
     expect(AdConfig.isStartAppEnabled).toBe(true);
@@ -84,6 +95,8 @@ describe('init against the database stand-in', () => {
     ['the node is missing', { record: null }, /missing or empty/],
     ['the node is an empty list', { root: { TalvikBot: [] } }, /missing or empty/],
     ['the node is keyed by names', { root: { TalvikBot: { config: GOOD } } }, /element 0 .* not a JSON object/],
+    ['a sparse list lacks element 0', { root: { TalvikBot: { '1': GOOD, '9': 'x' } } }, /element 0 .* not a JSON object/],
+    ['element 0 of a sparse list is a text', { root: { TalvikBot: { '0': 'ads', '7': GOOD } } }, /element 0 .* not a JSON object/],
     ['element 0 is a text', { root: { TalvikBot: ['ads'] } }, /element 0 .* not a JSON object/],
     ['element 0 is a list', { root: { TalvikBot: [[1, 2]] } }, /element 0 .* not a JSON object/],
     ['"startapp_app_id" is missing', { record: withoutStartAppId }, /startapp_app_id/],
@@ -110,5 +123,87 @@ describe('init against the database stand-in', () => {
     restore();
     expect(lines).toEqual(['Ad configuration not read: Error: Permission denied']);
     expect(AdConfig).toEqual(DEFAULTS);
+  });
+});
+
+/** A database facility whose read answers only when the test says so. */
+function heldRead() {
+  let answer: (value: unknown) => void = () => {};
+  let fail: (error: Error) => void = () => {};
+  remoteDatabase.set({
+    initializeApp: async () => {},
+    getDatabase: () => ({
+      setPersistenceEnabled: () => {},
+      setPersistenceCacheSizeBytes: () => {},
+      readOnce: () =>
+        new Promise((resolve, reject) => {
+          answer = resolve;
+          fail = reject;
+        }),
+    }),
+  });
+  return { answer: (value: unknown) => answer(value), fail: (error: Error) => fail(error) };
+}
+
+describe('init when the read does not answer', () => {
+  let lines: string[];
+  let restore: () => void;
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    lines = [];
+    restore = setLogSink((line) => lines.push(line));
+  });
+
+  afterEach(() => {
+    restore();
+    jest.useRealTimers();
+  });
+
+  it('waits up to the bound, then gives up with one line and the built-in settings', async () => {
+    heldRead();
+    let finished = false;
+    void init().then(() => (finished = true));
+    await jest.advanceTimersByTimeAsync(READ_BOUND_MS - 1);
+    expect(finished).toBe(false);
+    expect(lines).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(finished).toBe(true);
+    expect(lines).toEqual(['Ad configuration not read: no answer within 10 s']);
+    expect(AdConfig).toEqual(DEFAULTS);
+  });
+
+  it('ignores a record that arrives after the bound, and says so', async () => {
+    const read = heldRead();
+    const done = init();
+    await jest.advanceTimersByTimeAsync(READ_BOUND_MS);
+    await done;
+    read.answer([GOOD]);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(lines).toEqual([
+      'Ad configuration not read: no answer within 10 s',
+      'Ad configuration arrived late and is ignored until the next start',
+    ]);
+    expect(AdConfig).toEqual(DEFAULTS);
+  });
+
+  it('writes nothing more when the late read fails', async () => {
+    const read = heldRead();
+    const done = init();
+    await jest.advanceTimersByTimeAsync(READ_BOUND_MS);
+    await done;
+    read.fail(new Error('Client is offline'));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(lines).toEqual(['Ad configuration not read: no answer within 10 s']);
+  });
+
+  it('takes a record that answers just within the bound', async () => {
+    const read = heldRead();
+    const done = init();
+    await jest.advanceTimersByTimeAsync(READ_BOUND_MS - 1);
+    read.answer([GOOD]);
+    await done;
+    expect(lines).toEqual([]);
+    expect(AdConfig.isAdmobEnabled).toBe(true);
   });
 });

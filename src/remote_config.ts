@@ -1,17 +1,24 @@
 import { AdConfig } from './helper/app_constant';
+import { withinTime } from './helper/within_time';
 import { AdsModel } from './model/ads_model';
 import { log } from './platform/log';
 import { remoteDatabase } from './platform/remote_database';
 
 const NODE = 'TalvikBot';
 const CACHE_SIZE_BYTES = 10_000_000;
+/** Offline the web SDK's read never answers; past this the run keeps the built-in settings. */
+export const READ_BOUND_MS = 10_000;
 
 /** The database delivers loosely typed lists and maps; a JSON round trip leaves plain JSON values. */
 function elementZero(value: unknown): Record<string, unknown> {
   const parsed: unknown = JSON.parse(JSON.stringify(value ?? null));
   if (parsed === null) throw new TypeError(`node ${NODE} is missing or empty`);
-  // Only a list has an element 0: a map keyed by names (even by "0") is not the stored layout.
-  const first: unknown = Array.isArray(parsed) ? parsed[0] : undefined;
+  // A list with gaps arrives as a map keyed by the indices, so a map's key "0" is element 0 too.
+  const first: unknown = Array.isArray(parsed)
+    ? parsed[0]
+    : typeof parsed === 'object' && Object.hasOwn(parsed, '0')
+      ? (parsed as Record<string, unknown>)['0']
+      : undefined;
   if (typeof first !== 'object' || first === null || Array.isArray(first)) {
     throw new TypeError(`element 0 of ${NODE} is not a JSON object`);
   }
@@ -32,16 +39,26 @@ function copyIntoAdConfig(record: AdsModel): void {
 
 /**
  * Reads the remote ad record once and fills AdConfig. Never fails to its caller: any failure is one
- * log line and AdConfig keeps what it held. The persistence settings are made synchronously, before
- * the first await, so they precede every read.
+ * log line and AdConfig keeps what it held; a read that does not answer in time counts as failed.
+ * The persistence settings are made synchronously, before the first await, so they precede every read.
  */
 export async function init(): Promise<void> {
   try {
     const db = remoteDatabase.get().getDatabase();
     db.setPersistenceEnabled(true);
     db.setPersistenceCacheSizeBytes(CACHE_SIZE_BYTES);
-    const value = await db.readOnce(NODE);
-    copyIntoAdConfig(AdsModel.fromJson(elementZero(value)));
+    const reading = db.readOnce(NODE);
+    const outcome = await withinTime(reading, READ_BOUND_MS);
+    if (!outcome.inTime) {
+      log(`Ad configuration not read: no answer within ${READ_BOUND_MS / 1000} s`);
+      // Settings are read once per start: a late record must not change the ads mid-run.
+      reading.then(
+        () => log('Ad configuration arrived late and is ignored until the next start'),
+        () => {},
+      );
+      return;
+    }
+    copyIntoAdConfig(AdsModel.fromJson(elementZero(outcome.value)));
   } catch (error) {
     log(`Ad configuration not read: ${String(error)}`);
   }

@@ -33,8 +33,8 @@ export const settings = {
     projectId: pick(process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID, 'talvik-bot-demo'),
     apiKey: pick(process.env.EXPO_PUBLIC_FIREBASE_API_KEY, 'demo-api-key'),
     appId: pick(process.env.EXPO_PUBLIC_FIREBASE_APP_ID, '1:000000000000:web:0000000000000000'),
-    /** host:port of a local database stand-in; empty to use `databaseURL` as it is. */
-    emulatorHost: pick(process.env.EXPO_PUBLIC_FIREBASE_EMULATOR_HOST, '127.0.0.1:9000'),
+    /** host:port of a local database stand-in; set but empty means none: `databaseURL` is used as it is. */
+    emulatorHost: process.env.EXPO_PUBLIC_FIREBASE_EMULATOR_HOST ?? '127.0.0.1:9000',
   },
 } as const;
 

@@ -63,3 +63,57 @@ describe('the native remote database (React Native Firebase, modular API)', () =
     expect(AdConfig.interOnReplyCount).toBe(5);
   });
 });
+
+describe('the web remote database and its emulator setting', () => {
+  it.each([
+    ['empty: the database URL as it is', '', []],
+    ['host:port', '127.0.0.1:9123', ['connectDatabaseEmulator 127.0.0.1 9123']],
+  ])('connects to an emulator only when one is named (%s)', async (_name, emulatorHost, expected) => {
+    const { loadedSdk, makeRemoteDatabase } = require('./firebase_database.web') as typeof import('./firebase_database.web');
+    const { settings } = require('../helper/settings') as typeof import('../helper/settings');
+    const calls: string[] = [];
+    const sdk = {
+      initializeApp: () => ({ name: 'web' }),
+      deleteApp: async () => {},
+      getDatabase: () => ({ id: 'db' }),
+      connectDatabaseEmulator: (_db: unknown, host: string, port: number) => calls.push(`connectDatabaseEmulator ${host} ${port}`),
+      ref: (_db: unknown, path: string) => ({ path }),
+      get: async () => ({ val: () => null }),
+      goOffline: () => {},
+    } as unknown as import('./firebase_database.web').FirebaseWebSdk;
+    const client = makeRemoteDatabase(
+      { ...settings.firebase, databaseURL: 'https://talvik-demo.firebaseio.test', emulatorHost },
+      loadedSdk(sdk),
+    );
+    await client.initializeApp();
+    await client.getDatabase().readOnce('TalvikBot');
+    expect(calls).toEqual(expected);
+  });
+});
+
+describe('the web remote database and its two SDK halves', () => {
+  it('initialises Firebase with the core alone; the database half is fetched by the first read', async () => {
+    const { makeRemoteDatabase } = require('./firebase_database.web') as typeof import('./firebase_database.web');
+    type Sdk = import('./firebase_database.web').FirebaseWebSdk;
+    const fetched: string[] = [];
+    const sdk = {
+      initializeApp: () => ({ name: 'web' }),
+      deleteApp: async () => {},
+      getDatabase: () => ({ id: 'db' }),
+      connectDatabaseEmulator: () => {},
+      ref: (_db: unknown, path: string) => ({ path }),
+      get: async () => ({ val: () => [mockRecord] }),
+      goOffline: () => {},
+    } as unknown as Sdk;
+    const { settings } = require('../helper/settings') as typeof import('../helper/settings');
+    const client = makeRemoteDatabase(settings.firebase, {
+      app: async () => (fetched.push('app'), sdk),
+      database: async () => (fetched.push('database'), sdk),
+    });
+    await client.initializeApp();
+    expect(fetched).toEqual(['app']);
+    await expect(client.getDatabase().readOnce('TalvikBot')).resolves.toEqual([mockRecord]);
+    await client.getDatabase().readOnce('TalvikBot');
+    expect(fetched).toEqual(['app', 'database']);
+  });
+});

@@ -8,14 +8,38 @@ import {
   type RemoteDatabaseModule,
 } from './remote_database';
 
-/** The SDK calls used here. */
-export type FirebaseWebSdk = Pick<typeof import('firebase/app'), 'initializeApp' | 'deleteApp'> &
-  Pick<typeof import('firebase/database'), 'getDatabase' | 'connectDatabaseEmulator' | 'ref' | 'get' | 'goOffline'>;
-type Sdk = FirebaseWebSdk;
+/** The SDK calls used here, in its two halves: the core, and the Realtime Database. */
+export type FirebaseWebAppSdk = Pick<typeof import('firebase/app'), 'initializeApp' | 'deleteApp'>;
+export type FirebaseWebDatabaseSdk = Pick<
+  typeof import('firebase/database'),
+  'getDatabase' | 'connectDatabaseEmulator' | 'ref' | 'get' | 'goOffline'
+>;
+export type FirebaseWebSdk = FirebaseWebAppSdk & FirebaseWebDatabaseSdk;
 
-/** Kept out of the first bundle: the SDK is fetched when start-up initialises Firebase. */
-async function loadFirebaseSdk(): Promise<Sdk> {
-  return (await import('./firebase_web_sdk')).firebaseSdk;
+/** How each half is fetched. */
+export interface FirebaseWebSdkLoaders {
+  app(): Promise<FirebaseWebAppSdk>;
+  database(): Promise<FirebaseWebDatabaseSdk>;
+}
+
+/** Resolves once the next frame has been painted. */
+const afterNextPaint = () => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+
+/**
+ * Kept out of the first bundle: each half is fetched on its first use. The read starts just before
+ * the root is shown; its chunk waits a frame so that running it does not hold up the splash's paint.
+ */
+const chunkLoaders: FirebaseWebSdkLoaders = {
+  app: async () => (await import('./firebase_web_app')).firebaseAppSdk,
+  database: async () => {
+    await afterNextPaint();
+    return (await import('./firebase_web_database')).firebaseDatabaseSdk;
+  },
+};
+
+/** Both halves from one SDK object already loaded (tests). */
+export function loadedSdk(sdk: FirebaseWebSdk): FirebaseWebSdkLoaders {
+  return { app: async () => sdk, database: async () => sdk };
 }
 
 function emulatorAddress(hostPort: string): { host: string; port: number } | null {
@@ -29,16 +53,17 @@ function emulatorAddress(hostPort: string): { host: string; port: number } | nul
  */
 export function makeRemoteDatabase(
   config: FirebaseWebConfig = firebaseWebConfig(),
-  loadSdk: () => Promise<Sdk> = loadFirebaseSdk,
+  loaders: FirebaseWebSdkLoaders = chunkLoaders,
 ): RemoteDatabase & {
   /** Drops the connection and the app (tests). */
   close(): Promise<void>;
 } {
-  let started: Promise<{ sdk: Sdk; app: FirebaseApp }> | null = null;
-  let connected: Promise<ReturnType<Sdk['getDatabase']>> | null = null;
+  let started: Promise<{ sdk: FirebaseWebAppSdk; app: FirebaseApp }> | null = null;
+  let connected: Promise<{ sdk: FirebaseWebDatabaseSdk; db: ReturnType<FirebaseWebDatabaseSdk['getDatabase']> }> | null =
+    null;
 
   const start = () =>
-    (started ??= loadSdk().then((sdk) => ({
+    (started ??= loaders.app().then((sdk) => ({
       sdk,
       app: sdk.initializeApp({
         apiKey: config.apiKey,
@@ -49,19 +74,18 @@ export function makeRemoteDatabase(
     })));
 
   const database = () =>
-    (connected ??= start().then(({ sdk, app }) => {
+    (connected ??= Promise.all([start(), loaders.database()]).then(([{ app }, sdk]) => {
       const db = sdk.getDatabase(app);
       const emulator = emulatorAddress(config.emulatorHost);
       if (emulator) sdk.connectDatabaseEmulator(db, emulator.host, emulator.port);
-      return db;
+      return { sdk, db };
     }));
 
   const handle: RealtimeDatabase = {
     setPersistenceEnabled: () => {},
     setPersistenceCacheSizeBytes: () => {},
     readOnce: async (path) => {
-      const db = await database();
-      const { sdk } = await start();
+      const { sdk, db } = await database();
       return (await sdk.get(sdk.ref(db, path))).val() as unknown;
     },
   };
@@ -74,7 +98,10 @@ export function makeRemoteDatabase(
     close: async () => {
       if (!started) return;
       const { sdk, app } = await started;
-      if (connected) sdk.goOffline(await connected);
+      if (connected) {
+        const { sdk: databaseSdk, db } = await connected;
+        databaseSdk.goOffline(db);
+      }
       await sdk.deleteApp(app);
     },
   };

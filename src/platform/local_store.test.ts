@@ -151,6 +151,66 @@ describe('LocalStore, following another window', () => {
   });
 });
 
+/** A backend whose load answers only when the test says so, recording every save. */
+function heldLoad() {
+  const saves: [StoreKey, StoreValue][] = [];
+  let answer: (saved: LoadedEntries) => void = () => {};
+  const backend: StorageBackend = {
+    loadAll: () => new Promise((resolve) => (answer = resolve)),
+    save: async (key, value) => {
+      saves.push([key, value]);
+    },
+    remove: async () => {},
+  };
+  return { backend, saves, answer: (saved: LoadedEntries) => answer(saved) };
+}
+
+// Start-up goes on without a load that hangs; the screens may then write before it lands.
+describe('LocalStore when the load lands after the first writes', () => {
+  it.each([
+    ['a stored false survives the first-run default', { isFirstTime: false }, false, []],
+    ['the first-run default is kept and saved when nothing is stored', {}, true, [['isFirstTime', true]]],
+  ])('write-if-absent before the load: %s', async (_name, stored, expected, expectedSaves) => {
+    const { backend, saves, answer } = heldLoad();
+    storageBackend.set(backend);
+    const loading = LocalStore.initialise();
+    void LocalStore.writeIfAbsent('isFirstTime', true);
+    expect(LocalStore.read('isFirstTime')).toBe(true);
+    await flush();
+    expect(saves).toEqual([]); // nothing is saved over a container not yet read
+    answer(stored);
+    await loading;
+    await flush();
+    expect(LocalStore.read('isFirstTime')).toBe(expected);
+    expect(saves).toEqual(expectedSaves);
+  });
+
+  it('keeps a plain write made before the load over the stored value, and keeps the other stored entries', async () => {
+    const { backend, saves, answer } = heldLoad();
+    storageBackend.set(backend);
+    const loading = LocalStore.initialise();
+    void LocalStore.write('isAutoPlay', false);
+    answer({ isAutoPlay: true, isFirstTime: false });
+    await loading;
+    await flush();
+    expect(LocalStore.read('isAutoPlay')).toBe(false);
+    expect(LocalStore.read('isFirstTime')).toBe(false);
+    expect(saves).toEqual([['isAutoPlay', false]]);
+  });
+
+  it('refuses a key list change before the load has landed, so the stored list is never replaced', async () => {
+    const { backend, saves, answer } = heldLoad();
+    storageBackend.set(backend);
+    const loading = LocalStore.initialise();
+    await expect(LocalStore.update('api_key', (stored) => (stored ? `${stored},B2` : 'B2'))).resolves.toBe(false);
+    answer({ api_key: 'A1' });
+    await loading;
+    await flush();
+    expect(LocalStore.read('api_key')).toBe('A1');
+    expect(saves).toEqual([]);
+  });
+});
+
 describe('the device storage', () => {
   it('keeps the two key entries in secure storage only, and reads everything back after a restart', async () => {
     await LocalStore.initialise();

@@ -58,29 +58,51 @@ class SettingsStore {
   private initialised: Promise<void> | null = null;
   private listeners = new Set<(key: StoreKey) => void>();
   private unwatch: (() => void) | null = null;
+  /**
+   * Written with write-if-absent before the load settled: the load's own value takes the key's
+   * place (start-up may go on without a load that hangs, and a stored `false` must never turn `true`).
+   */
+  private provisional = new Map<StoreKey, { cancelled: boolean }>();
+  private settled = false;
 
   /** Loads the entries once; later calls share the first load. */
   initialise(): Promise<void> {
-    this.initialised ??= this.load();
+    if (!this.initialised) {
+      const loaded = this.load().finally(() => {
+        this.settled = true;
+        this.provisional.clear();
+      });
+      this.initialised = loaded;
+      // Saves wait for the load, so that a late load never meets a half-written entry.
+      this.saving = this.saving.then(() => loaded);
+    }
     return this.initialised;
   }
 
   private async load(): Promise<void> {
     const backend = storageBackend.get();
     let saved: LoadedEntries;
+    // One line for a load that failed as a whole, rather than one per entry.
+    let failedWhole = false;
     try {
       saved = await backend.loadAll();
     } catch (error) {
       log(`Settings could not be read, starting with defaults: ${reason(error)}`);
-      for (const key of STORE_KEYS) this.unreadable.add(key);
-      return;
+      saved = Object.fromEntries(STORE_KEYS.map((key) => [key, UNREADABLE]));
+      failedWhole = true;
     }
     for (const key of STORE_KEYS) {
       const value = saved[key];
+      if (value === undefined) continue;
+      const early = this.provisional.get(key);
+      // Written since start-up went on without the load: that newer value stands.
+      if (this.memory.has(key) && !early) continue;
+      // A default written before the load gives way to what is stored; its save is dropped.
+      if (early) early.cancelled = true;
       if (value === UNREADABLE) {
         this.unreadable.add(key);
-        log(`Stored ${key} could not be read and is ignored`);
-      } else if (value !== undefined) {
+        if (!failedWhole) log(`Stored ${key} could not be read and is ignored`);
+      } else {
         this.memory.set(key, value);
         rememberSecret(key, value);
       }
@@ -147,11 +169,16 @@ class SettingsStore {
 
   /** As write; the promise answers whether the value was saved. */
   put<K extends StoreKey>(key: K, value: ValueOf<K>): Promise<boolean> {
+    this.provisional.delete(key);
+    return this.store(key, value, { cancelled: false });
+  }
+
+  private store(key: StoreKey, value: StoreValue, entry: { cancelled: boolean }): Promise<boolean> {
     this.memory.set(key, value);
     this.unreadable.delete(key);
     rememberSecret(key, value);
     const backend = storageBackend.get();
-    return this.enqueue(key, () => backend.save(key, value));
+    return this.enqueue(key, () => (entry.cancelled ? Promise.resolve() : backend.save(key, value)));
   }
 
   /**
@@ -164,7 +191,9 @@ class SettingsStore {
       this.memory.set(key, value);
       return Promise.resolve();
     }
-    return this.write(key, value);
+    const entry = { cancelled: false };
+    if (this.initialised && !this.settled) this.provisional.set(key, entry);
+    return this.store(key, value, entry).then(() => undefined);
   }
 
   /** Deletes the entry from memory at once and from the device in turn. */
@@ -181,7 +210,8 @@ class SettingsStore {
    * changed) for an entry that could not be read.
    */
   update(key: SecretKey, change: (stored: string | undefined) => string): Promise<boolean> {
-    if (this.unreadable.has(key)) return Promise.resolve(false);
+    // Before the load has settled the stored text is not known yet: refuse rather than overwrite it.
+    if (this.unreadable.has(key) || (this.initialised && !this.settled)) return Promise.resolve(false);
     const next = change(this.read(key));
     this.memory.set(key, next);
     rememberSecret(key, next);
@@ -206,6 +236,8 @@ class SettingsStore {
     this.listeners.clear();
     this.saving = Promise.resolve();
     this.initialised = null;
+    this.provisional.clear();
+    this.settled = false;
   }
 }
 

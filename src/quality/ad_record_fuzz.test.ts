@@ -70,6 +70,7 @@ const record = fc.oneof(
 const snapshot = fc.oneof(
   { weight: 6, arbitrary: fc.tuple(record, fc.array(fc.jsonValue({ maxDepth: 1 }), { maxLength: 2 })).map(([r, rest]) => [r, ...rest]) },
   { weight: 1, arbitrary: record.map((r) => ({ '0': r })) },
+  { weight: 1, arbitrary: fc.tuple(record, fc.jsonValue({ maxDepth: 1 })).map(([r, later]) => ({ '0': r, '7': later })) },
   { weight: 1, arbitrary: fc.tuple(fc.string({ minLength: 1, maxLength: 6 }), record).map(([name, r]) => ({ [name]: r })) },
   { weight: 1, arbitrary: record.map((r) => [null, r]) },
   { weight: 1, arbitrary: fc.constantFrom(null, undefined, [], {}, 0, 'TalvikBot', true) },
@@ -90,10 +91,15 @@ const priorState: fc.Arbitrary<AdSettings> = fc.record({
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const hasKind = (v: unknown, kind: (typeof KINDS)[Key]) => (kind === 'integer' ? Number.isInteger(v) : typeof v === kind);
 
-/** The record init must accept: element 0 of a list, an object holding all nine keys each of its kind. */
+/**
+ * The record init must accept: element 0 of a list (a list with gaps arrives as a map keyed by the
+ * indices, so a map's key "0" counts too), an object holding all nine keys each of its kind.
+ */
 function acceptedRecord(value: unknown): Record<Key, unknown> | undefined {
-  if (!Array.isArray(value)) return undefined;
-  const first: unknown = value[0];
+  let first: unknown;
+  if (Array.isArray(value)) first = value[0];
+  else if (isObject(value) && Object.prototype.hasOwnProperty.call(value, '0')) first = value['0'];
+  else return undefined;
   if (!isObject(first)) return undefined;
   return KEYS.every((k) => Object.prototype.hasOwnProperty.call(first, k) && hasKind(first[k], KINDS[k])) ? (first as Record<Key, unknown>) : undefined;
 }

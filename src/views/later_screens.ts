@@ -1,4 +1,4 @@
-/** Every screen that follows the splash, gathered so the browser can fetch them as one chunk. */
+/** Every screen that follows the splash, by its export name. */
 export { FeedbackScreen } from './home/feedback_screen';
 export { HomeScreen } from './home/home_screen';
 export { ChatScreen } from './message/chat_screen';

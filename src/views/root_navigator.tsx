@@ -1,16 +1,21 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 
-import { afterSplash, prefetchAfterSplash } from './after_splash';
-import { SCREEN_ORDER, type RootStackParamList, type ScreenName } from './routes';
+import * as laterScreens from './later_screens';
+import { SCREEN_ORDER, type LaterScreenName, type RootStackParamList, type ScreenName } from './routes';
 import { SplashScreen } from './splash/splash_screen';
 
+// Both ways: every screen after the splash in the route table is exported, and nothing else is.
+type Extra = Exclude<keyof typeof laterScreens, LaterScreenName>;
+const nothingExtra: [Extra] extends [never] ? true : Extra = true;
+void nothingExtra;
+
 const Stack = createNativeStackNavigator<RootStackParamList>();
-const components: Record<ScreenName, ComponentType> = { SplashScreen, ...afterSplash };
+const later: Record<LaterScreenName, ComponentType> = laterScreens;
+const components: Record<ScreenName, ComponentType> = { SplashScreen, ...later };
 
 /** The one stack, every screen of the route table in its order. Screens draw their own bars. */
 export function RootNavigator() {
-  useEffect(prefetchAfterSplash, []);
   return (
     <Stack.Navigator initialRouteName="/SplashScreen" screenOptions={{ headerShown: false }}>
       {SCREEN_ORDER.map((name) => (

@@ -1,5 +1,4 @@
 import type { RouteProp } from '@react-navigation/native';
-import type { ComponentType } from 'react';
 
 import type { ScreenObject } from '../platform/navigation';
 
@@ -43,18 +42,11 @@ declare global {
   }
 }
 
-/** The splash is the only screen in the first bundle; every other one comes in the later chunk. */
+/** Every screen but the splash is gathered in later_screens.ts. */
 export type LaterScreenName = Exclude<ScreenName, 'SplashScreen'>;
 
-/** The later screens' components, by type name (both bundles' after_splash answer this). */
-export type AfterSplashScreens = Record<LaterScreenName, ComponentType>;
-
-/** The screens in the navigator's order, known before the later chunk is in. */
+/** The screens in the navigator's order. */
 export const SCREEN_ORDER = Object.keys(ROUTES) as ScreenName[];
-
-export const LATER_SCREENS = SCREEN_ORDER.filter(
-  (name): name is LaterScreenName => name !== 'SplashScreen',
-);
 
 /** What a screen reads its params from: `useRoute<ScreenRoute<'/ChatScreen'>>().params`. */
 export type ScreenRoute<Name extends RouteName> = RouteProp<RootStackParamList, Name>;

@@ -1,9 +1,9 @@
 // @ts-check
 /**
- * `npm run bench`: builds the app, a bench build of it and a blank app side by side, measures the
- * seven figures of the README's table (P1, P1t, P2, P2n, P3a, P3b, P4) against their baselines,
- * prints one line per figure (ratio and both raw values) and writes them to bench/results.json.
- * Everything runs on 127.0.0.1.
+ * `npm run bench`: builds the app, a bench build of it and a blank app side by side (web, and the
+ * app and the blank app for Android), measures every figure against its baseline, prints one line
+ * per figure (ratio and both raw values) and writes them to bench/results.json. Everything runs on
+ * 127.0.0.1.
  */
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -27,6 +27,7 @@ import {
   SPLASH_SHOWN,
   warmUpSends,
 } from './browser.mjs';
+import { androidBundle, exportAndroid, topContributors } from './android.mjs';
 import { bundleContains, exportWeb, jsBytes, makeBlankApp } from './builds.mjs';
 import { figure, formatFigure, framesFigure, median } from './figures.mjs';
 
@@ -78,7 +79,11 @@ async function measure(work) {
   console.log(`bench: building the app, its bench build and a blank app in ${work}`);
   const appDist = exportWeb(ROOT, join(work, 'app-dist'), env);
   const benchDist = exportWeb(ROOT, join(work, 'bench-dist'), { ...env, EXPO_PUBLIC_BENCH: '1' });
-  const blankDist = exportWeb(makeBlankApp(ROOT, join(work, 'blank-project')), join(work, 'blank-dist'), {});
+  const blankProject = makeBlankApp(ROOT, join(work, 'blank-project'));
+  const blankDist = exportWeb(blankProject, join(work, 'blank-dist'), {});
+  console.log('bench: exporting the app and the blank app for Android (Hermes bytecode)');
+  const appAndroid = androidBundle(exportAndroid(ROOT, join(work, 'app-android'), env));
+  const blankAndroid = androidBundle(exportAndroid(blankProject, join(work, 'blank-android'), {}));
 
   // The hook exists only in the bench build.
   if (bundleContains(appDist, 'talvikBench') || !bundleContains(benchDist, 'talvikBench')) {
@@ -90,11 +95,16 @@ async function measure(work) {
   // P1 is what the page loads before it starts; chunks fetched later (the screens after the splash,
   // the database SDK) are reported beside it, without a target, so nothing is left out.
   const bytes = (/** @type {string} */ label, /** @type {number} */ value) => ({ label, value, unit: 'B' });
-  figures.push(figure('P1', 'web JS loaded at start, gzip bytes', bytes('app', app.initialGzip), bytes('blank app', blank.initialGzip), 2.5));
+  figures.push(figure('P1', 'web JS loaded at start, gzip bytes', bytes('app', app.initialGzip), bytes('blank app', blank.initialGzip), 1.8));
   const allJs = figure('P1t', 'web JS of the whole export, gzip bytes', bytes('app', app.gzip), bytes('blank app', blank.gzip), null);
   figures.push(allJs);
-  console.log(formatFigure(figures[0]));
-  console.log(formatFigure(allJs));
+  const android = figure('P5', 'Android Hermes bytecode bytes', bytes('app', appAndroid.bytes), bytes('blank app', blankAndroid.bytes), 2.0);
+  figures.push(android);
+  for (const f of figures) console.log(formatFigure(f));
+  // Named so that a regression names its cause: source characters per package, beyond the blank app's.
+  const contributors = topContributors(appAndroid.byPackage, blankAndroid.byPackage, 12);
+  console.log('P5 top contributors beyond the blank app (source characters in the Android bundle):');
+  for (const c of contributors) console.log(`  ${c.name}: +${c.beyondBlank.toLocaleString('en')} (${c.chars.toLocaleString('en')} in all)`);
 
   /** Arrival at the provider of each timed prompt, in epoch milliseconds. */
   const arrivals = new Map();
@@ -111,7 +121,10 @@ async function measure(work) {
   const [appUrl, benchUrl, blankUrl] = servers.map((s) => `http://127.0.0.1:${s.port}/`);
   const browser = await launch();
   /** @type {Record<string, unknown>} */
-  const details = { p1: { app, blank } };
+  const details = {
+    p1: { app, blank },
+    p5: { app: appAndroid.bytes, blank: blankAndroid.bytes, files: appAndroid.files, contributors },
+  };
   try {
     // P4: cold loads, alternating, each in a fresh browser context (empty cache and storage).
     const appLoads = [];
@@ -164,7 +177,7 @@ async function measure(work) {
       framesFigure('P3b', 'reply -> reply painted', sends.map((s) => s.replyToPaint), 2),
       figure('P4', 'cold load until the splash is painted vs the blank app', ms('app', median(appLoads)), ms('blank app', median(blankLoads)), 1.5),
     );
-    for (const f of figures.slice(2)) console.log(formatFigure(f));
+    for (const f of figures.slice(3)) console.log(formatFigure(f));
   } finally {
     await browser.close();
     await Promise.all(servers.map((s) => s.close()));
