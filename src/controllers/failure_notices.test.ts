@@ -1,6 +1,7 @@
 /** @jest-environment ./tools/provider/jest_environment.js */
 import type { ProviderOptions, ProviderReply, RecordedRequest } from '../../tools/provider/server.mjs';
-import { connectToStandIn, memoryStorage, refusedAddress, type Connected } from '../../tools/provider/test_support';
+import { connectToStandIn, refusedAddress, type Connected } from '../test_support/provider_stand_in';
+import { memoryStorage } from '../test_support/memory_storage';
 import { settings } from '../helper/settings';
 import { resetFacilities } from '../platform/facility';
 import { LocalStore } from '../platform/local_store';

@@ -1,5 +1,6 @@
 /** @jest-environment ./tools/provider/jest_environment.js */
-import { fixedReply, connectToStandIn, memoryStorage, refusedAddress, type Connected } from '../../tools/provider/test_support';
+import { fixedReply, connectToStandIn, refusedAddress, type Connected } from '../test_support/provider_stand_in';
+import { memoryStorage } from '../test_support/memory_storage';
 import type { ProviderOptions } from '../../tools/provider/server.mjs';
 import { settings } from '../helper/settings';
 import { forgetPicturesForTests, pictureSource } from '../model/picture_store';

@@ -3,13 +3,13 @@
 // slow, far too large. A send never throws, each failure raises exactly one notice, notices queue,
 // and a good reply sent afterwards still lands.
 import { nodeFetch } from '../../tools/provider/node_fetch';
-import { refusedAddress } from '../../tools/provider/test_support';
+import { refusedAddress } from '../test_support/provider_stand_in';
 import type { ChatController } from '../controllers/chat_controller';
 import { failureNotice } from '../controllers/provider_failure';
 import { settings } from '../helper/settings';
 import { httpFetch } from '../platform/http';
 import { notices } from '../platform/notice';
-import { startEngine, type EngineFixture } from './engine_fixture';
+import { startEngine, type EngineFixture } from '../test_support/engine_fixture';
 import { answerTo, HUGE_BYTES, startFaultServer, type Fault, type FaultServer } from './fault_server';
 
 const mutable = settings as { providerBaseUrl: string };

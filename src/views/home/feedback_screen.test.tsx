@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { notices } from '../../platform/notice';
 import { screens } from '../routes';
-import { captureSystemBack, open, renderStack, topRoute } from '../settings/screen_stack.testkit';
+import { captureSystemBack, open, renderStack, topRoute } from '../../test_support/screen_stack';
 import { FeedbackScreen, getRate, getRateImg } from './feedback_screen';
 
 /** What the user sees: the word over the thumb and the picture file shown. */

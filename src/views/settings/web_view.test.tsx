@@ -5,7 +5,7 @@ import { settings } from '../../helper/settings';
 import { resetFacilities } from '../../platform/facility';
 import { webView, type WebPageProps } from '../../platform/web_view';
 import { screens } from '../routes';
-import { renderStack, topRoute } from './screen_stack.testkit';
+import { renderStack, topRoute } from '../../test_support/screen_stack';
 import { allowsNavigation, WebViewScreen } from './web_view';
 
 /** A page view that records what the screen asked of it and lets the test play the page's events. */
