@@ -1,12 +1,10 @@
 // Jest support for tests that drive the provider client against a real server on 127.0.0.1.
 // Such a test selects the environment that keeps Node's fetch:
 //   /** @jest-environment ./tools/provider/jest_environment.js */
-import { settings } from '../helper/settings';
 import { httpFetch } from '../platform/http';
+import { pointProviderAt } from './build_settings';
 import { nodeFetch } from '../../tools/provider/node_fetch';
 import { startProvider, type ProviderHandle, type ProviderOptions } from '../../tools/provider/server.mjs';
-
-type MutableSettings = { providerBaseUrl: string };
 
 export interface Connected {
   provider: ProviderHandle;
@@ -17,15 +15,13 @@ export interface Connected {
 /** Starts a stand-in provider, points the app at it and sends the app's requests through Node's fetch. */
 export async function connectToStandIn(options?: ProviderOptions): Promise<Connected> {
   const provider = await startProvider(options);
-  const mutable = settings as MutableSettings;
-  const previous = mutable.providerBaseUrl;
-  mutable.providerBaseUrl = provider.url;
+  const pointed = pointProviderAt(provider.url);
   const fetchFn = nodeFetch();
   httpFetch.set((url, init) => fetchFn(url, init));
   return {
     provider,
     disconnect: async () => {
-      mutable.providerBaseUrl = previous;
+      pointed.restore();
       await provider.close();
     },
   };
