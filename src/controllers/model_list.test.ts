@@ -3,7 +3,8 @@ import { connectToStandIn, refusedAddress, type Connected } from '../test_suppor
 import type { ProviderReply } from '../../tools/provider/server.mjs';
 import { settings } from '../helper/settings';
 import { resetFacilities } from '../platform/facility';
-import { LocalStore, storageBackend } from '../platform/local_store';
+import { LocalStore } from '../platform/local_store';
+import { memoryStorage } from '../test_support/memory_storage';
 import { setLogSink } from '../platform/log';
 import { listModels } from './model_list';
 import { failureNotice } from './provider_failure';
@@ -24,7 +25,7 @@ const openAiError = (status: number, message: string, code: string | null) =>
 
 beforeEach(async () => {
   LocalStore.resetForTests();
-  storageBackend.set({ loadAll: async () => ({}), save: async () => {}, remove: async () => {} });
+  memoryStorage();
   connected = await connectToStandIn({ respond: () => next });
   logLines = [];
   restoreLog = setLogSink((line) => logLines.push(line));
