@@ -15,3 +15,8 @@ require('./src/platform/log').setLogSink(() => {});
 for (const secret of require('./src/helper/settings').builtInSecrets() as string[]) {
   require('./src/platform/log').addLogSecret(secret);
 }
+
+// Every test starts from the app's state at launch, whatever the one before it left behind.
+afterEach(() => {
+  require('./src/test_support/app_state').resetAppState();
+});

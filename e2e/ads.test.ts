@@ -128,6 +128,7 @@ describe('ads in the browser with a record whose three flags are false', () => {
       await openChat(page);
     }
     await closeChat(page);
+    // Bounded on purpose: this shows that no ad turns up, so there is no state to wait for.
     await page.waitForTimeout(1000);
     await expect(page.getByText('Test ad').count()).resolves.toBe(0);
     await expect(page.getByTestId('test-ad-banner').count()).resolves.toBe(0);
@@ -140,12 +141,14 @@ describe('ads in the browser with a record whose three flags are false', () => {
     await passSplash(stack);
     await reachHome(page);
     await openChat(page);
+    // The record is read in the background and, being off, changes nothing to be seen: a bounded wait.
     await page.waitForTimeout(1000);
     await reply(page, 1);
     // Two closings: under the built-in settings the second one would show a StartApp interstitial.
     await closeChat(page);
     await openChat(page);
     await closeChat(page);
+    // Bounded on purpose: this shows that no interstitial turns up, so there is no state to wait for.
     await page.waitForTimeout(1000);
     await expect(interstitial(page).count()).resolves.toBe(0);
     await expect(page.getByTestId('test-ad-banner').count()).resolves.toBe(0);

@@ -5,10 +5,20 @@ import type { Page } from 'playwright-core';
 /** From the splash, through the onboarding on a first run, to the home screen. */
 export async function reachHome(page: Page): Promise<void> {
   const menu = page.getByRole('button', { name: 'Open menu' });
+  const next = page.getByText('Next', { exact: true });
   for (let i = 0; i < 5 && !(await menu.isVisible()); i++) {
-    const next = page.getByText('Next', { exact: true });
-    if (await next.isVisible()) await next.click();
-    await page.waitForTimeout(700);
+    await menu.or(next).first().waitFor({ timeout: 10_000 });
+    if (await menu.isVisible()) break;
+    const shown = await page.getByLabel(/^Page \d+ of \d+$/).getAttribute('aria-label');
+    await next.click();
+    // The dots report the next page half way through its slide; the last page's Next leaves for home.
+    await page.waitForFunction(
+      (before) =>
+        document.querySelector('[aria-label="Open menu"]') !== null ||
+        document.querySelector('[aria-label^="Page "]')?.getAttribute('aria-label') !== before,
+      shown,
+      { timeout: 10_000 },
+    );
   }
   await menu.waitFor({ timeout: 10_000 });
 }
@@ -40,8 +50,9 @@ export async function openDrawerItem(page: Page, label: string): Promise<void> {
 
 /** Back from a screen opened from the drawer: the drawer is still open there; a tap beside it closes it. */
 export async function backToHomeFromDrawer(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Back' }).click();
-  await page.waitForTimeout(800);
+  const back = page.getByRole('button', { name: 'Back' });
+  await back.click();
+  await back.waitFor({ state: 'hidden', timeout: 5000 });
   await page.mouse.click(375, 600);
   await page.getByRole('button', { name: 'Open menu' }).waitFor({ timeout: 5000 });
 }

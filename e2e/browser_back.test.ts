@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { openChat, openDrawerItem, reachHome, send } from './app_steps';
 import { closeBrowser, passSplash, startStack, type Stack } from './harness';
+import { untilStill } from './settle';
 
 /**
  * The browser's back button acts as a device's back key: it closes what lies over a screen first,
@@ -131,7 +132,7 @@ describe('the browser back button', () => {
     await send(page, 'Hello there');
     const notice = page.getByRole('alert');
     await notice.getByText('Api Key is not valid', { exact: true }).waitFor();
-    await page.waitForTimeout(1200);
+    await untilStill(notice);
 
     await pressBack(page);
     await notice.waitFor({ state: 'detached', timeout: 3000 });

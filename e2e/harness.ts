@@ -129,7 +129,9 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   return stack;
 }
 
-/** Waits out the 3 s splash and lands wherever it leads. */
+/** Waits out the 3 s splash until the screen it leads to is up: the onboarding or the home screen. */
 export async function passSplash(stack: Stack): Promise<void> {
-  await stack.page.waitForTimeout(3500);
+  const { page } = stack;
+  const landed = page.getByRole('button', { name: 'Open menu' }).or(page.getByText('Next', { exact: true }));
+  await landed.first().waitFor({ timeout: 15_000 });
 }

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { openChat, openDrawerItem, reachHome } from './app_steps';
 import { closeBrowser, passSplash, startStack, type Stack } from './harness';
+import { untilStill } from './settle';
 
 /** The app used from a keyboard alone: what Tab reaches, what the keys do, where focus stays. */
 
@@ -53,7 +54,7 @@ describe('keyboard use in the browser', () => {
     // Back to the menu button from the top of the page, then open the drawer from the keyboard.
     await page.getByRole('button', { name: 'Open menu' }).focus();
     await page.keyboard.press('Enter');
-    await page.waitForTimeout(800);
+    await untilStill(page.getByRole('button', { name: 'Privacy Policy' }));
     await stack.screenshot('keyboard-drawer-open');
     const open = await tabStops(page, 14);
     expect(DRAWER_LABELS.every((label) => open.includes(label))).toBe(true);

@@ -1,4 +1,4 @@
-import { closeBrowser, startStack, type Stack } from './harness';
+import { closeBrowser, passSplash, startStack, type Stack } from './harness';
 
 describe('the web build', () => {
   let stack: Stack;
@@ -17,7 +17,9 @@ describe('the web build', () => {
       timeout: 15_000,
     });
     await expect(stack.page.title()).resolves.toBe('Talvik Bot');
-    await stack.page.waitForTimeout(4000);
+    await passSplash(stack);
+    // Whatever the start fetches in the background has been asked for by the time the network is quiet.
+    await stack.page.waitForLoadState('networkidle');
     await stack.screenshot('smoke-after-splash');
     expect(stack.pageErrors).toEqual([]);
     expect(stack.outsideRequests).toEqual([]);

@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { messagesTranscript, replyText } from '../tools/provider/server.mjs';
 import { closeBrowser, passSplash, startStack, type Stack } from './harness';
 import { backToHomeFromChat, openChat, reachHome, send } from './app_steps';
+import { untilStill } from './settle';
 
 /**
  * Saved provider settings in the web build: the chat wire, a GPT image model whose pictures come
@@ -31,7 +32,7 @@ async function noticeSays(stack: Stack, text: string, screenshot: string): Promi
   await notice.getByText(text, { exact: true }).waitFor({ timeout: 10_000 });
   await expect(notice.getByText('Error', { exact: true }).isVisible()).resolves.toBe(true);
   // Past its one-second slide-in.
-  await stack.page.waitForTimeout(1200);
+  await untilStill(notice);
   await stack.screenshot(screenshot);
   // Slides out after three seconds, before the next one.
   await notice.waitFor({ state: 'detached', timeout: 10_000 });

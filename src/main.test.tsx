@@ -5,7 +5,7 @@ import type * as AppLovinModule from './platform/ads/applovin';
 import type * as StoreModule from './platform/local_store';
 import type * as LogModule from './platform/log';
 import type * as DatabaseModule from './platform/remote_database';
-import { FakeAdmob, FakeAppLovin } from './platform/fakes/ads';
+import { FakeAdmob, FakeAppLovin } from './test_support/ads';
 
 jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
 jest.mock('./my_app', () => ({ MyApp: () => null }));

@@ -1,5 +1,7 @@
 /** @jest-environment ./tools/provider/jest_environment.js */
-import { connectToStandIn, fixedReply, memoryStorage, refusedAddress, type Connected } from '../../tools/provider/test_support';
+import { connectToStandIn, fixedReply, refusedAddress, type Connected } from '../test_support/provider_stand_in';
+import { pointProviderAt } from '../test_support/build_settings';
+import { memoryStorage } from '../test_support/memory_storage';
 import { settings } from '../helper/settings';
 import { resetFacilities } from '../platform/facility';
 import { LocalStore } from '../platform/local_store';
@@ -220,8 +222,7 @@ describe('failure table', () => {
 
   it('logs "error" for a refused connection, and both calls fail', async () => {
     await standIn();
-    const mutable = settings as { providerBaseUrl: string };
-    mutable.providerBaseUrl = await refusedAddress();
+    pointProviderAt(await refusedAddress());
     await expect(getText('p')).rejects.toBeInstanceOf(Error);
     expect(logLines).toContain('error');
     logLines = [];

@@ -1,5 +1,7 @@
 /** @jest-environment ./tools/provider/jest_environment.js */
-import { connectToStandIn, memoryStorage, refusedAddress, type Connected } from '../../tools/provider/test_support';
+import { connectToStandIn, refusedAddress, type Connected } from '../test_support/provider_stand_in';
+import { pointProviderAt } from '../test_support/build_settings';
+import { memoryStorage } from '../test_support/memory_storage';
 import { replyText, type ProviderOptions, type ProviderReply } from '../../tools/provider/server.mjs';
 import { settings } from '../helper/settings';
 import { resetFacilities } from '../platform/facility';
@@ -158,7 +160,7 @@ describe('conversation', () => {
   ] as const)('a failed send (%s, picture mode %s) clears loading, raises the notice, keeps entry and prompt', async (_label, isImage, fault, notice) => {
     let failing = true;
     const provider = await standIn({ respond: () => (failing && fault !== 'refused' ? fault : undefined) });
-    if (fault === 'refused') (settings as { providerBaseUrl: string }).providerBaseUrl = await refusedAddress();
+    if (fault === 'refused') pointProviderAt(await refusedAddress());
     const c = newController();
     const seen = watch(c);
 
@@ -174,7 +176,7 @@ describe('conversation', () => {
 
     // The next text request carries the failed prompt along.
     failing = false;
-    (settings as { providerBaseUrl: string }).providerBaseUrl = provider.url;
+    pointProviderAt(provider.url);
     await c.sendMessage('Again', false);
     expect(sentPrompt(provider.requests[provider.requests.length - 1]?.body)).toBe(`${kept}\n Again\nAI:`);
   });

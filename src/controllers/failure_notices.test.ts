@@ -1,6 +1,8 @@
 /** @jest-environment ./tools/provider/jest_environment.js */
 import type { ProviderOptions, ProviderReply, RecordedRequest } from '../../tools/provider/server.mjs';
-import { connectToStandIn, memoryStorage, refusedAddress, type Connected } from '../../tools/provider/test_support';
+import { connectToStandIn, refusedAddress, type Connected } from '../test_support/provider_stand_in';
+import { pointProviderAt } from '../test_support/build_settings';
+import { memoryStorage } from '../test_support/memory_storage';
 import { settings } from '../helper/settings';
 import { resetFacilities } from '../platform/facility';
 import { LocalStore } from '../platform/local_store';
@@ -93,7 +95,7 @@ describe('notice text for each cause', () => {
     ['a refused connection', 'refused', 'Could not reach the provider. Check the connection and the Base URL on the "Provider" screen.'],
   ])('%s', async (_label, reply, text) => {
     await standIn(reply === 'refused' ? undefined : { respond: () => reply });
-    if (reply === 'refused') (settings as { providerBaseUrl: string }).providerBaseUrl = await refusedAddress();
+    if (reply === 'refused') pointProviderAt(await refusedAddress());
     const c = register(new ChatController());
     await c.sendMessage('Hi', false);
     expect(notices.current).toMatchObject({ title: 'Error', message: text });

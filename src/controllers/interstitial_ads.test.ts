@@ -2,8 +2,8 @@ import { AdConfig } from '../helper/app_constant';
 import { settings } from '../helper/settings';
 import { StartAppError } from '../platform/ads/start_app';
 import { resetFacilities } from '../platform/facility';
-import { installAdFakes, type FakeAdmob, type FakeAppLovin, type FakeStartApp } from '../platform/fakes/ads';
-import { onPlatform } from '../platform/fakes/platform_values';
+import { installAdFakes, type FakeAdmob, type FakeAppLovin, type FakeStartApp } from '../test_support/ads';
+import { onPlatform } from '../test_support/platform_values';
 import { ChatController } from './chat_controller';
 
 const DEFAULTS = { ...AdConfig };

@@ -1,4 +1,4 @@
-import { memoryStorage } from '../../tools/provider/test_support';
+import { memoryStorage } from '../test_support/memory_storage';
 import { settings } from '../helper/settings';
 import { resetFacilities } from '../platform/facility';
 import { LocalStore, UNREADABLE } from '../platform/local_store';

@@ -1,6 +1,6 @@
 import { DownloadError, downloader } from '../platform/downloader';
 import { resetFacilities } from '../platform/facility';
-import { deferred, FakeDownloader, FakeSpeechEngine, settle, type SpeechStep } from '../platform/fakes/media';
+import { deferred, FakeDownloader, FakeSpeechEngine, settle, type SpeechStep } from '../test_support/media';
 import { setLogSink } from '../platform/log';
 import { snacks } from '../platform/snack';
 import { forgetPicturesForTests, rememberPicture } from '../model/picture_store';

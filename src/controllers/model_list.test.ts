@@ -1,9 +1,10 @@
 /** @jest-environment ./tools/provider/jest_environment.js */
-import { connectToStandIn, refusedAddress, type Connected } from '../../tools/provider/test_support';
+import { connectToStandIn, refusedAddress, type Connected } from '../test_support/provider_stand_in';
 import type { ProviderReply } from '../../tools/provider/server.mjs';
 import { settings } from '../helper/settings';
 import { resetFacilities } from '../platform/facility';
-import { LocalStore, storageBackend } from '../platform/local_store';
+import { LocalStore } from '../platform/local_store';
+import { memoryStorage } from '../test_support/memory_storage';
 import { setLogSink } from '../platform/log';
 import { listModels } from './model_list';
 import { failureNotice } from './provider_failure';
@@ -24,7 +25,7 @@ const openAiError = (status: number, message: string, code: string | null) =>
 
 beforeEach(async () => {
   LocalStore.resetForTests();
-  storageBackend.set({ loadAll: async () => ({}), save: async () => {}, remove: async () => {} });
+  memoryStorage();
   connected = await connectToStandIn({ respond: () => next });
   logLines = [];
   restoreLog = setLogSink((line) => logLines.push(line));

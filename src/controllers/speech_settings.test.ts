@@ -1,5 +1,5 @@
 import { resetFacilities } from '../platform/facility';
-import { FakeSpeechEngine, settle } from '../platform/fakes/media';
+import { FakeSpeechEngine, settle } from '../test_support/media';
 import { LocalStore } from '../platform/local_store';
 import { setLogSink } from '../platform/log';
 import { speechEngine } from '../platform/tts';

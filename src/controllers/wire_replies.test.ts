@@ -1,7 +1,8 @@
 /** @jest-environment ./tools/provider/jest_environment.js */
-import { fixedReply, connectToStandIn, memoryStorage, refusedAddress, type Connected } from '../../tools/provider/test_support';
+import { fixedReply, connectToStandIn, refusedAddress, type Connected } from '../test_support/provider_stand_in';
+import { pointProviderAt } from '../test_support/build_settings';
+import { memoryStorage } from '../test_support/memory_storage';
 import type { ProviderOptions } from '../../tools/provider/server.mjs';
-import { settings } from '../helper/settings';
 import { forgetPicturesForTests, pictureSource } from '../model/picture_store';
 import { resetFacilities } from '../platform/facility';
 import { LocalStore } from '../platform/local_store';
@@ -124,7 +125,7 @@ describe('chat wire replies', () => {
 
   it('a refused connection logs "error" and is a lost connection', async () => {
     await standIn();
-    (settings as { providerBaseUrl: string }).providerBaseUrl = await refusedAddress();
+    pointProviderAt(await refusedAddress());
     expect(await outcome(getChatText([{ role: 'user', content: 'p' }]))).toEqual({ failed: 'no-connection' });
     expect(logLines).toContain('error');
   });

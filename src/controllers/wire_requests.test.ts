@@ -1,7 +1,8 @@
 /** @jest-environment ./tools/provider/jest_environment.js */
 import { schemaErrors } from '../../tools/provider/openapi';
 import { replyText, startProvider, type ProviderHandle, type ProviderOptions } from '../../tools/provider/server.mjs';
-import { connectToStandIn, memoryStorage, type Connected } from '../../tools/provider/test_support';
+import { connectToStandIn, type Connected } from '../test_support/provider_stand_in';
+import { memoryStorage } from '../test_support/memory_storage';
 import { settings } from '../helper/settings';
 import { forgetPicturesForTests } from '../model/picture_store';
 import { resetFacilities } from '../platform/facility';

@@ -3,9 +3,9 @@ import { Dimensions, StyleSheet } from 'react-native';
 
 import { StartAppError } from '../platform/ads/start_app';
 import { resetFacilities } from '../platform/facility';
-import { installAdFakes, type FakeAdmob, type FakeAppLovin, type FakeStartApp } from '../platform/fakes/ads';
-import { deferred } from '../platform/fakes/media';
-import { onPlatform } from '../platform/fakes/platform_values';
+import { installAdFakes, type FakeAdmob, type FakeAppLovin, type FakeStartApp } from '../test_support/ads';
+import { deferred } from '../test_support/media';
+import { onPlatform } from '../test_support/platform_values';
 import { BannerAD, _BannerADState } from './ad_widget';
 import { AdConfig } from './app_constant';
 

@@ -1,5 +1,5 @@
 /** @jest-environment ./tools/provider/jest_environment.js */
-import { connectToStandIn, refusedAddress, type Connected } from '../../tools/provider/test_support';
+import { connectToStandIn, refusedAddress, type Connected } from '../test_support/provider_stand_in';
 import type { ProviderReply } from '../../tools/provider/server.mjs';
 import { resetFacilities } from '../platform/facility';
 import { setLogSink } from '../platform/log';

@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:http';
 
 import { patternPng } from '../../tools/provider/png.mjs';
 import { nodeFetch } from '../../tools/provider/node_fetch';
-import { refusedAddress } from '../../tools/provider/test_support';
+import { refusedAddress } from '../test_support/provider_stand_in';
 import { DownloadError, makeDownloader, MAX_PICTURE_BYTES, POPUP_BLOCKED_NOTICE } from './downloader.web';
 import { resetFacilities } from './facility';
 import { httpFetch } from './http';

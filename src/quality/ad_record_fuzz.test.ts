@@ -9,7 +9,7 @@ import { resetFacilities } from '../platform/facility';
 import { setLogSink } from '../platform/log';
 import { remoteDatabase, type RealtimeDatabase } from '../platform/remote_database';
 import { init } from '../remote_config';
-import { qualitySeed } from './engine_fixture';
+import { qualitySeed } from '../test_support/engine_fixture';
 
 const DEFAULTS = { ...AdConfig };
 type AdSettings = typeof DEFAULTS;

@@ -3,20 +3,19 @@
 // slow, far too large. A send never throws, each failure raises exactly one notice, notices queue,
 // and a good reply sent afterwards still lands.
 import { nodeFetch } from '../../tools/provider/node_fetch';
-import { refusedAddress } from '../../tools/provider/test_support';
+import { refusedAddress } from '../test_support/provider_stand_in';
+import { pointProviderAt, type Overridden } from '../test_support/build_settings';
 import type { ChatController } from '../controllers/chat_controller';
 import { failureNotice } from '../controllers/provider_failure';
-import { settings } from '../helper/settings';
 import { httpFetch } from '../platform/http';
 import { notices } from '../platform/notice';
-import { startEngine, type EngineFixture } from './engine_fixture';
+import { startEngine, type EngineFixture } from '../test_support/engine_fixture';
 import { answerTo, HUGE_BYTES, startFaultServer, type Fault, type FaultServer } from './fault_server';
 
-const mutable = settings as { providerBaseUrl: string };
-const originalBaseUrl = settings.providerBaseUrl;
 let engine: EngineFixture;
 let server: FaultServer;
 let refused: string;
+let pointed: Overridden;
 
 beforeAll(async () => {
   server = await startFaultServer();
@@ -31,20 +30,20 @@ beforeEach(async () => {
   engine = await startEngine();
   const fetchFn = nodeFetch();
   httpFetch.set((url, init) => fetchFn(url, init));
-  mutable.providerBaseUrl = server.url;
+  pointed = pointProviderAt(server.url);
 });
 
 afterEach(() => {
   jest.useRealTimers();
-  mutable.providerBaseUrl = originalBaseUrl;
+  pointed.restore();
   engine.tearDown();
 });
 
 /** Starts a send at the fault's address; the setting is read when the request is made. */
 function sendTo(c: ChatController, fault: Fault | 'refused', isImage = false): Promise<void> {
-  mutable.providerBaseUrl = fault === 'refused' ? refused : server.url;
+  pointProviderAt(fault === 'refused' ? refused : server.url);
   const sending = c.sendMessage(fault === 'refused' ? 'refused' : fault, isImage);
-  mutable.providerBaseUrl = server.url;
+  pointProviderAt(server.url);
   return sending;
 }
 

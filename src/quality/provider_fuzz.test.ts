@@ -3,10 +3,10 @@
 // server on 127.0.0.1, sent through the controller one after another.
 import * as fc from 'fast-check';
 
-import { connectToStandIn, type Connected } from '../../tools/provider/test_support';
+import { connectToStandIn, type Connected } from '../test_support/provider_stand_in';
 import type { ProviderReply } from '../../tools/provider/server.mjs';
 import type { ChatMessage } from '../model/chat_message';
-import { qualitySeed, sentPrompt, startEngine, transcriptPiece, type EngineFixture } from './engine_fixture';
+import { qualitySeed, sentPrompt, startEngine, transcriptPiece, type EngineFixture } from '../test_support/engine_fixture';
 
 interface Served {
   status: number;

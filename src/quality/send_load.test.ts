@@ -3,9 +3,9 @@
 // in a generated order. Nothing may be lost, doubled or crossed, and the app keeps answering.
 import * as fc from 'fast-check';
 
-import { connectToStandIn, type Connected } from '../../tools/provider/test_support';
+import { connectToStandIn, type Connected } from '../test_support/provider_stand_in';
 import { lastPromptLine, type ProviderReply } from '../../tools/provider/server.mjs';
-import { completionReply, qualitySeed, sentPrompt, startEngine, transcriptPiece, type EngineFixture } from './engine_fixture';
+import { completionReply, qualitySeed, sentPrompt, startEngine, transcriptPiece, type EngineFixture } from '../test_support/engine_fixture';
 
 const SENDS = 50;
 const prompts = Array.from({ length: SENDS }, (_, i) => `prompt number ${i}`);

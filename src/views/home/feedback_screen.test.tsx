@@ -2,8 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { notices } from '../../platform/notice';
 import { screens } from '../routes';
-import { captureSystemBack, open, renderStack, topRoute } from '../settings/screen_stack.testkit';
-import { FeedbackScreen, getRate, getRateImg } from './feedback_screen';
+import { renderScreen } from '../../test_support/render_screen';
+import { captureSystemBack, open, topRoute } from '../../test_support/screen_stack';
+import { getRate, getRateImg } from './feedback_screen';
 
 /** What the user sees: the word over the thumb and the picture file shown. */
 function shown() {
@@ -18,7 +19,7 @@ async function slideTo(value: number) {
 }
 
 async function openFeedback() {
-  await renderStack({ '/FeedbackScreen': FeedbackScreen }, screens.feedback());
+  await renderScreen(screens.feedback());
 }
 
 afterEach(() => {

@@ -11,6 +11,7 @@ import { AppButton } from '../widget/app_button';
 import type { KeyPress } from '../widget/web_props';
 import { ScreenBackground } from '../widget/screen_background';
 import { RATING_STEP, ratingAfterKey } from './rating_keys';
+import { palette } from '../theme';
 
 /** The rating table: exact values 0, 25, 50, 75; anything else (the slider's 100) takes the last row. */
 const RATINGS: readonly { value: number; word: string; picture: string }[] = [
@@ -70,7 +71,7 @@ export function FeedbackScreen() {
           Feedback
         </Text>
         <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={back} style={styles.close}>
-          <MaterialIcons name="close" size={20} color="#FFFFFF" />
+          <MaterialIcons name="close" size={20} color={palette.white} />
         </Pressable>
       </View>
       <ScreenBackground>
@@ -103,9 +104,9 @@ export function FeedbackScreen() {
                 maximumValue={100}
                 step={STEP}
                 value={rating}
-                minimumTrackTintColor="#FFFFFF"
-                maximumTrackTintColor="rgba(255,255,255,0.35)"
-                thumbTintColor="#FFFFFF"
+                minimumTrackTintColor={palette.white}
+                maximumTrackTintColor={palette.white35}
+                thumbTintColor={palette.white}
                 // The slider reports its steps; rounding keeps the exact comparisons of the table safe.
                 onValueChange={(value) => setRating(Math.round(value / STEP) * STEP)}
               />
@@ -123,10 +124,10 @@ export function FeedbackScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   bar: { backgroundColor: AppConstant.primaryColor, flexDirection: 'row', alignItems: 'center' },
-  title: { flex: 1, height: 56, lineHeight: 56, marginLeft: 16, color: '#FFFFFF', fontSize: 22, fontWeight: '700' },
+  title: { flex: 1, height: 56, lineHeight: 56, marginLeft: 16, color: palette.white, fontSize: 22, fontWeight: '700' },
   close: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1, alignItems: 'center', justifyContent: 'space-evenly' },
-  question: { color: '#FFFFFF', fontSize: 25, fontWeight: '500', textAlign: 'center' },
+  question: { color: palette.white, fontSize: 25, fontWeight: '500', textAlign: 'center' },
   controls: { alignItems: 'center' },
   sliderBox: { paddingTop: 36 },
   labelRow: { position: 'absolute', top: 0, left: 0, right: 0, height: 32 },
@@ -135,7 +136,7 @@ const styles = StyleSheet.create({
     width: LABEL_WIDTH,
     height: 30,
     borderRadius: 15,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -12,7 +12,7 @@ import { navigationRef, onNavigationReady, onNavigationStateChange, push, replac
 import { clearRegistry, find } from '../../platform/registry';
 import { shareSheet, type ShareSheet } from '../../platform/share';
 import { snacks } from '../../platform/snack';
-import { captureSystemBack } from '../settings/screen_stack.testkit';
+import { captureSystemBack } from '../../test_support/screen_stack';
 import { screens } from '../routes';
 import { MeroIntroScreen } from '../splash/mero_intro_screen';
 import { NEXT_PAGE_MS } from '../splash/widgets/intro_screen';

@@ -16,20 +16,21 @@ import { CardWidget } from '../widget/card_widget';
 import { shareTextWithNotice } from '../widget/reply_actions';
 import { ScreenBackground } from '../widget/screen_background';
 import { useSystemBackRefused } from './home_back_guard';
+import { palette } from '../theme';
 
 export const TEXT_CARD = {
   title: 'Talvik Bot',
   description:
     "Talvik is a chatbot launched by OpenAI in November 2022. It is built on top of OpenAI's Mero-3 family of large language models, and is fine-tuned with both supervised and reinforcement learning techniques",
   // 0xFF00B0E8 at opacity 0.8
-  color: 'rgba(0, 176, 232, 0.8)',
+  color: palette.skyBlue80,
 } as const;
 
 export const IMAGE_CARD = {
   title: 'Generate Images',
   description:
     'DALL\u00B7E is a 12-billion parameter version of Mero-3 trained to generate images from text descriptions, using a dataset of text\u2013image pairs. It was trained on 8 million images and 100 million text descriptions, and was released in January 2021',
-  color: '#EBD18D',
+  color: palette.sand,
 } as const;
 
 /** The drawer's buttons, top to bottom. Pressing one leaves the drawer open. */
@@ -124,7 +125,7 @@ const styles = StyleSheet.create({
   body: { flex: 1, overflow: 'hidden' },
   cards: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   drawer: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     borderTopRightRadius: 20,
     borderBottomRightRadius: 20,
     overflow: 'hidden',
@@ -132,7 +133,7 @@ const styles = StyleSheet.create({
   drawerColumn: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   drawerTopGap: { height: 100 },
   drawerTitle: {
-    color: '#000000',
+    color: palette.black,
     fontSize: 20,
     fontWeight: '700',
     textAlign: 'center',

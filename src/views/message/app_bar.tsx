@@ -7,6 +7,7 @@ import { AppConstant } from '../../helper/app_constant';
 import { navigationRef, push } from '../../platform/navigation';
 import { find, useObserverSelect } from '../../platform/registry';
 import { screens } from '../routes';
+import { palette } from '../theme';
 
 export interface AppBarProps {
   showBack: boolean;
@@ -46,7 +47,7 @@ export function AppBar({ showBack, screenName, onMenu }: AppBarProps) {
 function MenuButton({ onMenu }: { onMenu?: () => void }) {
   return (
     <Pressable style={styles.leading} onPress={onMenu} accessibilityRole="button" accessibilityLabel="Open menu">
-      <MaterialIcons name="menu" size={ICON_SIZE} color="#FFFFFF" />
+      <MaterialIcons name="menu" size={ICON_SIZE} color={palette.white} />
     </Pressable>
   );
 }
@@ -64,7 +65,7 @@ function BackArrow() {
       accessibilityRole="button"
       accessibilityLabel="Back"
     >
-      <MaterialIcons name="arrow-back" size={ICON_SIZE} color="#FFFFFF" />
+      <MaterialIcons name="arrow-back" size={ICON_SIZE} color={palette.white} />
     </Pressable>
   );
 }
@@ -79,7 +80,7 @@ function AutoPlayToggle() {
       accessibilityRole="button"
       accessibilityLabel={on ? 'Auto-play on' : 'Auto-play off'}
     >
-      <MaterialIcons name={on ? 'volume-up' : 'volume-off'} size={ICON_SIZE} color="#FFFFFF" />
+      <MaterialIcons name={on ? 'volume-up' : 'volume-off'} size={ICON_SIZE} color={palette.white} />
     </Pressable>
   );
 }
@@ -100,7 +101,7 @@ function ClearChip() {
 function RateStar() {
   return (
     <Pressable onPress={() => push(screens.feedback())} accessibilityRole="button" accessibilityLabel="Rate app">
-      <MaterialIcons name="star-border" size={ICON_SIZE} color="#FFFFFF" />
+      <MaterialIcons name="star-border" size={ICON_SIZE} color={palette.white} />
     </Pressable>
   );
 }
@@ -109,10 +110,10 @@ const styles = StyleSheet.create({
   bar: { backgroundColor: AppConstant.primaryColor },
   toolbar: { height: 56, flexDirection: 'row', alignItems: 'center' },
   leading: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, color: '#FFFFFF', fontSize: 20, fontWeight: '700', marginLeft: 16 },
+  title: { flex: 1, color: palette.white, fontSize: 20, fontWeight: '700', marginLeft: 16 },
   actions: { flexDirection: 'row', alignItems: 'center' },
   secondSlot: { padding: 8, justifyContent: 'center' },
   toggle: { padding: 8 },
-  chip: { backgroundColor: '#FFFFFF', borderRadius: 5, padding: 5 },
-  chipText: { color: '#000000', fontSize: 12, fontWeight: '700' },
+  chip: { backgroundColor: palette.white, borderRadius: 5, padding: 5 },
+  chipText: { color: palette.black, fontSize: 12, fontWeight: '700' },
 });

@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { AppConstant } from '../../helper/app_constant';
+import { palette } from '../theme';
 
 /** Brings a conversation read back from its older entries down to the newest one. */
 export function NewestButton({ onPress }: { onPress: () => void }) {
@@ -12,7 +13,7 @@ export function NewestButton({ onPress }: { onPress: () => void }) {
       onPress={onPress}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
-      <MaterialIcons name="arrow-downward" size={18} color="#FFFFFF" />
+      <MaterialIcons name="arrow-downward" size={18} color={palette.white} />
       <Text style={styles.text}>Newest</Text>
     </Pressable>
   );
@@ -31,11 +32,11 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     backgroundColor: AppConstant.primaryColor,
     elevation: 4,
-    shadowColor: '#000000',
+    shadowColor: palette.black,
     shadowOpacity: 0.25,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
   },
   pressed: { opacity: 0.85 },
-  text: { color: '#FFFFFF', fontSize: 14, fontWeight: '700' },
+  text: { color: palette.white, fontSize: 14, fontWeight: '700' },
 });

@@ -4,14 +4,14 @@ import { settings } from '../../helper/settings';
 import { UNSENDABLE_KEY_MESSAGE } from '../../controllers/key_list';
 import { clipboard } from '../../platform/clipboard';
 import { resetFacilities } from '../../platform/facility';
-import { memoryStorage } from '../../../tools/provider/test_support';
+import { memoryStorage } from '../../test_support/memory_storage';
 import { LocalStore } from '../../platform/local_store';
 import { back } from '../../platform/navigation';
 import { clearRegistry } from '../../platform/registry';
 import { screens } from '../routes';
-import { Settings } from './api_key_screen';
 import { maskedKey } from './masked_key';
-import { open, renderStack } from './screen_stack.testkit';
+import { renderScreen } from '../../test_support/render_screen';
+import { open } from '../../test_support/screen_stack';
 
 // Keys of the provider's form, told apart by their last two characters.
 const A = 'sk-' + 'a'.repeat(46) + 'A1';
@@ -34,7 +34,7 @@ afterEach(() => {
 });
 
 async function openKeys() {
-  await renderStack({ '/Settings': Settings }, screens.apiKeys());
+  await renderScreen(screens.apiKeys());
 }
 
 /** Each row as the user sees it. */

@@ -14,6 +14,7 @@ import { appBar } from '../message/app_bar';
 import { MyTextField } from '../widget/text_field';
 import { ScreenBackground } from '../widget/screen_background';
 import { maskedKey } from './masked_key';
+import { colors, palette } from '../theme';
 
 /** The key list: choose the key provider calls use, delete added keys, add one through the dialog. */
 export function Settings() {
@@ -83,7 +84,7 @@ function KeyRow({ apiKey, selected, deletable, onSelect, onDelete }: KeyRowProps
         <MaterialIcons
           name={selected ? 'radio-button-checked' : 'radio-button-unchecked'}
           size={24}
-          color={selected ? '#FFFFFF' : 'rgba(0,0,0,0.54)'}
+          color={selected ? palette.white : colors.secondaryText}
         />
       </Pressable>
       <View style={styles.texts}>
@@ -102,7 +103,7 @@ function KeyRow({ apiKey, selected, deletable, onSelect, onDelete }: KeyRowProps
           onPress={onDelete}
           style={styles.delete}
         >
-          <MaterialIcons name="delete" size={24} color="#F44336" />
+          <MaterialIcons name="delete" size={24} color={colors.error} />
         </Pressable>
       ) : null}
     </View>
@@ -194,12 +195,12 @@ const styles = StyleSheet.create({
   },
   radio: { padding: 8 },
   texts: { flex: 1, marginLeft: 16 },
-  title: { color: '#FFFFFF', fontSize: 16 },
-  subtitle: { color: '#FFFFFF', fontSize: 14, minHeight: 20 },
+  title: { color: palette.white, fontSize: 16 },
+  subtitle: { color: palette.white, fontSize: 14, minHeight: 20 },
   delete: { padding: 12 },
   gap: { height: 20 },
   addButton: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     borderRadius: 10,
     paddingHorizontal: 30,
     paddingVertical: 10,
@@ -212,7 +213,7 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: 'rgba(0,0,0,0.54)',
+    backgroundColor: colors.secondaryText,
   },
   dialog: {
     // Drawn over the backdrop that follows it.
@@ -222,9 +223,9 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     alignSelf: 'stretch',
   },
-  heading: { color: '#000000', fontSize: 16, fontWeight: '700' },
+  heading: { color: palette.black, fontSize: 16, fontWeight: '700' },
   headingGap: { height: 16 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end' },
   textButton: { paddingHorizontal: 8, paddingVertical: 8 },
-  textButtonLabel: { color: '#FFFFFF', fontSize: 18, fontWeight: '700' },
+  textButtonLabel: { color: palette.white, fontSize: 18, fontWeight: '700' },
 });

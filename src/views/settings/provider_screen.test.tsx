@@ -1,7 +1,8 @@
 /** @jest-environment ./tools/provider/jest_environment.js */
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import { connectToStandIn, memoryStorage, refusedAddress, type Connected } from '../../../tools/provider/test_support';
+import { connectToStandIn, refusedAddress, type Connected } from '../../test_support/provider_stand_in';
+import { memoryStorage } from '../../test_support/memory_storage';
 import type { ProviderReply } from '../../../tools/provider/server.mjs';
 import { ALL_PICTURE_SIZES } from '../../controllers/picture_sizes';
 import { ADDRESS_MESSAGES } from '../../controllers/provider_address';
@@ -14,7 +15,7 @@ import { LocalStore } from '../../platform/local_store';
 import { clearRegistry } from '../../platform/registry';
 import { screens } from '../routes';
 import { ProviderScreen } from './provider_screen';
-import { open, renderStack, topRoute } from './screen_stack.testkit';
+import { open, renderStack, topRoute } from '../../test_support/screen_stack';
 
 const USER_KEY = 'sk-ProviderScreenUserKey0123456789ab';
 const MODELS: ProviderReply = {

@@ -21,6 +21,7 @@ import { appBar } from '../message/app_bar';
 import { ChoiceGroup } from '../widget/choice_group';
 import { ScreenBackground } from '../widget/screen_background';
 import { MyTextField } from '../widget/text_field';
+import { colors, palette } from '../theme';
 
 type ModelsState = { phase: 'idle' } | { phase: 'loading' } | { phase: 'loaded'; models: string[] } | { phase: 'failed'; notice: string };
 
@@ -159,7 +160,7 @@ function WireRadio({ label, checked, onPress }: { label: string; checked: boolea
       <MaterialIcons
         name={checked ? 'radio-button-checked' : 'radio-button-unchecked'}
         size={24}
-        color={checked ? '#FFFFFF' : 'rgba(0,0,0,0.54)'}
+        color={checked ? palette.white : colors.secondaryText}
       />
       <Text style={styles.wireText}>{label}</Text>
     </Pressable>
@@ -201,14 +202,14 @@ function ModelsPanel({ state, selected, onPick }: { state: ModelsState; selected
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   body: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 24 },
-  heading: { color: '#FFFFFF', fontSize: 20, fontWeight: '700', marginBottom: 8 },
-  label: { color: '#FFFFFF', fontSize: 14, fontWeight: '700', marginTop: 8, marginBottom: 4 },
+  heading: { color: palette.white, fontSize: 20, fontWeight: '700', marginBottom: 8 },
+  label: { color: palette.white, fontSize: 14, fontWeight: '700', marginTop: 8, marginBottom: 4 },
   wires: { marginBottom: 8 },
   loadSection: { marginBottom: 12 },
   wire: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
-  wireText: { color: '#FFFFFF', fontSize: 16, marginLeft: 12 },
+  wireText: { color: palette.white, fontSize: 16, marginLeft: 12 },
   button: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     borderRadius: 10,
     paddingHorizontal: 30,
     paddingVertical: 10,
@@ -217,14 +218,14 @@ const styles = StyleSheet.create({
   busy: { opacity: 0.6 },
   buttonText: { color: AppConstant.primaryColor, fontSize: 16, fontWeight: '700' },
   failure: {
-    color: '#FFFFFF',
-    backgroundColor: 'rgba(183, 28, 28, 0.85)',
+    color: palette.white,
+    backgroundColor: palette.darkRed85,
     borderRadius: 8,
     padding: 10,
     marginTop: 10,
   },
-  note: { color: '#FFFFFF', marginTop: 10 },
+  note: { color: palette.white, marginTop: 10 },
   models: { marginTop: 12 },
-  error: { color: '#F44336', minHeight: 18 },
+  error: { color: colors.error, minHeight: 18 },
   actions: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 16 },
 });

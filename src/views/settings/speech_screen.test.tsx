@@ -3,13 +3,13 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ChatController } from '../../controllers/chat_controller';
 import { readSpeechSettings } from '../../controllers/speech_settings';
 import { resetFacilities } from '../../platform/facility';
-import { FakeSpeechEngine, settle } from '../../platform/fakes/media';
+import { FakeSpeechEngine, settle } from '../../test_support/media';
 import { LocalStore } from '../../platform/local_store';
 import { setLogSink } from '../../platform/log';
 import { snacks } from '../../platform/snack';
 import { speechEngine } from '../../platform/tts';
 import { screens } from '../routes';
-import { renderStack } from './screen_stack.testkit';
+import { renderStack } from '../../test_support/screen_stack';
 import { LANGUAGE_ERROR, SAVED_NOTICE, SpeechScreen } from './speech_screen';
 
 let engine: FakeSpeechEngine;

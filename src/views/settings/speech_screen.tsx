@@ -18,6 +18,7 @@ import { speechEngine, type EngineVoice } from '../../platform/tts';
 import { appBar } from '../message/app_bar';
 import { ScreenBackground } from '../widget/screen_background';
 import { rateLabel, voiceLabel, voicesFor } from './speech_choices';
+import { colors, palette } from '../theme';
 
 export const SAVED_NOTICE = 'Speech settings saved';
 export const RESET_NOTICE = 'Speech settings reset';
@@ -190,20 +191,20 @@ function Button({ label, onPress, secondary = false }: { label: string; onPress:
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   column: { padding: 16, gap: 12 },
-  heading: { color: '#FFFFFF', fontSize: 22, fontWeight: '700' },
-  card: { backgroundColor: '#FFFFFF', borderRadius: 12, padding: 12, gap: 8 },
-  label: { color: '#000000', fontSize: 16, fontWeight: '700' },
+  heading: { color: palette.white, fontSize: 22, fontWeight: '700' },
+  card: { backgroundColor: palette.white, borderRadius: 12, padding: 12, gap: 8 },
+  label: { color: palette.black, fontSize: 16, fontWeight: '700' },
   input: {
     borderWidth: 1,
-    borderColor: '#BDBDBD',
+    borderColor: palette.grey400,
     borderRadius: 8,
     paddingHorizontal: 10,
     paddingVertical: 8,
     fontSize: 16,
-    color: '#000000',
+    color: palette.black,
   },
-  error: { color: '#B00020', fontSize: 14 },
-  note: { color: '#616161', fontSize: 14 },
+  error: { color: colors.errorText, fontSize: 14 },
+  note: { color: palette.grey700, fontSize: 14 },
   rates: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   chip: {
     borderWidth: 1,
@@ -214,8 +215,8 @@ const styles = StyleSheet.create({
   },
   row: { borderRadius: 8, paddingHorizontal: 10, paddingVertical: 10 },
   chosen: { backgroundColor: AppConstant.primaryColor },
-  choiceText: { color: '#000000', fontSize: 15 },
-  chosenText: { color: '#FFFFFF', fontWeight: '700' },
+  choiceText: { color: palette.black, fontSize: 15 },
+  chosenText: { color: palette.white, fontWeight: '700' },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 12 },
   button: {
     backgroundColor: AppConstant.primaryColor,
@@ -223,8 +224,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
     paddingVertical: 12,
   },
-  secondary: { backgroundColor: '#FFFFFF' },
+  secondary: { backgroundColor: palette.white },
   pressed: { opacity: 0.85 },
-  buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
+  buttonText: { color: palette.white, fontSize: 16, fontWeight: '700' },
   secondaryText: { color: AppConstant.primaryColor },
 });

@@ -5,8 +5,9 @@ import { settings } from '../../helper/settings';
 import { resetFacilities } from '../../platform/facility';
 import { webView, type WebPageProps } from '../../platform/web_view';
 import { screens } from '../routes';
-import { renderStack, topRoute } from './screen_stack.testkit';
-import { allowsNavigation, WebViewScreen } from './web_view';
+import { renderScreen } from '../../test_support/render_screen';
+import { topRoute } from '../../test_support/screen_stack';
+import { allowsNavigation } from './web_view';
 
 /** A page view that records what the screen asked of it and lets the test play the page's events. */
 function installFakePage() {
@@ -29,7 +30,7 @@ const PAGE = 'http://127.0.0.1:8081/privacy.html';
 
 async function openPage() {
   const page = installFakePage();
-  await renderStack({ '/WebViewScreen': WebViewScreen }, screens.webView(PAGE, 'Privacy Policy'));
+  await renderScreen(screens.webView(PAGE, 'Privacy Policy'));
   return page;
 }
 

@@ -10,6 +10,7 @@ import { settings } from '../../helper/settings';
 import { back } from '../../platform/navigation';
 import { webView } from '../../platform/web_view';
 import type { ScreenRoute } from '../routes';
+import { palette } from '../theme';
 
 /** Plain, case-sensitive prefix test: the page may go anywhere but under the refused prefix. */
 export function allowsNavigation(url: string, refusedPrefix: string = settings.blockedUrlPrefix): boolean {
@@ -39,7 +40,7 @@ export function WebViewScreen() {
     <View style={styles.screen}>
       <View style={[styles.bar, { paddingTop: insets.top }]}>
         <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={back} style={styles.backButton}>
-          <MaterialIcons name="arrow-back" size={24} color="#000000" />
+          <MaterialIcons name="arrow-back" size={24} color={palette.black} />
         </Pressable>
         <Text role="heading" numberOfLines={1} style={styles.title}>
           {pageTitle}
@@ -69,21 +70,21 @@ export function WebViewScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: palette.white },
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     minHeight: 56,
     elevation: 4,
-    shadowColor: '#000000',
+    shadowColor: palette.black,
     shadowOpacity: 0.15,
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 2 },
     zIndex: 1,
   },
   backButton: { padding: 16 },
-  title: { flex: 1, color: '#000000', fontSize: 20, fontWeight: '700' },
+  title: { flex: 1, color: palette.black, fontSize: 20, fontWeight: '700' },
   body: { flex: 1 },
   fill: { flex: 1 },
   hidden: { opacity: 0 },

@@ -5,7 +5,8 @@ import { Dimensions, StyleSheet, Text } from 'react-native';
 
 import { settings } from '../../helper/settings';
 import { resetFacilities } from '../../platform/facility';
-import { LocalStore, storageBackend } from '../../platform/local_store';
+import { LocalStore } from '../../platform/local_store';
+import { memoryStorage } from '../../test_support/memory_storage';
 import { navigationRef, onNavigationReady, onNavigationStateChange, push } from '../../platform/navigation';
 import { screens } from '../routes';
 import { INTRO_PAGES, MeroIntroScreen } from './mero_intro_screen';
@@ -48,7 +49,7 @@ const stackNames = () => navigationRef.getRootState()?.routes.map((r) => r.name)
 
 beforeEach(async () => {
   jest.useFakeTimers();
-  storageBackend.set({ loadAll: async () => ({ isFirstTime: true }), save: async () => {}, remove: async () => {} });
+  memoryStorage({ isFirstTime: true });
   LocalStore.resetForTests();
   await LocalStore.initialise();
 });

@@ -4,25 +4,18 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { resetFacilities } from '../../platform/facility';
-import { LocalStore, storageBackend, type StoreKey, type StoreValue } from '../../platform/local_store';
+import { LocalStore, type StoreKey, type StoreValue } from '../../platform/local_store';
 import { navigationRef, onNavigationReady, onNavigationStateChange } from '../../platform/navigation';
+import { memoryStorage } from '../../test_support/memory_storage';
 import { SPLASH_DELAY_MS, SplashScreen } from './splash_screen';
 
 const Stack = createNativeStackNavigator();
 
 /** The container as saved on the device. */
-let saved: Partial<Record<StoreKey, StoreValue>>;
+let storage: ReturnType<typeof memoryStorage>;
 
-async function startApp() {
-  storageBackend.set({
-    loadAll: async () => ({ ...saved }),
-    save: async (key, value) => {
-      saved[key] = value;
-    },
-    remove: async (key) => {
-      delete saved[key];
-    },
-  });
+async function startApp(stored: Partial<Record<StoreKey, StoreValue>> = {}) {
+  storage = memoryStorage(stored);
   LocalStore.resetForTests();
   await LocalStore.initialise();
   await render(
@@ -40,7 +33,6 @@ const stackNames = () => navigationRef.getRootState()?.routes.map((r) => r.name)
 
 beforeEach(() => {
   jest.useFakeTimers();
-  saved = {};
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -53,8 +45,7 @@ describe('splash decision', () => {
     ['a start before the onboarding was finished', { isFirstTime: true }, ['/MeroIntroScreen'], true],
     ['a later start', { isFirstTime: false }, ['/HomeScreen'], false],
   ])('%s', async (_case, stored: Partial<Record<StoreKey, StoreValue>>, expectedStack, storedAfter) => {
-    saved = { ...stored };
-    await startApp();
+    await startApp(stored);
     await act(() => jest.advanceTimersByTime(SPLASH_DELAY_MS - 1));
     expect(stackNames()).toEqual(['/SplashScreen']);
     expect(screen.getByLabelText('Loading')).toBeTruthy();
@@ -64,6 +55,6 @@ describe('splash decision', () => {
     await act(async () => {
       await Promise.resolve();
     });
-    expect(saved.isFirstTime).toBe(storedAfter);
+    expect(storage.saved.get('isFirstTime')).toBe(storedAfter);
   });
 });

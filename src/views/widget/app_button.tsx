@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { AppConstant } from '../../helper/app_constant';
+import { palette } from '../theme';
 
 export interface AppButtonProps {
   label: string;
@@ -17,7 +18,7 @@ export function AppButton({ label, onTap, focusable = true }: AppButtonProps) {
       onPress={onTap}
       // The browser build sets a button's Tab stop from tabIndex alone.
       tabIndex={focusable ? 0 : -1}
-      android_ripple={{ color: 'rgba(255,255,255,0.3)' }}
+      android_ripple={{ color: palette.white30 }}
       style={({ pressed }) => [styles.box, pressed && styles.pressed]}
     >
       <Text style={styles.label}>{label}</Text>
@@ -37,5 +38,5 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   pressed: { opacity: 0.85 },
-  label: { color: '#FFFFFF', fontSize: 18, fontWeight: '700' },
+  label: { color: palette.white, fontSize: 18, fontWeight: '700' },
 });

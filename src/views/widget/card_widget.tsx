@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { AppButton } from './app_button';
+import { palette } from '../theme';
 
 export interface CardWidgetProps {
   title: string;
@@ -19,7 +20,7 @@ export function CardWidget({ title, description, onTap, color }: CardWidgetProps
       accessibilityRole="button"
       accessibilityLabel={title}
       accessibilityHint={description}
-      android_ripple={{ color: 'rgba(0,0,0,0.1)' }}
+      android_ripple={{ color: palette.black10 }}
       style={[styles.card, { width: side, height: side, backgroundColor: color }]}
     >
       <Text style={styles.title}>{title}</Text>
@@ -36,11 +37,11 @@ const styles = StyleSheet.create({
     margin: 10,
     padding: 10,
     borderWidth: 2,
-    borderColor: '#000000',
+    borderColor: palette.black,
     borderRadius: 10,
     alignItems: 'center',
     justifyContent: 'flex-start',
-    boxShadow: [{ offsetX: 0, offsetY: 3, blurRadius: 7, spreadDistance: 5, color: 'rgba(255,255,255,0.5)' }],
+    boxShadow: [{ offsetX: 0, offsetY: 3, blurRadius: 7, spreadDistance: 5, color: palette.white50 }],
   },
   title: { fontSize: 20, fontWeight: '700' },
   gap: { height: 10 },

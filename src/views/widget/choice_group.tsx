@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppConstant } from '../../helper/app_constant';
+import { palette } from '../theme';
 
 export interface ChoiceGroupProps {
   /** The group's name for screen readers. */
@@ -36,13 +37,13 @@ export function ChoiceGroup({ label, choices, selected, onSelect }: ChoiceGroupP
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   chip: {
-    borderColor: '#FFFFFF',
+    borderColor: palette.white,
     borderWidth: 1,
     borderRadius: 16,
     paddingHorizontal: 12,
     paddingVertical: 6,
   },
-  checked: { backgroundColor: '#FFFFFF' },
-  text: { color: '#FFFFFF', fontSize: 14 },
+  checked: { backgroundColor: palette.white },
+  text: { color: palette.white, fontSize: 14 },
   checkedText: { color: AppConstant.primaryColor, fontWeight: '700' },
 });

@@ -3,6 +3,7 @@ import { memo } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { copyMessage } from './reply_actions';
+import { palette } from '../theme';
 
 const MONOSPACE = Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' });
 
@@ -18,7 +19,7 @@ export const CodeBlock = memo(function CodeBlock({ code, language }: { code: str
           onPress={() => void copyMessage(code)}
           style={({ pressed }) => [styles.copy, pressed && styles.pressed]}
         >
-          <MaterialIcons name="content-copy" size={16} color="#E0E0E0" />
+          <MaterialIcons name="content-copy" size={16} color={palette.grey300} />
           <Text style={styles.copyText}>Copy code</Text>
         </Pressable>
       </View>
@@ -32,19 +33,19 @@ export const CodeBlock = memo(function CodeBlock({ code, language }: { code: str
 });
 
 const styles = StyleSheet.create({
-  box: { backgroundColor: '#1E1E1E', borderRadius: 8, marginVertical: 6, overflow: 'hidden' },
+  box: { backgroundColor: palette.nearBlack, borderRadius: 8, marginVertical: 6, overflow: 'hidden' },
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingHorizontal: 10,
     paddingVertical: 4,
-    backgroundColor: '#333333',
+    backgroundColor: palette.charcoal,
   },
-  language: { color: '#BDBDBD', fontSize: 12 },
+  language: { color: palette.grey400, fontSize: 12 },
   copy: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingVertical: 2 },
-  copyText: { color: '#E0E0E0', fontSize: 12 },
+  copyText: { color: palette.grey300, fontSize: 12 },
   pressed: { opacity: 0.5 },
   scroller: { padding: 10 },
-  code: { color: '#F5F5F5', fontFamily: MONOSPACE, fontSize: 14, lineHeight: 20 },
+  code: { color: palette.grey100, fontFamily: MONOSPACE, fontSize: 14, lineHeight: 20 },
 });

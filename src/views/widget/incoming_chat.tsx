@@ -10,6 +10,7 @@ import { useObserverSelect } from '../../platform/registry';
 import { ReplyMarkdown } from './reply_markdown';
 import { copyMessage, downloadMessageImage, shareMessage, shareMessageImage, toggleSpeech } from './reply_actions';
 import type { IconName } from './text_field';
+import { palette } from '../theme';
 
 export interface IncomingChatProps {
   text: string;
@@ -80,7 +81,7 @@ function PictureReply({ text, busy, controller: c, position, anchor }: ReplyCont
       <ReplyPicture address={text} />
       <View style={[styles.controls, styles.pictureGap]}>
         {busy ? (
-          <ActivityIndicator color="#FFFFFF" accessibilityLabel="Saving picture" />
+          <ActivityIndicator color={palette.white} accessibilityLabel="Saving picture" />
         ) : (
           <>
             <Control
@@ -118,7 +119,7 @@ function TextReply({ text, question, busy: speaking, controller: c, position }: 
   );
 }
 
-const GRADIENT = ['rgba(255,255,255,0.9)', AppConstant.primaryColor] as const;
+const GRADIENT = [palette.white90, AppConstant.primaryColor] as const;
 const GRADIENT_STOPS = [0, 0.9] as const;
 const GRADIENT_START = { x: 0, y: 0 };
 const GRADIENT_END = { x: 1, y: 1 };
@@ -130,13 +131,13 @@ function Control({ icon, label, onPress }: { icon: IconName; label: string; onPr
       accessibilityRole="button"
       accessibilityLabel={label}
       android_ripple={{
-        color: 'rgba(255,255,255,0.4)',
+        color: palette.white40,
         borderless: true,
         radius: 18,
       }}
       style={({ pressed }) => [styles.control, pressed && styles.pressed]}
     >
-      <MaterialIcons name={icon} size={24} color="#FFFFFF" />
+      <MaterialIcons name={icon} size={24} color={palette.white} />
     </Pressable>
   );
 }
@@ -150,7 +151,7 @@ function ReplyPicture({ address }: { address: string }) {
     <View style={styles.picture}>
       {state === 'failed' ? (
         <View style={styles.centre} accessibilityRole="image" accessibilityLabel="Picture unavailable">
-          <MaterialIcons name="broken-image" size={40} color="#FFFFFF" />
+          <MaterialIcons name="broken-image" size={40} color={palette.white} />
         </View>
       ) : (
         <Image
@@ -175,7 +176,7 @@ const styles = StyleSheet.create({
   reply: { marginTop: 18, alignSelf: 'stretch' },
   header: { flexDirection: 'row', alignItems: 'center' },
   headerPicture: { width: 80, height: 40 },
-  name: { color: '#FFFFFF', fontWeight: '700' },
+  name: { color: palette.white, fontWeight: '700' },
   box: {
     borderRadius: 12,
     paddingLeft: 16,

@@ -1,5 +1,6 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { palette } from '../theme';
 
 /** A prompt the user sent, pushed against the right edge. */
 export const MyChat = memo(function MyChat({ text }: { text: string }) {
@@ -18,13 +19,13 @@ export const MyChat = memo(function MyChat({ text }: { text: string }) {
 const styles = StyleSheet.create({
   row: { alignItems: 'flex-end' },
   bubble: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     borderRadius: 12,
     margin: 8,
     padding: 12,
     maxWidth: '85%',
-    boxShadow: [{ offsetX: 0, offsetY: 2, blurRadius: 4, color: 'rgba(158,158,158,0.5)' }],
+    boxShadow: [{ offsetX: 0, offsetY: 2, blurRadius: 4, color: palette.grey50Percent }],
   },
-  text: { fontSize: 14, fontWeight: '500', color: '#000000' },
-  delivered: { color: '#FFFFFF', fontSize: 10, marginRight: 8 },
+  text: { fontSize: 14, fontWeight: '500', color: palette.black },
+  delivered: { color: palette.white, fontSize: 10, marginRight: 8 },
 });

@@ -5,7 +5,7 @@ import { clipboard, ClipboardError } from '../../platform/clipboard';
 import { directories } from '../../platform/directories';
 import { DownloadError, downloader } from '../../platform/downloader';
 import { resetFacilities } from '../../platform/facility';
-import { deferred, fakeDirectories, FakeDownloader, FakeSpeechEngine, settle } from '../../platform/fakes/media';
+import { deferred, fakeDirectories, FakeDownloader, FakeSpeechEngine, settle } from '../../test_support/media';
 import { setLogSink } from '../../platform/log';
 import { forgetPicturesForTests, rememberPicture } from '../../model/picture_store';
 import { shareSheet, type AnchorRect } from '../../platform/share';

@@ -8,7 +8,7 @@ import { settings } from '../../helper/settings';
 import { chatMessage } from '../../model/chat_message';
 import { clipboard } from '../../platform/clipboard';
 import { resetFacilities } from '../../platform/facility';
-import { FakeSpeechEngine } from '../../platform/fakes/media';
+import { FakeSpeechEngine } from '../../test_support/media';
 import { LocalStore } from '../../platform/local_store';
 import { setLogSink } from '../../platform/log';
 import { navigationRef, push } from '../../platform/navigation';

@@ -5,6 +5,7 @@ import { Platform, StyleSheet, Text } from 'react-native';
 import { isPlainProse, parseReply, replyParser } from '../../helper/markdown_parser';
 import { CodeBlock } from './code_block';
 import { openReplyLink } from './reply_links';
+import { colors, palette } from '../theme';
 
 /** markdown-it ends every code block with a line break of its own. */
 function codeOf(node: ASTNode): string {
@@ -59,28 +60,28 @@ export const ReplyMarkdown = memo(function ReplyMarkdown({ text }: { text: strin
 const MONOSPACE = Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' });
 
 const styles = StyleSheet.create({
-  plain: { color: '#000000', fontSize: 16, fontWeight: '500', textAlign: 'left' },
-  link: { color: '#0B3D91', textDecorationLine: 'underline' },
+  plain: { color: palette.black, fontSize: 16, fontWeight: '500', textAlign: 'left' },
+  link: { color: colors.link, textDecorationLine: 'underline' },
 });
 
 const MARKDOWN_STYLES = StyleSheet.create({
-  body: { color: '#000000', fontSize: 16, fontWeight: '500' },
+  body: { color: palette.black, fontSize: 16, fontWeight: '500' },
   paragraph: { marginTop: 0, marginBottom: 8 },
   heading1: { fontSize: 24, fontWeight: '700', marginBottom: 6 },
   heading2: { fontSize: 20, fontWeight: '700', marginBottom: 6 },
   heading3: { fontSize: 18, fontWeight: '700', marginBottom: 4 },
   code_inline: {
     fontFamily: MONOSPACE,
-    backgroundColor: 'rgba(0,0,0,0.08)',
+    backgroundColor: palette.black8,
     borderWidth: 0,
     borderRadius: 4,
     padding: 0,
     paddingHorizontal: 4,
   },
-  table: { borderWidth: 1, borderColor: '#424242', borderRadius: 4, marginVertical: 6 },
-  tr: { borderBottomWidth: 1, borderColor: '#424242', flexDirection: 'row' },
+  table: { borderWidth: 1, borderColor: palette.grey800, borderRadius: 4, marginVertical: 6 },
+  tr: { borderBottomWidth: 1, borderColor: palette.grey800, flexDirection: 'row' },
   th: { flex: 1, padding: 6, fontWeight: '700' },
   td: { flex: 1, padding: 6 },
-  blockquote: { borderLeftWidth: 4, borderColor: '#424242', paddingHorizontal: 8, backgroundColor: 'transparent' },
-  hr: { backgroundColor: '#424242', height: 1, marginVertical: 8 },
+  blockquote: { borderLeftWidth: 4, borderColor: palette.grey800, paddingHorizontal: 8, backgroundColor: palette.transparent },
+  hr: { backgroundColor: palette.grey800, height: 1, marginVertical: 8 },
 });

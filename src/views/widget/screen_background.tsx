@@ -3,13 +3,14 @@ import type { ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions } from 'react-native';
 
 import { AppConstant } from '../../helper/app_constant';
+import { palette } from '../theme';
 
 /** The body background of most screens: teal to translucent white along the diagonal. */
 export function ScreenBackground({ children }: { children?: ReactNode }) {
   const { width, height } = useWindowDimensions();
   return (
     <LinearGradient
-      colors={[AppConstant.primaryColor, 'rgba(255,255,255,0.7)']}
+      colors={[AppConstant.primaryColor, palette.white70]}
       locations={[0.6, 1.0]}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}

@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { AppConstant } from '../../helper/app_constant';
+import { colors, palette } from '../theme';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -35,7 +36,7 @@ export interface MyTextFieldProps {
 }
 
 const ICON_SIZE = 30;
-const GREY = '#9E9E9E';
+const GREY = palette.grey500;
 
 /** The styled one-line input with an icon slot at each end and an error line below. */
 export function MyTextField({
@@ -48,7 +49,7 @@ export function MyTextField({
   errorText,
   keyboardType = 'default',
   autoCapitalize = 'none',
-  fillColor = '#FFFFFF',
+  fillColor = palette.white,
   autoCorrect = true,
   spellCheck = true,
   accessibilityLabel,
@@ -116,7 +117,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     borderRadius: 8,
     minHeight: 48,
-    boxShadow: [{ offsetX: 0, offsetY: 0, blurRadius: 10, spreadDistance: 1, color: 'rgba(158,158,158,0.0001)' }],
+    boxShadow: [{ offsetX: 0, offsetY: 0, blurRadius: 10, spreadDistance: 1, color: palette.greyAlmostClear }],
   },
   slot: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   input: {
@@ -124,12 +125,12 @@ const styles = StyleSheet.create({
     fontSize: 16,
     fontWeight: '700',
     paddingVertical: 8,
-    color: '#000000',
+    color: palette.black,
     borderWidth: 0,
     // The web build draws a focus outline on inputs by default; the box has no border line in any state.
     outlineWidth: 0,
   },
   hintSize: { fontSize: 18 },
   // Blank for both users, but it keeps its line height.
-  error: { color: '#F44336', minHeight: 18 },
+  error: { color: colors.error, minHeight: 18 },
 });

@@ -1,4 +1,5 @@
 import { AppConstant } from '../../../helper/app_constant';
+import { palette } from '../../theme';
 
 export interface DotSize {
   width: number;
@@ -22,7 +23,7 @@ export interface DotsDecorator {
 
 /** The onboarding's dots: white 10 x 10, the active one teal 12 x 12. */
 export const introDotsDecorator: DotsDecorator = {
-  color: '#FFFFFF',
+  color: palette.white,
   activeColor: AppConstant.primaryColor,
   size: { width: 10, height: 10 },
   activeSize: { width: 12, height: 12 },

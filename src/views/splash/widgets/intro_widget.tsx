@@ -1,4 +1,5 @@
 import { Image, StyleSheet, Text, View, useWindowDimensions, type ImageSourcePropType } from 'react-native';
+import { palette } from '../../theme';
 
 export type IntroPicture = 'assets/ai.png' | 'assets/ai2.png' | 'assets/ai3.png';
 
@@ -38,10 +39,10 @@ const styles = StyleSheet.create({
   column: { flex: 1, alignItems: 'center' },
   pictureBox: { alignItems: 'center', justifyContent: 'center' },
   picture: { width: '100%', height: '100%' },
-  title: { color: '#000000', fontSize: 20, fontWeight: '700' },
+  title: { color: palette.black, fontSize: 20, fontWeight: '700' },
   description: {
     alignSelf: 'stretch',
-    color: '#000000',
+    color: palette.black,
     fontSize: 16,
     fontWeight: '500',
     textAlign: 'justify',

@@ -9,20 +9,20 @@ import {
   type AdmobLoadCallbacks,
   type AdmobSdk,
   type AdSize,
-} from '../ads/admob';
+} from '../platform/ads/admob';
 import {
   appLovin as appLovinFacility,
   type AppLovinBannerProps,
   type AppLovinInterstitialListener,
   type AppLovinSdk,
-} from '../ads/applovin';
+} from '../platform/ads/applovin';
 import {
   startApp as startAppFacility,
   type StartAppBanner,
   type StartAppClient,
   type StartAppInterstitial,
-} from '../ads/start_app';
-import { setLogSink } from '../log';
+} from '../platform/ads/start_app';
+import { setLogSink } from '../platform/log';
 import { deferred, type Deferred } from './media';
 
 /**

@@ -1,6 +1,6 @@
 // Shared set-up for the engine's fuzz, fault and load tests: a fresh store in memory, speech that
 // ends at once, a quiet log, and a count of the error notices raised.
-import { memoryStorage } from '../../tools/provider/test_support';
+import { memoryStorage } from './memory_storage';
 import type { ProviderReply } from '../../tools/provider/server.mjs';
 import { ChatController } from '../controllers/chat_controller';
 import { resetFacilities } from '../platform/facility';

@@ -1,0 +1,41 @@
+// The app's process-wide state, put back after every test (jest.setup.ts calls resetAppState).
+//
+// The modules are required when the reset runs, not when this file loads: the setup file loads
+// before each test file, and an early import would fix those modules to the real libraries before
+// the test's own jest.mock() stand-ins are in place.
+/* eslint-disable @typescript-eslint/no-require-imports */
+
+type Modules = {
+  facility: typeof import('../platform/facility');
+  localStore: typeof import('../platform/local_store');
+  notice: typeof import('../platform/notice');
+  registry: typeof import('../platform/registry');
+  snack: typeof import('../platform/snack');
+  pictureStore: typeof import('../model/picture_store');
+};
+
+function modules(): Modules {
+  return {
+    facility: require('../platform/facility'),
+    localStore: require('../platform/local_store'),
+    notice: require('../platform/notice'),
+    registry: require('../platform/registry'),
+    snack: require('../platform/snack'),
+    pictureStore: require('../model/picture_store'),
+  };
+}
+
+/**
+ * An empty, unloaded store; every facility back to the real one; no registered controllers; no
+ * waiting notices or snacks; no stored pictures. Build-time settings a test replaced are put back by
+ * whoever replaced them (see build_settings.ts), since some suites point them once for all tests.
+ */
+export function resetAppState(): void {
+  const m = modules();
+  m.localStore.LocalStore.resetForTests();
+  m.facility.resetFacilities();
+  m.registry.clearRegistry();
+  m.notice.notices.clear();
+  m.snack.snacks.clear();
+  m.pictureStore.forgetPicturesForTests();
+}
