@@ -2,12 +2,12 @@ import type { ComponentType } from 'react';
 
 import type { ScreenObject } from '../platform/navigation';
 import * as laterScreenModule from '../views/later_screens';
-import { LATER_SCREENS, type LaterScreenName } from '../views/routes';
+import type { LaterScreenName } from '../views/routes';
 import { renderStack } from './screen_stack';
 
 const laterScreens: Record<LaterScreenName, ComponentType> = laterScreenModule;
 
-const isLater = (name: string): name is LaterScreenName => (LATER_SCREENS as string[]).includes(name);
+const isLater = (name: string): name is LaterScreenName => name in laterScreens;
 
 /**
  * The one way a screen test shows a screen: the app's own component for the route, in the real
