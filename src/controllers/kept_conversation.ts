@@ -33,13 +33,18 @@ const byteLength = (text: string) => new TextEncoder().encode(text).length;
 
 /** The newest entries, whole, whose encoding fits the limit. */
 export function encodeConversation(entries: readonly ChatMessage[], limit = KEPT_LIMIT): string {
-  const kept: KeptEntry[] = entries.map(({ text, question, sender, isImage }) => ({ text, question, sender, isImage }));
-  let encoded = JSON.stringify({ entries: kept });
-  while (kept.length > 0 && byteLength(encoded) > limit) {
-    kept.pop();
-    encoded = JSON.stringify({ entries: kept });
+  const head = '{"entries":[';
+  const tail = ']}';
+  let size = byteLength(head) + byteLength(tail);
+  const kept: string[] = [];
+  for (const { text, question, sender, isImage } of entries) {
+    const piece = JSON.stringify({ text, question, sender, isImage } satisfies KeptEntry);
+    const added = byteLength(piece) + (kept.length > 0 ? 1 : 0);
+    if (size + added > limit) break;
+    size += added;
+    kept.push(piece);
   }
-  return encoded;
+  return head + kept.join(',') + tail;
 }
 
 function isKeptEntry(value: unknown): value is KeptEntry {
