@@ -14,11 +14,14 @@ import { Observable } from '../platform/observable';
 import { speechEngine, type SpeechEngine } from '../platform/tts';
 import { getChatText, getImages, getText } from './api_calls';
 import { conversationTurns } from './chat_wire';
+import { keepConversation, restoreConversation, setKeepingConversation } from './kept_conversation';
+import * as lastTurn from './last_turn';
 import * as ads from './interstitial_ads';
 import { appendKey, isSendableKey, listKeys, removeKey, reportKeyListUnreadable, reportUnsavedKey } from './key_list';
 import * as media from './media_actions';
 import { failureFromError, failureNotice } from './provider_failure';
 import { readProviderSettings } from './provider_settings';
+import { transcriptOf } from './transcript';
 
 /** The conversation and everything the screens show about it. */
 export class ChatController extends Observable {
@@ -41,7 +44,13 @@ export class ChatController extends Observable {
   isDownloading = false;
   chatCloseCount = 0;
   replyCount = 0;
+  /** The prompt being edited: the next send replaces it and everything after it. */
+  editing: ChatMessage | null = null;
+  /** Text handed back to the input; the serial tells the input a new hand-back from the same text. */
+  draft = { text: '', serial: 0 };
   private unsubscribeStore: (() => void) | null = null;
+  private unsubscribeKeeping: (() => void) | null = null;
+  private keptEntries: readonly ChatMessage[] = this.messages;
 
   constructor() {
     super();
@@ -60,11 +69,51 @@ export class ChatController extends Observable {
       if (key === 'api_key' || key === 'currentApiKey') this.fetchApi();
     });
     this.fetchApi();
+    this.restoreKept();
   }
 
   override onClose(): void {
     this.unsubscribeStore?.();
     this.unsubscribeStore = null;
+    this.unsubscribeKeeping?.();
+    this.unsubscribeKeeping = null;
+  }
+
+  /** Brings back a kept conversation, and keeps the list from now on whenever a change settles. */
+  private restoreKept(): void {
+    const kept = restoreConversation();
+    if (kept.length > 0) {
+      this.messages = kept;
+      this.rebuildTranscript();
+      this.notify();
+    }
+    this.keptEntries = this.messages;
+    this.unsubscribeKeeping = this.subscribe(() => {
+      if (this.messages === this.keptEntries || (this.isLoading && this.messages.length > 0)) return;
+      this.keptEntries = this.messages;
+      void keepConversation(this.messages);
+    });
+  }
+
+  setKeepConversation(on: boolean): Promise<void> {
+    return setKeepingConversation(on, this.messages);
+  }
+
+  /** The transcript as the list makes it. */
+  rebuildTranscript(): void {
+    this.transcript = transcriptOf(this.messages);
+  }
+
+  regenerate(): Promise<void> {
+    return lastTurn.regenerate(this);
+  }
+
+  editPrompt(): void {
+    lastTurn.editPrompt(this);
+  }
+
+  cancelEdit(): void {
+    lastTurn.cancelEdit(this);
   }
 
   getPrompt(text: string): string {
@@ -77,6 +126,7 @@ export class ChatController extends Observable {
 
   async sendMessage(text: string, isImage: boolean): Promise<void> {
     if (text.length === 0) return;
+    lastTurn.dropEditedTurn(this);
     this.messages = [chatMessage({ text, question: text, sender: 'You', isImage }), ...this.messages];
     this.isLoading = true;
     this.notify();
@@ -117,6 +167,7 @@ export class ChatController extends Observable {
   async clearMessages(): Promise<void> {
     this.messages = [];
     this.transcript = '';
+    this.editing = null;
     this.notify();
   }
 

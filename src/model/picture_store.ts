@@ -24,6 +24,17 @@ export function isPictureRef(text: string): boolean {
   return text.startsWith(PREFIX);
 }
 
+/** A kept reference from an earlier run: later pictures are numbered after it. */
+export function notePictureRef(ref: string): void {
+  const n = Number(ref.slice(PREFIX.length));
+  if (isPictureRef(ref) && Number.isSafeInteger(n) && n > counter) counter = n;
+}
+
+/** A reference whose picture is not in memory (kept from an earlier run): there is nothing to show. */
+export function isForgottenPicture(text: string): boolean {
+  return isPictureRef(text) && !pictures.has(text);
+}
+
 export function storedPicture(ref: string): StoredPicture | undefined {
   return pictures.get(ref);
 }

@@ -44,8 +44,9 @@ export interface StorageBackendModule {
 
 export const storageBackend = createFacility<StorageBackend>(makeStorageBackend);
 
+/** Secrets whose pieces are masked in log lines: the keys, not the kept conversation's text. */
 function rememberSecret(key: StoreKey, value: StoreValue): void {
-  if (typeof value !== 'string' || !isSecretKey(key)) return;
+  if (typeof value !== 'string' || !isSecretKey(key) || key === 'conversation') return;
   for (const piece of value.split(',')) addLogSecret(piece.replace(/ /g, ''));
 }
 

@@ -73,6 +73,13 @@ describe('the browser storage', () => {
     await expect(makeStorageBackend().loadAll()).resolves.toEqual({ api_key: KEY_A });
   });
 
+  it('keeps a kept conversation sealed too: no word of it in localStorage, read back by a new tab', async () => {
+    const conversation = '{"entries":[{"text":"my private question","question":"my private question","sender":"You","isImage":false}]}';
+    await makeStorageBackend().save('conversation', conversation);
+    expect(JSON.stringify([...storage.items])).not.toContain('private');
+    await expect(makeStorageBackend().loadAll()).resolves.toEqual({ conversation });
+  });
+
   it.each([
     ['not JSON', '{"isFirstTime": fal'],
     ['a list', '[false]'],

@@ -15,6 +15,8 @@ export const STORE_ENTRIES = {
   providerSettings: 'string',
   refusedParams: 'string',
   speechSettings: 'string',
+  keepConversation: 'flag',
+  conversation: 'secret',
 } as const satisfies Record<string, EntryKind>;
 
 type Entries = typeof STORE_ENTRIES;

@@ -18,6 +18,7 @@ import { useObserverSelect, useRegister } from '../../platform/registry';
 import { SnackHost } from '../../platform/snack_host';
 import type { ScreenRoute } from '../routes';
 import { LoadingWidget } from '../widget/loading_widget';
+import { EditingNote } from '../widget/last_turn_actions';
 import { ChatMessage } from '../widget/message_widget';
 import { ScreenBackground } from '../widget/screen_background';
 import { MyTextField } from '../widget/text_field';
@@ -64,6 +65,13 @@ const PromptInput = memo(function PromptInput({
   isImageMode: boolean;
 }) {
   const [prompt, setPrompt] = useState('');
+  // "Edit prompt" hands the prompt back to the input.
+  const draft = useSelection(controller, (c) => c.draft);
+  const [shownDraft, setShownDraft] = useState(draft.serial);
+  if (draft.serial !== shownDraft) {
+    setShownDraft(draft.serial);
+    setPrompt(draft.text);
+  }
   const send = () => {
     // The controller adds the prompt before the input is emptied; an empty input sends nothing.
     void controller.sendMessage(prompt, isImageMode);
@@ -71,6 +79,7 @@ const PromptInput = memo(function PromptInput({
   };
   return (
     <View style={styles.input}>
+      <EditingNote controller={controller} />
       <MyTextField
         hint="Type your query here"
         value={prompt}

@@ -19,6 +19,7 @@ import { AppConstant } from '../../helper/app_constant';
 import { back } from '../../platform/navigation';
 import { appBar } from '../message/app_bar';
 import { ChoiceGroup } from '../widget/choice_group';
+import { KeepConversationSwitch } from './keep_conversation_switch';
 import { ScreenBackground } from '../widget/screen_background';
 import { MyTextField } from '../widget/text_field';
 import { colors, palette } from '../theme';
@@ -142,6 +143,8 @@ export function ProviderScreen() {
             }}
           />
           <Text style={styles.error}>{errors.pictureSize ?? ''}</Text>
+
+          <KeepConversationSwitch />
 
           <View style={styles.actions}>
             <FormButton label="Reset" onPress={() => void reset()} />

@@ -5,7 +5,7 @@ import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'rea
 
 import { ChatController } from '../../controllers/chat_controller';
 import { AppConstant } from '../../helper/app_constant';
-import { pictureSource } from '../../model/picture_store';
+import { isForgottenPicture, pictureSource } from '../../model/picture_store';
 import { useObserverSelect } from '../../platform/registry';
 import { ReplyMarkdown } from './reply_markdown';
 import { copyMessage, downloadMessageImage, shareMessage, shareMessageImage, toggleSpeech } from './reply_actions';
@@ -147,6 +147,15 @@ type PictureState = 'loading' | 'shown' | 'failed';
 /** The picture fitted whole into a 16:9 box; a spinner while it arrives, a mark if it cannot. */
 function ReplyPicture({ address }: { address: string }) {
   const [state, setState] = useState<PictureState>('loading');
+  // A kept conversation brings back the reference only: the picture itself stayed in the last run's memory.
+  if (isForgottenPicture(address)) {
+    return (
+      <View style={[styles.picture, styles.centre]} accessibilityRole="image" accessibilityLabel="Picture not kept">
+        <MaterialIcons name="image-not-supported" size={40} color="#FFFFFF" />
+        <Text style={styles.name}>This picture was not kept after the app closed</Text>
+      </View>
+    );
+  }
   return (
     <View style={styles.picture}>
       {state === 'failed' ? (

@@ -1,0 +1,108 @@
+import type { Page } from 'playwright-core';
+
+import type { RecordedRequest } from '../tools/provider/server.mjs';
+import { backToHomeFromChat, backToHomeFromDrawer, openChat, openDrawerItem, reachHome, send } from './app_steps';
+import { closeBrowser, passSplash, startStack, type Stack } from './harness';
+
+/**
+ * The newest pair in the web build: "Regenerate" asks again with the conversation before the
+ * reply, "Edit prompt" replaces the last prompt, and a kept conversation survives a reload.
+ */
+
+const ADS_OFF = {
+  isAdmobEnabled: false,
+  isStartAppEnabled: false,
+  isAppLovinEnabled: false,
+  admob_inter: 'ca-app-pub-3940256099942544/1033173712',
+  admob_banner: 'ca-app-pub-3940256099942544/9214589741',
+  applovin_inter: '',
+  applovin_banner: '',
+  show_inter_on_clicks: 1,
+  startapp_app_id: 200000000,
+};
+
+const row = (page: Page, position: number) => page.getByTestId(`row-${position}`);
+const completions = (stack: Stack): RecordedRequest[] =>
+  stack.provider.requests.filter((r) => r.path === '/v1/completions' && r.method !== 'OPTIONS');
+const promptOf = (request: RecordedRequest | undefined) => (JSON.parse(request?.body ?? '{}') as { prompt?: string }).prompt;
+
+async function awaitReplies(stack: Stack, count: number): Promise<void> {
+  for (let i = 0; i < 50 && completions(stack).length < count; i++) await stack.page.waitForTimeout(100);
+  await stack.page.getByRole('button', { name: 'Regenerate' }).waitFor({ timeout: 5000 });
+}
+
+describe('the newest pair in the browser', () => {
+  let stack: Stack;
+
+  beforeAll(async () => {
+    stack = await startStack({ adRecord: ADS_OFF });
+  });
+
+  afterAll(async () => {
+    await stack.close();
+    await closeBrowser();
+  });
+
+  it('regenerates the newest reply, edits the newest prompt, and keeps the conversation over a reload', async () => {
+    const { page } = stack;
+    await passSplash(stack);
+    await reachHome(page);
+    await openChat(page);
+
+    await send(page, 'Hi');
+    await awaitReplies(stack, 1);
+    await send(page, 'How are you');
+    await awaitReplies(stack, 2);
+    // Only the newest pair carries the actions.
+    await expect(page.getByRole('button', { name: 'Regenerate' }).count()).resolves.toBe(1);
+    await expect(row(page, 1).getByRole('button', { name: 'Edit prompt' }).count()).resolves.toBe(1);
+    await stack.screenshot('regenerate-actions');
+
+    await page.getByRole('button', { name: 'Regenerate' }).click();
+    await awaitReplies(stack, 3);
+    const sent = completions(stack);
+    expect(promptOf(sent[2])).toBe(promptOf(sent[1]));
+    await expect(page.getByTestId('row-4').count()).resolves.toBe(0);
+    await expect(row(page, 1).getByText('How are you', { exact: true }).count()).resolves.toBe(1);
+
+    await page.getByRole('button', { name: 'Edit prompt' }).click();
+    await expect(page.getByLabel('Prompt', { exact: true }).inputValue()).resolves.toBe('How are you');
+    await page.getByText('Sending replaces the last prompt and its reply').waitFor();
+    await stack.screenshot('regenerate-editing');
+    await send(page, 'Tell me more');
+    await awaitReplies(stack, 4);
+    const edited = promptOf(completions(stack)[3]) ?? '';
+    expect(edited.startsWith(`\n Hi\nAI:`)).toBe(true);
+    expect(edited.endsWith('\n Tell me more\nAI:')).toBe(true);
+    expect(edited).not.toContain('How are you');
+    await expect(row(page, 1).getByText('Tell me more', { exact: true }).count()).resolves.toBe(1);
+    await expect(page.getByText('How are you', { exact: true }).count()).resolves.toBe(0);
+    await stack.screenshot('regenerate-edited');
+
+    // Keep the conversation, then start the app again.
+    await backToHomeFromChat(page);
+    await openDrawerItem(page, 'Provider');
+    await page.getByLabel('Keep conversation', { exact: true }).click();
+    await page.waitForTimeout(500);
+    await stack.screenshot('regenerate-keep-switch');
+    await backToHomeFromDrawer(page);
+    const stored = await page.evaluate(() => JSON.stringify(Object.entries(localStorage)));
+    expect(stored).not.toContain('Tell me more');
+
+    await stack.restart();
+    await passSplash(stack);
+    await reachHome(page);
+    await openChat(page);
+    await row(page, 1).getByText('Tell me more', { exact: true }).waitFor({ timeout: 5000 });
+    await expect(row(page, 3).getByText('Hi', { exact: true }).count()).resolves.toBe(1);
+    await stack.screenshot('regenerate-restored');
+    // The restored transcript goes out with the next prompt.
+    await send(page, 'And then');
+    await awaitReplies(stack, 5);
+    const next = promptOf(completions(stack)[4]) ?? '';
+    expect(next.startsWith(`${edited}`)).toBe(true);
+    expect(next.endsWith('\n And then\nAI:')).toBe(true);
+    expect(stack.pageErrors).toEqual([]);
+    expect(stack.outsideRequests).toEqual([]);
+  });
+});

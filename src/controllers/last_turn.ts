@@ -1,0 +1,96 @@
+import { chatMessage, type ChatMessage } from '../model/chat_message';
+import { errorText } from '../platform/error_text';
+import { log } from '../platform/log';
+import { showErrorNotice } from '../platform/notice';
+import { getChatText, getImages, getText } from './api_calls';
+import type { ChatController } from './chat_controller';
+import { conversationTurns } from './chat_wire';
+import { failureFromError, failureNotice } from './provider_failure';
+import { readProviderSettings } from './provider_settings';
+import { transcriptOf } from './transcript';
+
+/**
+ * Regenerating the newest reply and editing the newest prompt. Both act on the newest pair only,
+ * and the transcript is rebuilt from the list afterwards, never patched.
+ */
+
+/** True for the newest entry when it is a reply. */
+export function isRegenerable(entries: readonly ChatMessage[], position: number): boolean {
+  return position === 0 && entries[0]?.sender === 'mero';
+}
+
+/** The position of the newest prompt: the newest entry, or the one under a newest reply. */
+export function newestPromptPosition(entries: readonly ChatMessage[]): number | undefined {
+  const position = entries[0]?.sender === 'mero' ? 1 : 0;
+  const entry = entries[position];
+  return entry !== undefined && entry.sender !== 'mero' ? position : undefined;
+}
+
+async function askAgain(reply: ChatMessage, before: readonly ChatMessage[]): Promise<string> {
+  if (reply.isImage) {
+    const last = (await getImages(reply.question)).at(-1);
+    if (!last) throw new RangeError('no picture in the reply');
+    return last.url;
+  }
+  const result =
+    readProviderSettings().textWire === 'chat' ? await getChatText(conversationTurns(before)) : await getText(transcriptOf(before));
+  return result.msg;
+}
+
+/**
+ * Sends the newest reply's prompt again with the conversation as it stood before that reply, and
+ * puts the new reply in its place. A failed attempt keeps the old reply.
+ */
+export async function regenerate(c: ChatController): Promise<void> {
+  const old = c.messages[0];
+  if (c.isLoading || old === undefined || old.sender !== 'mero') return;
+  const before = c.messages.slice(1);
+  c.isLoading = true;
+  c.notify();
+  try {
+    const text = await askAgain(old, before);
+    const entry = chatMessage({ text, question: old.question, sender: 'mero', isImage: old.isImage });
+    c.messages = c.messages.map((e) => (e === old ? entry : e));
+    c.rebuildTranscript();
+    c.isLoading = false;
+    const position = c.messages.indexOf(entry);
+    if (c.isAutoPlay && !entry.isImage && position >= 0) {
+      c.setCurrentIndex(position);
+      void c.speakMessage(text);
+    }
+    c.showAds(true);
+    c.notify();
+  } catch (error) {
+    log(`Regenerate failed: ${errorText(error)}`);
+    c.isLoading = false;
+    c.notify();
+    showErrorNotice(failureNotice(failureFromError(error)));
+  }
+}
+
+/** Puts the newest prompt back in the input; the next send replaces it and what follows. */
+export function editPrompt(c: ChatController): void {
+  const position = newestPromptPosition(c.messages);
+  const entry = position === undefined ? undefined : c.messages[position];
+  if (c.isLoading || entry === undefined) return;
+  c.editing = entry;
+  c.draft = { text: entry.text, serial: c.draft.serial + 1 };
+  c.notify();
+}
+
+export function cancelEdit(c: ChatController): void {
+  if (c.editing === null) return;
+  c.editing = null;
+  c.notify();
+}
+
+/** Before an edited prompt is sent: drops the prompt being edited and everything after it. */
+export function dropEditedTurn(c: ChatController): void {
+  const editing = c.editing;
+  if (editing === null) return;
+  c.editing = null;
+  const position = c.messages.indexOf(editing);
+  if (position < 0 || position > 1) return;
+  c.messages = c.messages.slice(position + 1);
+  c.rebuildTranscript();
+}

@@ -1,0 +1,65 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { memoryStorage } from '../../../tools/provider/test_support';
+import { ChatController } from '../../controllers/chat_controller';
+import { decodeConversation } from '../../controllers/kept_conversation';
+import { chatMessage } from '../../model/chat_message';
+import { resetFacilities } from '../../platform/facility';
+import { LocalStore } from '../../platform/local_store';
+import { clearRegistry, find, register } from '../../platform/registry';
+import { screens } from '../routes';
+import { ProviderScreen } from './provider_screen';
+import { renderStack } from './screen_stack.testkit';
+
+let storage: ReturnType<typeof memoryStorage>;
+const entries = [
+  chatMessage({ text: 'hello', question: 'Hi', sender: 'mero', isImage: false }),
+  chatMessage({ text: 'Hi', question: 'Hi', sender: 'You', isImage: false }),
+];
+
+beforeEach(async () => {
+  LocalStore.resetForTests();
+  storage = memoryStorage();
+  await LocalStore.initialise();
+  const c = register(new ChatController());
+  find(ChatController);
+  c.messages = entries;
+});
+
+afterEach(() => {
+  clearRegistry();
+  resetFacilities();
+});
+
+const openProvider = () => renderStack({ '/ProviderScreen': ProviderScreen }, screens.provider());
+const switchOn = () => (screen.getByLabelText('Keep conversation').props as { accessibilityState?: { checked?: boolean } }).accessibilityState?.checked;
+const toggle = async (on: boolean) => {
+  fireEvent(screen.getByLabelText('Keep conversation'), 'valueChange', on);
+  await waitFor(() => expect(storage.saved.get('keepConversation')).toBe(on));
+};
+
+describe('"Keep conversation" on the Provider screen', () => {
+  it('shows the stored choice', async () => {
+    LocalStore.resetForTests();
+    storage = memoryStorage({ keepConversation: true, conversation: '{"entries":[]}' });
+    await LocalStore.initialise();
+    await openProvider();
+    expect(switchOn()).toBe(true);
+  });
+
+  it('is off by default; on stores the conversation as it stands, off deletes what is stored', async () => {
+    await openProvider();
+    expect(switchOn()).toBe(false);
+    expect(storage.saved.has('conversation')).toBe(false);
+
+    await toggle(true);
+    expect(switchOn()).toBe(true);
+    expect(storage.saved.get('keepConversation')).toBe(true);
+    expect(decodeConversation(String(storage.saved.get('conversation')))).toEqual(entries);
+
+    await toggle(false);
+    expect(switchOn()).toBe(false);
+    expect(storage.saved.get('keepConversation')).toBe(false);
+    expect(storage.saved.has('conversation')).toBe(false);
+  });
+});

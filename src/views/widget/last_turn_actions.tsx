@@ -1,0 +1,58 @@
+import { StyleSheet, Pressable, Text, View } from 'react-native';
+
+import { ChatController } from '../../controllers/chat_controller';
+import { isRegenerable, newestPromptPosition } from '../../controllers/last_turn';
+import { useSelection } from '../../platform/observable';
+import { useObserverSelect } from '../../platform/registry';
+
+/** "Regenerate" under the newest reply, "Edit prompt" under the newest prompt; nothing while a reply is awaited. */
+export function LastTurnActions({ index, isReply }: { index: number; isReply: boolean }) {
+  const [controller, action] = useObserverSelect(ChatController, (c) => {
+    if (c.isLoading) return null;
+    if (isReply) return isRegenerable(c.messages, index) ? 'Regenerate' : null;
+    return newestPromptPosition(c.messages) === index ? 'Edit prompt' : null;
+  });
+  if (action === null) return null;
+  const onPress = action === 'Regenerate' ? () => void controller.regenerate() : () => controller.editPrompt();
+  return (
+    <View style={isReply ? styles.replyRow : styles.promptRow}>
+      <ActionChip label={action} onPress={onPress} />
+    </View>
+  );
+}
+
+/** Above the input while a prompt is being edited. */
+export function EditingNote({ controller }: { controller: ChatController }) {
+  const editing = useSelection(controller, (c) => c.editing !== null);
+  if (!editing) return null;
+  return (
+    <View style={styles.note}>
+      <Text style={styles.noteText}>Sending replaces the last prompt and its reply</Text>
+      <ActionChip label="Cancel edit" onPress={() => controller.cancelEdit()} />
+    </View>
+  );
+}
+
+function ActionChip({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.chip}>
+      <Text style={styles.chipText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  replyRow: { flexDirection: 'row', justifyContent: 'flex-start', marginLeft: 8, marginTop: 4 },
+  promptRow: { flexDirection: 'row', justifyContent: 'flex-end', marginRight: 8 },
+  chip: {
+    backgroundColor: 'rgba(255,255,255,0.9)',
+    borderRadius: 14,
+    paddingHorizontal: 12,
+    paddingVertical: 4,
+    minHeight: 28,
+    justifyContent: 'center',
+  },
+  chipText: { color: '#37474F', fontSize: 12, fontWeight: '700' },
+  note: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 4, marginHorizontal: 8 },
+  noteText: { color: '#FFFFFF', fontSize: 12, flexShrink: 1, marginRight: 8 },
+});
