@@ -1,5 +1,6 @@
 /** @jest-environment ./tools/provider/jest_environment.js */
-import { connectToStandIn, memoryStorage, type Connected } from '../../tools/provider/test_support';
+import { memoryStorage } from '../test_support/memory_storage';
+import { connectToStandIn, type Connected } from '../test_support/provider_stand_in';
 import { replyText } from '../../tools/provider/server.mjs';
 import { chatMessage } from '../model/chat_message';
 import { forgetPicturesForTests, isForgottenPicture, rememberPicture } from '../model/picture_store';

@@ -1,5 +1,6 @@
 /** @jest-environment ./tools/provider/jest_environment.js */
-import { connectToStandIn, memoryStorage, type Connected } from '../../tools/provider/test_support';
+import { memoryStorage } from '../test_support/memory_storage';
+import { connectToStandIn, type Connected } from '../test_support/provider_stand_in';
 import type { ProviderHandle, ProviderReply } from '../../tools/provider/server.mjs';
 import { resetFacilities } from '../platform/facility';
 import { LocalStore } from '../platform/local_store';

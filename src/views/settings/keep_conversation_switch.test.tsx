@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { memoryStorage } from '../../../tools/provider/test_support';
+import { memoryStorage } from '../../test_support/memory_storage';
 import { ChatController } from '../../controllers/chat_controller';
 import { decodeConversation } from '../../controllers/kept_conversation';
 import { chatMessage } from '../../model/chat_message';
@@ -9,7 +9,7 @@ import { LocalStore } from '../../platform/local_store';
 import { clearRegistry, find, register } from '../../platform/registry';
 import { screens } from '../routes';
 import { ProviderScreen } from './provider_screen';
-import { renderStack } from './screen_stack.testkit';
+import { renderStack } from '../../test_support/screen_stack';
 
 let storage: ReturnType<typeof memoryStorage>;
 const entries = [

@@ -7,7 +7,7 @@ import { ChatController } from '../../controllers/chat_controller';
 import { chatMessage, type ChatMessage } from '../../model/chat_message';
 import { forgetPicturesForTests, rememberPicture } from '../../model/picture_store';
 import { resetFacilities } from '../../platform/facility';
-import { FakeSpeechEngine } from '../../platform/fakes/media';
+import { FakeSpeechEngine } from '../../test_support/media';
 import { LocalStore } from '../../platform/local_store';
 import { setLogSink } from '../../platform/log';
 import { navigationRef, push } from '../../platform/navigation';

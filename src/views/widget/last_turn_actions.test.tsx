@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 import { ChatController } from '../../controllers/chat_controller';
 import { chatMessage, type ChatMessage } from '../../model/chat_message';
 import { resetFacilities } from '../../platform/facility';
-import { FakeSpeechEngine, settle } from '../../platform/fakes/media';
+import { FakeSpeechEngine, settle } from '../../test_support/media';
 import { httpFetch } from '../../platform/http';
 import { LocalStore } from '../../platform/local_store';
 import { setLogSink } from '../../platform/log';
