@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { listModels } from '../../controllers/model_list';
 import { pictureSizesFor, sizeForModel } from '../../controllers/picture_sizes';
@@ -142,6 +142,15 @@ export function ProviderScreen() {
           />
           <Text style={styles.error}>{errors.pictureSize ?? ''}</Text>
 
+          <View style={styles.switchRow}>
+            <Text style={styles.switchText}>Stream replies</Text>
+            <Switch
+              accessibilityLabel="Stream replies"
+              value={form.streamReplies}
+              onValueChange={(streamReplies) => change({ streamReplies })}
+            />
+          </View>
+
           <View style={styles.actions}>
             <FormButton label="Reset" onPress={() => void reset()} />
             <FormButton label="Save" onPress={() => void save()} />
@@ -226,5 +235,7 @@ const styles = StyleSheet.create({
   note: { color: '#FFFFFF', marginTop: 10 },
   models: { marginTop: 12 },
   error: { color: '#F44336', minHeight: 18 },
+  switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 8 },
+  switchText: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
   actions: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 16 },
 });
