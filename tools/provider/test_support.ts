@@ -3,6 +3,7 @@
 //   /** @jest-environment ./tools/provider/jest_environment.js */
 import { settings } from '../../src/helper/settings';
 import { httpFetch } from '../../src/platform/http';
+import { streamFetch } from '../../src/platform/http_stream';
 import {
   LocalStore,
   storageBackend,
@@ -31,6 +32,7 @@ export async function connectToStandIn(options?: ProviderOptions): Promise<Conne
   mutable.providerBaseUrl = provider.url;
   const fetchFn = nodeFetch();
   httpFetch.set((url, init) => fetchFn(url, init));
+  streamFetch.set((url, init) => fetchFn(url, init));
   return {
     provider,
     disconnect: async () => {
