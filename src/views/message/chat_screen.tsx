@@ -64,7 +64,8 @@ const PromptInput = memo(function PromptInput({
   isImageMode: boolean;
 }) {
   const [prompt, setPrompt] = useState('');
-  const pending = useSelection(controller, (c) => c.pendingReplies > 0);
+  // A typed prompt can still be sent while replies are pending; an empty input stops them.
+  const pending = useSelection(controller, (c) => c.pendingReplies > 0) && prompt === '';
   const send = () => {
     // The controller adds the prompt before the input is emptied; an empty input sends nothing.
     void controller.sendMessage(prompt, isImageMode);
@@ -77,7 +78,6 @@ const PromptInput = memo(function PromptInput({
         value={prompt}
         onChangeText={setPrompt}
         prefixIcon="message"
-        // While a reply is pending the button stops it instead; the typed prompt waits.
         suffixIcon={pending ? 'stop-circle' : 'send'}
         onSuffixTap={pending ? () => controller.stopReplies() : send}
         errorText=""

@@ -112,11 +112,11 @@ describe('ProviderScreen', () => {
       pictureModel: 'gpt-image-1',
       pictureSize: 'auto',
     };
-    expect(readProviderSettings()).toEqual(saved);
+    expect(readProviderSettings()).toEqual({ ...saved, streamReplies: false });
 
     await storage.restart();
     expect(JSON.parse(storage.saved.get('providerSettings') as string)).toEqual(saved);
-    expect(readProviderSettings()).toEqual(saved);
+    expect(readProviderSettings()).toEqual({ ...saved, streamReplies: false });
     await open(screens.provider());
     expect(shown()).toEqual({
       baseUrl: 'https://gateway.example.com/api',
@@ -137,7 +137,26 @@ describe('ProviderScreen', () => {
       textModel: settings.completionModel,
       pictureModel: '',
       pictureSize: '256x256',
+      streamReplies: false,
     });
+  });
+
+  it('"Stream replies" is off at first, is stored only while on, and shows as saved', async () => {
+    await openProvider();
+    const streamSwitch = () => screen.getByLabelText('Stream replies');
+    expect(streamSwitch().props.value).toBe(false);
+    await fireEvent(streamSwitch(), 'valueChange', true);
+    await press('Save');
+    expect(storage.saved.get('providerSettings')).toBe('{"streamReplies":true}');
+    expect(readProviderSettings().streamReplies).toBe(true);
+
+    await storage.restart();
+    await open(screens.provider());
+    expect(streamSwitch().props.value).toBe(true);
+    await fireEvent(streamSwitch(), 'valueChange', false);
+    await press('Save');
+    expect(storage.saved.get('providerSettings')).toBe('{}');
+    expect(connected.provider.requests).toEqual([]);
   });
 
   it.each([
