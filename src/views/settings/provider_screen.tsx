@@ -148,6 +148,9 @@ export function ProviderScreen() {
               accessibilityLabel="Stream replies"
               value={form.streamReplies}
               onValueChange={(streamReplies) => change({ streamReplies })}
+              // The default track hardly shows on the shaded background.
+              trackColor={SWITCH_TRACK}
+              thumbColor={form.streamReplies ? AppConstant.primaryColor : '#FFFFFF'}
             />
           </View>
 
@@ -206,6 +209,8 @@ function ModelsPanel({ state, selected, onPick }: { state: ModelsState; selected
     </View>
   );
 }
+
+const SWITCH_TRACK = { false: 'rgba(0,0,0,0.3)', true: '#FFFFFF' };
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
