@@ -144,15 +144,21 @@ describe('ProviderScreen', () => {
   it('"Stream replies" is off at first, is stored only while on, and shows as saved', async () => {
     await openProvider();
     const streamSwitch = () => screen.getByLabelText('Stream replies');
-    expect(streamSwitch().props.value).toBe(false);
+    // The iOS switch holds `value`, Android's `on`.
+    const isOn = () => {
+      const props = streamSwitch().props as { value?: boolean; on?: boolean };
+      return props.value ?? props.on;
+    };
+    expect(isOn()).toBe(false);
     await fireEvent(streamSwitch(), 'valueChange', true);
+    expect(isOn()).toBe(true);
     await press('Save');
     expect(storage.saved.get('providerSettings')).toBe('{"streamReplies":true}');
     expect(readProviderSettings().streamReplies).toBe(true);
 
     await storage.restart();
     await open(screens.provider());
-    expect(streamSwitch().props.value).toBe(true);
+    expect(isOn()).toBe(true);
     await fireEvent(streamSwitch(), 'valueChange', false);
     await press('Save');
     expect(storage.saved.get('providerSettings')).toBe('{}');
