@@ -6,11 +6,23 @@ import { failureFromError } from './provider_failure';
 import { readProviderSettings } from './provider_settings';
 import { arrayMember, member, objectOrThrow, postForJson, readReply, type JsonReply } from './provider_request';
 import { refusedParams, rememberRefusedParam } from './refused_params';
+import { streamReply, type OnText } from './reply_stream';
 
 /**
  * The provider calls. Each reads the provider settings and the key in use when it is called.
  * A failure rejects with a ProviderError (provider_failure.ts) that says what went wrong.
  */
+
+/** How a text request is sent: `onText` set streams the reply; `signal` stops the request. */
+export interface SendOptions {
+  onText?: OnText;
+  signal?: AbortSignal;
+}
+
+/** The body asks for a stream only when the reply streams, so other requests stay as they were. */
+function streamed(body: Record<string, unknown>): Record<string, unknown> {
+  return { ...body, stream: true };
+}
 
 function completionBody(model: string, prompt: string): Record<string, unknown> {
   return {
@@ -41,9 +53,21 @@ function firstChoice(value: unknown, textOf: (choice: unknown) => unknown): Chat
 }
 
 /** Text completion of the whole transcript. */
-export async function getText(prompt: string): Promise<Chat> {
+export async function getText(prompt: string, options: SendOptions = {}): Promise<Chat> {
   const { baseUrl, textModel } = readProviderSettings();
-  const reply = await postForJson(baseUrl, '/v1/completions', completionBody(textModel, prompt), textModel);
+  const { onText, signal } = options;
+  if (onText) {
+    const text = await streamReply({
+      url: `${baseUrl}/v1/completions`,
+      body: streamed(completionBody(textModel, prompt)),
+      model: textModel,
+      pieceOf: (chunk) => member(firstOf(chunk), 'text'),
+      onText,
+      signal,
+    });
+    return Chat.fromJson({ msg: text, chat: 1 });
+  }
+  const reply = await postForJson(baseUrl, '/v1/completions', completionBody(textModel, prompt), textModel, signal);
   return readReply(reply, textModel, (value) => firstChoice(value, (choice) => member(choice, 'text')));
 }
 
@@ -51,11 +75,29 @@ export async function getText(prompt: string): Promise<Chat> {
  * Chat completion of the conversation. A model that refuses a sampling member gets the request
  * once more without it, and keeps it left out from then on.
  */
-export async function getChatText(turns: readonly ChatTurn[]): Promise<Chat> {
+export async function getChatText(turns: readonly ChatTurn[], options: SendOptions = {}): Promise<Chat> {
   const { baseUrl, textModel } = readProviderSettings();
+  const { onText, signal } = options;
   const leftOut = refusedParams(textModel);
   const ask = async (): Promise<Chat> => {
-    const reply: JsonReply = await postForJson(baseUrl, '/v1/chat/completions', chatBody(textModel, turns, leftOut), textModel);
+    if (onText) {
+      const text = await streamReply({
+        url: `${baseUrl}/v1/chat/completions`,
+        body: streamed(chatBody(textModel, turns, leftOut)),
+        model: textModel,
+        pieceOf: (chunk) => member(member(firstOf(chunk), 'delta'), 'content'),
+        onText,
+        signal,
+      });
+      return Chat.fromJson({ msg: text, chat: 1 });
+    }
+    const reply: JsonReply = await postForJson(
+      baseUrl,
+      '/v1/chat/completions',
+      chatBody(textModel, turns, leftOut),
+      textModel,
+      signal,
+    );
     return readReply(reply, textModel, (value) =>
       firstChoice(value, (choice) => member(member(choice, 'message'), 'content')),
     );
@@ -78,6 +120,11 @@ export async function getChatText(turns: readonly ChatTurn[]): Promise<Chat> {
   }
 }
 
+function firstOf(chunk: unknown): unknown {
+  const choices = member(chunk, 'choices');
+  return Array.isArray(choices) ? choices[0] : undefined;
+}
+
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
 
 /** A picture's address, or the short reference of a picture that came as base64 data. */
@@ -88,9 +135,15 @@ function pictureAddress(item: unknown): unknown {
   return typeof data === 'string' && BASE64.test(data) ? rememberPicture(data) : url;
 }
 
-export async function getImages(prompt: string): Promise<Images[]> {
+export async function getImages(prompt: string, signal?: AbortSignal): Promise<Images[]> {
   const { baseUrl, pictureModel, pictureSize } = readProviderSettings();
-  const reply = await postForJson(baseUrl, '/v1/images/generations', imageBody(pictureModel, prompt, pictureSize), pictureModel);
+  const reply = await postForJson(
+    baseUrl,
+    '/v1/images/generations',
+    imageBody(pictureModel, prompt, pictureSize),
+    pictureModel,
+    signal,
+  );
   return readReply(reply, pictureModel, (value) => {
     const obj = objectOrThrow(value);
     log(JSON.stringify(obj));

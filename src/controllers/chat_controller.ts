@@ -22,6 +22,22 @@ import * as media from './media_actions';
 import { failureFromError, failureNotice } from './provider_failure';
 import { readProviderSettings } from './provider_settings';
 import { transcriptOf } from './transcript';
+import { RequestStopped } from './provider_request';
+import { StreamCutOff, StreamStopped } from './reply_stream';
+
+/** A streamed reply still arriving. Only its own view follows its text, so the list stays still. */
+export class GrowingReply extends Observable {
+  text = '';
+
+  constructor(readonly question: string) {
+    super();
+  }
+
+  grow(text: string): void {
+    this.text = text;
+    this.notify();
+  }
+}
 
 /** The conversation and everything the screens show about it. */
 export class ChatController extends Observable {
@@ -48,6 +64,11 @@ export class ChatController extends Observable {
   editing: ChatMessage | null = null;
   /** Text handed back to the input; the serial tells the input a new hand-back from the same text. */
   draft = { text: '', serial: 0 };
+  /** Streamed replies still arriving, newest first; none is in `messages` until it ends. */
+  growing: readonly GrowingReply[] = [];
+  /** Sends whose reply has not arrived yet; "Stop reply" stops them all. */
+  pendingReplies = 0;
+  private readonly inFlight = new Set<AbortController>();
   private unsubscribeStore: (() => void) | null = null;
   private unsubscribeKeeping: (() => void) | null = null;
   private keptEntries: readonly ChatMessage[] = this.messages;
@@ -129,30 +150,84 @@ export class ChatController extends Observable {
     lastTurn.dropEditedTurn(this);
     this.messages = [chatMessage({ text, question: text, sender: 'You', isImage }), ...this.messages];
     this.isLoading = true;
+    const stop = new AbortController();
+    this.inFlight.add(stop);
+    this.pendingReplies = this.inFlight.size;
     this.notify();
     try {
       if (!isImage) {
-        const prompt = this.getPrompt(text);
-        // Both wires send the same conversation: the transcript, or the entries it was built from.
-        const result =
-          readProviderSettings().textWire === 'chat' ? await getChatText(conversationTurns(this.messages)) : await getText(prompt);
-        this.insertNewData(result.msg, text, false);
+        await this.sendText(text, stop.signal);
       } else {
-        const images = await getImages(text);
+        const images = await getImages(text, stop.signal);
         const last = images[images.length - 1];
         if (!last) throw new RangeError('no picture in the reply');
         this.insertNewData(last.url, text, true);
       }
     } catch (error) {
-      log(`Send failed: ${errorText(error)}`);
       this.isLoading = false;
+      if (error instanceof RequestStopped || error instanceof StreamStopped) {
+        log('Send stopped');
+      } else {
+        log(`Send failed: ${errorText(error)}`);
+        this.notify();
+        showErrorNotice(failureNotice(failureFromError(error)));
+      }
+    } finally {
+      this.inFlight.delete(stop);
+      this.pendingReplies = this.inFlight.size;
       this.notify();
-      showErrorNotice(failureNotice(failureFromError(error)));
     }
   }
 
-  insertNewData(reply: string, question: string, isImage: boolean): void {
-    const entry = chatMessage({ text: reply, question, sender: 'mero', isImage });
+  /** Stops every send still waiting for its reply. */
+  stopReplies(): void {
+    for (const stop of [...this.inFlight]) stop.abort();
+  }
+
+  /**
+   * A text send. A streamed reply grows on screen and enters the conversation when it ends; one
+   * stopped or cut off enters with the text that arrived, and a cut-off one is marked as such.
+   */
+  private async sendText(text: string, signal: AbortSignal): Promise<void> {
+    const prompt = this.getPrompt(text);
+    const { textWire, streamReplies } = readProviderSettings();
+    let growing: GrowingReply | null = null;
+    const onText = (soFar: string) => {
+      if (growing === null) {
+        growing = new GrowingReply(text);
+        growing.text = soFar;
+        this.growing = [growing, ...this.growing];
+        this.notify();
+      } else growing.grow(soFar);
+    };
+    const options = streamReplies ? { onText, signal } : { signal };
+    // Both wires send the same conversation: the transcript, or the entries it was built from.
+    try {
+      const result =
+        textWire === 'chat' ? await getChatText(conversationTurns(this.messages), options) : await getText(prompt, options);
+      this.dropGrowing(growing);
+      this.insertNewData(result.msg, text, false);
+    } catch (error) {
+      this.dropGrowing(growing);
+      if ((error instanceof StreamStopped || error instanceof StreamCutOff) && error.text !== '') {
+        this.insertNewData(error.text, text, false, error instanceof StreamCutOff);
+        if (error instanceof StreamCutOff) {
+          log(`Reply cut off: ${errorText(error.reason)}`);
+          showErrorNotice(failureNotice(failureFromError(error.reason)));
+        }
+        return;
+      }
+      throw error instanceof StreamCutOff ? error.reason : error;
+    }
+  }
+
+  private dropGrowing(growing: GrowingReply | null): void {
+    if (growing === null) return;
+    this.growing = this.growing.filter((g) => g !== growing);
+  }
+
+  insertNewData(reply: string, question: string, isImage: boolean, cutOff = false): void {
+    const entry = chatMessage({ text: reply, question, sender: 'mero', isImage, ...(cutOff ? { cutOff } : {}) });
     if (this.isAutoPlay && !isImage) {
       this.setCurrentIndex(0);
       void this.speakMessage(reply);

@@ -24,6 +24,13 @@ export function checkProviderForm(form: ProviderSettings): FormCheck {
   if (!address.ok || Object.keys(errors).length > 0) return { ok: false, errors };
   return {
     ok: true,
-    settings: { baseUrl: address.baseUrl, textWire: form.textWire, textModel, pictureModel, pictureSize: form.pictureSize },
+    settings: {
+      baseUrl: address.baseUrl,
+      textWire: form.textWire,
+      textModel,
+      pictureModel,
+      pictureSize: form.pictureSize,
+      streamReplies: form.streamReplies,
+    },
   };
 }

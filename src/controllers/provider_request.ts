@@ -18,17 +18,32 @@ function replyJson(reply: NetworkReply): unknown {
   return JSON.parse(reply.bodyText);
 }
 
+/** The user stopped the request before its reply arrived. */
+export class RequestStopped extends Error {
+  constructor() {
+    super('stopped');
+    this.name = 'RequestStopped';
+  }
+}
+
 /**
  * Posts with the key in use to `{baseUrl}{path}` and parses the reply. Rejects, after the "error"
  * line, when there is no reply or its body is not JSON; an error status then still names the cause
  * (a gateway's HTML page for a 503 is a server failure, not an unreadable reply).
  */
-export async function postForJson(baseUrl: string, path: string, body: Record<string, unknown>, model: string): Promise<JsonReply> {
+export async function postForJson(
+  baseUrl: string,
+  path: string,
+  body: Record<string, unknown>,
+  model: string,
+  signal?: AbortSignal,
+): Promise<JsonReply> {
   const client = new NetworkClient();
   let reply: NetworkReply;
   try {
-    reply = await client.post(baseUrl + path, body, keyInUse());
+    reply = await client.post(baseUrl + path, body, keyInUse(), signal);
   } catch (error) {
+    if (signal?.aborted === true) throw new RequestStopped();
     log('error');
     throw providerError({ kind: 'no-connection', detail: errorText(error) });
   }

@@ -18,6 +18,8 @@ export interface ProviderSettings {
   /** Empty: no `model` member is sent with a picture request. */
   pictureModel: string;
   pictureSize: string;
+  /** Replies are read as they arrive, and grow on screen. */
+  streamReplies: boolean;
 }
 
 export const DEFAULT_PICTURE_SIZE = '256x256';
@@ -29,6 +31,7 @@ export function defaultProviderSettings(): ProviderSettings {
     textModel: settings.completionModel,
     pictureModel: '',
     pictureSize: DEFAULT_PICTURE_SIZE,
+    streamReplies: false,
   };
 }
 
@@ -45,6 +48,7 @@ function storedOverrides(): Partial<ProviderSettings> {
       if (typeof value === 'string') out[name] = value;
     }
     if (record.textWire === 'completions' || record.textWire === 'chat') out.textWire = record.textWire;
+    if (typeof record.streamReplies === 'boolean') out.streamReplies = record.streamReplies;
     return out;
   } catch {
     log('Stored provider settings could not be read and are ignored');
@@ -60,7 +64,7 @@ export function readProviderSettings(): ProviderSettings {
 /** Stores only the fields that differ from the defaults. */
 export function saveProviderSettings(next: ProviderSettings): Promise<void> {
   const defaults = defaultProviderSettings();
-  const changed: Partial<Record<keyof ProviderSettings, string>> = {};
+  const changed: Partial<Record<keyof ProviderSettings, string | boolean>> = {};
   for (const name of Object.keys(defaults) as (keyof ProviderSettings)[]) {
     if (next[name] !== defaults[name]) changed[name] = next[name];
   }

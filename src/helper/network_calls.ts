@@ -26,8 +26,10 @@ function withoutKey(text: string, key: string): string {
 export class NetworkClient {
   readonly httpClient = httpFetch.get();
 
-  post(url: string, body: Record<string, unknown>, key: string): Promise<NetworkReply> {
+  /** `signal` stops the request; without one the request is exactly as before. */
+  post(url: string, body: Record<string, unknown>, key: string, signal?: AbortSignal): Promise<NetworkReply> {
     return this.send('POST', url, key, {
+      ...(signal ? { signal } : {}),
       headers: {
         Accept: 'application/json',
         Authorization: `Bearer ${key}`,

@@ -7,6 +7,8 @@ export interface ChatMessage {
   readonly sender: Sender | string;
   readonly isImage: boolean;
   readonly index: number;
+  /** A streamed reply whose stream broke before its end: the text is what arrived. */
+  readonly cutOff?: boolean;
 }
 
 export function chatMessage(fields: Omit<ChatMessage, 'index'> & { index?: number }): ChatMessage {

@@ -2,6 +2,7 @@
 // Such a test selects the environment that keeps Node's fetch:
 //   /** @jest-environment ./tools/provider/jest_environment.js */
 import { httpFetch } from '../platform/http';
+import { streamFetch } from '../platform/http_stream';
 import { pointProviderAt } from './build_settings';
 import { nodeFetch } from '../../tools/provider/node_fetch';
 import { startProvider, type ProviderHandle, type ProviderOptions } from '../../tools/provider/server.mjs';
@@ -18,6 +19,7 @@ export async function connectToStandIn(options?: ProviderOptions): Promise<Conne
   const pointed = pointProviderAt(provider.url);
   const fetchFn = nodeFetch();
   httpFetch.set((url, init) => fetchFn(url, init));
+  streamFetch.set((url, init) => fetchFn(url, init));
   return {
     provider,
     disconnect: async () => {

@@ -12,6 +12,11 @@ export interface ProviderReply {
   status: number;
   headers?: Record<string, string>;
   body: string | Buffer;
+  /** Sent instead of `body`, one write each, `pieceDelayMs` apart (a streamed reply). */
+  pieces?: (string | Buffer)[];
+  pieceDelayMs?: number;
+  /** After the pieces the connection is dropped rather than ended. */
+  cut?: boolean;
 }
 
 export interface ProviderOptions {

@@ -23,6 +23,10 @@
  *   `#refuse`                                         → 403 `unsupported_country_region_territory`
  *   `#servererror`                                    → 500 `server_error`
  *   `#garbled`                                        → 200 with an HTML page instead of JSON
+ * Streaming: a text request with `"stream": true` gets server-sent events (`data: {chunk}` lines,
+ * then `data: [DONE]`), the bytes cut into uneven pieces that split lines and characters. In the
+ * last prompt, `#breakstream` drops the connection half-way through the events, and `#slow` sends
+ * one event about every 400 ms.
  * - a key not of the form `sk-` and 20 or more letters
  *   and digits                                        → 401 `invalid_api_key`
  */
@@ -196,6 +200,56 @@ function triggered(/** @type {string} */ model, /** @type {string} */ said, /** 
   return undefined;
 }
 
+/** Byte counts the streamed pieces cycle through: uneven, so lines and characters are split. */
+const PIECE_SIZES = [7, 2, 23, 1, 13, 5, 31];
+
+/** The reply text in uneven word-ish pieces, one event each. */
+function textPieces(/** @type {string} */ text) {
+  const out = [];
+  for (let at = 0, i = 0; at < text.length; i += 1) {
+    const size = 1 + (i * 5) % 9;
+    out.push(text.slice(at, at + size));
+    at += size;
+  }
+  return out;
+}
+
+/**
+ * The events of a streamed reply, as uneven byte pieces.
+ * @returns {ProviderReply}
+ */
+function streamedReply(/** @type {string} */ text, /** @type {(piece: string) => unknown} */ chunkOf, /** @type {string} */ said) {
+  const events = textPieces(text).map((piece) => `data: ${JSON.stringify(chunkOf(piece))}\n\n`);
+  const cut = said.includes('#breakstream');
+  const sent = cut ? events.slice(0, Math.max(1, Math.floor(events.length / 2))) : [...events, 'data: [DONE]\n\n'];
+  const slow = said.includes('#slow');
+  /** @type {Buffer[]} */
+  const pieces = [];
+  if (slow) {
+    // Slow: one event a pause, each cut in two so that a line still arrives in halves.
+    for (const event of sent) {
+      const bytes = Buffer.from(event, 'utf8');
+      const half = Math.floor(bytes.length / 3);
+      pieces.push(bytes.subarray(0, half), bytes.subarray(half));
+    }
+  } else {
+    const bytes = Buffer.from(sent.join(''), 'utf8');
+    for (let at = 0, i = 0; at < bytes.length; i += 1) {
+      const size = PIECE_SIZES[i % PIECE_SIZES.length] ?? 8;
+      pieces.push(bytes.subarray(at, at + size));
+      at += size;
+    }
+  }
+  return {
+    status: 200,
+    headers: { 'Content-Type': 'text/event-stream; charset=utf-8', 'Cache-Control': 'no-cache' },
+    body: '',
+    pieces,
+    pieceDelayMs: slow ? 200 : 5,
+    cut,
+  };
+}
+
 /** The transcript the chat messages stand for, so both wires give the same replies. */
 export function messagesTranscript(/** @type {{ content: unknown }[]} */ messages) {
   return messages.map((m) => `\n ${typeof m.content === 'string' ? m.content : ''}\nAI:`).join('');
@@ -206,13 +260,19 @@ function completion(/** @type {Record<string, unknown>} */ body) {
   const { model, prompt } = body;
   if (typeof model !== 'string' || model === '') return invalidParam('model', 'you must provide a model parameter');
   if (typeof prompt !== 'string') return invalidParam('prompt', "'prompt' is a required property and must be a string");
-  const fault = triggered(model, lastPromptLine(prompt), 'prompt');
+  const said = lastPromptLine(prompt);
+  const fault = triggered(model, said, 'prompt');
   if (fault) return fault;
   const text = replyText(prompt);
+  const id = `cmpl-${hex8(hash32(prompt))}${hex8(hash32(model + prompt))}`;
+  if (body.stream === true) {
+    const created = Math.floor(Date.now() / 1000);
+    return streamedReply(text, (piece) => ({ id, object: 'text_completion', created, model, choices: [{ text: piece, index: 0, logprobs: null, finish_reason: null }] }), said);
+  }
   const promptTokens = tokens(prompt);
   const completionTokens = tokens(text);
   return json(200, {
-    id: `cmpl-${hex8(hash32(prompt))}${hex8(hash32(model + prompt))}`,
+    id,
     object: 'text_completion',
     created: Math.floor(Date.now() / 1000),
     model,
@@ -251,7 +311,8 @@ function chatCompletion(/** @type {Record<string, unknown>} */ body) {
   /** @type {{ role: string, content: unknown }[]} */
   const turns = messages;
   const lastUser = [...turns].reverse().find((m) => m.role === 'user');
-  const fault = triggered(model, contentText(lastUser?.content), 'messages');
+  const said = contentText(lastUser?.content);
+  const fault = triggered(model, said, 'messages');
   if (fault) return fault;
   if (REASONING.test(model) && temperature !== undefined && temperature !== 1) {
     return openAiError(
@@ -264,10 +325,19 @@ function chatCompletion(/** @type {Record<string, unknown>} */ body) {
   }
   const transcript = messagesTranscript(turns.map((m) => ({ content: contentText(m.content) })));
   const text = replyText(transcript);
+  const id = `chatcmpl-${hex8(hash32(transcript))}${hex8(hash32(model + transcript))}`;
+  if (body.stream === true) {
+    const created = Math.floor(Date.now() / 1000);
+    return streamedReply(
+      text,
+      (piece) => ({ id, object: 'chat.completion.chunk', created, model, choices: [{ index: 0, delta: { content: piece }, logprobs: null, finish_reason: null }] }),
+      said,
+    );
+  }
   const promptTokens = tokens(transcript);
   const completionTokens = tokens(text);
   return json(200, {
-    id: `chatcmpl-${hex8(hash32(transcript))}${hex8(hash32(model + transcript))}`,
+    id,
     object: 'chat.completion',
     created: Math.floor(Date.now() / 1000),
     model,
@@ -336,8 +406,26 @@ async function normalReply(/** @type {RecordedRequest} */ req, /** @type {string
   if (refused) return refused;
   const parsed = parseBody(req.body);
   if ('reply' in parsed) return parsed.reply;
-  if (delayMs > 0) await new Promise((done) => setTimeout(done, delayMs));
+  // Unref'd: a client that gave up must not keep a test process alive for the rest of the delay.
+  if (delayMs > 0) await new Promise((done) => setTimeout(done, delayMs).unref());
   return answer(parsed.value, origin);
+}
+
+/** Writes each piece after a pause; a cut reply drops the connection instead of ending it. */
+async function sendPieces(
+  /** @type {import('node:http').ServerResponse} */ res,
+  /** @type {(string | Buffer)[]} */ pieces,
+  /** @type {number} */ delayMs,
+  /** @type {boolean} */ cut,
+) {
+  res.flushHeaders();
+  for (const piece of pieces) {
+    if (res.destroyed) return;
+    res.write(piece);
+    if (delayMs > 0) await new Promise((done) => setTimeout(done, delayMs).unref());
+  }
+  if (cut) res.destroy();
+  else res.end();
 }
 
 /** Header pairs in the order they arrived. */
@@ -368,7 +456,11 @@ export function startProvider(options = {}) {
     const send = (reply) => {
       if (res.headersSent) return;
       res.writeHead(reply.status, { ...CORS, ...reply.headers });
-      res.end(reply.body);
+      if (reply.pieces === undefined) {
+        res.end(reply.body);
+        return;
+      }
+      void sendPieces(res, reply.pieces, reply.pieceDelayMs ?? 0, reply.cut === true);
     };
 
     req.on('data', (/** @type {Buffer} */ piece) => {

@@ -154,14 +154,17 @@ describe('sending', () => {
     await openChat(false);
     const input = screen.getByLabelText('Prompt');
 
+    await act(async () => fireEvent.press(screen.getByLabelText('Send')));
+    expect(screen.queryByTestId('row-0')).toBeNull();
+
     await act(async () => fireEvent.changeText(input, 'Hi'));
     await act(async () => fireEvent.press(screen.getByLabelText('Send')));
     expect(screen.getByLabelText('Prompt').props.value).toBe('');
     expect(row(0).getByText('Hi')).toBeTruthy();
     expect(screen.getByLabelText('Loading')).toBeTruthy();
-
-    await act(async () => fireEvent.press(screen.getByLabelText('Send')));
-    expect(screen.queryByTestId('row-1')).toBeNull();
+    // With the input empty, the button stops the pending reply instead.
+    expect(screen.queryByLabelText('Send')).toBeNull();
+    expect(screen.getByLabelText('Stop reply')).toBeTruthy();
 
     await act(async () => fireEvent.changeText(input, 'Again'));
     await act(async () => fireEvent.press(screen.getByLabelText('Send')));

@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ChatController } from '../../controllers/chat_controller';
+import { ChatController, GrowingReply } from '../../controllers/chat_controller';
 import type { ChatMessage as Entry } from '../../model/chat_message';
 import { useSelection } from '../../platform/observable';
 import { useObserverSelect, useRegister } from '../../platform/registry';
@@ -72,6 +72,8 @@ const PromptInput = memo(function PromptInput({
     setShownDraft(draft.serial);
     setPrompt(draft.text);
   }
+  // A typed prompt can still be sent while replies are pending; an empty input stops them.
+  const pending = useSelection(controller, (c) => c.pendingReplies > 0) && prompt === '';
   const send = () => {
     // The controller adds the prompt before the input is emptied; an empty input sends nothing.
     void controller.sendMessage(prompt, isImageMode);
@@ -85,11 +87,11 @@ const PromptInput = memo(function PromptInput({
         value={prompt}
         onChangeText={setPrompt}
         prefixIcon="message"
-        suffixIcon="send"
-        onSuffixTap={send}
+        suffixIcon={pending ? 'stop-circle' : 'send'}
+        onSuffixTap={pending ? () => controller.stopReplies() : send}
         errorText=""
         accessibilityLabel="Prompt"
-        suffixLabel="Send"
+        suffixLabel={pending ? 'Stop reply' : 'Send'}
       />
     </View>
   );
@@ -110,7 +112,7 @@ function keyOf(entry: Entry): string {
 /** Rows carry their current position as `index`, 0 being the newest, drawn at the bottom. */
 const renderRow: ListRenderItem<Entry> = ({ item, index }) => (
   <View testID={`row-${index}`}>
-    <ChatMessage text={item.text} question={item.question} sender={item.sender} isImage={item.isImage} index={index} />
+    <ChatMessage text={item.text} question={item.question} sender={item.sender} isImage={item.isImage} index={index} cutOff={item.cutOff} />
   </View>
 );
 
@@ -144,6 +146,7 @@ const Conversation = memo(function Conversation() {
             data={messages}
             keyExtractor={keyOf}
             renderItem={renderRow}
+            ListHeaderComponent={GrowingReplies}
             contentContainerStyle={styles.list}
             keyboardShouldPersistTaps="handled"
           />
@@ -155,6 +158,36 @@ const Conversation = memo(function Conversation() {
   );
 });
 
+/** Streamed replies still arriving, drawn below the newest entry; each follows only its own text. */
+const GrowingReplies = memo(function GrowingReplies() {
+  const [, growing] = useObserverSelect(ChatController, (controller) => controller.growing, newController);
+  return (
+    <>
+      {growing.map((reply) => (
+        <GrowingRow key={keyOfGrowing(reply)} reply={reply} />
+      ))}
+    </>
+  );
+});
+
+const growingKeys = new WeakMap<GrowingReply, string>();
+function keyOfGrowing(reply: GrowingReply): string {
+  let key = growingKeys.get(reply);
+  if (key === undefined) {
+    key = `growing-${++lastKey}`;
+    growingKeys.set(reply, key);
+  }
+  return key;
+}
+
+const GrowingRow = memo(function GrowingRow({ reply }: { reply: GrowingReply }) {
+  const text = useSelection(reply, (r) => r.text);
+  return (
+    <View testID="growing-reply">
+      <ChatMessage text={text} question={reply.question} sender="mero" isImage={false} index={-1} />
+    </View>
+  );
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },

@@ -113,11 +113,11 @@ describe('ProviderScreen', () => {
       pictureModel: 'gpt-image-1',
       pictureSize: 'auto',
     };
-    expect(readProviderSettings()).toEqual(saved);
+    expect(readProviderSettings()).toEqual({ ...saved, streamReplies: false });
 
     await storage.restart();
     expect(JSON.parse(storage.saved.get('providerSettings') as string)).toEqual(saved);
-    expect(readProviderSettings()).toEqual(saved);
+    expect(readProviderSettings()).toEqual({ ...saved, streamReplies: false });
     await open(screens.provider());
     expect(shown()).toEqual({
       baseUrl: 'https://gateway.example.com/api',
@@ -138,7 +138,32 @@ describe('ProviderScreen', () => {
       textModel: settings.completionModel,
       pictureModel: '',
       pictureSize: '256x256',
+      streamReplies: false,
     });
+  });
+
+  it('"Stream replies" is off at first, is stored only while on, and shows as saved', async () => {
+    await openProvider();
+    const streamSwitch = () => screen.getByLabelText('Stream replies');
+    // The iOS switch holds `value`, Android's `on`.
+    const isOn = () => {
+      const props = streamSwitch().props as { value?: boolean; on?: boolean };
+      return props.value ?? props.on;
+    };
+    expect(isOn()).toBe(false);
+    await fireEvent(streamSwitch(), 'valueChange', true);
+    expect(isOn()).toBe(true);
+    await press('Save');
+    expect(storage.saved.get('providerSettings')).toBe('{"streamReplies":true}');
+    expect(readProviderSettings().streamReplies).toBe(true);
+
+    await storage.restart();
+    await open(screens.provider());
+    expect(isOn()).toBe(true);
+    await fireEvent(streamSwitch(), 'valueChange', false);
+    await press('Save');
+    expect(storage.saved.get('providerSettings')).toBe('{}');
+    expect(connected.provider.requests).toEqual([]);
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { listModels } from '../../controllers/model_list';
 import { pictureSizesFor, sizeForModel } from '../../controllers/picture_sizes';
@@ -144,6 +144,17 @@ export function ProviderScreen() {
           />
           <Text style={styles.error}>{errors.pictureSize ?? ''}</Text>
 
+          <View style={styles.switchRow}>
+            <Text style={styles.switchText}>Stream replies</Text>
+            <Switch
+              accessibilityLabel="Stream replies"
+              value={form.streamReplies}
+              onValueChange={(streamReplies) => change({ streamReplies })}
+              // The default track hardly shows on the shaded background.
+              trackColor={SWITCH_TRACK}
+              thumbColor={form.streamReplies ? AppConstant.primaryColor : palette.white}
+            />
+          </View>
           <KeepConversationSwitch />
 
           <View style={styles.actions}>
@@ -202,6 +213,8 @@ function ModelsPanel({ state, selected, onPick }: { state: ModelsState; selected
   );
 }
 
+const SWITCH_TRACK = { false: 'rgba(0,0,0,0.3)', true: palette.white };
+
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   body: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 24 },
@@ -230,5 +243,7 @@ const styles = StyleSheet.create({
   note: { color: palette.white, marginTop: 10 },
   models: { marginTop: 12 },
   error: { color: colors.error, minHeight: 18 },
+  switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 8 },
+  switchText: { color: palette.white, fontSize: 16, fontWeight: '700' },
   actions: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 16 },
 });

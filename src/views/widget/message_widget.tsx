@@ -1,17 +1,24 @@
 import { memo } from 'react';
+import { StyleSheet, Text } from 'react-native';
 
 import type { ChatMessage as Entry } from '../../model/chat_message';
+import { palette } from '../theme';
 import { IncomingChat } from './incoming_chat';
 import { LastTurnActions } from './last_turn_actions';
 import { MyChat } from './my_chat';
 
 /** One row of the conversation: a reply when the sender is exactly "mero", a prompt otherwise. */
-export const ChatMessage = memo(function ChatMessage({ text, question, sender, isImage, index }: Entry) {
+export const ChatMessage = memo(function ChatMessage({ text, question, sender, isImage, index, cutOff }: Entry) {
   const isReply = sender === 'mero';
   return (
     <>
       {isReply ? <IncomingChat text={text} question={question} isImage={isImage} index={index} /> : <MyChat text={text} />}
+      {isReply && cutOff === true ? <Text style={styles.cutOff}>Reply cut off</Text> : null}
       <LastTurnActions index={index} isReply={isReply} />
     </>
   );
+});
+
+const styles = StyleSheet.create({
+  cutOff: { color: palette.white, fontSize: 12, fontStyle: 'italic', marginTop: 4, alignSelf: 'flex-end' },
 });
