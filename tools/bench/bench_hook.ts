@@ -1,6 +1,6 @@
 // Compiled into bench builds only (EXPO_PUBLIC_BENCH=1, see index.ts): lets `npm run bench` fill the
 // conversation through the controller's own operations and time one reply from insertion to paint.
-import { ChatController } from '../../src/controllers/chat_controller';
+import { ChatController, GrowingReply } from '../../src/controllers/chat_controller';
 import { find, isRegistered } from '../../src/platform/registry';
 
 export interface BenchHook {
@@ -10,13 +10,22 @@ export interface BenchHook {
   fill(entries: number, inFlight: number): Promise<number>;
   /** Clears the conversation and fills it again to `entries`, then lets the screen settle. */
   refill(entries: number): Promise<number>;
+  /** How many entries the conversation holds. */
+  entries(): number;
   /** Turns auto-play off, so that replies are not read aloud while timing. */
   quiet(): void;
   /** Inserts a reply as a provider answer would and answers the milliseconds until it was painted. */
   insertAndPaint(text: string): Promise<number>;
+  /**
+   * Starts a streamed reply below the newest entry (untimed, painted first), adds `piece` to it with
+   * one `grow()` and answers the milliseconds until that piece was painted; the reply is then taken
+   * away again, so the conversation keeps its size from one sample to the next.
+   */
+  growAndPaint(piece: string): Promise<number>;
 }
 
 const controller = () => find(ChatController);
+let streamed = 0;
 
 /** Resolves after the frame that follows the call has been painted. */
 const afterPaint = () =>
@@ -62,6 +71,7 @@ const hook: BenchHook = {
     await afterPaint();
     return count;
   },
+  entries: () => controller().messages.length,
   quiet() {
     const c = controller();
     if (c.isAutoPlay) c.enableAutoPlay();
@@ -73,6 +83,27 @@ const hook: BenchHook = {
     await whenShown(text);
     await afterPaint();
     return performance.now() - started;
+  },
+  async growAndPaint(piece) {
+    const c = controller();
+    const reply = new GrowingReply('bench question');
+    const first = `bench streamed reply ${++streamed}:`;
+    reply.text = first;
+    c.growing = [reply, ...c.growing];
+    c.notify();
+    await whenShown(first);
+    await afterPaint();
+    try {
+      const started = performance.now();
+      reply.grow(`${first} ${piece}`);
+      await whenShown(piece);
+      await afterPaint();
+      return performance.now() - started;
+    } finally {
+      c.growing = c.growing.filter((g) => g !== reply);
+      c.notify();
+      await afterPaint();
+    }
   },
 };
 

@@ -1,7 +1,7 @@
 // @ts-check
 /**
  * The figures taken in headless Chromium: cold load to first paint (P4), inserting a reply with a
- * short and a long conversation (P2), and the send and reply paths in frames (P3).
+ * short and a long conversation (P2) and a piece of a streamed reply likewise (P6), and the send and reply paths in frames (P3).
  */
 import { launchChromium } from '../chromium.mjs';
 
@@ -108,6 +108,21 @@ export async function insertTimes(page, samples, refillTo) {
     if (refillTo !== undefined) await page.evaluate((n) => /** @type {any} */ (window).talvikBench.refill(n), refillTo);
     const text = `bench reply ${Date.now()}-${i}`;
     times.push(await page.evaluate((t) => /** @type {any} */ (window).talvikBench.insertAndPaint(t), text));
+  }
+  return times;
+}
+
+/**
+ * Milliseconds from one `grow()` of a streamed reply (a piece added) to the paint of that piece,
+ * one per sample.
+ * @param {Page} page @param {number} samples
+ */
+export async function growTimes(page, samples) {
+  /** @type {number[]} */
+  const times = [];
+  for (let i = 0; i < samples; i++) {
+    const piece = `bench piece ${Date.now()}-${i}`;
+    times.push(await page.evaluate((p) => /** @type {any} */ (window).talvikBench.growAndPaint(p), piece));
   }
   return times;
 }

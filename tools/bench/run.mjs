@@ -19,6 +19,7 @@ import {
   chatScreenNodes,
   coldPaintMs,
   fill,
+  growTimes,
   insertTimes,
   launch,
   openAppAtHome,
@@ -34,6 +35,7 @@ import { figure, formatFigure, framesFigure, median } from './figures.mjs';
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const COLD_LOADS = 7;
 const INSERT_SAMPLES = 40;
+const GROW_SAMPLES = 40;
 const SEND_SAMPLES = 25;
 /** Untimed sends first, so the timed ones do not include the first pass through the send path. */
 const SEND_WARM_UPS = 5;
@@ -163,16 +165,31 @@ async function measure(work) {
       longInserts.push(...(await insertTimes(long.page, 1)));
     }
     const nodesAfter = await chatScreenNodes(long.page);
+
+    // P6: a piece added to a streamed reply, sampled in turns as P2. The growing reply is not an
+    // entry, so both pages keep their size; the short one is brought back to it once, first.
+    await short.page.evaluate((n) => /** @type {any} */ (window).talvikBench.refill(n), SHORT);
+    /** @type {number[]} */
+    const shortGrows = [];
+    /** @type {number[]} */
+    const longGrows = [];
+    for (let i = 0; i < GROW_SAMPLES; i++) {
+      shortGrows.push(...(await growTimes(short.page, 1)));
+      longGrows.push(...(await growTimes(long.page, 1)));
+    }
+    const longEntries = await long.page.evaluate(() => /** @type {any} */ (window).talvikBench.entries());
     await short.context.close();
     await long.context.close();
     details.p2 = { shortInserts, longInserts, entries, fillMs, chatScreenNodes: nodes, chatScreenNodesAfterInserts: nodesAfter };
     details.p3 = sends;
+    details.p6 = { shortGrows, longGrows, entries: longEntries };
     const errors = [...short.errors, ...long.errors];
     if (errors.length > 0) details.pageErrors = errors;
 
     figures.push(
       figure('P2', `insert a reply and paint it, ${LONG} entries vs ${SHORT}`, ms(`${entries} entries`, median(longInserts)), ms(`${SHORT} entries`, median(shortInserts)), 1.3),
       figure('P2n', `chat screen DOM nodes at ${entries} entries`, { label: 'nodes', value: nodes, unit: 'elements' }, { label: 'limit', value: 400, unit: 'elements' }, 1),
+      figure('P6', `add a piece to a streamed reply and paint it, ${LONG} entries vs ${SHORT}`, ms(`${longEntries} entries`, median(longGrows)), ms(`${SHORT} entries`, median(shortGrows)), 1.3),
       framesFigure('P3a', 'send press -> request at the provider', sends.map((s) => s.pressToRequest), 2),
       framesFigure('P3b', 'reply -> reply painted', sends.map((s) => s.replyToPaint), 2),
       figure('P4', 'cold load until the splash is painted vs the blank app', ms('app', median(appLoads)), ms('blank app', median(blankLoads)), 1.5),
