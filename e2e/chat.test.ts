@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { replyText } from '../tools/provider/server.mjs';
 import { closeBrowser, passSplash, startStack, type Stack } from './harness';
 import { backToHomeFromChat as goBack, openChat, reachHome, send } from './app_steps';
+import { ADS_OFF } from './ad_records';
 
 /**
  * The chat screen in the web build against the stand-in provider: text and picture mode over one
@@ -11,19 +12,6 @@ import { backToHomeFromChat as goBack, openChat, reachHome, send } from './app_s
 
 // Not of the provider's key form, so the stand-in answers 401.
 const BAD_KEY = 'sk-rejected';
-
-/** Every network off, so no interstitial covers the screens these journeys press on. */
-const ADS_OFF = {
-  isAdmobEnabled: false,
-  isStartAppEnabled: false,
-  isAppLovinEnabled: false,
-  admob_inter: 'ca-app-pub-3940256099942544/1033173712',
-  admob_banner: 'ca-app-pub-3940256099942544/9214589741',
-  applovin_inter: '',
-  applovin_banner: '',
-  show_inter_on_clicks: 1,
-  startapp_app_id: 200000000,
-};
 
 /**
  * A stand-in for the browser's speech synthesis (headless Chromium has no voices): utterances run

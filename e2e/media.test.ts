@@ -3,24 +3,13 @@ import type { Locator, Page } from 'playwright-core';
 import { openChat, openDrawerItem, reachHome, send, backToHomeFromChat } from './app_steps';
 import { closeBrowser, passSplash, startStack, type Stack } from './harness';
 import { PICTURE_CAP, startPictureHost, type PictureHost } from './picture_host';
+import { ADS_OFF } from './ad_records';
 
 /**
  * Saving, sharing and copying where the browser limits what a page can do: a picture host that
  * sends no CORS headers, a host that answers something other than a picture, an endless picture,
  * and shares with no share sheet to open.
  */
-
-const ADS_OFF = {
-  isAdmobEnabled: false,
-  isStartAppEnabled: false,
-  isAppLovinEnabled: false,
-  admob_inter: 'ca-app-pub-3940256099942544/1033173712',
-  admob_banner: 'ca-app-pub-3940256099942544/9214589741',
-  applovin_inter: '',
-  applovin_banner: '',
-  show_inter_on_clicks: 1,
-  startapp_app_id: 200000000,
-};
 
 const COPIED = 'Copied to clipboard successfully!';
 /** The build's default share text (the journeys' build sets no other). */

@@ -7,23 +7,12 @@ import { startCorsProxy, type ProxyHandle } from '../tools/cors_proxy.mjs';
 import type { RecordedRequest } from '../tools/provider/server.mjs';
 import { backToHomeFromChat, backToHomeFromDrawer, openChat, openDrawerItem, reachHome, send } from './app_steps';
 import { closeBrowser, passSplash, startStack, type Stack } from './harness';
+import { ADS_OFF } from './ad_records';
 
 /**
  * The Provider screen in the web build: its checks and "Load models", the chat wire and a GPT
  * picture model chosen there, and a chat server without CORS headers reached through the proxy.
  */
-
-const ADS_OFF = {
-  isAdmobEnabled: false,
-  isStartAppEnabled: false,
-  isAppLovinEnabled: false,
-  admob_inter: 'ca-app-pub-3940256099942544/1033173712',
-  admob_banner: 'ca-app-pub-3940256099942544/9214589741',
-  applovin_inter: '',
-  applovin_banner: '',
-  show_inter_on_clicks: 1,
-  startapp_app_id: 200000000,
-};
 
 const row = (page: Page, position: number) => page.getByTestId(`row-${position}`);
 const requestsTo = (stack: Stack, path: string): RecordedRequest[] =>

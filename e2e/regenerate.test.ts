@@ -3,23 +3,12 @@ import type { Page } from 'playwright-core';
 import type { RecordedRequest } from '../tools/provider/server.mjs';
 import { backToHomeFromChat, backToHomeFromDrawer, openChat, openDrawerItem, reachHome, send } from './app_steps';
 import { closeBrowser, passSplash, startStack, type Stack } from './harness';
+import { ADS_OFF } from './ad_records';
 
 /**
  * The newest pair in the web build: "Regenerate" asks again with the conversation before the
  * reply, "Edit prompt" replaces the last prompt, and a kept conversation survives a reload.
  */
-
-const ADS_OFF = {
-  isAdmobEnabled: false,
-  isStartAppEnabled: false,
-  isAppLovinEnabled: false,
-  admob_inter: 'ca-app-pub-3940256099942544/1033173712',
-  admob_banner: 'ca-app-pub-3940256099942544/9214589741',
-  applovin_inter: '',
-  applovin_banner: '',
-  show_inter_on_clicks: 1,
-  startapp_app_id: 200000000,
-};
 
 const row = (page: Page, position: number) => page.getByTestId(`row-${position}`);
 const completions = (stack: Stack): RecordedRequest[] =>

@@ -4,24 +4,13 @@ import { messagesTranscript, replyText } from '../tools/provider/server.mjs';
 import { closeBrowser, passSplash, startStack, type Stack } from './harness';
 import { backToHomeFromChat, openChat, reachHome, send } from './app_steps';
 import { untilStill } from './settle';
+import { ADS_OFF } from './ad_records';
 
 /**
  * Saved provider settings in the web build: the chat wire, a GPT image model whose pictures come
  * as base64, and notices that say what went wrong. The settings are placed in the browser's store
  * as the app saves them, then the app is started again.
  */
-
-const ADS_OFF = {
-  isAdmobEnabled: false,
-  isStartAppEnabled: false,
-  isAppLovinEnabled: false,
-  admob_inter: 'ca-app-pub-3940256099942544/1033173712',
-  admob_banner: 'ca-app-pub-3940256099942544/9214589741',
-  applovin_inter: '',
-  applovin_banner: '',
-  show_inter_on_clicks: 1,
-  startapp_app_id: 200000000,
-};
 
 const SAVED = { textWire: 'chat', textModel: 'gpt-4o-mini', pictureModel: 'gpt-image-1', pictureSize: '1024x1024' };
 
