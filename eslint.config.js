@@ -66,6 +66,20 @@ module.exports = defineConfig([
     },
   },
   {
+    // Colours are named once, in the palette; screens and hosts use the names.
+    files: ['src/**'],
+    ignores: ['src/theme/palette.ts', 'src/helper/app_constant.ts', ...TESTS],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^(#[0-9a-fA-F]{3,8}|rgba?\\(.*)$/]',
+          message: 'Name the colour in src/theme/palette.ts and use that name.',
+        },
+      ],
+    },
+  },
+  {
     // The facility layer sits below everything else: it imports no views, controllers, helpers or models.
     files: ['src/platform/**'],
     ignores: TESTS,

@@ -3,6 +3,7 @@ import { Animated, Easing, StyleSheet, Text, useWindowDimensions } from 'react-n
 
 import { NOTICE_SLIDE_MS, notices } from './notice';
 import { useNotifications } from './observable';
+import { palette } from '../theme/palette';
 
 /** Draws the current notice above every screen; the screen below stays usable. */
 export function NoticeHost() {
@@ -48,8 +49,8 @@ const styles = StyleSheet.create({
     bottom: 10,
     padding: 16,
     borderRadius: 15,
-    backgroundColor: '#F44336',
+    backgroundColor: palette.red,
   },
-  title: { color: '#FFFFFF', fontSize: 16, fontWeight: '800' },
-  message: { color: '#FFFFFF', fontSize: 14, fontWeight: '300' },
+  title: { color: palette.white, fontSize: 16, fontWeight: '800' },
+  message: { color: palette.white, fontSize: 14, fontWeight: '300' },
 });

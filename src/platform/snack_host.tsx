@@ -3,6 +3,7 @@ import { Animated, PanResponder, StyleSheet, Text } from 'react-native';
 
 import { useNotifications } from './observable';
 import { snacks, type SnackQueue } from './snack';
+import { palette } from '../theme/palette';
 
 const SLIDE_MS = 250;
 /** A downward drag longer than this, or a quick flick, dismisses the notice. */
@@ -74,7 +75,7 @@ const styles = StyleSheet.create({
     bottom: 0,
     paddingHorizontal: 16,
     paddingVertical: 14,
-    backgroundColor: '#323232',
+    backgroundColor: palette.snackGrey,
   },
-  text: { color: '#FFFFFF', fontSize: 14 },
+  text: { color: palette.white, fontSize: 14 },
 });

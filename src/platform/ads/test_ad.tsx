@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ObservableValue, useValue } from '../observable';
+import { palette } from '../../theme/palette';
 
 /**
  * The web build's stand-in ads: a full-screen interstitial the user closes, and a banner box. They
@@ -60,20 +61,20 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     zIndex: 1000,
-    backgroundColor: '#202124',
+    backgroundColor: palette.adGrey900,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { color: '#FFFFFF', fontSize: 28, fontWeight: '700' },
-  network: { color: '#BDC1C6', fontSize: 14, marginTop: 8 },
-  close: { marginTop: 32, paddingHorizontal: 20, paddingVertical: 10, borderRadius: 6, backgroundColor: '#FFFFFF' },
-  closeText: { color: '#202124', fontSize: 16, fontWeight: '600' },
+  title: { color: palette.white, fontSize: 28, fontWeight: '700' },
+  network: { color: palette.adGrey400, fontSize: 14, marginTop: 8 },
+  close: { marginTop: 32, paddingHorizontal: 20, paddingVertical: 10, borderRadius: 6, backgroundColor: palette.white },
+  closeText: { color: palette.adGrey900, fontSize: 16, fontWeight: '600' },
   banner: {
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#E8EAED',
-    borderColor: '#9AA0A6',
+    backgroundColor: palette.adGrey200,
+    borderColor: palette.adGrey500,
     borderWidth: 1,
   },
-  bannerText: { color: '#3C4043', fontSize: 14, fontWeight: '600' },
+  bannerText: { color: palette.adGrey800, fontSize: 14, fontWeight: '600' },
 });

@@ -4,6 +4,7 @@ import { StyleSheet, Switch, Text, View } from 'react-native';
 import { ChatController } from '../../controllers/chat_controller';
 import { isKeepingConversation, setKeepingConversation } from '../../controllers/kept_conversation';
 import { find, isRegistered } from '../../platform/registry';
+import { palette } from '../theme';
 
 /** "Keep conversation": applies at once; off deletes what is stored, on stores the conversation as it is. */
 export function KeepConversationSwitch() {
@@ -27,6 +28,6 @@ export function KeepConversationSwitch() {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 12 },
   words: { flexShrink: 1, marginRight: 12 },
-  label: { color: '#FFFFFF', fontSize: 14, fontWeight: '700' },
-  note: { color: '#FFFFFF', fontSize: 12 },
+  label: { color: palette.white, fontSize: 14, fontWeight: '700' },
+  note: { color: palette.white, fontSize: 12 },
 });

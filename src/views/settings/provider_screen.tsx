@@ -213,7 +213,7 @@ function ModelsPanel({ state, selected, onPick }: { state: ModelsState; selected
   );
 }
 
-const SWITCH_TRACK = { false: 'rgba(0,0,0,0.3)', true: palette.white };
+const SWITCH_TRACK = { false: palette.black30, true: palette.white };
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },

@@ -151,7 +151,7 @@ function ReplyPicture({ address }: { address: string }) {
   if (isForgottenPicture(address)) {
     return (
       <View style={[styles.picture, styles.centre]} accessibilityRole="image" accessibilityLabel="Picture not kept">
-        <MaterialIcons name="image-not-supported" size={40} color="#FFFFFF" />
+        <MaterialIcons name="image-not-supported" size={40} color={palette.white} />
         <Text style={styles.name}>This picture was not kept after the app closed</Text>
       </View>
     );

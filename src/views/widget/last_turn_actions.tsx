@@ -4,6 +4,7 @@ import { ChatController } from '../../controllers/chat_controller';
 import { isRegenerable, newestPromptPosition } from '../../controllers/last_turn';
 import { useSelection } from '../../platform/observable';
 import { useObserverSelect } from '../../platform/registry';
+import { palette } from '../theme';
 
 /** "Regenerate" under the newest reply, "Edit prompt" under the newest prompt; nothing while a reply is awaited. */
 export function LastTurnActions({ index, isReply }: { index: number; isReply: boolean }) {
@@ -45,14 +46,14 @@ const styles = StyleSheet.create({
   replyRow: { flexDirection: 'row', justifyContent: 'flex-start', marginLeft: 8, marginTop: 4 },
   promptRow: { flexDirection: 'row', justifyContent: 'flex-end', marginRight: 8 },
   chip: {
-    backgroundColor: 'rgba(255,255,255,0.9)',
+    backgroundColor: palette.white90,
     borderRadius: 14,
     paddingHorizontal: 12,
     paddingVertical: 4,
     minHeight: 28,
     justifyContent: 'center',
   },
-  chipText: { color: '#37474F', fontSize: 12, fontWeight: '700' },
+  chipText: { color: palette.blueGrey800, fontSize: 12, fontWeight: '700' },
   note: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 4, marginHorizontal: 8 },
-  noteText: { color: '#FFFFFF', fontSize: 12, flexShrink: 1, marginRight: 8 },
+  noteText: { color: palette.white, fontSize: 12, flexShrink: 1, marginRight: 8 },
 });
