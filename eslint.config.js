@@ -98,4 +98,23 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // Screens reach their controller through its hooks in src/controllers/ (use_chat_controller.ts), never the registry.
+    files: ['src/views/**'],
+    ignores: TESTS,
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src/views',
+              from: './src/platform/registry.ts',
+              message: 'Screens reach the conversation with useChatController / useChatSelection from src/controllers/use_chat_controller.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);

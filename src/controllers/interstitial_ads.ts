@@ -11,6 +11,14 @@ import type { ChatController } from './chat_controller';
 
 /** Loading, counting and showing interstitials on the serving network, on behalf of the controller. */
 
+/** What loading and showing an interstitial uses of the controller. */
+export type AdHolder = Pick<
+  ChatController,
+  'retryAttempt' | 'appLovinInterUnitId' | 'admobInterstitial' | 'startAppClient' | 'startAppInterstitial' | 'loadInterstitialAd'
+>;
+/** What counting towards an interstitial uses of the controller. */
+export type AdCounter = Pick<ChatController, 'replyCount' | 'chatCloseCount' | 'notify' | 'showInterstitialAd'>;
+
 const LOAD_ERROR = 'Error loading Interstitial ad: ';
 const SHOW_ERROR = 'Error showing Interstitial ad: ';
 
@@ -19,7 +27,7 @@ export function appLovinRetryDelaySeconds(retryAttempt: number): number {
   return 2 ** Math.min(retryAttempt, 6);
 }
 
-function appLovinListener(c: ChatController): AppLovinInterstitialListener {
+function appLovinListener(c: AdHolder): AppLovinInterstitialListener {
   return {
     onLoaded: (ad) => {
       log(`Interstitial ad loaded from ${ad.networkName}`);
@@ -37,7 +45,7 @@ function appLovinListener(c: ChatController): AppLovinInterstitialListener {
   };
 }
 
-export function loadInterstitialAd(c: ChatController): void {
+export function loadInterstitialAd(c: AdHolder): void {
   switch (servingNetwork()) {
     case 'admob': {
       const unitId = Platform.OS === 'android' ? AdConfig.admobInterId : settings.iosAdmobInterId;
@@ -73,7 +81,7 @@ export function loadInterstitialAd(c: ChatController): void {
   }
 }
 
-export function showAds(c: ChatController, isReply: boolean): void {
+export function showAds(c: AdCounter, isReply: boolean): void {
   // Equality after the increment: a threshold of 0 or below is never reached.
   if (isReply) {
     c.replyCount += 1;
@@ -92,7 +100,7 @@ export function showAds(c: ChatController, isReply: boolean): void {
   }
 }
 
-function showAdmob(c: ChatController, ad: AdmobInterstitial): void {
+function showAdmob(c: AdHolder, ad: AdmobInterstitial): void {
   ad.setFullScreenHandlers({
     onShown: () => log(`${ad.toString()} onAdShowedFullScreenContent.`),
     onDismissed: () => {
@@ -109,7 +117,7 @@ function showAdmob(c: ChatController, ad: AdmobInterstitial): void {
   c.admobInterstitial = null;
 }
 
-export async function showInterstitialAd(c: ChatController): Promise<void> {
+export async function showInterstitialAd(c: AdHolder): Promise<void> {
   switch (servingNetwork()) {
     case 'admob':
       if (c.admobInterstitial) showAdmob(c, c.admobInterstitial);

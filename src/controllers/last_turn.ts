@@ -14,6 +14,14 @@ import { transcriptOf } from './transcript';
  * and the transcript is rebuilt from the list afterwards, never patched.
  */
 
+/** What asking again for the newest reply uses of the controller. */
+export type Regenerating = Pick<
+  ChatController,
+  'messages' | 'isLoading' | 'isAutoPlay' | 'notify' | 'rebuildTranscript' | 'setCurrentIndex' | 'speakMessage' | 'showAds'
+>;
+/** What editing the newest prompt uses of the controller. */
+export type PromptEditing = Pick<ChatController, 'messages' | 'isLoading' | 'editing' | 'draft' | 'notify'>;
+
 /** True for the newest entry when it is a reply. */
 export function isRegenerable(entries: readonly ChatMessage[], position: number): boolean {
   return position === 0 && entries[0]?.sender === 'mero';
@@ -41,7 +49,7 @@ async function askAgain(reply: ChatMessage, before: readonly ChatMessage[]): Pro
  * Sends the newest reply's prompt again with the conversation as it stood before that reply, and
  * puts the new reply in its place. A failed attempt keeps the old reply.
  */
-export async function regenerate(c: ChatController): Promise<void> {
+export async function regenerate(c: Regenerating): Promise<void> {
   const old = c.messages[0];
   if (c.isLoading || old === undefined || old.sender !== 'mero') return;
   const before = c.messages.slice(1);
@@ -69,7 +77,7 @@ export async function regenerate(c: ChatController): Promise<void> {
 }
 
 /** Puts the newest prompt back in the input; the next send replaces it and what follows. */
-export function editPrompt(c: ChatController): void {
+export function editPrompt(c: PromptEditing): void {
   const position = newestPromptPosition(c.messages);
   const entry = position === undefined ? undefined : c.messages[position];
   if (c.isLoading || entry === undefined) return;
@@ -78,14 +86,14 @@ export function editPrompt(c: ChatController): void {
   c.notify();
 }
 
-export function cancelEdit(c: ChatController): void {
+export function cancelEdit(c: Pick<PromptEditing, 'editing' | 'notify'>): void {
   if (c.editing === null) return;
   c.editing = null;
   c.notify();
 }
 
 /** Before an edited prompt is sent: drops the prompt being edited and everything after it. */
-export function dropEditedTurn(c: ChatController): void {
+export function dropEditedTurn(c: Pick<ChatController, 'editing' | 'messages' | 'rebuildTranscript'>): void {
   const editing = c.editing;
   if (editing === null) return;
   c.editing = null;

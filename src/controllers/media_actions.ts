@@ -10,6 +10,11 @@ import { DEFAULT_SPEECH_LANGUAGE, readSpeechSettings } from './speech_settings';
 
 /** Reading replies aloud and saving pictures, on behalf of the controller. */
 
+/** What reading aloud uses of the controller. */
+export type Speaker = Pick<ChatController, 'tts' | 'isSpeaking' | 'notify'>;
+/** What saving a picture uses of the controller. */
+export type PictureSaver = Pick<ChatController, 'isDownloading' | 'imageId' | 'setCurrentIndex' | 'notify'>;
+
 export const SPEECH_LANGUAGE = DEFAULT_SPEECH_LANGUAGE;
 export const SPEECH_PITCH = 1.0;
 
@@ -22,14 +27,14 @@ export class MissingPictureError extends Error {
  * The chosen voice if the engine still offers it. A browser given a voice it does not have speaks
  * with the first voice of its list, whatever its language; the engine's own voice is the better fallback.
  */
-async function offeredVoice(c: ChatController, voice: string | undefined): Promise<string | undefined> {
+async function offeredVoice(c: Speaker, voice: string | undefined): Promise<string | undefined> {
   if (voice === undefined) return undefined;
   const offered = await c.tts.voices();
   return offered.some((v) => v.identifier === voice) ? voice : undefined;
 }
 
 /** Reads a reply aloud with the user's speech settings; the reply's Markdown is not read out. */
-export async function speakMessage(c: ChatController, text: string): Promise<void> {
+export async function speakMessage(c: Speaker, text: string): Promise<void> {
   try {
     const chosen = readSpeechSettings();
     await c.tts.setLanguage(chosen.language ?? SPEECH_LANGUAGE);
@@ -48,7 +53,7 @@ export async function speakMessage(c: ChatController, text: string): Promise<voi
   }
 }
 
-export async function stopMessage(c: ChatController): Promise<void> {
+export async function stopMessage(c: Speaker): Promise<void> {
   let answer: number;
   try {
     answer = await c.tts.stop();
@@ -72,7 +77,7 @@ function savePicture(saver: PictureDownloader, address: string): Promise<string 
   return saver.saveData(picture);
 }
 
-function endDownload(c: ChatController): void {
+function endDownload(c: PictureSaver): void {
   c.isDownloading = false;
   c.notify();
 }
@@ -82,7 +87,7 @@ function endDownload(c: ChatController): void {
  * null when no new picture was saved (no identifier, or the platform failed); a picture saved
  * without a path is a failure passed to the caller.
  */
-export async function downloadImage(c: ChatController, address: string, position: number): Promise<string | null> {
+export async function downloadImage(c: PictureSaver, address: string, position: number): Promise<string | null> {
   c.setCurrentIndex(position);
   c.isDownloading = true;
   c.notify();

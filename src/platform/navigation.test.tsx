@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 import { back, navigationRef, onNavigationReady, onNavigationStateChange, push, replaceAll } from './navigation';
 import { notices, showErrorNotice } from './notice';
 import { Observable } from './observable';
-import { clearRegistry, find, isRegistered, useObserver, useRegister } from './registry';
+import { clearRegistry, find, isRegistered, useRegister } from './registry';
 
 class Counter extends Observable {
   static made = 0;
@@ -22,12 +22,12 @@ class Counter extends Observable {
 }
 
 function Hub() {
-  const c = useRegister(() => new Counter());
+  const c = useRegister(Counter, () => new Counter());
   return <Text>hub {c.serial}</Text>;
 }
 
 function Page() {
-  const c = useObserver(Counter, () => new Counter());
+  const c = useRegister(Counter, () => new Counter());
   return <Text>page {c.serial}</Text>;
 }
 

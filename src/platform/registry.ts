@@ -1,7 +1,7 @@
 import { NavigationRouteContext } from '@react-navigation/native';
 import { useContext, useState } from 'react';
 
-import { Observable, useNotifications, useSelection } from './observable';
+import { Observable, useSelection } from './observable';
 
 /**
  * Process-wide controller registry keyed by controller type, with the "full" clean-up policy:
@@ -94,37 +94,30 @@ function useOwnRouteKey(): string | undefined {
   return useContext(NavigationRouteContext)?.key;
 }
 
-/** Registers `make()` once for the calling screen's life and returns the controller in use. */
-export function useRegister<T extends Observable>(make: () => T): T {
+/**
+ * The controller of `type` in use, held for the calling screen's life; when there is none (or it is
+ * marked for removal), `make()` is registered and linked to this screen.
+ */
+export function useRegister<T extends Observable>(type: ControllerType<T>, make: () => T): T {
   const routeKey = useOwnRouteKey();
-  const [controller] = useState(() => register(make(), routeKey));
+  const [controller] = useState(() => (isLive(type) ? find(type, routeKey) : register(make(), routeKey)));
   return controller;
 }
 
 /**
- * Observer view: the registered controller of `type` (registering `instance` only when none is),
- * re-rendering at each of its notifications. It never removes the controller.
+ * One fact of the registered controller of `type`, re-rendering only when `select(controller)`
+ * changes. With none registered it answers `whenNone`; without `whenNone` that is a fault and throws.
  */
-export function useObserver<T extends Observable>(type: ControllerType<T>, instance?: () => T): T {
-  const controller = useLookUp(type, instance);
-  useNotifications(controller);
-  return controller;
-}
-
-/**
- * Observer view of one fact: like `useObserver`, but re-renders only when `select(controller)`
- * changes. Answers the controller and the selected value.
- */
-export function useObserverSelect<T extends Observable, S>(
+export function useRegisteredSelection<T extends Observable, S, N = never>(
   type: ControllerType<T>,
   select: (controller: T) => S,
-  instance?: () => T,
-): [T, S] {
-  const controller = useLookUp(type, instance);
-  return [controller, useSelection(controller, select)];
+  ...whenNone: [] | [N]
+): S | N {
+  const source: { controller: T } | { none: N } =
+    whenNone.length === 1 && !entries.has(type) ? { none: whenNone[0] } : { controller: find(type) };
+  const observed = 'controller' in source ? source.controller : NOTHING;
+  return useSelection(observed, () => ('controller' in source ? select(source.controller) : source.none));
 }
 
-function useLookUp<T extends Observable>(type: ControllerType<T>, instance?: () => T): T {
-  const routeKey = useOwnRouteKey();
-  return instance && !isLive(type) ? register(instance(), routeKey) : find(type, routeKey);
-}
+/** Stands in for a missing controller: it never notifies. */
+const NOTHING = new Observable();

@@ -3,11 +3,10 @@ import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
-import { ChatController } from '../../controllers/chat_controller';
+import { useChatController } from '../../controllers/use_chat_controller';
 import { BannerAD } from '../../helper/ad_widget';
 import { settings } from '../../helper/settings';
 import { push } from '../../platform/navigation';
-import { useRegister } from '../../platform/registry';
 import { SnackHost } from '../../platform/snack_host';
 import { appBar } from '../message/app_bar';
 import { screens } from '../routes';
@@ -68,7 +67,7 @@ function DrawerContent({ open }: { open: boolean }) {
 
 /** The hub: two feature cards, the side drawer and the banner. Creating it starts a new conversation. */
 export function HomeScreen() {
-  useRegister(() => new ChatController());
+  useChatController();
   const navigation = useNavigation();
   const [drawerOpen, setDrawerOpen] = useState(false);
   // The notices are one queue: only the screen in front draws them.

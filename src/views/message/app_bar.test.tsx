@@ -10,16 +10,20 @@ import { LocalStore } from '../../platform/local_store';
 import { navigationRef } from '../../platform/navigation';
 import { clearRegistry, register } from '../../platform/registry';
 import { AppBar } from './app_bar';
+import { conversationCallbacks } from './conversation_callbacks';
 
 const Stack = createNativeStackNavigator();
 
-/** A bar on a first screen, with the rating screen and a second screen to push. */
+/** A bar on a first screen, with the rating screen and a second screen to push; the chat screen's actions. */
 async function renderBar(screenName: string, showBack = false, onMenu?: () => void) {
+  const { bar } = conversationCallbacks(controller);
   await render(
     <NavigationContainer ref={navigationRef}>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="/HomeScreen">{() => <AppBar showBack={showBack} screenName={screenName} onMenu={onMenu} />}</Stack.Screen>
-        <Stack.Screen name="/ChatScreen">{() => <AppBar showBack screenName="Chat Bot" />}</Stack.Screen>
+        <Stack.Screen name="/HomeScreen">
+          {() => <AppBar showBack={showBack} screenName={screenName} onMenu={onMenu} conversation={bar} />}
+        </Stack.Screen>
+        <Stack.Screen name="/ChatScreen">{() => <AppBar showBack screenName="Chat Bot" conversation={bar} />}</Stack.Screen>
         <Stack.Screen name="/FeedbackScreen">{() => <Text>Rating screen</Text>}</Stack.Screen>
       </Stack.Navigator>
     </NavigationContainer>,

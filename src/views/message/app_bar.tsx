@@ -2,10 +2,9 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ChatController } from '../../controllers/chat_controller';
+import { useChatSelection } from '../../controllers/use_chat_controller';
 import { AppConstant } from '../../helper/app_constant';
 import { navigationRef, push } from '../../platform/navigation';
-import { find, useObserverSelect } from '../../platform/registry';
 import { screens } from '../routes';
 import { palette } from '../theme';
 
@@ -15,16 +14,23 @@ export interface AppBarProps {
   screenName: string;
   /** Opens the drawer; ignored when `showBack` is true. */
   onMenu?: () => void;
+  /** The conversation's actions, for the screens that show them ("Chat Bot", "Image Search"). */
+  conversation?: ConversationBarActions;
+}
+
+export interface ConversationBarActions {
+  onClear: () => void;
+  onToggleAutoPlay: () => void;
 }
 
 const ICON_SIZE = 24;
 
 /** Builds the common top bar. */
-export function appBar(showBack: boolean, screenName: string, onMenu?: () => void) {
-  return <AppBar showBack={showBack} screenName={screenName} onMenu={onMenu} />;
+export function appBar(showBack: boolean, screenName: string, onMenu?: () => void, conversation?: ConversationBarActions) {
+  return <AppBar showBack={showBack} screenName={screenName} onMenu={onMenu} conversation={conversation} />;
 }
 
-export function AppBar({ showBack, screenName, onMenu }: AppBarProps) {
+export function AppBar({ showBack, screenName, onMenu, conversation }: AppBarProps) {
   const { top } = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { paddingTop: top }]}>
@@ -34,9 +40,9 @@ export function AppBar({ showBack, screenName, onMenu }: AppBarProps) {
           Talvik Bot
         </Text>
         <View style={styles.actions}>
-          <View>{screenName === 'Chat Bot' ? <AutoPlayToggle /> : null}</View>
+          <View>{screenName === 'Chat Bot' ? <AutoPlayToggle onToggle={conversation?.onToggleAutoPlay} /> : null}</View>
           <View style={styles.secondSlot}>
-            {screenName === 'Chat Bot' || screenName === 'Image Search' ? <ClearChip /> : <RateStar />}
+            {screenName === 'Chat Bot' || screenName === 'Image Search' ? <ClearChip onClear={conversation?.onClear} /> : <RateStar />}
           </View>
         </View>
       </View>
@@ -70,13 +76,13 @@ function BackArrow() {
   );
 }
 
-/** Follows the registered controller's auto-play flag. */
-function AutoPlayToggle() {
-  const [controller, on] = useObserverSelect(ChatController, (c) => c.isAutoPlay);
+/** Follows the conversation's auto-play flag. */
+function AutoPlayToggle({ onToggle }: { onToggle?: () => void }) {
+  const on = useChatSelection((c) => c.isAutoPlay);
   return (
     <Pressable
       style={styles.toggle}
-      onPress={() => controller.enableAutoPlay()}
+      onPress={onToggle}
       accessibilityRole="button"
       accessibilityLabel={on ? 'Auto-play on' : 'Auto-play off'}
     >
@@ -85,11 +91,11 @@ function AutoPlayToggle() {
   );
 }
 
-function ClearChip() {
+function ClearChip({ onClear }: { onClear?: () => void }) {
   return (
     <Pressable
       style={styles.chip}
-      onPress={() => void find(ChatController).clearMessages()}
+      onPress={onClear}
       accessibilityRole="button"
       accessibilityLabel="Clear conversation"
     >

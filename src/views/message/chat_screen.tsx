@@ -1,5 +1,5 @@
 import { useRoute } from '@react-navigation/native';
-import { memo, useEffect, useState } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import {
   FlatList,
   Image,
@@ -11,28 +11,29 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ChatController, GrowingReply } from '../../controllers/chat_controller';
+import type { GrowingReply } from '../../controllers/chat_controller';
+import { useChatController, useChatSelection } from '../../controllers/use_chat_controller';
 import type { ChatMessage as Entry } from '../../model/chat_message';
 import { useSelection } from '../../platform/observable';
-import { useObserverSelect, useRegister } from '../../platform/registry';
 import { SnackHost } from '../../platform/snack_host';
 import type { ScreenRoute } from '../routes';
 import { LoadingWidget } from '../widget/loading_widget';
 import { EditingNote } from '../widget/last_turn_actions';
-import { ChatMessage } from '../widget/message_widget';
+import { ChatMessage, type RowCallbacks } from '../widget/message_widget';
 import { ScreenBackground } from '../widget/screen_background';
 import { MyTextField } from '../widget/text_field';
 import { appBar } from './app_bar';
+import { conversationCallbacks, type PromptCallbacks } from './conversation_callbacks';
 import { useFollowNewest } from './follow_newest';
 import { NewestButton } from './newest_button';
 
 const EMPTY_PICTURE = require('../../../assets/ai.png') as ImageSourcePropType;
-const newController = () => new ChatController();
 
 /** The conversation in text mode or picture mode, over the one shared controller. */
 export function ChatScreen() {
   const { isImageMode } = useRoute<ScreenRoute<'/ChatScreen'>>().params;
-  const controller = useRegister(newController);
+  const controller = useChatController();
+  const callbacks = useMemo(() => conversationCallbacks(controller), [controller]);
 
   useEffect(() => {
     controller.loadInterstitialAd();
@@ -43,12 +44,12 @@ export function ChatScreen() {
   const { bottom } = useSafeAreaInsets();
   return (
     <View style={styles.screen}>
-      {appBar(true, isImageMode ? 'Image Search' : 'Chat Bot')}
+      {appBar(true, isImageMode ? 'Image Search' : 'Chat Bot', undefined, callbacks.bar)}
       <ScreenBackground>
         {/* The keyboard pushes the column up rather than covering the input (a no-op in browsers). */}
         <KeyboardAvoidingView behavior="padding" style={[styles.column, { paddingBottom: bottom }]}>
-          <Conversation />
-          <PromptInput controller={controller} isImageMode={isImageMode} />
+          <Conversation rows={callbacks.rows} />
+          <PromptInput {...callbacks.input} isImageMode={isImageMode} />
         </KeyboardAvoidingView>
       </ScreenBackground>
       <SnackHost />
@@ -58,37 +59,36 @@ export function ChatScreen() {
 
 /** The input row. It holds the prompt itself, so typing re-renders only the input. */
 const PromptInput = memo(function PromptInput({
-  controller,
   isImageMode,
-}: {
-  controller: ChatController;
-  isImageMode: boolean;
-}) {
+  onSend,
+  onStop,
+  onCancelEdit,
+}: PromptCallbacks & { isImageMode: boolean }) {
   const [prompt, setPrompt] = useState('');
   // "Edit prompt" hands the prompt back to the input.
-  const draft = useSelection(controller, (c) => c.draft);
+  const draft = useChatSelection((c) => c.draft);
   const [shownDraft, setShownDraft] = useState(draft.serial);
   if (draft.serial !== shownDraft) {
     setShownDraft(draft.serial);
     setPrompt(draft.text);
   }
   // A typed prompt can still be sent while replies are pending; an empty input stops them.
-  const pending = useSelection(controller, (c) => c.pendingReplies > 0) && prompt === '';
+  const pending = useChatSelection((c) => c.pendingReplies > 0) && prompt === '';
   const send = () => {
     // The controller adds the prompt before the input is emptied; an empty input sends nothing.
-    void controller.sendMessage(prompt, isImageMode);
+    onSend(prompt, isImageMode);
     setPrompt('');
   };
   return (
     <View style={styles.input}>
-      <EditingNote controller={controller} />
+      <EditingNote onCancelEdit={onCancelEdit} />
       <MyTextField
         hint="Type your query here"
         value={prompt}
         onChangeText={setPrompt}
         prefixIcon="message"
         suffixIcon={pending ? 'stop-circle' : 'send'}
-        onSuffixTap={pending ? () => controller.stopReplies() : send}
+        onSuffixTap={pending ? onStop : send}
         errorText=""
         accessibilityLabel="Prompt"
         suffixLabel={pending ? 'Stop reply' : 'Send'}
@@ -110,16 +110,30 @@ function keyOf(entry: Entry): string {
 }
 
 /** Rows carry their current position as `index`, 0 being the newest, drawn at the bottom. */
-const renderRow: ListRenderItem<Entry> = ({ item, index }) => (
-  <View testID={`row-${index}`}>
-    <ChatMessage text={item.text} question={item.question} sender={item.sender} isImage={item.isImage} index={index} cutOff={item.cutOff} />
-  </View>
-);
+function rowRenderer(rows: RowCallbacks): ListRenderItem<Entry> {
+  return function renderRow({ item, index }) {
+    return (
+      <View testID={`row-${index}`}>
+        <ChatMessage
+          text={item.text}
+          question={item.question}
+          sender={item.sender}
+          isImage={item.isImage}
+          index={index}
+          cutOff={item.cutOff}
+          {...rows}
+        />
+      </View>
+    );
+  };
+}
 
 /** Follows only the entries and the loading state: typing and readings leave the list alone. */
-const Conversation = memo(function Conversation() {
-  const [c, messages] = useObserverSelect(ChatController, (controller) => controller.messages, newController);
-  const isLoading = useSelection(c, (controller) => controller.isLoading);
+const Conversation = memo(function Conversation({ rows }: { rows: RowCallbacks }) {
+  const messages = useChatSelection((c) => c.messages);
+  const isLoading = useChatSelection((c) => c.isLoading);
+  const renderRow = useMemo(() => rowRenderer(rows), [rows]);
+  const growingReplies = useMemo(() => <GrowingReplies rows={rows} />, [rows]);
   const { listRef, onScroll, readingBack, toNewest } = useFollowNewest(messages[0]);
   return (
     <>
@@ -146,7 +160,7 @@ const Conversation = memo(function Conversation() {
             data={messages}
             keyExtractor={keyOf}
             renderItem={renderRow}
-            ListHeaderComponent={GrowingReplies}
+            ListHeaderComponent={growingReplies}
             contentContainerStyle={styles.list}
             keyboardShouldPersistTaps="handled"
           />
@@ -159,12 +173,12 @@ const Conversation = memo(function Conversation() {
 });
 
 /** Streamed replies still arriving, drawn below the newest entry; each follows only its own text. */
-const GrowingReplies = memo(function GrowingReplies() {
-  const [, growing] = useObserverSelect(ChatController, (controller) => controller.growing, newController);
+const GrowingReplies = memo(function GrowingReplies({ rows }: { rows: RowCallbacks }) {
+  const growing = useChatSelection((c) => c.growing);
   return (
     <>
       {growing.map((reply) => (
-        <GrowingRow key={keyOfGrowing(reply)} reply={reply} />
+        <GrowingRow key={keyOfGrowing(reply)} reply={reply} rows={rows} />
       ))}
     </>
   );
@@ -180,11 +194,11 @@ function keyOfGrowing(reply: GrowingReply): string {
   return key;
 }
 
-const GrowingRow = memo(function GrowingRow({ reply }: { reply: GrowingReply }) {
+const GrowingRow = memo(function GrowingRow({ reply, rows }: { reply: GrowingReply; rows: RowCallbacks }) {
   const text = useSelection(reply, (r) => r.text);
   return (
     <View testID="growing-reply">
-      <ChatMessage text={text} question={reply.question} sender="mero" isImage={false} index={-1} />
+      <ChatMessage text={text} question={reply.question} sender="mero" isImage={false} index={-1} {...rows} />
     </View>
   );
 });

@@ -2,13 +2,12 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { ChatController } from '../../controllers/chat_controller';
 import { isSendableKey, keyInUse, UNSENDABLE_KEY_MESSAGE } from '../../controllers/key_list';
+import { useChatController, useChatSelection } from '../../controllers/use_chat_controller';
 import { BannerAD } from '../../helper/ad_widget';
 import { AppConstant } from '../../helper/app_constant';
 import { settings } from '../../helper/settings';
 import { clipboard } from '../../platform/clipboard';
-import { find, useObserver } from '../../platform/registry';
 import { systemBack } from '../../platform/system_back';
 import { appBar } from '../message/app_bar';
 import { MyTextField } from '../widget/text_field';
@@ -18,7 +17,8 @@ import { colors, palette } from '../theme';
 
 /** The key list: choose the key provider calls use, delete added keys, add one through the dialog. */
 export function Settings() {
-  const controller = useObserver(ChatController, () => new ChatController());
+  const controller = useChatController();
+  const apiKeys = useChatSelection((c) => c.apiKeys);
   // Read afresh at every build, as each provider call does.
   const current = keyInUse();
   const [adding, setAdding] = useState(false);
@@ -29,7 +29,7 @@ export function Settings() {
       {appBar(true, 'API Keys', () => {})}
       <ScreenBackground>
         <ScrollView contentContainerStyle={styles.list}>
-          {controller.apiKeys.map((key, index) => (
+          {apiKeys.map((key, index) => (
             <KeyRow
               key={index}
               apiKey={key}
@@ -54,7 +54,13 @@ export function Settings() {
         </ScrollView>
       </ScreenBackground>
       <BannerAD />
-      <AddApi visible={adding} text={keyText} onChangeText={setKeyText} onClose={() => setAdding(false)} />
+      <AddApi
+        visible={adding}
+        text={keyText}
+        onChangeText={setKeyText}
+        onAdd={(key) => controller.addApi(key)}
+        onClose={() => setAdding(false)}
+      />
     </View>
   );
 }
@@ -115,6 +121,8 @@ export interface AddApiProps {
   /** The key input's text, held by the key list that opened the dialog. */
   text: string;
   onChangeText: (text: string) => void;
+  /** Adds a key that passed the dialog's check. */
+  onAdd: (key: string) => void;
   onClose: () => void;
 }
 
@@ -122,7 +130,7 @@ export interface AddApiProps {
  * The add-key dialog. Dismissing it (outside tap, back) adds nothing. A key that could never be
  * sent in a request header is refused with a message under the field, and the dialog stays open.
  */
-export function AddApi({ visible, text, onChangeText, onClose }: AddApiProps) {
+export function AddApi({ visible, text, onChangeText, onAdd, onClose }: AddApiProps) {
   const [problem, setProblem] = useState('');
   const change = (next: string) => {
     setProblem('');
@@ -146,7 +154,7 @@ export function AddApi({ visible, text, onChangeText, onClose }: AddApiProps) {
       setProblem(UNSENDABLE_KEY_MESSAGE);
       return;
     }
-    find(ChatController).addApi(text);
+    onAdd(text);
     onChangeText('');
     close();
   };

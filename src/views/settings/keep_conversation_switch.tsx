@@ -1,17 +1,20 @@
 import { useState } from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
 
-import { ChatController } from '../../controllers/chat_controller';
 import { isKeepingConversation, setKeepingConversation } from '../../controllers/kept_conversation';
-import { find, isRegistered } from '../../platform/registry';
+import { useChatSelection } from '../../controllers/use_chat_controller';
+import type { ChatMessage } from '../../model/chat_message';
 import { palette } from '../theme';
+
+const NO_ENTRIES: readonly ChatMessage[] = [];
 
 /** "Keep conversation": applies at once; off deletes what is stored, on stores the conversation as it is. */
 export function KeepConversationSwitch() {
   const [on, setOn] = useState(isKeepingConversation);
+  // With no conversation there is nothing to keep.
+  const entries = useChatSelection((c) => c.messages, NO_ENTRIES);
   const toggle = (next: boolean) => {
     setOn(next);
-    const entries = isRegistered(ChatController) ? find(ChatController).messages : [];
     void setKeepingConversation(next, entries);
   };
   return (

@@ -3,16 +3,22 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ChatController } from '../../controllers/chat_controller';
+import { useChatSelection } from '../../controllers/use_chat_controller';
 import { AppConstant } from '../../helper/app_constant';
 import { isForgottenPicture, pictureSource } from '../../model/picture_store';
-import { useObserverSelect } from '../../platform/registry';
 import { ReplyMarkdown } from './reply_markdown';
-import { copyMessage, downloadMessageImage, shareMessage, shareMessageImage, toggleSpeech } from './reply_actions';
+import { copyMessage, shareMessage } from './reply_actions';
 import type { IconName } from './text_field';
 import { palette } from '../theme';
 
-export interface IncomingChatProps {
+/** What a reply's controls do to the conversation; `position` is the row's position at the press. */
+export interface ReplyCallbacks {
+  onToggleSpeech: (position: number, text: string) => void;
+  onSavePicture: (address: string, position: number) => void;
+  onSharePicture: (address: string, position: number, anchor: View | null) => void;
+}
+
+export interface IncomingChatProps extends ReplyCallbacks {
   text: string;
   question: string;
   isImage: boolean;
@@ -26,28 +32,19 @@ const header = require('../../../assets/talvik.png');
  * A reply: the "Talvik" header over a shaded box with the reply and its controls. Every new entry
  * shifts the positions of all rows; the reply itself re-renders only when what it shows changes.
  */
-export const IncomingChat = memo(function IncomingChat({ text, question, isImage, index }: IncomingChatProps) {
+export const IncomingChat = memo(function IncomingChat({ index, ...shown }: IncomingChatProps) {
   // Presses act on the row's position at the time of the press.
   const position = useRef(index);
   useLayoutEffect(() => {
     position.current = index;
   }, [index]);
   // Reading aloud (a text reply) or saving (a picture) at this position.
-  const [controller, busy] = useObserverSelect(
-    ChatController,
-    (c) => c.currentIndex === index && (isImage ? c.isDownloading : c.isSpeaking),
-  );
-  return (
-    <Reply text={text} question={question} isImage={isImage} busy={busy} controller={controller} position={position} />
-  );
+  const busy = useChatSelection((c) => c.currentIndex === index && (shown.isImage ? c.isDownloading : c.isSpeaking));
+  return <Reply {...shown} busy={busy} position={position} />;
 });
 
-interface ReplyProps {
-  text: string;
-  question: string;
-  isImage: boolean;
+interface ReplyProps extends Omit<IncomingChatProps, 'index'> {
   busy: boolean;
-  controller: ChatController;
   position: RefObject<number>;
 }
 
@@ -75,7 +72,7 @@ const Reply = memo(function Reply(props: ReplyProps) {
   );
 });
 
-function PictureReply({ text, busy, controller: c, position, anchor }: ReplyContentProps) {
+function PictureReply({ text, busy, position, anchor, onSavePicture, onSharePicture }: ReplyContentProps) {
   return (
     <View>
       <ReplyPicture address={text} />
@@ -87,12 +84,12 @@ function PictureReply({ text, busy, controller: c, position, anchor }: ReplyCont
             <Control
               icon="file-download"
               label="Save picture"
-              onPress={() => void downloadMessageImage(c, text, position.current)}
+              onPress={() => onSavePicture(text, position.current)}
             />
             <Control
               icon="share"
               label="Share picture"
-              onPress={() => void shareMessageImage(c, text, position.current, anchor.current)}
+              onPress={() => onSharePicture(text, position.current, anchor.current)}
             />
           </>
         )}
@@ -101,7 +98,7 @@ function PictureReply({ text, busy, controller: c, position, anchor }: ReplyCont
   );
 }
 
-function TextReply({ text, question, busy: speaking, controller: c, position }: ReplyContentProps) {
+function TextReply({ text, question, busy: speaking, position, onToggleSpeech }: ReplyContentProps) {
   return (
     <View>
       {/* Only the display drops the first line break; the actions get the stored text. */}
@@ -110,7 +107,7 @@ function TextReply({ text, question, busy: speaking, controller: c, position }: 
         <Control
           icon={speaking ? 'pause' : 'play-circle-filled'}
           label={speaking ? 'Stop reading' : 'Read aloud'}
-          onPress={() => toggleSpeech(c, position.current, text)}
+          onPress={() => onToggleSpeech(position.current, text)}
         />
         <Control icon="content-copy" label="Copy reply" onPress={() => void copyMessage(text)} />
         <Control icon="share" label="Share reply" onPress={() => shareMessage(question, text)} />

@@ -1,20 +1,23 @@
 import { StyleSheet, Pressable, Text, View } from 'react-native';
 
-import { ChatController } from '../../controllers/chat_controller';
 import { isRegenerable, newestPromptPosition } from '../../controllers/last_turn';
-import { useSelection } from '../../platform/observable';
-import { useObserverSelect } from '../../platform/registry';
+import { useChatSelection } from '../../controllers/use_chat_controller';
 import { palette } from '../theme';
 
+export interface LastTurnCallbacks {
+  onRegenerate: () => void;
+  onEditPrompt: () => void;
+}
+
 /** "Regenerate" under the newest reply, "Edit prompt" under the newest prompt; nothing while a reply is awaited. */
-export function LastTurnActions({ index, isReply }: { index: number; isReply: boolean }) {
-  const [controller, action] = useObserverSelect(ChatController, (c) => {
+export function LastTurnActions({ index, isReply, onRegenerate, onEditPrompt }: { index: number; isReply: boolean } & LastTurnCallbacks) {
+  const action = useChatSelection((c) => {
     if (c.isLoading) return null;
     if (isReply) return isRegenerable(c.messages, index) ? 'Regenerate' : null;
     return newestPromptPosition(c.messages) === index ? 'Edit prompt' : null;
   });
   if (action === null) return null;
-  const onPress = action === 'Regenerate' ? () => void controller.regenerate() : () => controller.editPrompt();
+  const onPress = action === 'Regenerate' ? onRegenerate : onEditPrompt;
   return (
     <View style={isReply ? styles.replyRow : styles.promptRow}>
       <ActionChip label={action} onPress={onPress} />
@@ -23,13 +26,13 @@ export function LastTurnActions({ index, isReply }: { index: number; isReply: bo
 }
 
 /** Above the input while a prompt is being edited. */
-export function EditingNote({ controller }: { controller: ChatController }) {
-  const editing = useSelection(controller, (c) => c.editing !== null);
+export function EditingNote({ onCancelEdit }: { onCancelEdit: () => void }) {
+  const editing = useChatSelection((c) => c.editing !== null);
   if (!editing) return null;
   return (
     <View style={styles.note}>
       <Text style={styles.noteText}>Sending replaces the last prompt and its reply</Text>
-      <ActionChip label="Cancel edit" onPress={() => controller.cancelEdit()} />
+      <ActionChip label="Cancel edit" onPress={onCancelEdit} />
     </View>
   );
 }

@@ -3,18 +3,45 @@ import { StyleSheet, Text } from 'react-native';
 
 import type { ChatMessage as Entry } from '../../model/chat_message';
 import { palette } from '../theme';
-import { IncomingChat } from './incoming_chat';
-import { LastTurnActions } from './last_turn_actions';
+import { IncomingChat, type ReplyCallbacks } from './incoming_chat';
+import { LastTurnActions, type LastTurnCallbacks } from './last_turn_actions';
 import { MyChat } from './my_chat';
 
+/** What the controls of a row do; the screen hands the same callbacks to every row. */
+export type RowCallbacks = ReplyCallbacks & LastTurnCallbacks;
+
 /** One row of the conversation: a reply when the sender is exactly "mero", a prompt otherwise. */
-export const ChatMessage = memo(function ChatMessage({ text, question, sender, isImage, index, cutOff }: Entry) {
+export const ChatMessage = memo(function ChatMessage({
+  text,
+  question,
+  sender,
+  isImage,
+  index,
+  cutOff,
+  onToggleSpeech,
+  onSavePicture,
+  onSharePicture,
+  onRegenerate,
+  onEditPrompt,
+}: Entry & RowCallbacks) {
   const isReply = sender === 'mero';
   return (
     <>
-      {isReply ? <IncomingChat text={text} question={question} isImage={isImage} index={index} /> : <MyChat text={text} />}
+      {isReply ? (
+        <IncomingChat
+          text={text}
+          question={question}
+          isImage={isImage}
+          index={index}
+          onToggleSpeech={onToggleSpeech}
+          onSavePicture={onSavePicture}
+          onSharePicture={onSharePicture}
+        />
+      ) : (
+        <MyChat text={text} />
+      )}
       {isReply && cutOff === true ? <Text style={styles.cutOff}>Reply cut off</Text> : null}
-      <LastTurnActions index={index} isReply={isReply} />
+      <LastTurnActions index={index} isReply={isReply} onRegenerate={onRegenerate} onEditPrompt={onEditPrompt} />
     </>
   );
 });

@@ -1,0 +1,42 @@
+import type { ChatController } from '../../controllers/chat_controller';
+import { downloadMessageImage, shareMessageImage, toggleSpeech } from '../widget/reply_actions';
+import type { RowCallbacks } from '../widget/message_widget';
+import type { ConversationBarActions } from './app_bar';
+
+/** What the prompt input does: send what was typed, stop the replies in flight, leave an edit. */
+export interface PromptCallbacks {
+  onSend: (prompt: string, isImage: boolean) => void;
+  onStop: () => void;
+  onCancelEdit: () => void;
+}
+
+export interface ConversationCallbacks {
+  bar: ConversationBarActions;
+  input: PromptCallbacks;
+  rows: RowCallbacks;
+}
+
+/**
+ * The chat screen's controls' actions, bound once to its conversation. Each is a stable function, so
+ * a row that is handed them re-renders only when what it shows changes. None is waited for.
+ */
+export function conversationCallbacks(c: ChatController): ConversationCallbacks {
+  return {
+    bar: {
+      onClear: () => void c.clearMessages(),
+      onToggleAutoPlay: () => c.enableAutoPlay(),
+    },
+    input: {
+      onSend: (prompt, isImage) => void c.sendMessage(prompt, isImage),
+      onStop: () => c.stopReplies(),
+      onCancelEdit: () => c.cancelEdit(),
+    },
+    rows: {
+      onToggleSpeech: (position, text) => toggleSpeech(c, position, text),
+      onSavePicture: (address, position) => void downloadMessageImage(c, address, position),
+      onSharePicture: (address, position, anchor) => void shareMessageImage(c, address, position, anchor),
+      onRegenerate: () => void c.regenerate(),
+      onEditPrompt: () => c.editPrompt(),
+    },
+  };
+}
