@@ -13,8 +13,7 @@ import { notices } from '../../platform/notice';
 import { clearRegistry, register } from '../../platform/registry';
 import { speechEngine } from '../../platform/tts';
 import { screens } from '../routes';
-import { renderStack } from '../../test_support/screen_stack';
-import { ChatScreen } from './chat_screen';
+import { renderScreen } from '../../test_support/render_screen';
 
 // A streamed reply on the chat screen: it grows in its own row, the rows above it are left alone,
 // and "Stop reply" ends it with what arrived.
@@ -94,7 +93,7 @@ async function openChatWith(pieceDelayMs: number, done: boolean, cut = false) {
   });
   void LocalStore.write('providerSettings', JSON.stringify({ streamReplies: true, textWire: 'chat' }));
   c = register(new ChatController());
-  await renderStack({ '/ChatScreen': ChatScreen }, screens.chat(false));
+  await renderScreen(screens.chat(false));
   await act(async () => {
     c.isAutoPlay = false;
     c.messages = [

@@ -8,8 +8,7 @@ import { resetFacilities } from '../../platform/facility';
 import { LocalStore } from '../../platform/local_store';
 import { clearRegistry, find, register } from '../../platform/registry';
 import { screens } from '../routes';
-import { ProviderScreen } from './provider_screen';
-import { renderStack } from '../../test_support/screen_stack';
+import { renderScreen } from '../../test_support/render_screen';
 
 let storage: ReturnType<typeof memoryStorage>;
 const entries = [
@@ -31,7 +30,7 @@ afterEach(() => {
   resetFacilities();
 });
 
-const openProvider = () => renderStack({ '/ProviderScreen': ProviderScreen }, screens.provider());
+const openProvider = () => renderScreen(screens.provider());
 const switchOn = () => (screen.getByLabelText('Keep conversation').props as { accessibilityState?: { checked?: boolean } }).accessibilityState?.checked;
 const toggle = async (on: boolean) => {
   fireEvent(screen.getByLabelText('Keep conversation'), 'valueChange', on);

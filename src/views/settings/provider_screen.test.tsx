@@ -14,8 +14,8 @@ import { resetFacilities } from '../../platform/facility';
 import { LocalStore } from '../../platform/local_store';
 import { clearRegistry } from '../../platform/registry';
 import { screens } from '../routes';
-import { ProviderScreen } from './provider_screen';
-import { open, renderStack, topRoute } from '../../test_support/screen_stack';
+import { renderScreen } from '../../test_support/render_screen';
+import { open, topRoute } from '../../test_support/screen_stack';
 
 const USER_KEY = 'sk-ProviderScreenUserKey0123456789ab';
 const MODELS: ProviderReply = {
@@ -52,7 +52,7 @@ afterEach(async () => {
   clearRegistry();
 });
 
-const openProvider = () => renderStack({ '/ProviderScreen': ProviderScreen }, screens.provider());
+const openProvider = () => renderScreen(screens.provider());
 const field = (label: string) => screen.getByLabelText(label).props.value as string;
 const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
 const press = (label: string) => fireEvent.press(screen.getByRole('button', { name: label }));

@@ -9,8 +9,8 @@ import { setLogSink } from '../../platform/log';
 import { snacks } from '../../platform/snack';
 import { speechEngine } from '../../platform/tts';
 import { screens } from '../routes';
-import { renderStack } from '../../test_support/screen_stack';
-import { LANGUAGE_ERROR, SAVED_NOTICE, SpeechScreen } from './speech_screen';
+import { renderScreen } from '../../test_support/render_screen';
+import { LANGUAGE_ERROR, SAVED_NOTICE } from './speech_screen';
 
 let engine: FakeSpeechEngine;
 let restoreLog: () => void;
@@ -29,7 +29,7 @@ async function press(name: 'Save' | 'Reset') {
 }
 
 async function openSpeech() {
-  await renderStack({ '/SpeechScreen': SpeechScreen }, screens.speech());
+  await renderScreen(screens.speech());
   await act(settle);
 }
 
