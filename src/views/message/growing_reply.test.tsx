@@ -1,16 +1,14 @@
 /** @jest-environment ./tools/provider/jest_environment.js */
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { memoryStorage } from '../../test_support/memory_storage';
+import { loadedStore } from '../../test_support/memory_storage';
 import { connectToStandIn, type Connected } from '../../test_support/provider_stand_in';
 import { ChatController } from '../../controllers/chat_controller';
 import { chatMessage } from '../../model/chat_message';
-import { resetFacilities } from '../../platform/facility';
 import { FakeSpeechEngine } from '../../test_support/media';
 import { LocalStore } from '../../platform/local_store';
-import { setLogSink } from '../../platform/log';
 import { notices } from '../../platform/notice';
-import { clearRegistry, register } from '../../platform/registry';
+import { register } from '../../platform/registry';
 import { speechEngine } from '../../platform/tts';
 import { screens } from '../routes';
 import { renderScreen } from '../../test_support/render_screen';
@@ -48,7 +46,6 @@ jest.mock('../widget/incoming_chat', () => {
 
 let connected: Connected;
 let c: ChatController;
-let restoreLog: () => void;
 
 const PIECES = ['Once ', 'upon ', 'a ', 'time ', 'there ', 'was ', 'a ', 'stream.'];
 const events = (done: boolean) =>
@@ -56,22 +53,15 @@ const events = (done: boolean) =>
   (done ? 'data: [DONE]\n\n' : '');
 
 beforeEach(async () => {
-  LocalStore.resetForTests();
-  memoryStorage();
-  await LocalStore.initialise();
+  await loadedStore();
   const speech = new FakeSpeechEngine();
   speech.endAtOnce = true;
   speechEngine.set(speech);
-  restoreLog = setLogSink(() => undefined);
   mockRenders.clear();
 });
 
 afterEach(async () => {
-  restoreLog();
   await connected.disconnect();
-  clearRegistry();
-  notices.clear();
-  resetFacilities();
 });
 
 async function openChatWith(pieceDelayMs: number, done: boolean, cut = false) {

@@ -1,33 +1,24 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { memoryStorage } from '../../test_support/memory_storage';
+import { loadedStore } from '../../test_support/memory_storage';
 import { ChatController } from '../../controllers/chat_controller';
 import { decodeConversation } from '../../controllers/kept_conversation';
 import { chatMessage } from '../../model/chat_message';
-import { resetFacilities } from '../../platform/facility';
-import { LocalStore } from '../../platform/local_store';
-import { clearRegistry, find, register } from '../../platform/registry';
+import { find, register } from '../../platform/registry';
 import { screens } from '../routes';
 import { renderScreen } from '../../test_support/render_screen';
 
-let storage: ReturnType<typeof memoryStorage>;
+let storage: Awaited<ReturnType<typeof loadedStore>>;
 const entries = [
   chatMessage({ text: 'hello', question: 'Hi', sender: 'mero', isImage: false }),
   chatMessage({ text: 'Hi', question: 'Hi', sender: 'You', isImage: false }),
 ];
 
 beforeEach(async () => {
-  LocalStore.resetForTests();
-  storage = memoryStorage();
-  await LocalStore.initialise();
+  storage = await loadedStore();
   const c = register(new ChatController());
   find(ChatController);
   c.messages = entries;
-});
-
-afterEach(() => {
-  clearRegistry();
-  resetFacilities();
 });
 
 const openProvider = () => renderScreen(screens.provider());
@@ -39,9 +30,7 @@ const toggle = async (on: boolean) => {
 
 describe('"Keep conversation" on the Provider screen', () => {
   it('shows the stored choice', async () => {
-    LocalStore.resetForTests();
-    storage = memoryStorage({ keepConversation: true, conversation: '{"entries":[]}' });
-    await LocalStore.initialise();
+    storage = await loadedStore({ keepConversation: true, conversation: '{"entries":[]}' });
     await openProvider();
     expect(switchOn()).toBe(true);
   });

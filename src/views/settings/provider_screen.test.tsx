@@ -2,7 +2,7 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { connectToStandIn, refusedAddress, type Connected } from '../../test_support/provider_stand_in';
-import { memoryStorage } from '../../test_support/memory_storage';
+import { loadedStore } from '../../test_support/memory_storage';
 import type { ProviderReply } from '../../../tools/provider/server.mjs';
 import { ALL_PICTURE_SIZES } from '../../controllers/picture_sizes';
 import { ADDRESS_MESSAGES } from '../../controllers/provider_address';
@@ -10,9 +10,7 @@ import { failureNotice } from '../../controllers/provider_failure';
 import { FORM_MESSAGES } from '../../controllers/provider_form';
 import { readProviderSettings } from '../../controllers/provider_settings';
 import { settings } from '../../helper/settings';
-import { resetFacilities } from '../../platform/facility';
 import { LocalStore } from '../../platform/local_store';
-import { clearRegistry } from '../../platform/registry';
 import { screens } from '../routes';
 import { renderScreen } from '../../test_support/render_screen';
 import { open, topRoute } from '../../test_support/screen_stack';
@@ -36,20 +34,16 @@ const BAD_KEY: ProviderReply = {
 
 let connected: Connected;
 let next: ProviderReply;
-let storage: ReturnType<typeof memoryStorage>;
+let storage: Awaited<ReturnType<typeof loadedStore>>;
 
 beforeEach(async () => {
-  LocalStore.resetForTests();
-  storage = memoryStorage();
-  await LocalStore.initialise();
+  storage = await loadedStore();
   next = MODELS;
   connected = await connectToStandIn({ respond: () => next });
 });
 
 afterEach(async () => {
   await connected.disconnect();
-  resetFacilities();
-  clearRegistry();
 });
 
 const openProvider = () => renderScreen(screens.provider());
