@@ -35,7 +35,21 @@ export function resetAppState(): void {
   m.localStore.LocalStore.resetForTests();
   m.facility.resetFacilities();
   m.registry.clearRegistry();
-  m.notice.notices.clear();
-  m.snack.snacks.clear();
+  // The test's tree is unmounted only after this runs, so the hosts still showing the queues redraw.
+  whileMounted(() => {
+    m.notice.notices.clear();
+    m.snack.snacks.clear();
+  });
   m.pictureStore.forgetPicturesForTests();
+}
+
+/** Runs `work` inside React's act() where the test renders (the testing library marks that). */
+function whileMounted(work: () => void): void {
+  const rendering = (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT === true;
+  if (!rendering) {
+    work();
+    return;
+  }
+  const { act } = require('react') as typeof import('react');
+  void act(work);
 }

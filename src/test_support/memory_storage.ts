@@ -33,3 +33,11 @@ export function memoryStorage(initial: LoadedEntries = {}) {
     },
   };
 }
+
+/** The storage layer as a map holding `initial`, and the store loaded from it afresh, as at an app start. */
+export async function loadedStore(initial: LoadedEntries = {}) {
+  LocalStore.resetForTests();
+  const storage = memoryStorage(initial);
+  await LocalStore.initialise();
+  return storage;
+}

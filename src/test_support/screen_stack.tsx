@@ -15,21 +15,33 @@ import { NoticeHost } from '../platform/notice_host';
 
 /**
  * For screen tests: the real navigation container and operations, with a stand-in screen at the
- * bottom ("Screen below") and the screens under test above it, opened with the app's push().
+ * bottom ("Screen below") and the routes under test beside it.
  */
 
 const Stack = createNativeStackNavigator();
+
+/** The stand-in at the bottom of the stack. */
+export const BELOW = '/Below';
 
 function Below() {
   return <Text>Screen below</Text>;
 }
 
-export async function renderStack(screens: Record<string, ComponentType>, first: ScreenObject) {
+/**
+ * Renders the stack starting at `initialRoute` (the stand-in unless told), waits until the
+ * navigation container is ready, then takes `steps` (the app's navigation operations), letting the
+ * navigator settle after each.
+ */
+export async function renderStack(
+  screens: Record<string, ComponentType>,
+  steps: readonly (() => void)[] = [],
+  initialRoute: string = BELOW,
+) {
   const result = await render(
     <>
       <NavigationContainer ref={navigationRef} onReady={onNavigationReady} onStateChange={onNavigationStateChange}>
-        <Stack.Navigator initialRouteName="/Below" screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="/Below" component={Below} />
+        <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen name={BELOW} component={Below} />
           {Object.entries(screens).map(([name, component]) => (
             <Stack.Screen key={name} name={name} component={component} />
           ))}
@@ -39,8 +51,7 @@ export async function renderStack(screens: Record<string, ComponentType>, first:
     </>,
   );
   await waitFor(() => expect(navigationRef.isReady()).toBe(true));
-  await open(first);
-  expect(topRoute()).toBe(first.name);
+  for (const step of steps) await act(async () => step());
   return result;
 }
 
@@ -51,9 +62,19 @@ export async function open(screen: ScreenObject): Promise<void> {
   });
 }
 
+/** The route on top of the stack: its name and params. */
+export function currentRoute() {
+  return navigationRef.getCurrentRoute();
+}
+
 /** The route name on top of the stack. */
 export function topRoute(): string | undefined {
-  return navigationRef.getCurrentRoute()?.name;
+  return currentRoute()?.name;
+}
+
+/** The route names on the stack, bottom first. */
+export function stackNames(): string[] | undefined {
+  return navigationRef.getRootState()?.routes.map((r) => r.name);
 }
 
 type BackListener = () => boolean | null | undefined;

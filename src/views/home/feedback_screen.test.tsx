@@ -24,7 +24,6 @@ async function openFeedback() {
 
 afterEach(() => {
   jest.restoreAllMocks();
-  notices.clear();
 });
 
 describe('rating table', () => {

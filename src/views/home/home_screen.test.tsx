@@ -1,49 +1,26 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ChatController } from '../../controllers/chat_controller';
 import { settings } from '../../helper/settings';
 import { chatMessage } from '../../model/chat_message';
-import { resetFacilities } from '../../platform/facility';
 import { LocalStore } from '../../platform/local_store';
-import { navigationRef, onNavigationReady, onNavigationStateChange, push, replaceAll } from '../../platform/navigation';
-import { clearRegistry, find } from '../../platform/registry';
+import { navigationRef } from '../../platform/navigation';
+import { find } from '../../platform/registry';
 import { shareSheet, type ShareSheet } from '../../platform/share';
-import { snacks } from '../../platform/snack';
-import { captureSystemBack } from '../../test_support/screen_stack';
+import { renderScreen } from '../../test_support/render_screen';
+import { BELOW, captureSystemBack, currentRoute, stackNames } from '../../test_support/screen_stack';
 import { screens } from '../routes';
-import { MeroIntroScreen } from '../splash/mero_intro_screen';
 import { NEXT_PAGE_MS } from '../splash/widgets/intro_screen';
-import { HomeScreen } from './home_screen';
 
-const Stack = createNativeStackNavigator();
-
-/** Stand-ins for the screens home opens: each shows its name and what it was opened with. */
-function StandIn({ route }: { route: { name: string; params?: object } }) {
-  return <Text>{`${route.name} ${JSON.stringify(route.params ?? {})}`}</Text>;
+/**
+ * Home is reached by replacing the whole stack; `screenBelow` keeps a screen under it to show pops
+ * are refused. The onboarding it opens from "About" is the real one; the other screens it opens are
+ * stand-ins that show their route and what they were opened with.
+ */
+async function renderHome(screenBelow = false) {
+  await renderScreen(screens.home(), { below: screenBelow ? undefined : [], alsoReal: ['MeroIntroScreen'] });
 }
 
-async function renderHome(below = false) {
-  await render(
-    <NavigationContainer ref={navigationRef} onReady={onNavigationReady} onStateChange={onNavigationStateChange}>
-      <Stack.Navigator initialRouteName="/Start" screenOptions={{ headerShown: false, animation: 'none' }}>
-        <Stack.Screen name="/Start" component={StandIn} />
-        <Stack.Screen name="/HomeScreen" component={HomeScreen} />
-        <Stack.Screen name="/MeroIntroScreen" component={MeroIntroScreen} />
-        {['/ChatScreen', '/Settings', '/ProviderScreen', '/FeedbackScreen', '/WebViewScreen', '/SpeechScreen'].map((name) => (
-          <Stack.Screen key={name} name={name} component={StandIn} />
-        ))}
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
-  // Home is reached by replacing the whole stack; `below` keeps a screen under it to show pops are refused.
-  await act(async () => (below ? push(screens.home()) : replaceAll(screens.home())));
-}
-
-const top = () => navigationRef.getCurrentRoute();
-const stackNames = () => navigationRef.getRootState()?.routes.map((r) => r.name);
 const goBack = () => act(async () => navigationRef.goBack());
 /** The drawer's content is hidden from accessibility while it is closed. */
 const drawerIsOpen = () => screen.queryByText('Privacy Policy', { includeHiddenElements: false }) !== null;
@@ -51,7 +28,6 @@ const drawerIsOpen = () => screen.queryByText('Privacy Policy', { includeHiddenE
 let shared: string[][];
 
 beforeEach(() => {
-  LocalStore.resetForTests();
   shared = [];
   const fake: ShareSheet = {
     shareText: async (...args) => {
@@ -63,11 +39,8 @@ beforeEach(() => {
   shareSheet.set(fake);
 });
 afterEach(() => {
-  snacks.clear();
   jest.useRealTimers();
   jest.restoreAllMocks();
-  clearRegistry();
-  resetFacilities();
 });
 
 describe('feature cards', () => {
@@ -91,11 +64,11 @@ describe('feature cards', () => {
   ])('%s opens the chat screen in its mode, from the card or its button', async (_case, title, isImageMode) => {
     await renderHome();
     await fireEvent.press(screen.getByRole('button', { name: title }));
-    expect(top()).toMatchObject({ name: '/ChatScreen', params: { isImageMode } });
+    expect(currentRoute()).toMatchObject({ name: '/ChatScreen', params: { isImageMode } });
     await goBack();
     const cardButtons = screen.getAllByRole('button', { name: 'Try it now' });
     await fireEvent.press(cardButtons[isImageMode ? 1 : 0]!);
-    expect(top()).toMatchObject({ name: '/ChatScreen', params: { isImageMode } });
+    expect(currentRoute()).toMatchObject({ name: '/ChatScreen', params: { isImageMode } });
     expect(stackNames()).toEqual(['/HomeScreen', '/ChatScreen']);
   });
 });
@@ -135,9 +108,9 @@ describe('drawer', () => {
     await renderHome();
     await fireEvent.press(screen.getByLabelText('Open menu'));
     await fireEvent.press(screen.getByRole('button', { name: label }));
-    expect(top()).toMatchObject(expected);
+    expect(currentRoute()).toMatchObject(expected);
     await goBack();
-    expect(top()?.name).toBe('/HomeScreen');
+    expect(currentRoute()?.name).toBe('/HomeScreen');
     expect(drawerIsOpen()).toBe(true);
   });
 
@@ -146,7 +119,7 @@ describe('drawer', () => {
     await fireEvent.press(screen.getByLabelText('Open menu'));
     await fireEvent.press(screen.getByRole('button', { name: 'Share App' }));
     expect(shared).toEqual([[settings.shareText]]);
-    expect(top()?.name).toBe('/HomeScreen');
+    expect(currentRoute()?.name).toBe('/HomeScreen');
     expect(drawerIsOpen()).toBe(true);
   });
 
@@ -168,7 +141,7 @@ describe('drawer', () => {
     await renderHome();
     await fireEvent.press(screen.getByLabelText('Open menu'));
     await fireEvent.press(screen.getByRole('button', { name: 'Share App' }));
-    expect(top()?.name).toBe('/HomeScreen');
+    expect(currentRoute()?.name).toBe('/HomeScreen');
   });
 });
 
@@ -195,7 +168,7 @@ describe('leaving home', () => {
   it('a pop aimed at home is refused even with a screen below', async () => {
     await renderHome(true);
     await goBack();
-    expect(stackNames()).toEqual(['/Start', '/HomeScreen']);
+    expect(stackNames()).toEqual([BELOW, '/HomeScreen']);
   });
 
   it('"About" finished with Next ends on a fresh home with an empty conversation', async () => {

@@ -1,45 +1,29 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { ChatController } from '../../controllers/chat_controller';
 import { chatMessage } from '../../model/chat_message';
-import { resetFacilities } from '../../platform/facility';
 import { LocalStore } from '../../platform/local_store';
-import { navigationRef } from '../../platform/navigation';
-import { clearRegistry, register } from '../../platform/registry';
+import { register } from '../../platform/registry';
+import { renderScreen } from '../../test_support/render_screen';
+import { BELOW, topRoute } from '../../test_support/screen_stack';
+import { screens } from '../routes';
 import { AppBar } from './app_bar';
 import { conversationCallbacks } from './conversation_callbacks';
 
-const Stack = createNativeStackNavigator();
-
-/** A bar on a first screen, with the rating screen and a second screen to push; the chat screen's actions. */
-async function renderBar(screenName: string, showBack = false, onMenu?: () => void) {
+/**
+ * The bar on a screen of its own at the home route, with nothing under it unless `screenBelow`;
+ * the rating screen it opens is the real one; the chat screen's actions.
+ */
+async function renderBar(screenName: string, showBack = false, onMenu?: () => void, screenBelow = false) {
   const { bar } = conversationCallbacks(controller);
-  await render(
-    <NavigationContainer ref={navigationRef}>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="/HomeScreen">
-          {() => <AppBar showBack={showBack} screenName={screenName} onMenu={onMenu} conversation={bar} />}
-        </Stack.Screen>
-        <Stack.Screen name="/ChatScreen">{() => <AppBar showBack screenName="Chat Bot" conversation={bar} />}</Stack.Screen>
-        <Stack.Screen name="/FeedbackScreen">{() => <Text>Rating screen</Text>}</Stack.Screen>
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
+  const BarScreen = () => <AppBar showBack={showBack} screenName={screenName} onMenu={onMenu} conversation={bar} />;
+  await renderScreen(screens.home(), { showing: BarScreen, below: screenBelow ? undefined : [], alsoReal: ['FeedbackScreen'] });
 }
 
 let controller: ChatController;
 
 beforeEach(() => {
-  LocalStore.resetForTests();
   controller = register(new ChatController());
-});
-
-afterEach(() => {
-  clearRegistry();
-  resetFacilities();
 });
 
 describe('actions chosen by screen name', () => {
@@ -63,8 +47,8 @@ describe('pressing the actions', () => {
   it('the star opens the rating screen', async () => {
     await renderBar('home');
     await fireEvent.press(screen.getByLabelText('Rate app'));
-    expect(navigationRef.getCurrentRoute()?.name).toBe('/FeedbackScreen');
-    expect(screen.getByText('Rating screen')).toBeTruthy();
+    expect(topRoute()).toBe('/FeedbackScreen');
+    expect(screen.getByText('How was your experience?')).toBeTruthy();
   });
 
   it('Clear empties the registered conversation', async () => {
@@ -103,9 +87,10 @@ describe('leading control', () => {
   });
 
   it('with something below the back arrow pops the screen', async () => {
-    await renderBar('home');
-    await act(() => navigationRef.navigate('/ChatScreen', { isImageMode: false }));
+    await renderBar('Chat Bot', true, jest.fn(), true);
+    expect(screen.queryByLabelText('Open menu')).toBeNull();
     await fireEvent.press(screen.getByLabelText('Back'));
-    expect(navigationRef.getCurrentRoute()?.name).toBe('/HomeScreen');
+    expect(topRoute()).toBe(BELOW);
+    expect(screen.getByText('Screen below')).toBeTruthy();
   });
 });

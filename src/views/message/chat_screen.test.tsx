@@ -1,73 +1,30 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { StyleSheet, Text } from 'react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
-import { ChatController } from '../../controllers/chat_controller';
-import { chatMessage, type ChatMessage } from '../../model/chat_message';
-import { forgetPicturesForTests, rememberPicture } from '../../model/picture_store';
+import { chatMessage } from '../../model/chat_message';
+import { rememberPicture } from '../../model/picture_store';
 import { clipboard } from '../../platform/clipboard';
 import { directories } from '../../platform/directories';
 import { downloader } from '../../platform/downloader';
-import { resetFacilities } from '../../platform/facility';
-import { deferred, fakeDirectories, FakeDownloader, FakeSpeechEngine, settle } from '../../test_support/media';
-import { onPlatform } from '../../test_support/platform_values';
 import { httpFetch } from '../../platform/http';
-import { LocalStore } from '../../platform/local_store';
-import { setLogSink } from '../../platform/log';
-import { back, navigationRef, push } from '../../platform/navigation';
-import { clearRegistry, register } from '../../platform/registry';
+import { back } from '../../platform/navigation';
 import { shareSheet } from '../../platform/share';
-import { snacks } from '../../platform/snack';
-import { speechEngine } from '../../platform/tts';
-import { screens } from '../routes';
-import { ChatScreen } from './chat_screen';
+import { chatFixture, picture, reply, row, you } from '../../test_support/chat_fixture';
+import { deferred, fakeDirectories, FakeDownloader, settle } from '../../test_support/media';
+import { onPlatform } from '../../test_support/platform_values';
+import { BELOW, topRoute } from '../../test_support/screen_stack';
 
-const Stack = createNativeStackNavigator();
+const chat = chatFixture();
+const { open: openChat, show } = chat;
 
-let c: ChatController;
-let engine: FakeSpeechEngine;
 let saver: FakeDownloader;
 let copied: string[];
 let sharedTexts: string[];
-let restoreLog: () => void;
-
-/** The home screen stands below, as in the app; the chat screen is pushed onto it. */
-async function openChat(isImageMode: boolean) {
-  await render(
-    <NavigationContainer ref={navigationRef}>
-      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-        <Stack.Screen name="/HomeScreen">{() => <Text>Home</Text>}</Stack.Screen>
-        <Stack.Screen name="/ChatScreen" component={ChatScreen} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
-  await act(async () => push(screens.chat(isImageMode)));
-}
-
-const you = (text: string, isImage = false) => chatMessage({ text, question: text, sender: 'You', isImage });
-const reply = (text: string, question = 'Hi') => chatMessage({ text, question, sender: 'mero', isImage: false });
-const picture = (url: string) => chatMessage({ text: url, question: 'a cat', sender: 'mero', isImage: true });
-
-async function show(messages: ChatMessage[], flags: Partial<ChatController> = {}) {
-  await act(async () => {
-    Object.assign(c, flags);
-    c.messages = messages;
-    c.notify();
-  });
-}
-
-function row(i: number) {
-  return within(screen.getByTestId(`row-${i}`));
-}
 
 beforeEach(() => {
-  LocalStore.resetForTests();
-  engine = new FakeSpeechEngine();
   saver = new FakeDownloader();
   copied = [];
   sharedTexts = [];
-  speechEngine.set(engine);
   downloader.set(saver);
   directories.set(fakeDirectories(true));
   clipboard.set({ setText: async (t) => void copied.push(t), getText: async () => '' });
@@ -75,16 +32,6 @@ beforeEach(() => {
     shareText: async (t) => (sharedTexts.push(t), 'shared'),
     shareFile: async () => {},
   });
-  restoreLog = setLogSink(() => {});
-  c = register(new ChatController());
-  c.isAutoPlay = false;
-});
-
-afterEach(() => {
-  restoreLog();
-  snacks.clear();
-  clearRegistry();
-  resetFacilities();
 });
 
 describe('the conversation area', () => {
@@ -204,7 +151,7 @@ describe('a text reply', () => {
     expect(sharedTexts).toEqual(['Question:\nHi\n\nTalvik Response: \n\nHello']);
 
     await act(async () => fireEvent.press(row(0).getByLabelText('Read aloud')));
-    expect(engine.spoken()).toEqual([stored]);
+    expect(chat.engine.spoken()).toEqual([stored]);
     expect(row(0).getByLabelText('Stop reading')).toBeTruthy();
   });
 });
@@ -250,8 +197,8 @@ describe('control states follow positions', () => {
     await show([older, you('q1')]);
     await show([reply('newer'), you('q2'), older, you('q1')]);
     await act(async () => fireEvent.press(row(2).getByLabelText('Read aloud')));
-    expect(c.currentIndex).toBe(2);
-    expect(engine.spoken()).toEqual(['older']);
+    expect(chat.controller.currentIndex).toBe(2);
+    expect(chat.engine.spoken()).toEqual(['older']);
     expect(row(2).getByLabelText('Stop reading')).toBeTruthy();
     expect(row(0).getByLabelText('Read aloud')).toBeTruthy();
   });
@@ -267,7 +214,7 @@ describe('control states follow positions', () => {
     expect(row(0).getByLabelText('Save picture')).toBeTruthy();
     expect(row(0).getByLabelText('Share picture')).toBeTruthy();
 
-    await show([picture('https://pics.test/new.png'), you('c'), ...c.messages]);
+    await show([picture('https://pics.test/new.png'), you('c'), ...chat.controller.messages]);
     expect(row(2).getByLabelText('Saving picture')).toBeTruthy();
     expect(row(4).getByLabelText('Save picture')).toBeTruthy();
   });
@@ -293,7 +240,6 @@ describe('a picture reply', () => {
     const sourceOf = (i: number) => (row(i).getByLabelText('Generated picture').props as { source: { uri: string } }).source.uri;
     expect(sourceOf(0)).toBe('data:image/png;base64,iVBORw0KGgo=');
     expect(sourceOf(1)).toBe('https://pics.test/ok.png');
-    forgetPicturesForTests();
   });
 
   it('the save control downloads the picture for its position', async () => {
@@ -313,14 +259,15 @@ describe('a picture reply', () => {
 
 describe('showing and removing the screen', () => {
   it('loads an interstitial when first shown and counts one closing when removed', async () => {
-    const load = jest.spyOn(c, 'loadInterstitialAd');
-    const closing = jest.spyOn(c, 'showAds');
+    const load = jest.spyOn(chat.controller, 'loadInterstitialAd');
+    const closing = jest.spyOn(chat.controller, 'showAds');
     await openChat(false);
-    await act(async () => c.notify());
+    await act(async () => chat.controller.notify());
     expect(load).toHaveBeenCalledTimes(1);
     expect(closing).not.toHaveBeenCalled();
     await act(async () => back());
-    expect(screen.getByText('Home')).toBeTruthy();
+    expect(topRoute()).toBe(BELOW);
+    expect(screen.getByText('Screen below')).toBeTruthy();
     expect(closing).toHaveBeenCalledTimes(1);
     expect(closing).toHaveBeenCalledWith(false);
   });

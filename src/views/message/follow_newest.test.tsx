@@ -1,39 +1,15 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { FlatList, Text } from 'react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 
-import { ChatController } from '../../controllers/chat_controller';
 import { chatMessage, type ChatMessage } from '../../model/chat_message';
-import { resetFacilities } from '../../platform/facility';
-import { deferred, FakeSpeechEngine, settle } from '../../test_support/media';
 import { httpFetch } from '../../platform/http';
-import { LocalStore } from '../../platform/local_store';
-import { setLogSink } from '../../platform/log';
-import { navigationRef, push } from '../../platform/navigation';
-import { clearRegistry, register } from '../../platform/registry';
-import { speechEngine } from '../../platform/tts';
-import { screens } from '../routes';
-import { ChatScreen } from './chat_screen';
+import { chatFixture } from '../../test_support/chat_fixture';
+import { deferred, settle } from '../../test_support/media';
 import { READING_BACK_PX } from './follow_newest';
 
-const Stack = createNativeStackNavigator();
+const chat = chatFixture();
 
-let c: ChatController;
 let scrolls: jest.SpyInstance;
-let restoreLog: () => void;
-
-async function openChat() {
-  await render(
-    <NavigationContainer ref={navigationRef}>
-      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-        <Stack.Screen name="/HomeScreen">{() => <Text>Home</Text>}</Stack.Screen>
-        <Stack.Screen name="/ChatScreen" component={ChatScreen} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
-  await act(async () => push(screens.chat(false)));
-}
 
 function conversation(n: number): ChatMessage[] {
   return Array.from({ length: n }, (_, i) =>
@@ -42,7 +18,7 @@ function conversation(n: number): ChatMessage[] {
 }
 
 async function arrive(text: string) {
-  await act(async () => c.insertNewData(text, 'q', false));
+  await act(async () => chat.controller.insertNewData(text, 'q', false));
 }
 
 /** The user drags the list: offset 0 is the newest entry, at the bottom. */
@@ -62,26 +38,15 @@ const toNewest = () => scrolls.mock.calls.filter(([to]) => to.offset === 0).leng
 const newestButton = () => screen.queryByRole('button', { name: 'Newest' });
 
 beforeEach(async () => {
-  LocalStore.resetForTests();
-  speechEngine.set(new FakeSpeechEngine());
-  restoreLog = setLogSink(() => {});
-  c = register(new ChatController());
-  c.isAutoPlay = false;
   // Watches the list's own scroll requests; the list still scrolls as it would.
   scrolls = jest.spyOn(FlatList.prototype, 'scrollToOffset');
-  await openChat();
-  await act(async () => {
-    c.messages = conversation(30);
-    c.notify();
-  });
+  await chat.open();
+  await chat.show(conversation(30));
   scrolls.mockClear();
 });
 
 afterEach(() => {
   scrolls.mockRestore();
-  restoreLog();
-  clearRegistry();
-  resetFacilities();
 });
 
 describe('following the newest entry', () => {
@@ -108,7 +73,7 @@ describe('following the newest entry', () => {
       await settle();
     });
     expect(screen.getByTestId('row-0')).toBeTruthy();
-    expect(c.messages[0]?.text).toBe('\n\nHello');
+    expect(chat.controller.messages[0]?.text).toBe('\n\nHello');
     expect(toNewest()).toBe(2);
   });
 

@@ -1,20 +1,17 @@
 /** @jest-environment ./tools/provider/jest_environment.js */
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { memoryStorage } from '../../test_support/memory_storage';
+import { loadedStore } from '../../test_support/memory_storage';
 import { connectToStandIn, type Connected } from '../../test_support/provider_stand_in';
 import { ChatController } from '../../controllers/chat_controller';
 import { chatMessage } from '../../model/chat_message';
-import { resetFacilities } from '../../platform/facility';
 import { FakeSpeechEngine } from '../../test_support/media';
 import { LocalStore } from '../../platform/local_store';
-import { setLogSink } from '../../platform/log';
 import { notices } from '../../platform/notice';
-import { clearRegistry, register } from '../../platform/registry';
+import { register } from '../../platform/registry';
 import { speechEngine } from '../../platform/tts';
 import { screens } from '../routes';
-import { renderStack } from '../../test_support/screen_stack';
-import { ChatScreen } from './chat_screen';
+import { renderScreen } from '../../test_support/render_screen';
 
 // A streamed reply on the chat screen: it grows in its own row, the rows above it are left alone,
 // and "Stop reply" ends it with what arrived.
@@ -49,7 +46,6 @@ jest.mock('../widget/incoming_chat', () => {
 
 let connected: Connected;
 let c: ChatController;
-let restoreLog: () => void;
 
 const PIECES = ['Once ', 'upon ', 'a ', 'time ', 'there ', 'was ', 'a ', 'stream.'];
 const events = (done: boolean) =>
@@ -57,22 +53,15 @@ const events = (done: boolean) =>
   (done ? 'data: [DONE]\n\n' : '');
 
 beforeEach(async () => {
-  LocalStore.resetForTests();
-  memoryStorage();
-  await LocalStore.initialise();
+  await loadedStore();
   const speech = new FakeSpeechEngine();
   speech.endAtOnce = true;
   speechEngine.set(speech);
-  restoreLog = setLogSink(() => undefined);
   mockRenders.clear();
 });
 
 afterEach(async () => {
-  restoreLog();
   await connected.disconnect();
-  clearRegistry();
-  notices.clear();
-  resetFacilities();
 });
 
 async function openChatWith(pieceDelayMs: number, done: boolean, cut = false) {
@@ -94,7 +83,7 @@ async function openChatWith(pieceDelayMs: number, done: boolean, cut = false) {
   });
   void LocalStore.write('providerSettings', JSON.stringify({ streamReplies: true, textWire: 'chat' }));
   c = register(new ChatController());
-  await renderStack({ '/ChatScreen': ChatScreen }, screens.chat(false));
+  await renderScreen(screens.chat(false));
   await act(async () => {
     c.isAutoPlay = false;
     c.messages = [

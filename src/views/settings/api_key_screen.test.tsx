@@ -3,11 +3,9 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { settings } from '../../helper/settings';
 import { UNSENDABLE_KEY_MESSAGE } from '../../controllers/key_list';
 import { clipboard } from '../../platform/clipboard';
-import { resetFacilities } from '../../platform/facility';
 import { memoryStorage } from '../../test_support/memory_storage';
 import { LocalStore } from '../../platform/local_store';
 import { back } from '../../platform/navigation';
-import { clearRegistry } from '../../platform/registry';
 import { screens } from '../routes';
 import { maskedKey } from './masked_key';
 import { renderScreen } from '../../test_support/render_screen';
@@ -22,15 +20,9 @@ let clipboardText = '';
 let storage: ReturnType<typeof memoryStorage>;
 
 beforeEach(() => {
-  LocalStore.resetForTests();
   storage = memoryStorage();
   clipboard.set({ setText: async () => {}, getText: async () => clipboardText });
   clipboardText = '';
-});
-
-afterEach(() => {
-  resetFacilities();
-  clearRegistry();
 });
 
 async function openKeys() {

@@ -1,37 +1,27 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { memoryStorage } from '../../test_support/memory_storage';
+import { loadedStore } from '../../test_support/memory_storage';
 import { ChatController } from '../../controllers/chat_controller';
 import { decodeConversation } from '../../controllers/kept_conversation';
 import { chatMessage } from '../../model/chat_message';
-import { resetFacilities } from '../../platform/facility';
-import { LocalStore } from '../../platform/local_store';
-import { clearRegistry, find, register } from '../../platform/registry';
+import { find, register } from '../../platform/registry';
 import { screens } from '../routes';
-import { ProviderScreen } from './provider_screen';
-import { renderStack } from '../../test_support/screen_stack';
+import { renderScreen } from '../../test_support/render_screen';
 
-let storage: ReturnType<typeof memoryStorage>;
+let storage: Awaited<ReturnType<typeof loadedStore>>;
 const entries = [
   chatMessage({ text: 'hello', question: 'Hi', sender: 'mero', isImage: false }),
   chatMessage({ text: 'Hi', question: 'Hi', sender: 'You', isImage: false }),
 ];
 
 beforeEach(async () => {
-  LocalStore.resetForTests();
-  storage = memoryStorage();
-  await LocalStore.initialise();
+  storage = await loadedStore();
   const c = register(new ChatController());
   find(ChatController);
   c.messages = entries;
 });
 
-afterEach(() => {
-  clearRegistry();
-  resetFacilities();
-});
-
-const openProvider = () => renderStack({ '/ProviderScreen': ProviderScreen }, screens.provider());
+const openProvider = () => renderScreen(screens.provider());
 const switchOn = () => (screen.getByLabelText('Keep conversation').props as { accessibilityState?: { checked?: boolean } }).accessibilityState?.checked;
 const toggle = async (on: boolean) => {
   fireEvent(screen.getByLabelText('Keep conversation'), 'valueChange', on);
@@ -40,9 +30,7 @@ const toggle = async (on: boolean) => {
 
 describe('"Keep conversation" on the Provider screen', () => {
   it('shows the stored choice', async () => {
-    LocalStore.resetForTests();
-    storage = memoryStorage({ keepConversation: true, conversation: '{"entries":[]}' });
-    await LocalStore.initialise();
+    storage = await loadedStore({ keepConversation: true, conversation: '{"entries":[]}' });
     await openProvider();
     expect(switchOn()).toBe(true);
   });

@@ -2,7 +2,7 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { connectToStandIn, refusedAddress, type Connected } from '../../test_support/provider_stand_in';
-import { memoryStorage } from '../../test_support/memory_storage';
+import { loadedStore } from '../../test_support/memory_storage';
 import type { ProviderReply } from '../../../tools/provider/server.mjs';
 import { ALL_PICTURE_SIZES } from '../../controllers/picture_sizes';
 import { ADDRESS_MESSAGES } from '../../controllers/provider_address';
@@ -10,12 +10,10 @@ import { failureNotice } from '../../controllers/provider_failure';
 import { FORM_MESSAGES } from '../../controllers/provider_form';
 import { readProviderSettings } from '../../controllers/provider_settings';
 import { settings } from '../../helper/settings';
-import { resetFacilities } from '../../platform/facility';
 import { LocalStore } from '../../platform/local_store';
-import { clearRegistry } from '../../platform/registry';
 import { screens } from '../routes';
-import { ProviderScreen } from './provider_screen';
-import { open, renderStack, topRoute } from '../../test_support/screen_stack';
+import { renderScreen } from '../../test_support/render_screen';
+import { open, topRoute } from '../../test_support/screen_stack';
 
 const USER_KEY = 'sk-ProviderScreenUserKey0123456789ab';
 const MODELS: ProviderReply = {
@@ -36,23 +34,19 @@ const BAD_KEY: ProviderReply = {
 
 let connected: Connected;
 let next: ProviderReply;
-let storage: ReturnType<typeof memoryStorage>;
+let storage: Awaited<ReturnType<typeof loadedStore>>;
 
 beforeEach(async () => {
-  LocalStore.resetForTests();
-  storage = memoryStorage();
-  await LocalStore.initialise();
+  storage = await loadedStore();
   next = MODELS;
   connected = await connectToStandIn({ respond: () => next });
 });
 
 afterEach(async () => {
   await connected.disconnect();
-  resetFacilities();
-  clearRegistry();
 });
 
-const openProvider = () => renderStack({ '/ProviderScreen': ProviderScreen }, screens.provider());
+const openProvider = () => renderScreen(screens.provider());
 const field = (label: string) => screen.getByLabelText(label).props.value as string;
 const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
 const press = (label: string) => fireEvent.press(screen.getByRole('button', { name: label }));

@@ -2,18 +2,14 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ChatController } from '../../controllers/chat_controller';
 import { readSpeechSettings } from '../../controllers/speech_settings';
-import { resetFacilities } from '../../platform/facility';
 import { FakeSpeechEngine, settle } from '../../test_support/media';
 import { LocalStore } from '../../platform/local_store';
-import { setLogSink } from '../../platform/log';
-import { snacks } from '../../platform/snack';
 import { speechEngine } from '../../platform/tts';
 import { screens } from '../routes';
-import { renderStack } from '../../test_support/screen_stack';
-import { LANGUAGE_ERROR, SAVED_NOTICE, SpeechScreen } from './speech_screen';
+import { renderScreen } from '../../test_support/render_screen';
+import { LANGUAGE_ERROR, SAVED_NOTICE } from './speech_screen';
 
 let engine: FakeSpeechEngine;
-let restoreLog: () => void;
 
 const VOICES = [
   { identifier: 'v-samantha', name: 'Samantha', language: 'en-US' },
@@ -29,7 +25,7 @@ async function press(name: 'Save' | 'Reset') {
 }
 
 async function openSpeech() {
-  await renderStack({ '/SpeechScreen': SpeechScreen }, screens.speech());
+  await renderScreen(screens.speech());
   await act(settle);
 }
 
@@ -41,18 +37,10 @@ const offeredVoices = () =>
     .filter((label) => label.includes('('));
 
 beforeEach(() => {
-  LocalStore.resetForTests();
   engine = new FakeSpeechEngine();
   engine.endAtOnce = true;
   engine.voiceList = VOICES;
   speechEngine.set(engine);
-  restoreLog = setLogSink(() => {});
-});
-
-afterEach(() => {
-  restoreLog();
-  snacks.clear();
-  resetFacilities();
 });
 
 describe('the Speech screen', () => {

@@ -2,7 +2,6 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { settings } from '../../helper/settings';
-import { resetFacilities } from '../../platform/facility';
 import { webView, type WebPageProps } from '../../platform/web_view';
 import { screens } from '../routes';
 import { renderScreen } from '../../test_support/render_screen';
@@ -33,8 +32,6 @@ async function openPage() {
   await renderScreen(screens.webView(PAGE, 'Privacy Policy'));
   return page;
 }
-
-afterEach(() => resetFacilities());
 
 describe('WebViewScreen', () => {
   it('asks for the page with scripts on over a transparent background, under a bar with the title', async () => {

@@ -1,30 +1,21 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Dimensions, StyleSheet, Text } from 'react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { settings } from '../../helper/settings';
-import { resetFacilities } from '../../platform/facility';
 import { LocalStore } from '../../platform/local_store';
-import { memoryStorage } from '../../test_support/memory_storage';
-import { navigationRef, onNavigationReady, onNavigationStateChange, push } from '../../platform/navigation';
+import { navigationRef } from '../../platform/navigation';
+import { loadedStore } from '../../test_support/memory_storage';
+import { renderScreen } from '../../test_support/render_screen';
+import { open, stackNames } from '../../test_support/screen_stack';
 import { screens } from '../routes';
-import { INTRO_PAGES, MeroIntroScreen } from './mero_intro_screen';
+import { INTRO_PAGES } from './mero_intro_screen';
 import { NEXT_PAGE_MS } from './widgets/intro_screen';
 
-const Stack = createNativeStackNavigator();
 const { width } = Dimensions.get('window');
 
+/** The onboarding opened from home ("About"), with home under it. */
 async function renderOnboarding() {
-  await render(
-    <NavigationContainer ref={navigationRef} onReady={onNavigationReady} onStateChange={onNavigationStateChange}>
-      <Stack.Navigator initialRouteName="/HomeScreen" screenOptions={{ headerShown: false, animation: 'none' }}>
-        <Stack.Screen name="/HomeScreen">{() => <Text>Home</Text>}</Stack.Screen>
-        <Stack.Screen name="/MeroIntroScreen" component={MeroIntroScreen} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
-  await act(async () => push(screens.intro()));
+  await renderScreen(screens.intro(), { below: [screens.home()] });
 }
 
 /** Index of the active dot, checking that exactly one is active. */
@@ -45,17 +36,12 @@ const swipeTo = (page: number) =>
     nativeEvent: { contentOffset: { x: page * width, y: 0 } },
   });
 
-const stackNames = () => navigationRef.getRootState()?.routes.map((r) => r.name);
-
 beforeEach(async () => {
   jest.useFakeTimers();
-  memoryStorage({ isFirstTime: true });
-  LocalStore.resetForTests();
-  await LocalStore.initialise();
+  await loadedStore({ isFirstTime: true });
 });
 afterEach(() => {
   jest.useRealTimers();
-  resetFacilities();
 });
 
 describe('onboarding pages', () => {
@@ -134,7 +120,7 @@ describe('Next', () => {
     await renderOnboarding();
     await swipeTo(2);
     await act(async () => navigationRef.goBack());
-    await act(async () => push(screens.intro()));
+    await open(screens.intro());
     expect(activeDot()).toBe(0);
     await next();
     expect(activeDot()).toBe(1);

@@ -1,42 +1,26 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { act, screen } from '@testing-library/react-native';
 
-import { resetFacilities } from '../../platform/facility';
 import { LocalStore, type StoreKey, type StoreValue } from '../../platform/local_store';
-import { navigationRef, onNavigationReady, onNavigationStateChange } from '../../platform/navigation';
-import { memoryStorage } from '../../test_support/memory_storage';
-import { SPLASH_DELAY_MS, SplashScreen } from './splash_screen';
-
-const Stack = createNativeStackNavigator();
+import { loadedStore } from '../../test_support/memory_storage';
+import { renderScreen } from '../../test_support/render_screen';
+import { stackNames } from '../../test_support/screen_stack';
+import { screens } from '../routes';
+import { SPLASH_DELAY_MS } from './splash_screen';
 
 /** The container as saved on the device. */
-let storage: ReturnType<typeof memoryStorage>;
+let storage: Awaited<ReturnType<typeof loadedStore>>;
 
+/** An app start with `stored` on the device: the stack starts at the splash. */
 async function startApp(stored: Partial<Record<StoreKey, StoreValue>> = {}) {
-  storage = memoryStorage(stored);
-  LocalStore.resetForTests();
-  await LocalStore.initialise();
-  await render(
-    <NavigationContainer ref={navigationRef} onReady={onNavigationReady} onStateChange={onNavigationStateChange}>
-      <Stack.Navigator initialRouteName="/SplashScreen" screenOptions={{ headerShown: false, animation: 'none' }}>
-        <Stack.Screen name="/SplashScreen" component={SplashScreen} />
-        <Stack.Screen name="/MeroIntroScreen">{() => <Text>Onboarding</Text>}</Stack.Screen>
-        <Stack.Screen name="/HomeScreen">{() => <Text>Home</Text>}</Stack.Screen>
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
+  storage = await loadedStore(stored);
+  await renderScreen(screens.splash());
 }
-
-const stackNames = () => navigationRef.getRootState()?.routes.map((r) => r.name);
 
 beforeEach(() => {
   jest.useFakeTimers();
 });
 afterEach(() => {
   jest.useRealTimers();
-  resetFacilities();
 });
 
 describe('splash decision', () => {

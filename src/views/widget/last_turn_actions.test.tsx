@@ -1,58 +1,16 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { ChatController } from '../../controllers/chat_controller';
-import { chatMessage, type ChatMessage } from '../../model/chat_message';
-import { resetFacilities } from '../../platform/facility';
-import { FakeSpeechEngine, settle } from '../../test_support/media';
 import { httpFetch } from '../../platform/http';
-import { LocalStore } from '../../platform/local_store';
-import { setLogSink } from '../../platform/log';
-import { navigationRef, push } from '../../platform/navigation';
-import { clearRegistry, register } from '../../platform/registry';
-import { snacks } from '../../platform/snack';
-import { speechEngine } from '../../platform/tts';
-import { ChatScreen } from '../message/chat_screen';
-import { screens } from '../routes';
+import { chatFixture, reply, row, you } from '../../test_support/chat_fixture';
+import { settle } from '../../test_support/media';
 
-const Stack = createNativeStackNavigator();
+const { open: openChat, show } = chatFixture();
 
-let c: ChatController;
 let prompts: string[];
-let restoreLog: () => void;
 
-async function openChat() {
-  await render(
-    <NavigationContainer ref={navigationRef}>
-      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-        <Stack.Screen name="/HomeScreen">{() => <Text>Home</Text>}</Stack.Screen>
-        <Stack.Screen name="/ChatScreen" component={ChatScreen} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
-  await act(async () => push(screens.chat(false)));
-}
-
-const you = (text: string) => chatMessage({ text, question: text, sender: 'You', isImage: false });
-const reply = (text: string, question: string) => chatMessage({ text, question, sender: 'mero', isImage: false });
-
-async function show(messages: ChatMessage[], isLoading = false) {
-  await act(async () => {
-    c.messages = messages;
-    c.rebuildTranscript();
-    c.isLoading = isLoading;
-    c.notify();
-  });
-}
-
-const row = (i: number) => within(screen.getByTestId(`row-${i}`));
 const press = (label: string) => act(async () => fireEvent.press(screen.getByLabelText(label)));
 
 beforeEach(() => {
-  LocalStore.resetForTests();
-  speechEngine.set(new FakeSpeechEngine());
   prompts = [];
   // Each completion answers with its number, so a regenerated reply is told from the old one.
   httpFetch.set(async (_url, init) => {
@@ -61,16 +19,6 @@ beforeEach(() => {
       headers: { 'content-type': 'application/json' },
     });
   });
-  restoreLog = setLogSink(() => {});
-  c = register(new ChatController());
-  c.isAutoPlay = false;
-});
-
-afterEach(() => {
-  restoreLog();
-  snacks.clear();
-  clearRegistry();
-  resetFacilities();
 });
 
 const pairs = [reply('fine', 'How are you'), you('How are you'), reply('hello', 'Hi'), you('Hi')];
@@ -82,7 +30,7 @@ describe('the newest pair', () => {
     ['a reply still awaited', [you('Next'), ...pairs], true, null, null],
   ] as const)('%s: only the newest reply can be regenerated and only the newest prompt edited', async (_label, list, loading, regen, edit) => {
     await openChat();
-    await show([...list], loading);
+    await show([...list], { isLoading: loading });
     expect(screen.queryAllByLabelText('Regenerate')).toHaveLength(regen === null ? 0 : 1);
     expect(screen.queryAllByLabelText('Edit prompt')).toHaveLength(edit === null ? 0 : 1);
     if (regen !== null) expect(row(regen).getByLabelText('Regenerate')).toBeTruthy();

@@ -1,70 +1,34 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { StyleSheet, Text } from 'react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
-import { ChatController } from '../../controllers/chat_controller';
 import { settings } from '../../helper/settings';
-import { chatMessage } from '../../model/chat_message';
 import { clipboard } from '../../platform/clipboard';
-import { resetFacilities } from '../../platform/facility';
-import { FakeSpeechEngine } from '../../test_support/media';
-import { LocalStore } from '../../platform/local_store';
 import { setLogSink } from '../../platform/log';
-import { navigationRef, push } from '../../platform/navigation';
-import { clearRegistry, register } from '../../platform/registry';
 import { shareSheet } from '../../platform/share';
-import { snacks } from '../../platform/snack';
-import { speechEngine } from '../../platform/tts';
 import { markdownReply, REPLY_CODE, REPLY_SPOKEN } from '../../quality/markdown_reply';
-import { ChatScreen } from '../message/chat_screen';
-import { screens } from '../routes';
+import { chatFixture, reply as replyTo, row, you } from '../../test_support/chat_fixture';
+import { currentRoute, topRoute } from '../../test_support/screen_stack';
 import { linkTitle, opensInApp } from './reply_links';
 
-const Stack = createNativeStackNavigator();
 const PAGE = 'https://example.com/docs';
 const REFUSED = `${settings.blockedUrlPrefix}watch?v=1`;
 const REPLY = markdownReply(PAGE, REFUSED);
 
-function WebPageStandIn({ route }: { route: { params?: object } }) {
-  return <Text>{`web page ${JSON.stringify(route.params)}`}</Text>;
-}
+const chat = chatFixture();
 
-let engine: FakeSpeechEngine;
 let copied: string[];
 let shared: string[];
 let logged: string[];
 let restoreLog: () => void;
 
+/** The chat screen with `text` as the reply to "What is new?"; queries inside that reply's row. */
 async function openChatWithReply(text: string) {
-  await render(
-    <NavigationContainer ref={navigationRef}>
-      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-        <Stack.Screen name="/HomeScreen">{() => <Text>Home</Text>}</Stack.Screen>
-        <Stack.Screen name="/ChatScreen" component={ChatScreen} />
-        <Stack.Screen name="/WebViewScreen" component={WebPageStandIn} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
-  await act(async () => push(screens.chat(false)));
-  await act(async () => {
-    const c = register(new ChatController());
-    c.isAutoPlay = false;
-    c.messages = [
-      chatMessage({ text, question: 'What is new?', sender: 'mero', isImage: false }),
-      chatMessage({ text: 'What is new?', question: 'What is new?', sender: 'You', isImage: false }),
-    ];
-    c.notify();
-  });
-  return within(screen.getByTestId('row-0'));
+  await chat.open();
+  await chat.show([replyTo(text, 'What is new?'), you('What is new?')]);
+  return row(0);
 }
 
-const top = () => navigationRef.getCurrentRoute();
-
 beforeEach(() => {
-  LocalStore.resetForTests();
-  engine = new FakeSpeechEngine();
-  speechEngine.set(engine);
   copied = [];
   shared = [];
   logged = [];
@@ -81,9 +45,6 @@ beforeEach(() => {
 
 afterEach(() => {
   restoreLog();
-  snacks.clear();
-  clearRegistry();
-  resetFacilities();
 });
 
 describe('a reply drawn as Markdown', () => {
@@ -131,12 +92,12 @@ describe('a reply drawn as Markdown', () => {
   it('opens a link in the in-app web page, and refuses one under the refused prefix', async () => {
     const reply = await openChatWithReply(REPLY);
     await act(async () => fireEvent.press(reply.getByRole('link', { name: 'Refused video' })));
-    expect(top()?.name).toBe('/ChatScreen');
+    expect(topRoute()).toBe('/ChatScreen');
     expect(logged).toContain('A link in a reply was refused');
     expect(logged.join('\n')).not.toContain(REFUSED);
 
     await act(async () => fireEvent.press(reply.getByRole('link', { name: 'Open the page' })));
-    expect(top()).toMatchObject({ name: '/WebViewScreen', params: { pageUrl: PAGE, pageTitle: 'example.com' } });
+    expect(currentRoute()).toMatchObject({ name: '/WebViewScreen', params: { pageUrl: PAGE, pageTitle: 'example.com' } });
   });
 
   it('copies, shares and reads aloud from the stored reply: the first two raw, speech without marks or code', async () => {
@@ -147,7 +108,7 @@ describe('a reply drawn as Markdown', () => {
     await act(async () => fireEvent.press(reply.getByLabelText('Share reply')));
     expect(shared).toEqual([`Question:\nWhat is new?\n\nTalvik Response: ${REPLY}`]);
     await act(async () => fireEvent.press(reply.getByLabelText('Read aloud')));
-    expect(engine.spoken()).toEqual([REPLY_SPOKEN]);
+    expect(chat.engine.spoken()).toEqual([REPLY_SPOKEN]);
   });
 });
 
