@@ -171,33 +171,33 @@ describe('failure table', () => {
     const text = getText('p');
     if (row.text === 'rejects') await expect(text).rejects.toBeInstanceOf(Error);
     else await expect(text).resolves.toEqual({ msg: row.text.value });
-    expect(session.logLines.includes('error')).toBe(row.textLogsError);
+    expect(session.log.lines.includes('error')).toBe(row.textLogsError);
 
-    session.clearLog();
+    session.log.clear();
     const images = getImages('p');
     if (row.images === 'rejects') await expect(images).rejects.toBeInstanceOf(Error);
     else expect((await images).map((i) => i.url)).toEqual(row.images.value);
-    expect(session.logLines.includes('error')).toBe(row.imagesLogErrors);
+    expect(session.log.lines.includes('error')).toBe(row.imagesLogErrors);
   });
 
   it('logs every choice text in order and the picture list as one line', async () => {
     await session.standIn(fixedReply(200, rows[1]?.body ?? ''));
     await getText('p');
-    const first = session.logLines.indexOf('\\n\\nfirst');
+    const first = session.log.lines.indexOf('\\n\\nfirst');
     expect(first).toBeGreaterThanOrEqual(0);
-    expect(session.logLines[first + 1]).toBe('second');
-    session.clearLog();
+    expect(session.log.lines[first + 1]).toBe('second');
+    session.log.clear();
     await getImages('p');
-    expect(session.logLines).toContain('[Images(url: http://x/1.png), Images(url: http://x/2.png)]');
+    expect(session.log.lines).toContain('[Images(url: http://x/1.png), Images(url: http://x/2.png)]');
   });
 
   it('logs "error" for a refused connection, and both calls fail', async () => {
     await session.standIn();
     pointProviderAt(await refusedAddress());
     await expect(getText('p')).rejects.toBeInstanceOf(Error);
-    expect(session.logLines).toContain('error');
-    session.clearLog();
+    expect(session.log.lines).toContain('error');
+    session.log.clear();
     await expect(getImages('p')).rejects.toBeInstanceOf(NoConnectionError);
-    expect(session.logLines).toContain('error');
+    expect(session.log.lines).toContain('error');
   });
 });

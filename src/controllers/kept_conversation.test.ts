@@ -89,7 +89,7 @@ describe('keeping the conversation', () => {
     const c = homeController();
     expect(c.messages).toEqual([]);
     expect(c.transcript).toBe('');
-    expect(session.logLines).toEqual(['Stored conversation could not be read and is ignored']);
+    expect(session.log.lines).toEqual(['Stored conversation could not be read and is ignored']);
     // The next send starts afresh, and replaces what could not be read.
     await c.sendMessage('Hi', false);
     await settle();

@@ -1,7 +1,7 @@
 import { DownloadError, downloader } from '../platform/downloader';
 import { resetFacilities } from '../platform/facility';
 import { deferred, FakeDownloader, FakeSpeechEngine, settle, type SpeechStep } from '../test_support/media';
-import { setLogSink } from '../platform/log';
+import { keptLog } from '../test_support/kept_log';
 import { snacks } from '../platform/snack';
 import { forgetPicturesForTests, rememberPicture } from '../model/picture_store';
 import { speechEngine } from '../platform/tts';
@@ -10,8 +10,7 @@ import { MissingPictureError } from './media_actions';
 
 let engine: FakeSpeechEngine;
 let saver: FakeDownloader;
-let logged: string[];
-let restoreLog: () => void;
+const log = keptLog();
 
 function makeController(): { c: ChatController; seen: string[] } {
   const c = new ChatController();
@@ -25,12 +24,9 @@ beforeEach(() => {
   saver = new FakeDownloader();
   speechEngine.set(engine);
   downloader.set(saver);
-  logged = [];
-  restoreLog = setLogSink((line) => logged.push(line));
 });
 
 afterEach(() => {
-  restoreLog();
   resetFacilities();
   snacks.clear();
   forgetPicturesForTests();
@@ -60,7 +56,7 @@ describe('speakMessage', () => {
     engine.endAtOnce = true;
     await c.speakMessage('Hello');
     expect(c.isSpeaking).toBe(after);
-    expect(logged.some((l) => l.startsWith('Speech failed'))).toBe(true);
+    expect(log.lines.some((l) => l.startsWith('Speech failed'))).toBe(true);
   });
 
   it('an earlier reading ending clears the flag although a later one still runs (auto-play)', async () => {
@@ -139,7 +135,7 @@ describe('downloadImage', () => {
     await expect(c.downloadImage('https://pics.test/a.png', 1)).resolves.toBe(result);
     expect(c.isDownloading).toBe(false);
     expect(c.imageId).toBe('/pictures/old.png');
-    expect(logged.some((l) => l.includes('storage full'))).toBe(isLogged);
+    expect(log.lines.some((l) => l.includes('storage full'))).toBe(isLogged);
     expect(saver.handler).toBeNull();
   });
 
@@ -170,7 +166,7 @@ describe('downloadImage', () => {
     expect(saver.downloads).toEqual([]);
     expect(saver.savedData).toEqual([]);
     expect(c.isDownloading).toBe(false);
-    expect(logged.some((l) => l.includes('no longer held'))).toBe(true);
+    expect(log.lines.some((l) => l.includes('no longer held'))).toBe(true);
   });
 
   it.each([

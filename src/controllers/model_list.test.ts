@@ -36,7 +36,7 @@ describe('listModels', () => {
     expect(request).toMatchObject({ method: 'GET', path: '/api/v1/models', body: '' });
     const headers = Object.fromEntries(request!.rawHeaders.map(([name, value]) => [name.toLowerCase(), value]));
     expect(headers.authorization).toBe(`Bearer ${USER_KEY}`);
-    expect(session.logLines.join('\n')).not.toContain(USER_KEY);
+    expect(session.log.lines.join('\n')).not.toContain(USER_KEY);
   });
 
   it('sends the built-in key when no key is selected', async () => {

@@ -228,7 +228,7 @@ describe('Stop reply', () => {
     expect(c.pendingReplies).toBe(0);
     expect(c.replyCount).toBe(0);
     expect(notices.current).toBeNull();
-    expect(session.logLines).toContain('Send stopped');
+    expect(session.log.lines).toContain('Send stopped');
   });
 
   it('stops every send in flight, streamed and whole alike', async () => {

@@ -82,23 +82,23 @@ describe('chat wire replies', () => {
     await session.standIn(fixedReply(status, body, contentType));
     const result = await outcome(getChatText([{ role: 'user', content: 'p' }]));
     expect('value' in result ? { value: result.value.msg } : result).toEqual(expected);
-    expect(session.logLines.includes('error')).toBe(logsError);
+    expect(session.log.lines.includes('error')).toBe(logsError);
   });
 
   it('logs the reply object and each choice text, as the completions wire does', async () => {
     await session.standIn(fixedReply(200, chatOf('\n\nfirst', 'second')));
     await getChatText([{ role: 'user', content: 'p' }]);
-    const first = session.logLines.indexOf('\\n\\nfirst');
+    const first = session.log.lines.indexOf('\\n\\nfirst');
     expect(first).toBeGreaterThan(0);
-    expect(session.logLines[first + 1]).toBe('second');
-    expect(session.logLines[first - 1]).toMatch(/^\{"choices":/);
+    expect(session.log.lines[first + 1]).toBe('second');
+    expect(session.log.lines[first - 1]).toMatch(/^\{"choices":/);
   });
 
   it('a refused connection logs "error" and is a lost connection', async () => {
     await session.standIn();
     pointProviderAt(await refusedAddress());
     expect(await outcome(getChatText([{ role: 'user', content: 'p' }]))).toEqual({ failed: 'no-connection' });
-    expect(session.logLines).toContain('error');
+    expect(session.log.lines).toContain('error');
   });
 });
 
@@ -127,7 +127,7 @@ describe('picture replies', () => {
     const [picture] = await getImages('p');
     expect(picture?.url).toBe('talvik-picture:1');
     expect(pictureSource(picture?.url ?? '')).toBe(`data:image/png;base64,${PIXEL}`);
-    expect(session.logLines).toContain('[Images(url: talvik-picture:1)]');
+    expect(session.log.lines).toContain('[Images(url: talvik-picture:1)]');
     // An address stays as it is.
     expect(pictureSource('http://x/1.png')).toBe('http://x/1.png');
   });

@@ -27,8 +27,8 @@ describe('NetworkClient.post', () => {
     next = { status: 200, headers: { 'Content-Type': 'application/json' }, body: '{"reply":"visible"}' };
     const url = `${session.provider.url}/v1/completions`;
     await new NetworkClient().post(url, { prompt: 'private words' }, KEY);
-    const all = session.logLines.join('\n');
-    expect(session.logLines.filter((l) => l.includes(url))).toHaveLength(2);
+    const all = session.log.lines.join('\n');
+    expect(session.log.lines.filter((l) => l.includes(url))).toHaveLength(2);
     expect(all).toContain('{"reply":"visible"}');
     expect(all).not.toContain('private words');
     expect(all).not.toContain(KEY);
@@ -40,8 +40,8 @@ describe('NetworkClient.post', () => {
     const failure = await new NetworkClient().post(url, {}, KEY).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(Error);
     expect((failure as Error).message.length).toBeGreaterThan(0);
-    expect(session.logLines.some((l) => l.includes(url) && l.includes((failure as Error).message))).toBe(true);
-    expect(session.logLines.join('\n')).not.toContain(KEY);
+    expect(session.log.lines.some((l) => l.includes(url) && l.includes((failure as Error).message))).toBe(true);
+    expect(session.log.lines.join('\n')).not.toContain(KEY);
   });
 
   it('keeps a key the platform refuses as a header out of the error and the log', async () => {
@@ -49,7 +49,7 @@ describe('NetworkClient.post', () => {
     const pasted = 'sk-Pasted\nKey0123456789';
     const failure = await new NetworkClient().post(`${session.provider.url}/v1/x`, {}, pasted).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(Error);
-    const texts = [(failure as Error).message, ...session.logLines].join('\n');
+    const texts = [(failure as Error).message, ...session.log.lines].join('\n');
     expect(texts).not.toContain('sk-Pasted');
     expect(texts).not.toContain('Key0123456789');
     expect(session.provider.requests).toEqual([]);
@@ -67,14 +67,14 @@ describe('NetworkClient.get', () => {
     const names = request!.rawHeaders.map(([name]) => name.toLowerCase());
     expect(names).not.toContain('content-type');
     expect(request!.rawHeaders).toContainEqual(['Authorization', `Bearer ${KEY}`]);
-    expect(session.logLines).toEqual([`--> GET ${url}`, `<-- 200 ${url} {"data":[]}`]);
+    expect(session.log.lines).toEqual([`--> GET ${url}`, `<-- 200 ${url} {"data":[]}`]);
   });
 
   it('fails without the key in the error or the log when nothing answers', async () => {
     const url = `${await refusedAddress()}/v1/models`;
     const failure = await new NetworkClient().get(url, KEY).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(Error);
-    expect(session.logLines.some((l) => l.startsWith(`<-- ${url} failed: `))).toBe(true);
-    expect(session.logLines.join('\n')).not.toContain(KEY);
+    expect(session.log.lines.some((l) => l.startsWith(`<-- ${url} failed: `))).toBe(true);
+    expect(session.log.lines.join('\n')).not.toContain(KEY);
   });
 });

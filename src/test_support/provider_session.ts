@@ -5,12 +5,12 @@
 //   /** @jest-environment ./tools/provider/jest_environment.js */
 import { startStore, type MemoryStorage } from './fresh_start';
 import { instantSpeech } from './instant_speech';
+import { keptLog, type KeptLog } from './kept_log';
 import type { FakeSpeechEngine } from './media';
 import { connectToStandIn, type Connected } from './provider_stand_in';
 import { startProvider, type ProviderHandle, type ProviderOptions } from '../../tools/provider/server.mjs';
 import type { ProviderSettings } from '../controllers/provider_settings';
 import { LocalStore, type LoadedEntries } from '../platform/local_store';
-import { setLogSink } from '../platform/log';
 import { speechEngine } from '../platform/tts';
 
 export interface ProviderSessionOptions {
@@ -23,13 +23,12 @@ export interface ProviderSessionOptions {
 export interface ProviderSession {
   /** The store's backend in memory. */
   readonly storage: MemoryStorage;
-  /** Every line the app logged during the test, since the last `clearLog()`. */
-  readonly logLines: string[];
+  /** What the app logged during the test. */
+  readonly log: KeptLog;
   /** The speech engine, with `instantSpeech` on. */
   readonly speech: FakeSpeechEngine;
   /** The stand-in the app is pointed at. */
   readonly provider: ProviderHandle;
-  clearLog(): void;
   /** Starts the store again from a backend in memory that holds `initial`. */
   startStore(initial?: LoadedEntries): Promise<MemoryStorage>;
   /** Starts the stand-in (stopping one started before) and points the app at it. */
@@ -42,15 +41,14 @@ export interface ProviderSession {
 
 interface TestState {
   storage: MemoryStorage;
-  logLines: string[];
   speech: FakeSpeechEngine | undefined;
   connected: Connected | undefined;
   others: ProviderHandle[];
-  restoreLog: () => void;
 }
 
 /** Declares the session's hooks; call it once, at the top of a test file. */
 export function providerSession(options: ProviderSessionOptions = {}): ProviderSession {
+  const log = keptLog();
   let state: TestState | undefined;
   const current = (): TestState => {
     if (!state) throw new Error('the provider session exists only while a test runs');
@@ -70,15 +68,7 @@ export function providerSession(options: ProviderSessionOptions = {}): ProviderS
   };
 
   beforeEach(async () => {
-    const next: TestState = {
-      storage: await startStore(),
-      logLines: [],
-      speech: undefined,
-      connected: undefined,
-      others: [],
-      restoreLog: () => undefined,
-    };
-    next.restoreLog = setLogSink((line) => next.logLines.push(line));
+    const next: TestState = { storage: await startStore(), speech: undefined, connected: undefined, others: [] };
     if (options.instantSpeech === true) {
       next.speech = instantSpeech();
       speechEngine.set(next.speech);
@@ -90,7 +80,6 @@ export function providerSession(options: ProviderSessionOptions = {}): ProviderS
 
   afterEach(async () => {
     const s = current();
-    s.restoreLog();
     await disconnect();
     for (const other of s.others.splice(0)) await other.close();
     state = undefined;
@@ -100,9 +89,7 @@ export function providerSession(options: ProviderSessionOptions = {}): ProviderS
     get storage() {
       return current().storage;
     },
-    get logLines() {
-      return current().logLines;
-    },
+    log,
     get speech() {
       const speech = current().speech;
       if (!speech) throw new Error('this session was declared without instantSpeech');
@@ -112,9 +99,6 @@ export function providerSession(options: ProviderSessionOptions = {}): ProviderS
       const connected = current().connected;
       if (!connected) throw new Error('no stand-in is running');
       return connected.provider;
-    },
-    clearLog: () => {
-      current().logLines = [];
     },
     startStore: async (initial) => {
       const storage = await startStore(initial);
