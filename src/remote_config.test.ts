@@ -170,28 +170,22 @@ describe('init when the read does not answer', () => {
     expect(AdConfig).toEqual(DEFAULTS);
   });
 
-  it('ignores a record that arrives after the bound, and says so', async () => {
+  it.each<[string, (read: ReturnType<typeof heldRead>) => void, string[]]>([
+    [
+      'ignores a record that arrives after the bound, and says so',
+      (read) => read.answer([GOOD]),
+      ['Ad configuration not read: no answer within 10 s', 'Ad configuration arrived late and is ignored until the next start'],
+    ],
+    ['writes nothing more when the late read fails', (read) => read.fail(new Error('Client is offline')), ['Ad configuration not read: no answer within 10 s']],
+  ])('%s', async (_label, arrive, lines) => {
     const read = heldRead();
     const done = init();
     await jest.advanceTimersByTimeAsync(READ_BOUND_MS);
     await done;
-    read.answer([GOOD]);
+    arrive(read);
     await jest.advanceTimersByTimeAsync(0);
-    expect(log.lines).toEqual([
-      'Ad configuration not read: no answer within 10 s',
-      'Ad configuration arrived late and is ignored until the next start',
-    ]);
+    expect(log.lines).toEqual(lines);
     expect(AdConfig).toEqual(DEFAULTS);
-  });
-
-  it('writes nothing more when the late read fails', async () => {
-    const read = heldRead();
-    const done = init();
-    await jest.advanceTimersByTimeAsync(READ_BOUND_MS);
-    await done;
-    read.fail(new Error('Client is offline'));
-    await jest.advanceTimersByTimeAsync(0);
-    expect(log.lines).toEqual(['Ad configuration not read: no answer within 10 s']);
   });
 
   it('takes a record that answers just within the bound', async () => {

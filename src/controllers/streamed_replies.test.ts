@@ -4,11 +4,19 @@ import { replyText, messagesTranscript, type ProviderOptions } from '../../tools
 import { startController } from '../test_support/fresh_start';
 import { storeProviderSettings, providerSession } from '../test_support/provider_session';
 import { notices } from '../platform/notice';
+import type { ChatController } from './chat_controller';
+import type { ProviderSettings } from './provider_settings';
 
 // Streamed replies and "Stop reply" against a real server on 127.0.0.1: the events arrive in
 // uneven pieces, may break off, and may be stopped.
 
 const session = providerSession({ instantSpeech: true });
+
+/** A controller of a fresh start with these settings saved: streamed replies on the chat wire unless they say otherwise. */
+function streamingController(saved: Partial<ProviderSettings> = {}): ChatController {
+  storeProviderSettings({ streamReplies: true, textWire: 'chat', ...saved });
+  return startController();
+}
 
 /** Resolves once `check` holds, polling every 5 ms for at most 3 s. */
 async function until(check: () => boolean): Promise<void> {
@@ -96,8 +104,7 @@ describe('streamed replies from the stand-in', () => {
 
   it('a stream the stand-in breaks keeps its text, is marked cut off, and names the cause', async () => {
     await session.standIn();
-    storeProviderSettings({ streamReplies: true, textWire: 'chat' });
-    const c = startController();
+    const c = streamingController();
     await c.sendMessage('Tell me #breakstream', false);
     const entry = c.messages[0];
     expect(entry?.sender).toBe('mero');
@@ -138,8 +145,7 @@ describe('server-sent events in uneven pieces', () => {
     { label: 'a line that is not JSON', pieces: cutAt(`${sse([chatChunk('Some ')], false)}data: {oops\n\n`, []), cut: false, kept: 'Some ', notice: /^The reply could not be read/ },
   ])('$label: the text so far stays, marked cut off', async ({ pieces, cut, kept, notice }) => {
     await session.standIn(streamedFrom(pieces, cut));
-    storeProviderSettings({ streamReplies: true, textWire: 'chat' });
-    const c = startController();
+    const c = streamingController();
     await c.sendMessage('Hi', false);
     expect(c.messages.map((m) => [m.sender, m.text, m.cutOff])).toEqual([
       ['mero', kept, true],
@@ -151,8 +157,7 @@ describe('server-sent events in uneven pieces', () => {
 
   it('a stream that breaks before any text is a failed send', async () => {
     await session.standIn(streamedFrom([Buffer.from('data: {"choi')], true));
-    storeProviderSettings({ streamReplies: true, textWire: 'chat' });
-    const c = startController();
+    const c = streamingController();
     await c.sendMessage('Hi', false);
     expect(c.messages.map((m) => m.sender)).toEqual(['You']);
     expect(c.transcript).toBe('\n Hi\nAI:');
@@ -164,8 +169,7 @@ describe('server-sent events in uneven pieces', () => {
     { label: 'a whole JSON reply instead of a stream', status: 200, body: '{"choices":[{"message":{"content":"whole"}}]}', notice: /^The reply could not be read/ },
   ])('$label fails the send like a whole reply would', async ({ status, body, notice }) => {
     await session.standIn({ respond: () => ({ status, headers: { 'Content-Type': 'application/json' }, body }) });
-    storeProviderSettings({ streamReplies: true, textWire: 'chat' });
-    const c = startController();
+    const c = streamingController();
     await c.sendMessage('Hi', false);
     expect(c.messages.map((m) => m.sender)).toEqual(['You']);
     expect(notices.current?.message).toMatch(notice);
@@ -173,8 +177,7 @@ describe('server-sent events in uneven pieces', () => {
 
   it('a model that refuses a sampling member is asked again, still streamed', async () => {
     const provider = await session.standIn();
-    storeProviderSettings({ streamReplies: true, textWire: 'chat', textModel: 'o3-mini' });
-    const c = startController();
+    const c = streamingController({ textModel: 'o3-mini' });
     await c.sendMessage('Hi', false);
     expect(provider.requests.map((r) => [r.path, (JSON.parse(r.body) as Record<string, unknown>).temperature])).toEqual([
       ['/v1/chat/completions', 0.8],
@@ -189,8 +192,7 @@ describe('server-sent events in uneven pieces', () => {
 describe('Stop reply', () => {
   it('a streamed reply keeps what arrived and enters the conversation without a notice', async () => {
     await session.standIn();
-    storeProviderSettings({ streamReplies: true, textWire: 'chat' });
-    const c = startController();
+    const c = streamingController();
     const sending = c.sendMessage('Go #slow', false);
     await until(() => (c.growing[0]?.text.length ?? 0) > 0);
     expect(c.pendingReplies).toBe(1);
@@ -214,8 +216,7 @@ describe('Stop reply', () => {
   ])('$label leaves the conversation as a failed send does, without a notice', async ({ streamReplies, isImage }) => {
     // The reply would take 4 s: Stop must end the wait, not the reply.
     const provider = await session.standIn({ delayMs: 4000 });
-    storeProviderSettings({ streamReplies, textWire: 'chat' });
-    const c = startController();
+    const c = streamingController({ streamReplies });
     const sending = c.sendMessage('Wait', isImage);
     await until(() => provider.requests.length === 1);
     const started = Date.now();
@@ -233,8 +234,7 @@ describe('Stop reply', () => {
 
   it('stops every send in flight, streamed and whole alike', async () => {
     await session.standIn();
-    storeProviderSettings({ streamReplies: true, textWire: 'chat' });
-    const c = startController();
+    const c = streamingController();
     const first = c.sendMessage('One #slow', false);
     const second = c.sendMessage('Two #slow', false);
     const picture = c.sendMessage('A fox', true);
@@ -251,8 +251,7 @@ describe('Stop reply', () => {
 
   it('overlapping streams grow apart and each ends as its own reply', async () => {
     await session.standIn();
-    storeProviderSettings({ streamReplies: true, textWire: 'chat' });
-    const c = startController();
+    const c = streamingController();
     const first = c.sendMessage('First question', false);
     const second = c.sendMessage('Second question', false);
     await until(() => c.growing.length === 2);
