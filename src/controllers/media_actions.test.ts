@@ -1,9 +1,8 @@
 import { DownloadError, downloader } from '../platform/downloader';
-import { resetFacilities } from '../platform/facility';
 import { deferred, FakeDownloader, FakeSpeechEngine, settle, type SpeechStep } from '../test_support/media';
 import { keptLog } from '../test_support/kept_log';
 import { snacks } from '../platform/snack';
-import { forgetPicturesForTests, rememberPicture } from '../model/picture_store';
+import { rememberPicture } from '../model/picture_store';
 import { speechEngine } from '../platform/tts';
 import { ChatController } from './chat_controller';
 import { MissingPictureError } from './media_actions';
@@ -24,12 +23,6 @@ beforeEach(() => {
   saver = new FakeDownloader();
   speechEngine.set(engine);
   downloader.set(saver);
-});
-
-afterEach(() => {
-  resetFacilities();
-  snacks.clear();
-  forgetPicturesForTests();
 });
 
 describe('speakMessage', () => {

@@ -1,5 +1,5 @@
-import { resetFacilities } from '../platform/facility';
-import { FakeSpeechEngine, settle } from '../test_support/media';
+import { instantSpeech } from '../test_support/instant_speech';
+import { settle, type FakeSpeechEngine } from '../test_support/media';
 import { keptLog } from '../test_support/kept_log';
 import { LocalStore } from '../platform/local_store';
 import { speechEngine } from '../platform/tts';
@@ -11,13 +11,8 @@ const log = keptLog();
 
 beforeEach(() => {
   LocalStore.resetForTests();
-  engine = new FakeSpeechEngine();
-  engine.endAtOnce = true;
+  engine = instantSpeech();
   speechEngine.set(engine);
-});
-
-afterEach(() => {
-  resetFacilities();
 });
 
 describe('the stored speech settings', () => {
