@@ -33,8 +33,6 @@ export interface ProviderSession {
   startStore(initial?: LoadedEntries): Promise<MemoryStorage>;
   /** Starts the stand-in (stopping one started before) and points the app at it. */
   standIn(options?: ProviderOptions): Promise<ProviderHandle>;
-  /** Stops the stand-in now and puts the app's provider address back. */
-  disconnect(): Promise<void>;
   /** Another server on 127.0.0.1, which the app is not pointed at; stopped after the test. */
   otherServer(options?: ProviderOptions): Promise<ProviderHandle>;
 }
@@ -106,7 +104,6 @@ export function providerSession(options: ProviderSessionOptions = {}): ProviderS
       return storage;
     },
     standIn,
-    disconnect,
     otherServer: async (serverOptions) => {
       const server = await startProvider(serverOptions);
       current().others.push(server);
