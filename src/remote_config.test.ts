@@ -10,6 +10,7 @@ import { loadedSdk, makeRemoteDatabase } from './platform/firebase_database.web'
 import { setLogSink } from './platform/log';
 import { remoteDatabase } from './platform/remote_database';
 import { init, READ_BOUND_MS } from './remote_config';
+import { keptLog } from './test_support/kept_log';
 
 const DEFAULTS = { ...AdConfig };
 
@@ -146,17 +147,13 @@ function heldRead() {
 }
 
 describe('init when the read does not answer', () => {
-  let lines: string[];
-  let restore: () => void;
+  const log = keptLog();
 
   beforeEach(() => {
     jest.useFakeTimers();
-    lines = [];
-    restore = setLogSink((line) => lines.push(line));
   });
 
   afterEach(() => {
-    restore();
     jest.useRealTimers();
   });
 
@@ -166,35 +163,29 @@ describe('init when the read does not answer', () => {
     void init().then(() => (finished = true));
     await jest.advanceTimersByTimeAsync(READ_BOUND_MS - 1);
     expect(finished).toBe(false);
-    expect(lines).toEqual([]);
+    expect(log.lines).toEqual([]);
     await jest.advanceTimersByTimeAsync(1);
     expect(finished).toBe(true);
-    expect(lines).toEqual(['Ad configuration not read: no answer within 10 s']);
+    expect(log.lines).toEqual(['Ad configuration not read: no answer within 10 s']);
     expect(AdConfig).toEqual(DEFAULTS);
   });
 
-  it('ignores a record that arrives after the bound, and says so', async () => {
+  it.each<[string, (read: ReturnType<typeof heldRead>) => void, string[]]>([
+    [
+      'ignores a record that arrives after the bound, and says so',
+      (read) => read.answer([GOOD]),
+      ['Ad configuration not read: no answer within 10 s', 'Ad configuration arrived late and is ignored until the next start'],
+    ],
+    ['writes nothing more when the late read fails', (read) => read.fail(new Error('Client is offline')), ['Ad configuration not read: no answer within 10 s']],
+  ])('%s', async (_label, arrive, lines) => {
     const read = heldRead();
     const done = init();
     await jest.advanceTimersByTimeAsync(READ_BOUND_MS);
     await done;
-    read.answer([GOOD]);
+    arrive(read);
     await jest.advanceTimersByTimeAsync(0);
-    expect(lines).toEqual([
-      'Ad configuration not read: no answer within 10 s',
-      'Ad configuration arrived late and is ignored until the next start',
-    ]);
+    expect(log.lines).toEqual(lines);
     expect(AdConfig).toEqual(DEFAULTS);
-  });
-
-  it('writes nothing more when the late read fails', async () => {
-    const read = heldRead();
-    const done = init();
-    await jest.advanceTimersByTimeAsync(READ_BOUND_MS);
-    await done;
-    read.fail(new Error('Client is offline'));
-    await jest.advanceTimersByTimeAsync(0);
-    expect(lines).toEqual(['Ad configuration not read: no answer within 10 s']);
   });
 
   it('takes a record that answers just within the bound', async () => {
@@ -203,7 +194,7 @@ describe('init when the read does not answer', () => {
     await jest.advanceTimersByTimeAsync(READ_BOUND_MS - 1);
     read.answer([GOOD]);
     await done;
-    expect(lines).toEqual([]);
+    expect(log.lines).toEqual([]);
     expect(AdConfig.isAdmobEnabled).toBe(true);
   });
 });

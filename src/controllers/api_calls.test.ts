@@ -1,49 +1,20 @@
 /** @jest-environment ./tools/provider/jest_environment.js */
-import { connectToStandIn, fixedReply, refusedAddress, type Connected } from '../test_support/provider_stand_in';
+import { fixedReply, refusedAddress } from '../test_support/provider_stand_in';
 import { pointProviderAt } from '../test_support/build_settings';
-import { memoryStorage } from '../test_support/memory_storage';
+import { headerValues } from '../test_support/provider_bodies';
+import { providerSession } from '../test_support/provider_session';
 import { settings } from '../helper/settings';
-import { resetFacilities } from '../platform/facility';
 import { LocalStore } from '../platform/local_store';
-import { setLogSink } from '../platform/log';
-import { notices } from '../platform/notice';
-import { clearRegistry, register } from '../platform/registry';
+import { register } from '../platform/registry';
 import { getImages, getText } from './api_calls';
 import { ChatController } from './chat_controller';
 import { NoConnectionError } from './provider_failure';
 
-let connected: Connected | undefined;
-let logLines: string[];
-let restoreLog: () => void;
-
-async function standIn(options?: Parameters<typeof connectToStandIn>[0]) {
-  connected = await connectToStandIn(options);
-  return connected.provider;
-}
-
-beforeEach(async () => {
-  LocalStore.resetForTests();
-  memoryStorage();
-  await LocalStore.initialise();
-  logLines = [];
-  restoreLog = setLogSink((line) => logLines.push(line));
-});
-
-afterEach(async () => {
-  restoreLog();
-  await connected?.disconnect();
-  connected = undefined;
-  clearRegistry();
-  notices.clear();
-  resetFacilities();
-});
-
-const header = (pairs: [string, string][], name: string) =>
-  pairs.filter(([n]) => n.toLowerCase() === name).map(([, v]) => v);
+const session = providerSession();
 
 describe('requests', () => {
   it('posts exactly the completion body for the first prompt "Hi", with the headers in order', async () => {
-    const provider = await standIn();
+    const provider = await session.standIn();
     const controller = register(new ChatController());
     await controller.sendMessage('Hi', false);
 
@@ -55,31 +26,31 @@ describe('requests', () => {
       '{"model":"text-davinci-003","prompt":"\\n Hi\\nAI:","temperature":0.8,"max_tokens":512,"top_p":1,"frequency_penalty":0,"presence_penalty":0.6}',
     );
     const pairs = req?.rawHeaders ?? [];
-    expect(header(pairs, 'accept')).toEqual(['application/json']);
-    expect(header(pairs, 'authorization')).toEqual([`Bearer ${settings.defaultApiKey}`]);
-    expect(header(pairs, 'content-type')).toEqual(['application/json; charset=utf-8']);
+    expect(headerValues(pairs, 'accept')).toEqual(['application/json']);
+    expect(headerValues(pairs, 'authorization')).toEqual([`Bearer ${settings.defaultApiKey}`]);
+    expect(headerValues(pairs, 'content-type')).toEqual(['application/json; charset=utf-8']);
     const names = pairs.map(([n]) => n.toLowerCase());
     expect(names.indexOf('accept')).toBeLessThan(names.indexOf('authorization'));
   });
 
   it('posts exactly the picture body with the prompt as typed', async () => {
-    const provider = await standIn();
+    const provider = await session.standIn();
     await getImages('a "red" fox\n');
     const [req] = provider.requests;
     expect(req?.method).toBe('POST');
     expect(req?.path).toBe('/v1/images/generations');
     expect(req?.body).toBe('{"prompt":"a \\"red\\" fox\\n","n":1,"size":"256x256"}');
-    expect(header(req?.rawHeaders ?? [], 'accept')).toEqual(['application/json']);
+    expect(headerValues(req?.rawHeaders ?? [], 'accept')).toEqual(['application/json']);
   });
 
   it('sends the default key until a key is selected, then the selected one, read at each call', async () => {
-    const provider = await standIn();
+    const provider = await session.standIn();
     const selected = 'sk-' + 'Selected'.repeat(6);
     await getText('one');
     void LocalStore.write('currentApiKey', selected);
     await getText('two');
     await getImages('three');
-    const keys = provider.requests.map((r) => header(r.rawHeaders, 'authorization'));
+    const keys = provider.requests.map((r) => headerValues(r.rawHeaders, 'authorization'));
     expect(keys).toEqual([[`Bearer ${settings.defaultApiKey}`], [`Bearer ${selected}`], [`Bearer ${selected}`]]);
   });
 });
@@ -195,38 +166,38 @@ const rows: Row[] = [
 
 describe('failure table', () => {
   it.each(rows)('$label', async (row) => {
-    await standIn(fixedReply(row.status, row.body, row.contentType));
+    await session.standIn(fixedReply(row.status, row.body, row.contentType));
 
     const text = getText('p');
     if (row.text === 'rejects') await expect(text).rejects.toBeInstanceOf(Error);
     else await expect(text).resolves.toEqual({ msg: row.text.value });
-    expect(logLines.includes('error')).toBe(row.textLogsError);
+    expect(session.log.lines.includes('error')).toBe(row.textLogsError);
 
-    logLines = [];
+    session.log.clear();
     const images = getImages('p');
     if (row.images === 'rejects') await expect(images).rejects.toBeInstanceOf(Error);
     else expect((await images).map((i) => i.url)).toEqual(row.images.value);
-    expect(logLines.includes('error')).toBe(row.imagesLogErrors);
+    expect(session.log.lines.includes('error')).toBe(row.imagesLogErrors);
   });
 
   it('logs every choice text in order and the picture list as one line', async () => {
-    await standIn(fixedReply(200, rows[1]?.body ?? ''));
+    await session.standIn(fixedReply(200, rows[1]?.body ?? ''));
     await getText('p');
-    const first = logLines.indexOf('\\n\\nfirst');
+    const first = session.log.lines.indexOf('\\n\\nfirst');
     expect(first).toBeGreaterThanOrEqual(0);
-    expect(logLines[first + 1]).toBe('second');
-    logLines = [];
+    expect(session.log.lines[first + 1]).toBe('second');
+    session.log.clear();
     await getImages('p');
-    expect(logLines).toContain('[Images(url: http://x/1.png), Images(url: http://x/2.png)]');
+    expect(session.log.lines).toContain('[Images(url: http://x/1.png), Images(url: http://x/2.png)]');
   });
 
   it('logs "error" for a refused connection, and both calls fail', async () => {
-    await standIn();
+    await session.standIn();
     pointProviderAt(await refusedAddress());
     await expect(getText('p')).rejects.toBeInstanceOf(Error);
-    expect(logLines).toContain('error');
-    logLines = [];
+    expect(session.log.lines).toContain('error');
+    session.log.clear();
     await expect(getImages('p')).rejects.toBeInstanceOf(NoConnectionError);
-    expect(logLines).toContain('error');
+    expect(session.log.lines).toContain('error');
   });
 });

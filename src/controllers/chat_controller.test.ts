@@ -1,60 +1,18 @@
 /** @jest-environment ./tools/provider/jest_environment.js */
-import { connectToStandIn, refusedAddress, type Connected } from '../test_support/provider_stand_in';
+import { refusedAddress } from '../test_support/provider_stand_in';
 import { pointProviderAt } from '../test_support/build_settings';
-import { memoryStorage } from '../test_support/memory_storage';
-import { replyText, type ProviderOptions, type ProviderReply } from '../../tools/provider/server.mjs';
+import { startController } from '../test_support/fresh_start';
+import { completionReply, sentPrompt } from '../test_support/provider_bodies';
+import { providerSession } from '../test_support/provider_session';
+import { replyText, type ProviderReply } from '../../tools/provider/server.mjs';
 import { settings } from '../helper/settings';
-import { resetFacilities } from '../platform/facility';
 import { LocalStore } from '../platform/local_store';
 import { setLogSink } from '../platform/log';
 import { notices } from '../platform/notice';
-import { clearRegistry, register } from '../platform/registry';
-import { speechEngine, STOPPED, type SpeechEngine } from '../platform/tts';
-import { ChatController } from './chat_controller';
+import type { ChatController } from './chat_controller';
 import { failureNotice } from './provider_failure';
 
-let connected: Connected | undefined;
-let storage: ReturnType<typeof memoryStorage>;
-let spoken: string[];
-let restoreQuietLog: () => void;
-
-/** A speech engine whose utterances end at once. */
-function instantSpeech(): SpeechEngine {
-  return {
-    setLanguage: async () => undefined,
-    setPitch: async () => undefined,
-    setVoice: async () => undefined,
-    setRate: async () => undefined,
-    voices: async () => [],
-    speak: async (text) => {
-      spoken.push(text);
-    },
-    awaitSpeakCompletion: async () => undefined,
-    stop: async () => STOPPED,
-  };
-}
-
-async function standIn(options?: ProviderOptions) {
-  connected = await connectToStandIn(options);
-  return connected.provider;
-}
-
-function newController(): ChatController {
-  return register(new ChatController());
-}
-
-/** The prompt member of a recorded completion request. */
-function sentPrompt(body: string | undefined): unknown {
-  return (JSON.parse(body ?? '{}') as { prompt?: unknown }).prompt;
-}
-
-function completionReply(text: string): ProviderReply {
-  return {
-    status: 200,
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ object: 'text_completion', choices: [{ text, index: 0, logprobs: null, finish_reason: 'stop' }] }),
-  };
-}
+const session = providerSession({ instantSpeech: true });
 
 /** Records the flags each notification showed. */
 function watch(controller: ChatController) {
@@ -63,28 +21,10 @@ function watch(controller: ChatController) {
   return seen;
 }
 
-beforeEach(async () => {
-  LocalStore.resetForTests();
-  storage = memoryStorage();
-  await LocalStore.initialise();
-  spoken = [];
-  speechEngine.set(instantSpeech());
-  restoreQuietLog = setLogSink(() => undefined);
-});
-
-afterEach(async () => {
-  restoreQuietLog();
-  await connected?.disconnect();
-  connected = undefined;
-  clearRegistry();
-  notices.clear();
-  resetFacilities();
-});
-
 describe('conversation', () => {
   it('keeps the transcript of prompts, replies and picture addresses, and sends it whole', async () => {
-    const provider = await standIn();
-    const c = newController();
+    const provider = await session.standIn();
+    const c = startController();
 
     await c.sendMessage('Hi', false);
     const hiReply = replyText('\n Hi\nAI:');
@@ -97,7 +37,7 @@ describe('conversation', () => {
 
     await c.sendMessage('How are you', false);
     const expected = `\n Hi\nAI:\n ${hiReply}\nAI:\n ${picture}\nAI:\n How are you\nAI:`;
-    expect(sentPrompt(provider.requests[2]?.body)).toBe(expected);
+    expect(sentPrompt(provider.requests[2]?.body ?? '{}')).toBe(expected);
     expect(c.transcript).toBe(`${expected}\n ${replyText(expected)}\nAI:`);
 
     expect(c.messages).toEqual([
@@ -113,8 +53,8 @@ describe('conversation', () => {
   });
 
   it('shows the user entry and the loading state before the reply, and clears it with the reply', async () => {
-    await standIn({ delayMs: 50 });
-    const c = newController();
+    await session.standIn({ delayMs: 50 });
+    const c = startController();
     const seen = watch(c);
     const sending = c.sendMessage('Hi', false);
     expect(c.messages).toHaveLength(1);
@@ -125,8 +65,8 @@ describe('conversation', () => {
   });
 
   it('does nothing at all for an empty prompt, but sends a prompt of spaces', async () => {
-    const provider = await standIn();
-    const c = newController();
+    const provider = await session.standIn();
+    const c = startController();
     const seen = watch(c);
     await c.sendMessage('', false);
     await c.sendMessage('', true);
@@ -137,7 +77,7 @@ describe('conversation', () => {
     expect(notices.current).toBeNull();
 
     await c.sendMessage('  ', false);
-    expect(sentPrompt(provider.requests[0]?.body)).toBe('\n   \nAI:');
+    expect(sentPrompt(provider.requests[0]?.body ?? '{}')).toBe('\n   \nAI:');
   });
 
   const rejectedKey: ProviderReply = {
@@ -159,9 +99,9 @@ describe('conversation', () => {
     ['a refused connection', true, 'refused', noConnection],
   ] as const)('a failed send (%s, picture mode %s) clears loading, raises the notice, keeps entry and prompt', async (_label, isImage, fault, notice) => {
     let failing = true;
-    const provider = await standIn({ respond: () => (failing && fault !== 'refused' ? fault : undefined) });
+    const provider = await session.standIn({ respond: () => (failing && fault !== 'refused' ? fault : undefined) });
     if (fault === 'refused') pointProviderAt(await refusedAddress());
-    const c = newController();
+    const c = startController();
     const seen = watch(c);
 
     await c.sendMessage('Hi', isImage);
@@ -172,13 +112,13 @@ describe('conversation', () => {
     expect(c.messages).toEqual([{ text: 'Hi', question: 'Hi', sender: 'You', isImage, index: 0 }]);
     const kept = isImage ? '' : '\n Hi\nAI:';
     expect(c.transcript).toBe(kept);
-    expect(storage.saved.get('api_key')).toBeUndefined();
+    expect(session.storage.saved.get('api_key')).toBeUndefined();
 
     // The next text request carries the failed prompt along.
     failing = false;
     pointProviderAt(provider.url);
     await c.sendMessage('Again', false);
-    expect(sentPrompt(provider.requests[provider.requests.length - 1]?.body)).toBe(`${kept}\n Again\nAI:`);
+    expect(sentPrompt(provider.requests[provider.requests.length - 1]?.body ?? '{}')).toBe(`${kept}\n Again\nAI:`);
   });
 
   it('inserts replies of two sends in flight in the order they arrive', async () => {
@@ -186,15 +126,15 @@ describe('conversation', () => {
     const firstHeld = new Promise<void>((resolve) => {
       releaseFirst = resolve;
     });
-    const provider = await standIn({
+    const provider = await session.standIn({
       respond: (req) =>
         sentPrompt(req.body) === '\n first\nAI:' ? firstHeld.then(() => completionReply('reply one')) : completionReply('reply two'),
     });
-    const c = newController();
+    const c = startController();
 
     const first = c.sendMessage('first', false);
     await c.sendMessage('second', false);
-    expect(sentPrompt(provider.requests[1]?.body)).toBe('\n first\nAI:\n second\nAI:');
+    expect(sentPrompt(provider.requests[1]?.body ?? '{}')).toBe('\n first\nAI:\n second\nAI:');
     expect(c.messages.map((m) => m.text)).toEqual(['reply two', 'second', 'first']);
     // The loading flag follows the last event, though the first send still waits.
     expect(c.isLoading).toBe(false);
@@ -211,8 +151,8 @@ describe('conversation', () => {
     const held = new Promise<void>((resolve) => {
       release = resolve;
     });
-    await standIn({ respond: (req) => (String(sentPrompt(req.body)).endsWith('\n later\nAI:') ? held.then(() => completionReply('late')) : undefined) });
-    const c = newController();
+    await session.standIn({ respond: (req) => (sentPrompt(req.body).endsWith('\n later\nAI:') ? held.then(() => completionReply('late')) : undefined) });
+    const c = startController();
     await c.sendMessage('Hi', false);
     c.enableAutoPlay();
     c.addApi('sk-' + 'k'.repeat(30));
@@ -238,10 +178,10 @@ describe('conversation', () => {
 
 describe('auto-play', () => {
   it('starts on, stored on the first run; toggling twice brings the stored value back', async () => {
-    const c = newController();
+    const c = startController();
     expect(c.isAutoPlay).toBe(true);
-    await storage.restart();
-    expect(storage.saved.get('isAutoPlay')).toBe(true);
+    await session.storage.restart();
+    expect(session.storage.saved.get('isAutoPlay')).toBe(true);
 
     const seen = watch(c);
     c.enableAutoPlay();
@@ -250,16 +190,15 @@ describe('auto-play', () => {
     c.enableAutoPlay();
     expect(c.isAutoPlay).toBe(true);
     expect(seen).toHaveLength(2);
-    await storage.restart();
-    expect(storage.saved.get('isAutoPlay')).toBe(true);
-    expect(spoken).toEqual([]);
+    await session.storage.restart();
+    expect(session.storage.saved.get('isAutoPlay')).toBe(true);
+    expect(session.speech.spoken()).toEqual([]);
   });
 
   it('is read from the store by the controller of the next start', async () => {
-    newController().enableAutoPlay();
-    await storage.restart();
-    clearRegistry();
-    expect(newController().isAutoPlay).toBe(false);
+    startController().enableAutoPlay();
+    await session.storage.restart();
+    expect(startController().isAutoPlay).toBe(false);
   });
 
   it.each([
@@ -267,13 +206,13 @@ describe('auto-play', () => {
     { autoPlay: true, isImage: true, index: null, read: false },
     { autoPlay: false, isImage: false, index: null, read: false },
   ])('auto-play $autoPlay, picture $isImage: currentIndex $index, read aloud $read', async ({ autoPlay, isImage, index, read }) => {
-    await standIn();
-    const c = newController();
+    await session.standIn();
+    const c = startController();
     if (!autoPlay) c.enableAutoPlay();
     await c.sendMessage('Hi', isImage);
     await new Promise((done) => setImmediate(done));
     expect(c.currentIndex).toBe(index);
-    expect(spoken).toEqual(read ? [c.messages[0]?.text] : []);
+    expect(session.speech.spoken()).toEqual(read ? [c.messages[0]?.text] : []);
     expect(c.messages[0]?.sender).toBe('mero');
   });
 });
@@ -285,7 +224,7 @@ describe('the debug log', () => {
     const lines: string[] = [];
     const restoreLog = setLogSink((line) => lines.push(line));
     let echo = false;
-    const provider = await standIn({
+    const provider = await session.standIn({
       respond: (req) => {
         if (!echo) return undefined;
         const auth = req.rawHeaders.find(([n]) => n.toLowerCase() === 'authorization')?.[1] ?? '';
@@ -293,7 +232,7 @@ describe('the debug log', () => {
       },
     });
     try {
-      const c = newController();
+      const c = startController();
       await c.sendMessage('with the default key', false);
       c.addApi(goodUserKey);
       c.addApi(rejectedUserKey);
@@ -309,7 +248,7 @@ describe('the debug log', () => {
         await c.sendMessage('echoed picture', true);
       }
       c.removeApi(goodUserKey);
-      await storage.restart();
+      await session.storage.restart();
     } finally {
       restoreLog();
     }

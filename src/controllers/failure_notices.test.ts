@@ -1,61 +1,17 @@
 /** @jest-environment ./tools/provider/jest_environment.js */
-import type { ProviderOptions, ProviderReply, RecordedRequest } from '../../tools/provider/server.mjs';
-import { connectToStandIn, refusedAddress, type Connected } from '../test_support/provider_stand_in';
+import type { ProviderReply, RecordedRequest } from '../../tools/provider/server.mjs';
+import { refusedAddress } from '../test_support/provider_stand_in';
 import { pointProviderAt } from '../test_support/build_settings';
-import { memoryStorage } from '../test_support/memory_storage';
+import { startController } from '../test_support/fresh_start';
+import { storeProviderSettings, providerSession } from '../test_support/provider_session';
 import { settings } from '../helper/settings';
-import { resetFacilities } from '../platform/facility';
-import { LocalStore } from '../platform/local_store';
-import { setLogSink } from '../platform/log';
 import { notices } from '../platform/notice';
-import { clearRegistry, register } from '../platform/registry';
-import { speechEngine, STOPPED } from '../platform/tts';
-import { ChatController } from './chat_controller';
 import type { ProviderSettings } from './provider_settings';
 
 // The words of the error notice for each cause, from a real server, and the retry of a request a
 // model refused for one of its sampling members.
 
-let connected: Connected | undefined;
-let storage: ReturnType<typeof memoryStorage>;
-let logLines: string[];
-let restoreLog: () => void;
-
-beforeEach(async () => {
-  LocalStore.resetForTests();
-  storage = memoryStorage();
-  await LocalStore.initialise();
-  speechEngine.set({
-    setLanguage: async () => undefined,
-    setPitch: async () => undefined,
-    speak: async () => undefined,
-    awaitSpeakCompletion: async () => undefined,
-    stop: async () => STOPPED,
-    setVoice: async () => undefined,
-    setRate: async () => undefined,
-    voices: async () => [],
-  });
-  logLines = [];
-  restoreLog = setLogSink((line) => logLines.push(line));
-});
-
-afterEach(async () => {
-  restoreLog();
-  await connected?.disconnect();
-  connected = undefined;
-  clearRegistry();
-  notices.clear();
-  resetFacilities();
-});
-
-async function standIn(options?: ProviderOptions) {
-  connected = await connectToStandIn(options);
-  return connected.provider;
-}
-
-function store(saved: Partial<ProviderSettings>): void {
-  void LocalStore.write('providerSettings', JSON.stringify(saved));
-}
+const session = providerSession({ instantSpeech: true });
 
 const errorReply = (status: number, code: string | null, message = 'provider words', param: string | null = null): ProviderReply => ({
   status,
@@ -94,9 +50,9 @@ describe('notice text for each cause', () => {
     ['200 without choices', { status: 200, body: '{"id":"x"}', headers: { 'Content-Type': 'application/json' } }, UNREADABLE],
     ['a refused connection', 'refused', 'Could not reach the provider. Check the connection and the Base URL on the "Provider" screen.'],
   ])('%s', async (_label, reply, text) => {
-    await standIn(reply === 'refused' ? undefined : { respond: () => reply });
+    await session.standIn(reply === 'refused' ? undefined : { respond: () => reply });
     if (reply === 'refused') pointProviderAt(await refusedAddress());
-    const c = register(new ChatController());
+    const c = startController();
     await c.sendMessage('Hi', false);
     expect(notices.current).toMatchObject({ title: 'Error', message: text });
     expect(notices.current?.message).not.toContain(settings.defaultApiKey);
@@ -116,16 +72,16 @@ describe('notice text for each cause', () => {
     ],
     ['pictures, #quota', { pictureModel: 'gpt-image-1', pictureSize: 'auto' }, 'a fox #quota', true, QUOTA],
   ])('the stand-in\'s triggers: %s', async (_label, saved, prompt, isImage, text) => {
-    await standIn();
-    store(saved);
-    const c = register(new ChatController());
+    await session.standIn();
+    storeProviderSettings(saved);
+    const c = startController();
     await c.sendMessage(prompt, isImage);
     expect(notices.current).toMatchObject({ title: 'Error', message: text });
   });
 
   it('without a picture model, a missing model is the default one', async () => {
-    await standIn({ respond: () => errorReply(404, 'model_not_found') });
-    const c = register(new ChatController());
+    await session.standIn({ respond: () => errorReply(404, 'model_not_found') });
+    const c = startController();
     await c.sendMessage('a fox', true);
     expect(notices.current?.message).toBe('The default model was not found. Choose another model on the "Provider" screen.');
   });
@@ -138,22 +94,22 @@ const samplingSent = (body: Sent) => SAMPLING.filter((name) => name in body);
 
 describe('a refused sampling member', () => {
   it('is left out of one more request, remembered for the model, and left out from the start later', async () => {
-    const provider = await standIn();
-    store({ textWire: 'chat', textModel: 'o3-mini' });
-    const c = register(new ChatController());
+    const provider = await session.standIn();
+    storeProviderSettings({ textWire: 'chat', textModel: 'o3-mini' });
+    const c = startController();
 
     await c.sendMessage('Hi', false);
     expect(bodies(provider.requests).map(samplingSent)).toEqual([SAMPLING, SAMPLING.slice(1)]);
     expect(notices.current).toBeNull();
     expect(c.messages[0]?.sender).toBe('mero');
-    expect(JSON.parse(storage.saved.get('refusedParams') as string)).toEqual({ 'o3-mini': ['temperature'] });
+    expect(JSON.parse(session.storage.saved.get('refusedParams') as string)).toEqual({ 'o3-mini': ['temperature'] });
 
-    await storage.restart();
+    await session.storage.restart();
     await c.sendMessage('again', false);
     expect(provider.requests).toHaveLength(3);
     expect(samplingSent(bodies(provider.requests)[2] ?? {})).toEqual(SAMPLING.slice(1));
     // Another model still gets every member.
-    store({ textWire: 'chat', textModel: 'gpt-4o-mini' });
+    storeProviderSettings({ textWire: 'chat', textModel: 'gpt-4o-mini' });
     await c.sendMessage('other', false);
     expect(samplingSent(bodies(provider.requests)[3] ?? {})).toEqual(SAMPLING);
   });
@@ -161,21 +117,21 @@ describe('a refused sampling member', () => {
   it('shows the notice only when the second request fails too, and remembers both refusals', async () => {
     const refusals = ['temperature', 'presence_penalty'];
     let seen = 0;
-    const provider = await standIn({
+    const provider = await session.standIn({
       respond: () => {
         const param = refusals[seen];
         seen += 1;
         return param ? errorReply(400, 'unsupported_value', `Unsupported value: '${param}' is not supported.`, param) : undefined;
       },
     });
-    store({ textWire: 'chat', textModel: 'reasoner' });
-    const c = register(new ChatController());
+    storeProviderSettings({ textWire: 'chat', textModel: 'reasoner' });
+    const c = startController();
 
     await c.sendMessage('Hi', false);
     expect(provider.requests).toHaveLength(2);
     expect(notices.current?.message).toBe("The provider refused the request: Unsupported value: 'presence_penalty' is not supported.");
     await new Promise((done) => setImmediate(done));
-    expect(JSON.parse(storage.saved.get('refusedParams') as string)).toEqual({ reasoner: ['temperature', 'presence_penalty'] });
+    expect(JSON.parse(session.storage.saved.get('refusedParams') as string)).toEqual({ reasoner: ['temperature', 'presence_penalty'] });
 
     notices.clear();
     await c.sendMessage('again', false);
@@ -190,12 +146,12 @@ describe('a refused sampling member', () => {
     ['a sampling member refused with another status', { textWire: 'chat' }, errorReply(403, 'unsupported_parameter', 'no', 'top_p')],
     ['the completions wire', {}, errorReply(400, 'unsupported_parameter', 'no', 'temperature')],
   ])('is not retried for %s', async (_label, saved, reply) => {
-    const provider = await standIn({ respond: () => reply });
-    if (Object.keys(saved).length > 0) store(saved);
-    const c = register(new ChatController());
+    const provider = await session.standIn({ respond: () => reply });
+    if (Object.keys(saved).length > 0) storeProviderSettings(saved);
+    const c = startController();
     await c.sendMessage('Hi', false);
     expect(provider.requests).toHaveLength(1);
     expect(notices.current?.message).toBe('The provider refused the request: no');
-    expect(storage.saved.has('refusedParams')).toBe(false);
+    expect(session.storage.saved.has('refusedParams')).toBe(false);
   });
 });

@@ -1,66 +1,26 @@
 /** @jest-environment ./tools/provider/jest_environment.js */
-import { memoryStorage } from '../test_support/memory_storage';
-import { connectToStandIn, type Connected } from '../test_support/provider_stand_in';
+import { startController } from '../test_support/fresh_start';
+import { providerSession } from '../test_support/provider_session';
 import { replyText } from '../../tools/provider/server.mjs';
 import { chatMessage } from '../model/chat_message';
 import { forgetPicturesForTests, isForgottenPicture, rememberPicture } from '../model/picture_store';
-import { resetFacilities } from '../platform/facility';
-import { LocalStore, UNREADABLE, type LoadedEntries } from '../platform/local_store';
-import { setLogSink } from '../platform/log';
-import { notices } from '../platform/notice';
-import { clearRegistry, find, register } from '../platform/registry';
+import { UNREADABLE } from '../platform/local_store';
+import { find } from '../platform/registry';
 import { SECRET_KEYS } from '../platform/store_keys';
-import { speechEngine, STOPPED } from '../platform/tts';
 import { ChatController } from './chat_controller';
 import { decodeConversation, encodeConversation } from './kept_conversation';
 
-let connected: Connected | undefined;
-let storage: ReturnType<typeof memoryStorage>;
-let logLines: string[];
-let restoreLog: () => void;
-
-async function start(initial?: LoadedEntries): Promise<void> {
-  LocalStore.resetForTests();
-  storage = memoryStorage(initial);
-  await LocalStore.initialise();
-}
+const session = providerSession({ instantSpeech: true, standInEachTest: true });
 
 /** The home screen registering its controller, as at an app start. */
 function homeController(): ChatController {
-  clearRegistry();
-  const c = register(new ChatController());
+  const c = startController();
   find(ChatController);
   c.isAutoPlay = false;
   return c;
 }
 
 const settle = () => new Promise((done) => setImmediate(done));
-
-beforeEach(async () => {
-  logLines = [];
-  restoreLog = setLogSink((line) => logLines.push(line));
-  connected = await connectToStandIn();
-  forgetPicturesForTests();
-  speechEngine.set({
-    setLanguage: async () => undefined,
-    setPitch: async () => undefined,
-    setVoice: async () => undefined,
-    setRate: async () => undefined,
-    voices: async () => [],
-    speak: async () => undefined,
-    awaitSpeakCompletion: async () => undefined,
-    stop: async () => STOPPED,
-  });
-});
-
-afterEach(async () => {
-  restoreLog();
-  await connected?.disconnect();
-  connected = undefined;
-  clearRegistry();
-  notices.clear();
-  resetFacilities();
-});
 
 const hiTranscript = `\n Hi\nAI:\n ${replyText('\n Hi\nAI:')}\nAI:`;
 
@@ -70,39 +30,36 @@ describe('keeping the conversation', () => {
   });
 
   it('stores nothing while the switch is off, and a restart starts empty', async () => {
-    await start();
     const c = homeController();
     await c.sendMessage('Hi', false);
     await settle();
-    expect(storage.saved.has('conversation')).toBe(false);
-    expect(storage.saved.has('keepConversation')).toBe(false);
-    await storage.restart();
+    expect(session.storage.saved.has('conversation')).toBe(false);
+    expect(session.storage.saved.has('keepConversation')).toBe(false);
+    await session.storage.restart();
     expect(homeController().messages).toEqual([]);
   });
 
   it('when on, the list comes back at the home screen registration, and the transcript with it', async () => {
-    await start();
     const c = homeController();
     await c.setKeepConversation(true);
     await c.sendMessage('Hi', false);
     await settle();
     const list = c.messages;
 
-    await storage.restart();
+    await session.storage.restart();
     const restored = homeController();
     expect(restored.messages).toEqual(list);
     expect(restored.transcript).toBe(hiTranscript);
     await restored.sendMessage('Again', false);
-    const sent = JSON.parse(connected?.provider.requests.at(-1)?.body ?? '{}') as { prompt?: string };
+    const sent = JSON.parse(session.provider.requests.at(-1)?.body ?? '{}') as { prompt?: string };
     expect(sent.prompt).toBe(`${hiTranscript}\n Again\nAI:`);
   });
 
   it('turning it on stores the conversation as it stands', async () => {
-    await start();
     const c = homeController();
     await c.sendMessage('Hi', false);
     await c.setKeepConversation(true);
-    await storage.restart();
+    await session.storage.restart();
     expect(homeController().transcript).toBe(hiTranscript);
   });
 
@@ -110,16 +67,15 @@ describe('keeping the conversation', () => {
     ['Clear', (c: ChatController) => c.clearMessages()],
     ['switching off', (c: ChatController) => c.setKeepConversation(false)],
   ])('%s deletes what is stored', async (_label, act) => {
-    await start();
     const c = homeController();
     await c.setKeepConversation(true);
     await c.sendMessage('Hi', false);
     await settle();
-    expect(storage.saved.has('conversation')).toBe(true);
+    expect(session.storage.saved.has('conversation')).toBe(true);
     await act(c);
     await settle();
-    expect(storage.saved.has('conversation')).toBe(false);
-    await storage.restart();
+    expect(session.storage.saved.has('conversation')).toBe(false);
+    await session.storage.restart();
     expect(homeController().messages).toEqual([]);
   });
 
@@ -129,15 +85,15 @@ describe('keeping the conversation', () => {
     ['entries of the wrong shape', '{"entries":[{"text":"private words","sender":1}]}'],
     ['no list', '{"items":[]}'],
   ] as const)('a conversation %s counts as empty and is logged by name only', async (_label, stored) => {
-    await start({ keepConversation: true, conversation: stored });
+    await session.startStore({ keepConversation: true, conversation: stored });
     const c = homeController();
     expect(c.messages).toEqual([]);
     expect(c.transcript).toBe('');
-    expect(logLines).toEqual(['Stored conversation could not be read and is ignored']);
+    expect(session.log.lines).toEqual(['Stored conversation could not be read and is ignored']);
     // The next send starts afresh, and replaces what could not be read.
     await c.sendMessage('Hi', false);
     await settle();
-    expect(decodeConversation(String(storage.saved.get('conversation')))).toEqual(c.messages);
+    expect(decodeConversation(String(session.storage.saved.get('conversation')))).toEqual(c.messages);
   });
 
   it('a kept base64 picture comes back as a reference without data; new pictures never take its number', async () => {
@@ -147,7 +103,7 @@ describe('keeping the conversation', () => {
       chatMessage({ text: 'a cat', question: 'a cat', sender: 'You', isImage: true }),
     ];
     forgetPicturesForTests();
-    await start({ keepConversation: true, conversation: encodeConversation(entries) });
+    await session.startStore({ keepConversation: true, conversation: encodeConversation(entries) });
     const c = homeController();
     expect(c.messages).toEqual(entries);
     expect(isForgottenPicture(ref)).toBe(true);

@@ -1,22 +1,20 @@
-import { memoryStorage } from '../test_support/memory_storage';
+import { startController, startStore, type MemoryStorage } from '../test_support/fresh_start';
 import { settings } from '../helper/settings';
 import { resetFacilities } from '../platform/facility';
-import { LocalStore, UNREADABLE } from '../platform/local_store';
+import { LocalStore, UNREADABLE, type LoadedEntries } from '../platform/local_store';
 import { notices } from '../platform/notice';
 import { setLogSink } from '../platform/log';
-import { clearRegistry, register } from '../platform/registry';
-import { ChatController } from './chat_controller';
+import { clearRegistry } from '../platform/registry';
+import type { ChatController } from './chat_controller';
 import { isSendableKey, KEY_LIST_UNREADABLE, KEY_NOT_STORED, keyInUse } from './key_list';
 
 const D = settings.defaultApiKey;
-let storage: ReturnType<typeof memoryStorage>;
+let storage: MemoryStorage;
 let restoreLog: () => void;
 
-async function startWith(stored: { api_key?: string; currentApiKey?: string } = {}): Promise<ChatController> {
-  LocalStore.resetForTests();
-  storage = memoryStorage(stored);
-  await LocalStore.initialise();
-  return register(new ChatController());
+async function startWith(stored: LoadedEntries = {}): Promise<ChatController> {
+  storage = await startStore(stored);
+  return startController();
 }
 
 beforeEach(() => {
@@ -116,10 +114,7 @@ describe('key registry', () => {
     ['add', ['add', 'C3']],
     ['remove', ['remove', 'A1']],
   ])('refuses to %s while the stored list could not be read, with a notice, and keeps it stored', async (_label, [op, key]) => {
-    LocalStore.resetForTests();
-    storage = memoryStorage({ api_key: UNREADABLE, currentApiKey: 'A1' });
-    await LocalStore.initialise();
-    const c = register(new ChatController());
+    const c = await startWith({ api_key: UNREADABLE, currentApiKey: 'A1' });
     const shown = jest.spyOn(notices, 'show');
     if (op === 'add') c.addApi(key);
     else c.removeApi(key);
@@ -153,8 +148,7 @@ describe('key registry', () => {
     await storage.restart();
     expect(storage.saved.get('api_key')).toBe('A1,B2');
     expect(storage.saved.get('currentApiKey')).toBe('A1');
-    clearRegistry();
-    const fresh = register(new ChatController());
+    const fresh = startController();
     expect(fresh).not.toBe(c);
     expect(fresh.apiKeys).toEqual([D, 'A1', 'B2']);
     expect(keyInUse()).toBe('A1');

@@ -1,18 +1,12 @@
 /** @jest-environment ./tools/provider/jest_environment.js */
-import { memoryStorage } from '../test_support/memory_storage';
-import { connectToStandIn, type Connected } from '../test_support/provider_stand_in';
+import { startController } from '../test_support/fresh_start';
+import { storeProviderSettings, providerSession } from '../test_support/provider_session';
 import type { ProviderHandle, ProviderReply } from '../../tools/provider/server.mjs';
-import { resetFacilities } from '../platform/facility';
-import { LocalStore } from '../platform/local_store';
-import { setLogSink } from '../platform/log';
 import { notices } from '../platform/notice';
-import { clearRegistry, register } from '../platform/registry';
-import { speechEngine, STOPPED } from '../platform/tts';
-import { ChatController } from './chat_controller';
+import type { ChatController } from './chat_controller';
 import type { TextWire } from './provider_settings';
 
-let connected: Connected | undefined;
-let restoreQuietLog: () => void;
+const session = providerSession({ instantSpeech: true });
 /** Replies are numbered by request, so a regenerated reply differs from the one it replaces. */
 let served: number;
 let failNext: boolean;
@@ -28,8 +22,8 @@ const serverError: ProviderReply = {
   body: '{"error":{"message":"The server had an error","type":"server_error","param":null,"code":null}}',
 };
 
-async function numberedStandIn(): Promise<ProviderHandle> {
-  connected = await connectToStandIn({
+function numberedStandIn(): Promise<ProviderHandle> {
+  return session.standIn({
     respond: (req) => {
       served += 1;
       if (failNext) {
@@ -42,7 +36,6 @@ async function numberedStandIn(): Promise<ProviderHandle> {
       return undefined; // pictures: the stand-in draws them
     },
   });
-  return connected.provider;
 }
 
 interface Body {
@@ -53,8 +46,8 @@ const bodyOf = (provider: ProviderHandle, n: number): Body => JSON.parse(provide
 const lastBody = (provider: ProviderHandle) => bodyOf(provider, provider.requests.length - 1);
 
 function controllerOn(wire: TextWire): ChatController {
-  void LocalStore.write('providerSettings', JSON.stringify(wire === 'chat' ? { textWire: 'chat' } : {}));
-  const c = register(new ChatController());
+  storeProviderSettings(wire === 'chat' ? { textWire: 'chat' } : {});
+  const c = startController();
   c.isAutoPlay = false;
   return c;
 }
@@ -69,78 +62,56 @@ async function play(c: ChatController, steps: readonly Step[]): Promise<void> {
   notices.clear();
 }
 
-beforeEach(async () => {
-  LocalStore.resetForTests();
-  memoryStorage();
-  await LocalStore.initialise();
+beforeEach(() => {
   served = 0;
   failNext = false;
-  speechEngine.set({
-    setLanguage: async () => undefined,
-    setPitch: async () => undefined,
-    setVoice: async () => undefined,
-    setRate: async () => undefined,
-    voices: async () => [],
-    speak: async () => undefined,
-    awaitSpeakCompletion: async () => undefined,
-    stop: async () => STOPPED,
-  });
-  restoreQuietLog = setLogSink(() => undefined);
-});
-
-afterEach(async () => {
-  restoreQuietLog();
-  await connected?.disconnect();
-  connected = undefined;
-  clearRegistry();
-  notices.clear();
-  resetFacilities();
 });
 
 const plain: Step[] = [{ text: 'Hi' }, { text: 'How are you' }];
 const failedBetween: Step[] = [{ text: 'Hi' }, { text: 'Lost', fails: true }, { text: 'How are you' }];
 const pictureBetween: Step[] = [{ text: 'Hi' }, { text: 'a cat', isImage: true }, { text: 'How are you' }];
 
+/** Each row once on each text wire, the wire first. */
+function onBothWires<Row extends readonly unknown[]>(rows: readonly Row[]): [TextWire, ...Row][] {
+  return rows.flatMap((row) => (['completions', 'chat'] as const).map((wire): [TextWire, ...Row] => [wire, ...row]));
+}
+
 describe('regenerate', () => {
   // `P` stands for the picture address the stand-in served.
-  it.each([
-    ['a plain pair', plain, '\n Hi\nAI:\n r1\nAI:\n How are you\nAI:', ['You:Hi', 'mero:r1', 'You:How are you']],
-    ['a failed prompt between', failedBetween, '\n Hi\nAI:\n r1\nAI:\n Lost\nAI:\n How are you\nAI:', ['You:Hi', 'mero:r1', 'You:Lost', 'You:How are you']],
-    ['a picture between', pictureBetween, '\n Hi\nAI:\n r1\nAI:\n P\nAI:\n How are you\nAI:', ['You:Hi', 'mero:r1', 'mero:P', 'You:How are you']],
-  ])('%s: sends the conversation before the reply on both wires and replaces the reply in place', async (_label, steps, transcript, turns) => {
-    for (const wire of ['completions', 'chat'] as const) {
-      const provider = await numberedStandIn();
-      served = 0;
-      const c = controllerOn(wire);
-      await play(c, steps);
-      const picture = c.messages.find((m) => m.isImage && m.sender === 'mero')?.text ?? 'P';
-      const withPicture = (text: string) => text.replace('P', picture);
-      const before = c.messages.slice(1);
-      const sentFirst = lastBody(provider);
-      const repliesBefore = c.replyCount;
+  it.each(
+    onBothWires<[string, Step[], string, string[]]>([
+      ['a plain pair', plain, '\n Hi\nAI:\n r1\nAI:\n How are you\nAI:', ['You:Hi', 'mero:r1', 'You:How are you']],
+      ['a failed prompt between', failedBetween, '\n Hi\nAI:\n r1\nAI:\n Lost\nAI:\n How are you\nAI:', ['You:Hi', 'mero:r1', 'You:Lost', 'You:How are you']],
+      ['a picture between', pictureBetween, '\n Hi\nAI:\n r1\nAI:\n P\nAI:\n How are you\nAI:', ['You:Hi', 'mero:r1', 'mero:P', 'You:How are you']],
+    ]),
+  )('%s wire, %s: sends the conversation before the reply and replaces the reply in place', async (wire, _label, steps, transcript, turns) => {
+    const provider = await numberedStandIn();
+    const c = controllerOn(wire);
+    await play(c, steps);
+    const picture = c.messages.find((m) => m.isImage && m.sender === 'mero')?.text ?? 'P';
+    const withPicture = (text: string) => text.replace('P', picture);
+    const before = c.messages.slice(1);
+    const sentFirst = lastBody(provider);
+    const repliesBefore = c.replyCount;
 
-      await c.regenerate();
+    await c.regenerate();
 
-      const sent = lastBody(provider);
-      expect(sent).toEqual(sentFirst);
-      if (wire === 'completions') expect(sent.prompt).toBe(withPicture(transcript).replace(/\n P\n/, `\n ${picture}\n`));
-      else
-        expect(sent.messages?.map((m) => `${m.role === 'user' ? 'You' : 'mero'}:${m.content}`)).toEqual(
-          turns.map((t) => (t === 'mero:P' ? `mero:${picture}` : t)),
-        );
-      const fresh = `r${served}`;
-      expect(c.messages).toHaveLength(before.length + 1);
-      expect(c.messages[0]).toMatchObject({ text: fresh, question: 'How are you', sender: 'mero', isImage: false });
-      expect(c.messages.slice(1)).toEqual(before);
-      // The transcript is the one the list makes, with the new reply in the old one's place.
-      expect(c.transcript).toBe(`${withPicture(transcript)}\n ${fresh}\nAI:`);
-      expect(c.replyCount).toBe(repliesBefore + 1);
-      expect(c.isLoading).toBe(false);
-      expect(notices.current).toBeNull();
-      clearRegistry();
-      await connected?.disconnect();
-      connected = undefined;
-    }
+    const sent = lastBody(provider);
+    expect(sent).toEqual(sentFirst);
+    if (wire === 'completions') expect(sent.prompt).toBe(withPicture(transcript).replace(/\n P\n/, `\n ${picture}\n`));
+    else
+      expect(sent.messages?.map((m) => `${m.role === 'user' ? 'You' : 'mero'}:${m.content}`)).toEqual(
+        turns.map((t) => (t === 'mero:P' ? `mero:${picture}` : t)),
+      );
+    const fresh = `r${served}`;
+    expect(c.messages).toHaveLength(before.length + 1);
+    expect(c.messages[0]).toMatchObject({ text: fresh, question: 'How are you', sender: 'mero', isImage: false });
+    expect(c.messages.slice(1)).toEqual(before);
+    // The transcript is the one the list makes, with the new reply in the old one's place.
+    expect(c.transcript).toBe(`${withPicture(transcript)}\n ${fresh}\nAI:`);
+    expect(c.replyCount).toBe(repliesBefore + 1);
+    expect(c.isLoading).toBe(false);
+    expect(notices.current).toBeNull();
   });
 
   it.each(['completions', 'chat'] as const)('a failed regenerate on the %s wire keeps the old reply and the transcript, with the notice', async (wire) => {
@@ -182,41 +153,37 @@ describe('regenerate', () => {
 });
 
 describe('edit prompt', () => {
-  it.each([
-    ['a plain pair', plain, 'How are you', '\n Hi\nAI:\n r1\nAI:', ['You:Hi', 'mero:r1']],
-    ['a failed newest prompt', [{ text: 'Hi' }, { text: 'Lost', fails: true }], 'Lost', '\n Hi\nAI:\n r1\nAI:', ['You:Hi', 'mero:r1']],
-    ['a failed prompt between', failedBetween, 'How are you', '\n Hi\nAI:\n r1\nAI:\n Lost\nAI:', ['You:Hi', 'mero:r1', 'You:Lost']],
-    ['a picture between', pictureBetween, 'How are you', '\n Hi\nAI:\n r1\nAI:\n P\nAI:', ['You:Hi', 'mero:r1', 'mero:P']],
-  ] as const)('%s: hands the prompt back, and sending replaces it and what follows on both wires', async (_label, steps, handedBack, kept, keptTurns) => {
-    for (const wire of ['completions', 'chat'] as const) {
-      const provider = await numberedStandIn();
-      served = 0;
-      const c = controllerOn(wire);
-      await play(c, steps);
-      const picture = c.messages.find((m) => m.isImage && m.sender === 'mero')?.text ?? 'P';
-      const position = c.messages[0]?.sender === 'mero' ? 1 : 0;
-      const older = c.messages.slice(position + 1);
+  it.each(
+    onBothWires<[string, readonly Step[], string, string, string[]]>([
+      ['a plain pair', plain, 'How are you', '\n Hi\nAI:\n r1\nAI:', ['You:Hi', 'mero:r1']],
+      ['a failed newest prompt', [{ text: 'Hi' }, { text: 'Lost', fails: true }], 'Lost', '\n Hi\nAI:\n r1\nAI:', ['You:Hi', 'mero:r1']],
+      ['a failed prompt between', failedBetween, 'How are you', '\n Hi\nAI:\n r1\nAI:\n Lost\nAI:', ['You:Hi', 'mero:r1', 'You:Lost']],
+      ['a picture between', pictureBetween, 'How are you', '\n Hi\nAI:\n r1\nAI:\n P\nAI:', ['You:Hi', 'mero:r1', 'mero:P']],
+    ]),
+  )('%s wire, %s: hands the prompt back, and sending replaces it and what follows', async (wire, _label, steps, handedBack, kept, keptTurns) => {
+    const provider = await numberedStandIn();
+    const c = controllerOn(wire);
+    await play(c, steps);
+    const picture = c.messages.find((m) => m.isImage && m.sender === 'mero')?.text ?? 'P';
+    const position = c.messages[0]?.sender === 'mero' ? 1 : 0;
+    const older = c.messages.slice(position + 1);
 
-      c.editPrompt();
-      expect(c.draft.text).toBe(handedBack);
-      await c.sendMessage('Edited', false);
+    c.editPrompt();
+    expect(c.draft.text).toBe(handedBack);
+    await c.sendMessage('Edited', false);
 
-      const sent = lastBody(provider);
-      const keptText = kept.replace('P', picture);
-      if (wire === 'completions') expect(sent.prompt).toBe(`${keptText}\n Edited\nAI:`);
-      else
-        expect(sent.messages?.map((m) => `${m.role === 'user' ? 'You' : 'mero'}:${m.content}`)).toEqual([
-          ...keptTurns.map((t) => (t === 'mero:P' ? `mero:${picture}` : t)),
-          'You:Edited',
-        ]);
-      expect(c.messages.slice(2)).toEqual(older);
-      expect(c.messages.slice(0, 2).map((m) => m.text)).toEqual([`r${served}`, 'Edited']);
-      expect(c.transcript).toBe(`${keptText}\n Edited\nAI:\n r${served}\nAI:`);
-      expect(c.editing).toBeNull();
-      clearRegistry();
-      await connected?.disconnect();
-      connected = undefined;
-    }
+    const sent = lastBody(provider);
+    const keptText = kept.replace('P', picture);
+    if (wire === 'completions') expect(sent.prompt).toBe(`${keptText}\n Edited\nAI:`);
+    else
+      expect(sent.messages?.map((m) => `${m.role === 'user' ? 'You' : 'mero'}:${m.content}`)).toEqual([
+        ...keptTurns.map((t) => (t === 'mero:P' ? `mero:${picture}` : t)),
+        'You:Edited',
+      ]);
+    expect(c.messages.slice(2)).toEqual(older);
+    expect(c.messages.slice(0, 2).map((m) => m.text)).toEqual([`r${served}`, 'Edited']);
+    expect(c.transcript).toBe(`${keptText}\n Edited\nAI:\n r${served}\nAI:`);
+    expect(c.editing).toBeNull();
   });
 
   it('a cancelled edit sends as a new prompt, keeping the old pair', async () => {

@@ -1,17 +1,15 @@
 import { DownloadError, downloader } from '../platform/downloader';
-import { resetFacilities } from '../platform/facility';
 import { deferred, FakeDownloader, FakeSpeechEngine, settle, type SpeechStep } from '../test_support/media';
-import { setLogSink } from '../platform/log';
+import { keptLog } from '../test_support/kept_log';
 import { snacks } from '../platform/snack';
-import { forgetPicturesForTests, rememberPicture } from '../model/picture_store';
+import { rememberPicture } from '../model/picture_store';
 import { speechEngine } from '../platform/tts';
 import { ChatController } from './chat_controller';
 import { MissingPictureError } from './media_actions';
 
 let engine: FakeSpeechEngine;
 let saver: FakeDownloader;
-let logged: string[];
-let restoreLog: () => void;
+const log = keptLog();
 
 function makeController(): { c: ChatController; seen: string[] } {
   const c = new ChatController();
@@ -25,15 +23,6 @@ beforeEach(() => {
   saver = new FakeDownloader();
   speechEngine.set(engine);
   downloader.set(saver);
-  logged = [];
-  restoreLog = setLogSink((line) => logged.push(line));
-});
-
-afterEach(() => {
-  restoreLog();
-  resetFacilities();
-  snacks.clear();
-  forgetPicturesForTests();
 });
 
 describe('speakMessage', () => {
@@ -60,7 +49,7 @@ describe('speakMessage', () => {
     engine.endAtOnce = true;
     await c.speakMessage('Hello');
     expect(c.isSpeaking).toBe(after);
-    expect(logged.some((l) => l.startsWith('Speech failed'))).toBe(true);
+    expect(log.lines.some((l) => l.startsWith('Speech failed'))).toBe(true);
   });
 
   it('an earlier reading ending clears the flag although a later one still runs (auto-play)', async () => {
@@ -139,7 +128,7 @@ describe('downloadImage', () => {
     await expect(c.downloadImage('https://pics.test/a.png', 1)).resolves.toBe(result);
     expect(c.isDownloading).toBe(false);
     expect(c.imageId).toBe('/pictures/old.png');
-    expect(logged.some((l) => l.includes('storage full'))).toBe(isLogged);
+    expect(log.lines.some((l) => l.includes('storage full'))).toBe(isLogged);
     expect(saver.handler).toBeNull();
   });
 
@@ -170,7 +159,7 @@ describe('downloadImage', () => {
     expect(saver.downloads).toEqual([]);
     expect(saver.savedData).toEqual([]);
     expect(c.isDownloading).toBe(false);
-    expect(logged.some((l) => l.includes('no longer held'))).toBe(true);
+    expect(log.lines.some((l) => l.includes('no longer held'))).toBe(true);
   });
 
   it.each([

@@ -1,19 +1,15 @@
 /** @jest-environment ./tools/provider/jest_environment.js */
-import { connectToStandIn, refusedAddress, type Connected } from '../test_support/provider_stand_in';
+import { refusedAddress } from '../test_support/provider_stand_in';
+import { providerSession } from '../test_support/provider_session';
 import type { ProviderReply } from '../../tools/provider/server.mjs';
 import { settings } from '../helper/settings';
-import { resetFacilities } from '../platform/facility';
 import { LocalStore } from '../platform/local_store';
-import { memoryStorage } from '../test_support/memory_storage';
-import { setLogSink } from '../platform/log';
 import { listModels } from './model_list';
 import { failureNotice } from './provider_failure';
 
 const USER_KEY = 'sk-ModelListUserKey0123456789abcdef';
-let connected: Connected;
 let next: ProviderReply;
-let logLines: string[];
-let restoreLog: () => void;
+const session = providerSession({ standInEachTest: { respond: () => next } });
 
 const json = (status: number, value: unknown): ProviderReply => ({
   status,
@@ -22,20 +18,6 @@ const json = (status: number, value: unknown): ProviderReply => ({
 });
 const openAiError = (status: number, message: string, code: string | null) =>
   json(status, { error: { message, type: 'invalid_request_error', param: null, code } });
-
-beforeEach(async () => {
-  LocalStore.resetForTests();
-  memoryStorage();
-  connected = await connectToStandIn({ respond: () => next });
-  logLines = [];
-  restoreLog = setLogSink((line) => logLines.push(line));
-});
-
-afterEach(async () => {
-  restoreLog();
-  await connected.disconnect();
-  resetFacilities();
-});
 
 describe('listModels', () => {
   it('asks GET {base}/v1/models with the key in use and lists the ids sorted, each once', async () => {
@@ -48,19 +30,19 @@ describe('listModels', () => {
         { id: 'gpt-4o-mini', object: 'model', owned_by: 'system' },
       ],
     });
-    const result = await listModels(`${connected.provider.url}/api`);
+    const result = await listModels(`${session.provider.url}/api`);
     expect(result).toEqual({ ok: true, models: ['babbage-002', 'gpt-4o-mini'] });
-    const [request] = connected.provider.requests;
+    const [request] = session.provider.requests;
     expect(request).toMatchObject({ method: 'GET', path: '/api/v1/models', body: '' });
     const headers = Object.fromEntries(request!.rawHeaders.map(([name, value]) => [name.toLowerCase(), value]));
     expect(headers.authorization).toBe(`Bearer ${USER_KEY}`);
-    expect(logLines.join('\n')).not.toContain(USER_KEY);
+    expect(session.log.lines.join('\n')).not.toContain(USER_KEY);
   });
 
   it('sends the built-in key when no key is selected', async () => {
     next = json(200, { object: 'list', data: [] });
-    expect(await listModels(connected.provider.url)).toEqual({ ok: true, models: [] });
-    const auth = connected.provider.requests[0]!.rawHeaders.find(([name]) => name.toLowerCase() === 'authorization');
+    expect(await listModels(session.provider.url)).toEqual({ ok: true, models: [] });
+    const auth = session.provider.requests[0]!.rawHeaders.find(([name]) => name.toLowerCase() === 'authorization');
     expect(auth?.[1]).toBe(`Bearer ${settings.defaultApiKey}`);
   });
 
@@ -92,7 +74,7 @@ describe('listModels', () => {
     ['200 with an id that is no text', json(200, { data: [{ id: 7 }] }), failureNotice({ kind: 'unreadable', detail: '' })],
   ])('%s', async (_, reply, notice) => {
     next = reply;
-    expect(await listModels(connected.provider.url)).toEqual({ ok: false, notice });
+    expect(await listModels(session.provider.url)).toEqual({ ok: false, notice });
   });
 
   it('says so when nothing answers at the address', async () => {

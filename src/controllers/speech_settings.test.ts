@@ -1,27 +1,18 @@
-import { resetFacilities } from '../platform/facility';
-import { FakeSpeechEngine, settle } from '../test_support/media';
+import { instantSpeech } from '../test_support/instant_speech';
+import { settle, type FakeSpeechEngine } from '../test_support/media';
+import { keptLog } from '../test_support/kept_log';
 import { LocalStore } from '../platform/local_store';
-import { setLogSink } from '../platform/log';
 import { speechEngine } from '../platform/tts';
 import { ChatController } from './chat_controller';
 import { readSpeechSettings, resetSpeechSettings, saveSpeechSettings } from './speech_settings';
 
 let engine: FakeSpeechEngine;
-let logged: string[];
-let restoreLog: () => void;
+const log = keptLog();
 
 beforeEach(() => {
   LocalStore.resetForTests();
-  engine = new FakeSpeechEngine();
-  engine.endAtOnce = true;
+  engine = instantSpeech();
   speechEngine.set(engine);
-  logged = [];
-  restoreLog = setLogSink((line) => logged.push(line));
-});
-
-afterEach(() => {
-  restoreLog();
-  resetFacilities();
 });
 
 describe('the stored speech settings', () => {
@@ -44,7 +35,7 @@ describe('the stored speech settings', () => {
   it.each(['not json', '[1,2]', 'null', '"text"'])('an entry that cannot be read (%s) counts as none, logged by name', (raw) => {
     void LocalStore.write('speechSettings', raw);
     expect(readSpeechSettings()).toEqual({});
-    expect(logged).toEqual(['Stored speech settings could not be read and are ignored']);
+    expect(log.lines).toEqual(['Stored speech settings could not be read and are ignored']);
   });
 
   it('stores only what differs from the built-in speech, and reset stores nothing', async () => {

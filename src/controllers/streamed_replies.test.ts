@@ -1,55 +1,21 @@
 /** @jest-environment ./tools/provider/jest_environment.js */
 import { schemaErrors } from '../../tools/provider/openapi';
-import { replyText, messagesTranscript, type ProviderHandle, type ProviderOptions } from '../../tools/provider/server.mjs';
-import { memoryStorage } from '../test_support/memory_storage';
-import { connectToStandIn, type Connected } from '../test_support/provider_stand_in';
-import { forgetPicturesForTests } from '../model/picture_store';
-import { resetFacilities } from '../platform/facility';
-import { FakeSpeechEngine } from '../test_support/media';
-import { LocalStore } from '../platform/local_store';
-import { setLogSink } from '../platform/log';
+import { replyText, messagesTranscript, type ProviderOptions } from '../../tools/provider/server.mjs';
+import { startController } from '../test_support/fresh_start';
+import { storeProviderSettings, providerSession } from '../test_support/provider_session';
 import { notices } from '../platform/notice';
-import { clearRegistry, register } from '../platform/registry';
-import { speechEngine } from '../platform/tts';
-import { ChatController } from './chat_controller';
+import type { ChatController } from './chat_controller';
 import type { ProviderSettings } from './provider_settings';
 
 // Streamed replies and "Stop reply" against a real server on 127.0.0.1: the events arrive in
 // uneven pieces, may break off, and may be stopped.
 
-let connected: Connected | undefined;
-let speech: FakeSpeechEngine;
-let logLines: string[];
-let restoreLog: () => void;
+const session = providerSession({ instantSpeech: true });
 
-beforeEach(async () => {
-  LocalStore.resetForTests();
-  memoryStorage();
-  await LocalStore.initialise();
-  forgetPicturesForTests();
-  speech = new FakeSpeechEngine();
-  speech.endAtOnce = true;
-  speechEngine.set(speech);
-  logLines = [];
-  restoreLog = setLogSink((line) => logLines.push(line));
-});
-
-afterEach(async () => {
-  restoreLog();
-  await connected?.disconnect();
-  connected = undefined;
-  clearRegistry();
-  notices.clear();
-  resetFacilities();
-});
-
-async function standIn(options?: ProviderOptions): Promise<ProviderHandle> {
-  connected = await connectToStandIn(options);
-  return connected.provider;
-}
-
-function store(saved: Partial<ProviderSettings>): void {
-  void LocalStore.write('providerSettings', JSON.stringify(saved));
+/** A controller of a fresh start with these settings saved: streamed replies on the chat wire unless they say otherwise. */
+function streamingController(saved: Partial<ProviderSettings> = {}): ChatController {
+  storeProviderSettings({ streamReplies: true, textWire: 'chat', ...saved });
+  return startController();
 }
 
 /** Resolves once `check` holds, polling every 5 ms for at most 3 s. */
@@ -90,9 +56,9 @@ describe('streamed replies from the stand-in', () => {
     { wire: 'completions' as const, path: '/v1/completions', schema: 'CreateCompletionRequest' },
     { wire: 'chat' as const, path: '/v1/chat/completions', schema: 'CreateChatCompletionRequest' },
   ])('$wire wire: asks for a stream, grows the reply, and changes the conversation once at the end', async ({ wire, path, schema }) => {
-    const provider = await standIn();
-    store({ streamReplies: true, ...(wire === 'chat' ? { textWire: 'chat' } : {}) });
-    const c = register(new ChatController());
+    const provider = await session.standIn();
+    storeProviderSettings({ streamReplies: true, ...(wire === 'chat' ? { textWire: 'chat' } : {}) });
+    const c = startController();
     const seen: string[] = [];
     const during: { messages: number; transcript: string; replies: number }[] = [];
     const unsubscribe = c.subscribe(() => {
@@ -132,14 +98,13 @@ describe('streamed replies from the stand-in', () => {
     expect(c.replyCount).toBe(1);
     expect(c.pendingReplies).toBe(0);
     // Auto-play reads the whole reply once, when it is complete.
-    await until(() => speech.utterances.length > 0);
-    expect(speech.utterances.map((u) => u.text)).toEqual([whole]);
+    await until(() => session.speech.utterances.length > 0);
+    expect(session.speech.utterances.map((u) => u.text)).toEqual([whole]);
   });
 
   it('a stream the stand-in breaks keeps its text, is marked cut off, and names the cause', async () => {
-    await standIn();
-    store({ streamReplies: true, textWire: 'chat' });
-    const c = register(new ChatController());
+    await session.standIn();
+    const c = streamingController();
     await c.sendMessage('Tell me #breakstream', false);
     const entry = c.messages[0];
     expect(entry?.sender).toBe('mero');
@@ -165,9 +130,9 @@ describe('server-sent events in uneven pieces', () => {
     { label: 'completions, cut inside characters', wire: 'completions' as const, events: textEvents, offsets: [inside(textEvents, 'é'), inside(textEvents, '🌍') + 1] },
     { label: 'CRLF line ends and a comment line', wire: 'chat' as const, events: `: keep-alive\r\n\r\n${chatEvents.replace(/\n/g, '\r\n')}`, offsets: [5, 41] },
   ])('$label', async ({ wire, events, offsets }) => {
-    await standIn(streamedFrom(cutAt(events, offsets)));
-    store({ streamReplies: true, ...(wire === 'chat' ? { textWire: 'chat' } : {}) });
-    const c = register(new ChatController());
+    await session.standIn(streamedFrom(cutAt(events, offsets)));
+    storeProviderSettings({ streamReplies: true, ...(wire === 'chat' ? { textWire: 'chat' } : {}) });
+    const c = startController();
     await c.sendMessage('Hi', false);
     expect(c.messages[0]).toMatchObject({ sender: 'mero', text: 'Héllo 🌍!' });
     expect(c.messages[0]?.cutOff).toBeUndefined();
@@ -179,9 +144,8 @@ describe('server-sent events in uneven pieces', () => {
     { label: 'ended without [DONE]', pieces: cutAt(sse([chatChunk('Half a '), chatChunk('sentence')], false), [9]), cut: false, kept: 'Half a sentence', notice: /^Could not reach the provider/ },
     { label: 'a line that is not JSON', pieces: cutAt(`${sse([chatChunk('Some ')], false)}data: {oops\n\n`, []), cut: false, kept: 'Some ', notice: /^The reply could not be read/ },
   ])('$label: the text so far stays, marked cut off', async ({ pieces, cut, kept, notice }) => {
-    await standIn(streamedFrom(pieces, cut));
-    store({ streamReplies: true, textWire: 'chat' });
-    const c = register(new ChatController());
+    await session.standIn(streamedFrom(pieces, cut));
+    const c = streamingController();
     await c.sendMessage('Hi', false);
     expect(c.messages.map((m) => [m.sender, m.text, m.cutOff])).toEqual([
       ['mero', kept, true],
@@ -192,9 +156,8 @@ describe('server-sent events in uneven pieces', () => {
   });
 
   it('a stream that breaks before any text is a failed send', async () => {
-    await standIn(streamedFrom([Buffer.from('data: {"choi')], true));
-    store({ streamReplies: true, textWire: 'chat' });
-    const c = register(new ChatController());
+    await session.standIn(streamedFrom([Buffer.from('data: {"choi')], true));
+    const c = streamingController();
     await c.sendMessage('Hi', false);
     expect(c.messages.map((m) => m.sender)).toEqual(['You']);
     expect(c.transcript).toBe('\n Hi\nAI:');
@@ -205,18 +168,16 @@ describe('server-sent events in uneven pieces', () => {
     { label: 'an error status', status: 429, body: '{"error":{"message":"Rate limit","type":"requests","param":null,"code":"rate_limit_exceeded"}}', notice: /./ },
     { label: 'a whole JSON reply instead of a stream', status: 200, body: '{"choices":[{"message":{"content":"whole"}}]}', notice: /^The reply could not be read/ },
   ])('$label fails the send like a whole reply would', async ({ status, body, notice }) => {
-    await standIn({ respond: () => ({ status, headers: { 'Content-Type': 'application/json' }, body }) });
-    store({ streamReplies: true, textWire: 'chat' });
-    const c = register(new ChatController());
+    await session.standIn({ respond: () => ({ status, headers: { 'Content-Type': 'application/json' }, body }) });
+    const c = streamingController();
     await c.sendMessage('Hi', false);
     expect(c.messages.map((m) => m.sender)).toEqual(['You']);
     expect(notices.current?.message).toMatch(notice);
   });
 
   it('a model that refuses a sampling member is asked again, still streamed', async () => {
-    const provider = await standIn();
-    store({ streamReplies: true, textWire: 'chat', textModel: 'o3-mini' });
-    const c = register(new ChatController());
+    const provider = await session.standIn();
+    const c = streamingController({ textModel: 'o3-mini' });
     await c.sendMessage('Hi', false);
     expect(provider.requests.map((r) => [r.path, (JSON.parse(r.body) as Record<string, unknown>).temperature])).toEqual([
       ['/v1/chat/completions', 0.8],
@@ -230,9 +191,8 @@ describe('server-sent events in uneven pieces', () => {
 
 describe('Stop reply', () => {
   it('a streamed reply keeps what arrived and enters the conversation without a notice', async () => {
-    await standIn();
-    store({ streamReplies: true, textWire: 'chat' });
-    const c = register(new ChatController());
+    await session.standIn();
+    const c = streamingController();
     const sending = c.sendMessage('Go #slow', false);
     await until(() => (c.growing[0]?.text.length ?? 0) > 0);
     expect(c.pendingReplies).toBe(1);
@@ -255,9 +215,8 @@ describe('Stop reply', () => {
     { label: 'a picture', streamReplies: false, isImage: true },
   ])('$label leaves the conversation as a failed send does, without a notice', async ({ streamReplies, isImage }) => {
     // The reply would take 4 s: Stop must end the wait, not the reply.
-    const provider = await standIn({ delayMs: 4000 });
-    store({ streamReplies, textWire: 'chat' });
-    const c = register(new ChatController());
+    const provider = await session.standIn({ delayMs: 4000 });
+    const c = streamingController({ streamReplies });
     const sending = c.sendMessage('Wait', isImage);
     await until(() => provider.requests.length === 1);
     const started = Date.now();
@@ -270,13 +229,12 @@ describe('Stop reply', () => {
     expect(c.pendingReplies).toBe(0);
     expect(c.replyCount).toBe(0);
     expect(notices.current).toBeNull();
-    expect(logLines).toContain('Send stopped');
+    expect(session.log.lines).toContain('Send stopped');
   });
 
   it('stops every send in flight, streamed and whole alike', async () => {
-    await standIn();
-    store({ streamReplies: true, textWire: 'chat' });
-    const c = register(new ChatController());
+    await session.standIn();
+    const c = streamingController();
     const first = c.sendMessage('One #slow', false);
     const second = c.sendMessage('Two #slow', false);
     const picture = c.sendMessage('A fox', true);
@@ -292,9 +250,8 @@ describe('Stop reply', () => {
   });
 
   it('overlapping streams grow apart and each ends as its own reply', async () => {
-    await standIn();
-    store({ streamReplies: true, textWire: 'chat' });
-    const c = register(new ChatController());
+    await session.standIn();
+    const c = streamingController();
     const first = c.sendMessage('First question', false);
     const second = c.sendMessage('Second question', false);
     await until(() => c.growing.length === 2);

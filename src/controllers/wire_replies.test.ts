@@ -1,43 +1,14 @@
 /** @jest-environment ./tools/provider/jest_environment.js */
-import { fixedReply, connectToStandIn, refusedAddress, type Connected } from '../test_support/provider_stand_in';
+import { fixedReply, refusedAddress } from '../test_support/provider_stand_in';
 import { pointProviderAt } from '../test_support/build_settings';
-import { memoryStorage } from '../test_support/memory_storage';
-import type { ProviderOptions } from '../../tools/provider/server.mjs';
-import { forgetPicturesForTests, pictureSource } from '../model/picture_store';
-import { resetFacilities } from '../platform/facility';
-import { LocalStore } from '../platform/local_store';
-import { setLogSink } from '../platform/log';
-import { clearRegistry } from '../platform/registry';
+import { storeProviderSettings, providerSession } from '../test_support/provider_session';
+import { pictureSource } from '../model/picture_store';
 import { getChatText, getImages } from './api_calls';
 import { failureFromError, type FailureKind } from './provider_failure';
 
 // The reply readers of the chat wire and of pictures given as an address or as base64 data.
 
-let connected: Connected | undefined;
-let logLines: string[];
-let restoreLog: () => void;
-
-beforeEach(async () => {
-  LocalStore.resetForTests();
-  memoryStorage();
-  await LocalStore.initialise();
-  forgetPicturesForTests();
-  logLines = [];
-  restoreLog = setLogSink((line) => logLines.push(line));
-});
-
-afterEach(async () => {
-  restoreLog();
-  await connected?.disconnect();
-  connected = undefined;
-  clearRegistry();
-  resetFacilities();
-});
-
-async function standIn(options?: ProviderOptions) {
-  connected = await connectToStandIn(options);
-  return connected.provider;
-}
+const session = providerSession();
 
 /** What a call gave: its value, or the kind of failure it rejected with. */
 async function outcome<T>(call: Promise<T>): Promise<{ value: T } | { failed: FailureKind }> {
@@ -108,26 +79,26 @@ const chatRows: ChatRow[] = [
 
 describe('chat wire replies', () => {
   it.each(chatRows)('$label', async ({ status, body, contentType, expected, logsError }) => {
-    await standIn(fixedReply(status, body, contentType));
+    await session.standIn(fixedReply(status, body, contentType));
     const result = await outcome(getChatText([{ role: 'user', content: 'p' }]));
     expect('value' in result ? { value: result.value.msg } : result).toEqual(expected);
-    expect(logLines.includes('error')).toBe(logsError);
+    expect(session.log.lines.includes('error')).toBe(logsError);
   });
 
   it('logs the reply object and each choice text, as the completions wire does', async () => {
-    await standIn(fixedReply(200, chatOf('\n\nfirst', 'second')));
+    await session.standIn(fixedReply(200, chatOf('\n\nfirst', 'second')));
     await getChatText([{ role: 'user', content: 'p' }]);
-    const first = logLines.indexOf('\\n\\nfirst');
+    const first = session.log.lines.indexOf('\\n\\nfirst');
     expect(first).toBeGreaterThan(0);
-    expect(logLines[first + 1]).toBe('second');
-    expect(logLines[first - 1]).toMatch(/^\{"choices":/);
+    expect(session.log.lines[first + 1]).toBe('second');
+    expect(session.log.lines[first - 1]).toMatch(/^\{"choices":/);
   });
 
   it('a refused connection logs "error" and is a lost connection', async () => {
-    await standIn();
+    await session.standIn();
     pointProviderAt(await refusedAddress());
     expect(await outcome(getChatText([{ role: 'user', content: 'p' }]))).toEqual({ failed: 'no-connection' });
-    expect(logLines).toContain('error');
+    expect(session.log.lines).toContain('error');
   });
 });
 
@@ -146,24 +117,24 @@ describe('picture replies', () => {
     ['base64 of the wrong type', '{"data":[{"b64_json":5}]}', { failed: 'unreadable' }],
     ['an empty list', '{"data":[]}', { value: [] }],
   ])('%s', async (_label, body, expected) => {
-    await standIn(fixedReply(200, body));
+    await session.standIn(fixedReply(200, body));
     const result = await outcome(getImages('p'));
     expect('value' in result ? { value: result.value.map((i) => i.url) } : result).toEqual(expected);
   });
 
   it('keeps base64 data out of the entry and shows it from the store', async () => {
-    await standIn(fixedReply(200, `{"data":[{"b64_json":"${PIXEL}"}]}`));
+    await session.standIn(fixedReply(200, `{"data":[{"b64_json":"${PIXEL}"}]}`));
     const [picture] = await getImages('p');
     expect(picture?.url).toBe('talvik-picture:1');
     expect(pictureSource(picture?.url ?? '')).toBe(`data:image/png;base64,${PIXEL}`);
-    expect(logLines).toContain('[Images(url: talvik-picture:1)]');
+    expect(session.log.lines).toContain('[Images(url: talvik-picture:1)]');
     // An address stays as it is.
     expect(pictureSource('http://x/1.png')).toBe('http://x/1.png');
   });
 
   it('the stand-in draws a GPT image model picture as base64, shown as a PNG data address', async () => {
-    await standIn();
-    void LocalStore.write('providerSettings', JSON.stringify({ pictureModel: 'gpt-image-1', pictureSize: '1024x1024' }));
+    await session.standIn();
+    storeProviderSettings({ pictureModel: 'gpt-image-1', pictureSize: '1024x1024' });
     const [picture] = await getImages('a fox');
     const source = pictureSource(picture?.url ?? '');
     expect(source).toMatch(/^data:image\/png;base64,iVBORw0KGgo/);

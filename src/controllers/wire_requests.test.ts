@@ -1,66 +1,17 @@
 /** @jest-environment ./tools/provider/jest_environment.js */
 import { schemaErrors } from '../../tools/provider/openapi';
-import { replyText, startProvider, type ProviderHandle, type ProviderOptions } from '../../tools/provider/server.mjs';
-import { connectToStandIn, type Connected } from '../test_support/provider_stand_in';
-import { memoryStorage } from '../test_support/memory_storage';
+import { replyText } from '../../tools/provider/server.mjs';
+import { headerValues } from '../test_support/provider_bodies';
+import { startController } from '../test_support/fresh_start';
+import { storeProviderSettings, providerSession } from '../test_support/provider_session';
 import { settings } from '../helper/settings';
-import { forgetPicturesForTests } from '../model/picture_store';
-import { resetFacilities } from '../platform/facility';
-import { LocalStore } from '../platform/local_store';
-import { setLogSink } from '../platform/log';
-import { notices } from '../platform/notice';
-import { clearRegistry, register } from '../platform/registry';
-import { speechEngine, STOPPED } from '../platform/tts';
-import { ChatController } from './chat_controller';
+import type { ChatController } from './chat_controller';
 import type { ProviderSettings } from './provider_settings';
 
 // What goes on the wire for a conversation: both text wires and the picture request, byte for byte,
 // each body checked against the provider's own OpenAPI excerpt.
 
-let connected: Connected | undefined;
-let others: ProviderHandle[] = [];
-let restoreLog: () => void;
-
-beforeEach(async () => {
-  LocalStore.resetForTests();
-  memoryStorage();
-  await LocalStore.initialise();
-  forgetPicturesForTests();
-  speechEngine.set({
-    setLanguage: async () => undefined,
-    setPitch: async () => undefined,
-    speak: async () => undefined,
-    awaitSpeakCompletion: async () => undefined,
-    stop: async () => STOPPED,
-    setVoice: async () => undefined,
-    setRate: async () => undefined,
-    voices: async () => [],
-  });
-  restoreLog = setLogSink(() => undefined);
-});
-
-afterEach(async () => {
-  restoreLog();
-  await connected?.disconnect();
-  connected = undefined;
-  for (const other of others) await other.close();
-  others = [];
-  clearRegistry();
-  notices.clear();
-  resetFacilities();
-});
-
-async function standIn(options?: ProviderOptions): Promise<ProviderHandle> {
-  connected = await connectToStandIn(options);
-  return connected.provider;
-}
-
-function store(saved: Partial<ProviderSettings>): void {
-  void LocalStore.write('providerSettings', JSON.stringify(saved));
-}
-
-const header = (pairs: [string, string][], name: string) =>
-  pairs.filter(([n]) => n.toLowerCase() === name).map(([, v]) => v);
+const session = providerSession({ instantSpeech: true });
 
 type Step = { text: string } | { picture: string } | 'clear';
 /** An expected turn; `reply` is the stand-in's answer to everything before it, `picture` the picture entry. */
@@ -161,12 +112,12 @@ const rows = wires.flatMap((w) => conversations.map((c) => ({ ...w, ...c })));
 
 describe('text request bodies', () => {
   it.each(rows)('$wire wire, $label', async ({ wire, path, schema, body, pictureModel, steps, turns }) => {
-    const provider = await standIn();
+    const provider = await session.standIn();
     // The completions wire is the default: with nothing stored, nothing is written.
     if (wire === 'chat' || pictureModel !== undefined) {
-      store({ ...(wire === 'chat' ? { textWire: 'chat' } : {}), ...(pictureModel ? { pictureModel, pictureSize: '1024x1024' } : {}) });
+      storeProviderSettings({ ...(wire === 'chat' ? { textWire: 'chat' } : {}), ...(pictureModel ? { pictureModel, pictureSize: '1024x1024' } : {}) });
     }
-    const c = register(new ChatController());
+    const c = startController();
     await run(c, steps);
 
     const picture = c.messages.find((m) => m.sender === 'mero' && m.isImage)?.text ?? '';
@@ -197,9 +148,9 @@ describe('picture request bodies', () => {
     ['dall-e-3', { pictureModel: 'dall-e-3', pictureSize: '1792x1024' }, '{"model":"dall-e-3","prompt":"a \\"red\\" fox","n":1,"size":"1792x1024"}'],
     ['a GPT image model', { pictureModel: 'gpt-image-1', pictureSize: 'auto' }, '{"model":"gpt-image-1","prompt":"a \\"red\\" fox","n":1,"size":"auto"}'],
   ])('%s', async (_label, saved, expected) => {
-    const provider = await standIn();
-    if (Object.keys(saved).length > 0) store(saved);
-    const c = register(new ChatController());
+    const provider = await session.standIn();
+    if (Object.keys(saved).length > 0) storeProviderSettings(saved);
+    const c = startController();
     await c.sendMessage('a "red" fox', true);
     const [req] = provider.requests;
     expect(req?.path).toBe('/v1/images/generations');
@@ -211,28 +162,26 @@ describe('picture request bodies', () => {
 
 describe('where requests go', () => {
   it('a stored base address gets every request and the key; the built-in one gets nothing', async () => {
-    const builtIn = await standIn();
-    const chosen = await startProvider();
-    others.push(chosen);
-    store({ baseUrl: chosen.url, textWire: 'chat' });
-    const c = register(new ChatController());
+    const builtIn = await session.standIn();
+    const chosen = await session.otherServer();
+    storeProviderSettings({ baseUrl: chosen.url, textWire: 'chat' });
+    const c = startController();
     await c.sendMessage('Hi', false);
     await c.sendMessage('a fox', true);
 
     expect(builtIn.requests).toEqual([]);
     expect(chosen.requests.map((r) => r.path)).toEqual(['/v1/chat/completions', '/v1/images/generations']);
-    for (const req of chosen.requests) expect(header(req.rawHeaders, 'authorization')).toEqual([`Bearer ${settings.defaultApiKey}`]);
+    for (const req of chosen.requests) expect(headerValues(req.rawHeaders, 'authorization')).toEqual([`Bearer ${settings.defaultApiKey}`]);
     expect(c.messages.filter((m) => m.sender === 'mero')).toHaveLength(2);
   });
 
   it('a base address with a path prefix keeps it before the endpoint path', async () => {
-    const gateway = await startProvider({
+    const gateway = await session.otherServer({
       respond: (req) => (req.path.startsWith('/api/') ? { status: 200, headers: { 'Content-Type': 'application/json' }, body: '{"choices":[{"message":{"content":"ok"}}]}' } : undefined),
     });
-    others.push(gateway);
-    await standIn();
-    store({ baseUrl: `${gateway.url}/api`, textWire: 'chat' });
-    const c = register(new ChatController());
+    await session.standIn();
+    storeProviderSettings({ baseUrl: `${gateway.url}/api`, textWire: 'chat' });
+    const c = startController();
     await c.sendMessage('Hi', false);
     expect(gateway.requests.map((r) => r.path)).toEqual(['/api/v1/chat/completions']);
     expect(c.messages[0]?.text).toBe('ok');
@@ -247,9 +196,9 @@ describe('chat wire concurrency', () => {
     });
     let seen = 0;
     // Only the first request waits; the others are answered at once.
-    const provider = await standIn({ respond: () => ((seen += 1) === 1 ? gate.then(() => undefined) : undefined) });
-    store({ textWire: 'chat' });
-    const c = register(new ChatController());
+    const provider = await session.standIn({ respond: () => ((seen += 1) === 1 ? gate.then(() => undefined) : undefined) });
+    storeProviderSettings({ textWire: 'chat' });
+    const c = startController();
 
     const slow = c.sendMessage('slow', false);
     for (let i = 0; i < 200 && provider.requests.length === 0; i += 1) await new Promise((done) => setTimeout(done, 5));

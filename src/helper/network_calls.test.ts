@@ -1,27 +1,12 @@
 /** @jest-environment ./tools/provider/jest_environment.js */
-import { connectToStandIn, refusedAddress, type Connected } from '../test_support/provider_stand_in';
+import { refusedAddress } from '../test_support/provider_stand_in';
+import { providerSession } from '../test_support/provider_session';
 import type { ProviderReply } from '../../tools/provider/server.mjs';
-import { resetFacilities } from '../platform/facility';
-import { setLogSink } from '../platform/log';
 import { NetworkClient } from './network_calls';
 
 const KEY = 'sk-NetworkClientTestKey0123456789abcdef';
-let connected: Connected;
-let logLines: string[];
-let restoreLog: () => void;
 let next: ProviderReply;
-
-beforeEach(async () => {
-  connected = await connectToStandIn({ respond: () => next });
-  logLines = [];
-  restoreLog = setLogSink((line) => logLines.push(line));
-});
-
-afterEach(async () => {
-  restoreLog();
-  await connected.disconnect();
-  resetFacilities();
-});
+const session = providerSession({ standInEachTest: { respond: () => next } });
 
 describe('NetworkClient.post', () => {
   it.each([
@@ -31,7 +16,7 @@ describe('NetworkClient.post', () => {
     ['a body labelled JSON that is not', 500, 'application/json', 'oops', { error: expect.any(String) }],
   ])('%s', async (_label, status, contentType, body, json) => {
     next = { status, headers: { 'Content-Type': contentType }, body };
-    const reply = await new NetworkClient().post(`${connected.provider.url}/v1/x`, { q: 'secret body' }, KEY);
+    const reply = await new NetworkClient().post(`${session.provider.url}/v1/x`, { q: 'secret body' }, KEY);
     expect(reply.status).toBe(status);
     expect(reply.bodyText).toBe(body);
     expect(reply.headers['content-type']).toBe(contentType);
@@ -40,10 +25,10 @@ describe('NetworkClient.post', () => {
 
   it('logs the address and the reply body, never a header or the request body', async () => {
     next = { status: 200, headers: { 'Content-Type': 'application/json' }, body: '{"reply":"visible"}' };
-    const url = `${connected.provider.url}/v1/completions`;
+    const url = `${session.provider.url}/v1/completions`;
     await new NetworkClient().post(url, { prompt: 'private words' }, KEY);
-    const all = logLines.join('\n');
-    expect(logLines.filter((l) => l.includes(url))).toHaveLength(2);
+    const all = session.log.lines.join('\n');
+    expect(session.log.lines.filter((l) => l.includes(url))).toHaveLength(2);
     expect(all).toContain('{"reply":"visible"}');
     expect(all).not.toContain('private words');
     expect(all).not.toContain(KEY);
@@ -55,41 +40,41 @@ describe('NetworkClient.post', () => {
     const failure = await new NetworkClient().post(url, {}, KEY).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(Error);
     expect((failure as Error).message.length).toBeGreaterThan(0);
-    expect(logLines.some((l) => l.includes(url) && l.includes((failure as Error).message))).toBe(true);
-    expect(logLines.join('\n')).not.toContain(KEY);
+    expect(session.log.lines.some((l) => l.includes(url) && l.includes((failure as Error).message))).toBe(true);
+    expect(session.log.lines.join('\n')).not.toContain(KEY);
   });
 
   it('keeps a key the platform refuses as a header out of the error and the log', async () => {
     // A pasted key can hold a line break; the platform quotes the refused header in its error.
     const pasted = 'sk-Pasted\nKey0123456789';
-    const failure = await new NetworkClient().post(`${connected.provider.url}/v1/x`, {}, pasted).catch((e: unknown) => e);
+    const failure = await new NetworkClient().post(`${session.provider.url}/v1/x`, {}, pasted).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(Error);
-    const texts = [(failure as Error).message, ...logLines].join('\n');
+    const texts = [(failure as Error).message, ...session.log.lines].join('\n');
     expect(texts).not.toContain('sk-Pasted');
     expect(texts).not.toContain('Key0123456789');
-    expect(connected.provider.requests).toEqual([]);
+    expect(session.provider.requests).toEqual([]);
   });
 });
 
 describe('NetworkClient.get', () => {
   it('sends the key and no body, parses the reply and logs only the address and the reply', async () => {
     next = { status: 200, headers: { 'Content-Type': 'application/json' }, body: '{"data":[]}' };
-    const url = `${connected.provider.url}/v1/models`;
+    const url = `${session.provider.url}/v1/models`;
     const reply = await new NetworkClient().get(url, KEY);
     expect(reply).toMatchObject({ status: 200, json: { value: { data: [] } } });
-    const [request] = connected.provider.requests;
+    const [request] = session.provider.requests;
     expect(request).toMatchObject({ method: 'GET', path: '/v1/models', body: '' });
     const names = request!.rawHeaders.map(([name]) => name.toLowerCase());
     expect(names).not.toContain('content-type');
     expect(request!.rawHeaders).toContainEqual(['Authorization', `Bearer ${KEY}`]);
-    expect(logLines).toEqual([`--> GET ${url}`, `<-- 200 ${url} {"data":[]}`]);
+    expect(session.log.lines).toEqual([`--> GET ${url}`, `<-- 200 ${url} {"data":[]}`]);
   });
 
   it('fails without the key in the error or the log when nothing answers', async () => {
     const url = `${await refusedAddress()}/v1/models`;
     const failure = await new NetworkClient().get(url, KEY).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(Error);
-    expect(logLines.some((l) => l.startsWith(`<-- ${url} failed: `))).toBe(true);
-    expect(logLines.join('\n')).not.toContain(KEY);
+    expect(session.log.lines.some((l) => l.startsWith(`<-- ${url} failed: `))).toBe(true);
+    expect(session.log.lines.join('\n')).not.toContain(KEY);
   });
 });

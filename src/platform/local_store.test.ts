@@ -11,8 +11,8 @@ import {
   type StoreKey,
   type StoreValue,
 } from './local_store';
-import { setLogSink } from './log';
 import { makeStorageBackend } from './storage_backend';
+import { keptLog } from '../test_support/kept_log';
 
 const mockSecureItems = new Map<string, string>();
 /** Entries the keystore refuses to decrypt, as it does after a device restore. */
@@ -50,19 +50,15 @@ function slowBackend(saved: Partial<Record<StoreKey, StoreValue>> = {}) {
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
-let logLines: string[];
-let restoreLog: () => void;
+const log = keptLog();
 
 beforeEach(() => {
   LocalStore.resetForTests();
   mockSecureItems.clear();
   mockRefused.clear();
-  logLines = [];
-  restoreLog = setLogSink((l) => logLines.push(l));
 });
 
 afterEach(async () => {
-  restoreLog();
   resetFacilities();
   await AsyncStorage.clear();
 });
@@ -109,7 +105,7 @@ describe('LocalStore', () => {
     await LocalStore.initialise();
     await LocalStore.initialise();
     expect(LocalStore.read('isFirstTime')).toBeUndefined();
-    expect(logLines).toHaveLength(1);
+    expect(log.lines).toHaveLength(1);
   });
 
   it('keeps the value in memory when its save fails, and reports nothing to the writer', async () => {
@@ -299,10 +295,10 @@ describe('the device storage, damaged', () => {
     await LocalStore.initialise();
     for (const [key, value] of Object.entries(survives)) expect([key, LocalStore.read(key as StoreKey)]).toEqual([key, value]);
     for (const key of unreadable) expect(LocalStore.isReadable(key)).toBe(false);
-    const log = logLines.join('\n');
-    for (const key of unreadable) expect(log).toContain(`Stored ${key} could not be read`);
-    expect(log).not.toContain(KEY_A);
-    expect(log).not.toContain(KEY_B);
+    const logged = log.lines.join('\n');
+    for (const key of unreadable) expect(logged).toContain(`Stored ${key} could not be read`);
+    expect(logged).not.toContain(KEY_A);
+    expect(logged).not.toContain(KEY_B);
   });
 
   it.each<Damage>(['settings not JSON', 'settings unreachable', 'api_key refused', 'both keys refused'])(

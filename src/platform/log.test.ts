@@ -1,14 +1,7 @@
 import { addLogSecret, log, maskSecrets, setLogSink } from './log';
+import { keptLog } from '../test_support/kept_log';
 
-let lines: string[];
-let restore: () => void;
-
-beforeEach(() => {
-  lines = [];
-  restore = setLogSink((line) => lines.push(line));
-});
-
-afterEach(() => restore());
+const kept = keptLog();
 
 describe('the debug log', () => {
   addLogSecret('sk-registeredKey0123456789');
@@ -20,20 +13,20 @@ describe('the debug log', () => {
     ['text with no secret', 'Interstitial ad loaded from APPLOVIN_NETWORK', 'Interstitial ad loaded from APPLOVIN_NETWORK'],
   ])('writes %s as one line', (_name, text, line) => {
     log(text);
-    expect(lines).toEqual([line]);
+    expect(kept.lines).toEqual([line]);
   });
 
   it('ignores secrets too short to mask without garbling ordinary text', () => {
     addLogSecret('abc');
     log('abc def');
-    expect(lines).toEqual(['abc def']);
+    expect(kept.lines).toEqual(['abc def']);
   });
 
   it('masks a secret registered after earlier lines from then on', () => {
     log('late-secret-value');
     addLogSecret('late-secret-value');
     log('late-secret-value');
-    expect(lines).toEqual(['late-secret-value', '[key hidden]']);
+    expect(kept.lines).toEqual(['late-secret-value', '[key hidden]']);
   });
 });
 

@@ -8,10 +8,10 @@ import { ChatController } from '../controllers/chat_controller';
 import { settings } from '../helper/settings';
 import { resetFacilities } from './facility';
 import { LocalStore, storageBackend } from './local_store';
-import { setLogSink } from './log';
 import { clearRegistry, register } from './registry';
 import { makeStorageBackend } from './storage_backend.web';
 import { PLAIN_KEYS, UNREADABLE } from './store_keys';
+import { keptLog } from '../test_support/kept_log';
 
 /** localStorage as the browser has it, with a quota that a test can exhaust. */
 class MemoryStorage {
@@ -30,23 +30,18 @@ class MemoryStorage {
 }
 
 let storage: MemoryStorage;
-let logLines: string[];
-let restoreLogSink: () => void;
+const log = keptLog();
 const KEY_A = 'sk-' + 'a'.repeat(46) + 'A1';
 const KEY_B = 'sk-' + 'b'.repeat(46) + 'B2';
 const append = (key: string) => (stored: string | undefined) => (stored ? `${stored},${key}` : key);
 
 beforeEach(() => {
-  logLines = [];
-  restoreLogSink = setLogSink((line) => logLines.push(line));
   storage = new MemoryStorage();
   Object.assign(globalThis, { localStorage: storage, indexedDB: new IDBFactory() });
   // Node's own WebCrypto and structured clone (the test runtime installs a polyfill that turns a
   // CryptoKey into a plain object), as a browser stores the key in IndexedDB.
   Object.assign(globalThis, { crypto: webcrypto, structuredClone: runInThisContext('structuredClone') as typeof structuredClone });
 });
-
-afterEach(() => restoreLogSink());
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -127,7 +122,7 @@ describe('the browser storage', () => {
     Object.assign(globalThis, { indexedDB: new IDBFactory() });
     const fresh = makeStorageBackend();
     await expect(fresh.loadAll()).resolves.toEqual({});
-    expect(logLines).toEqual(['Stored api_key was sealed under a key that no longer exists and is dropped']);
+    expect(log.lines).toEqual(['Stored api_key was sealed under a key that no longer exists and is dropped']);
     await expect(fresh.update!('api_key', append(KEY_B))).resolves.toBe(KEY_B);
   });
 

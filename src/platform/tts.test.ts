@@ -42,21 +42,24 @@ async function state(p: Promise<unknown>): Promise<'pending' | 'done'> {
   return done ? 'done' : 'pending';
 }
 
+/** An engine over a stand-in module, set to US English at the normal pitch. */
+async function usEnglishEngine() {
+  const module = new FakeSpeechModule();
+  const engine = makeSpeechEngine(module);
+  await engine.setLanguage('en-US');
+  await engine.setPitch(1.0);
+  return { module, engine };
+}
+
 describe('speech engine over expo-speech', () => {
   it('speaks with the language and pitch set before', async () => {
-    const module = new FakeSpeechModule();
-    const engine = makeSpeechEngine(module);
-    await engine.setLanguage('en-US');
-    await engine.setPitch(1.0);
+    const { module, engine } = await usEnglishEngine();
     void engine.speak('Hello');
     expect(module.utterances[0]).toMatchObject({ text: 'Hello', options: { language: 'en-US', pitch: 1 } });
   });
 
   it('passes no voice and no rate until they are chosen, and drops them again when unset', async () => {
-    const module = new FakeSpeechModule();
-    const engine = makeSpeechEngine(module);
-    await engine.setLanguage('en-US');
-    await engine.setPitch(1.0);
+    const { module, engine } = await usEnglishEngine();
     void engine.speak('Plain');
     await engine.setVoice('com.example.voice.fr');
     await engine.setRate(1.5);

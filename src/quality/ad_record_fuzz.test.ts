@@ -14,6 +14,7 @@ import { qualitySeed } from '../test_support/engine_fixture';
 const DEFAULTS = { ...AdConfig };
 type AdSettings = typeof DEFAULTS;
 
+// Written out again rather than read from the model: these kinds are what the model is checked against.
 const KINDS = {
   isAdmobEnabled: 'boolean',
   isStartAppEnabled: 'boolean',

@@ -6,7 +6,8 @@ import * as fc from 'fast-check';
 import { connectToStandIn, type Connected } from '../test_support/provider_stand_in';
 import type { ProviderReply } from '../../tools/provider/server.mjs';
 import type { ChatMessage } from '../model/chat_message';
-import { qualitySeed, sentPrompt, startEngine, transcriptPiece, type EngineFixture } from '../test_support/engine_fixture';
+import { qualitySeed, startEngine, transcriptPiece, type EngineFixture } from '../test_support/engine_fixture';
+import { sentPrompt } from '../test_support/provider_bodies';
 
 interface Served {
   status: number;

@@ -5,7 +5,8 @@ import * as fc from 'fast-check';
 
 import { connectToStandIn, type Connected } from '../test_support/provider_stand_in';
 import { lastPromptLine, type ProviderReply } from '../../tools/provider/server.mjs';
-import { completionReply, qualitySeed, sentPrompt, startEngine, transcriptPiece, type EngineFixture } from '../test_support/engine_fixture';
+import { qualitySeed, startEngine, transcriptPiece, type EngineFixture } from '../test_support/engine_fixture';
+import { completionReply, sentPrompt } from '../test_support/provider_bodies';
 
 const SENDS = 50;
 const prompts = Array.from({ length: SENDS }, (_, i) => `prompt number ${i}`);

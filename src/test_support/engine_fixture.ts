@@ -1,17 +1,16 @@
 // Shared set-up for the engine's fuzz, fault and load tests: a fresh store in memory, speech that
 // ends at once, a quiet log, and a count of the error notices raised.
-import { memoryStorage } from './memory_storage';
-import type { ProviderReply } from '../../tools/provider/server.mjs';
-import { ChatController } from '../controllers/chat_controller';
+import { startController, startStore, type MemoryStorage } from './fresh_start';
+import { instantSpeech } from './instant_speech';
+import type { ChatController } from '../controllers/chat_controller';
 import { resetFacilities } from '../platform/facility';
-import { LocalStore } from '../platform/local_store';
 import { setLogSink } from '../platform/log';
 import { notices } from '../platform/notice';
-import { clearRegistry, register } from '../platform/registry';
-import { speechEngine, STOPPED } from '../platform/tts';
+import { clearRegistry } from '../platform/registry';
+import { speechEngine } from '../platform/tts';
 
 export interface EngineFixture {
-  storage: ReturnType<typeof memoryStorage>;
+  storage: MemoryStorage;
   /** Error notices raised since the fixture started, whether shown yet or still waiting. */
   noticeCount(): number;
   /** A controller of a fresh start, registered as the home screen does. */
@@ -22,28 +21,14 @@ export interface EngineFixture {
 }
 
 export async function startEngine(): Promise<EngineFixture> {
-  LocalStore.resetForTests();
-  const storage = memoryStorage();
-  await LocalStore.initialise();
-  speechEngine.set({
-    setLanguage: async () => undefined,
-    setPitch: async () => undefined,
-    setVoice: async () => undefined,
-    setRate: async () => undefined,
-    voices: async () => [],
-    speak: async () => undefined,
-    awaitSpeakCompletion: async () => undefined,
-    stop: async () => STOPPED,
-  });
+  const storage = await startStore();
+  speechEngine.set(instantSpeech());
   const restoreLog = setLogSink(() => undefined);
   const show = jest.spyOn(notices, 'show');
   return {
     storage,
     noticeCount: () => show.mock.calls.length,
-    newController: () => {
-      clearRegistry();
-      return register(new ChatController());
-    },
+    newController: startController,
     storedSnapshot: () => Object.fromEntries(storage.saved),
     tearDown: () => {
       show.mockRestore();
@@ -57,20 +42,6 @@ export async function startEngine(): Promise<EngineFixture> {
 
 /** The piece one added text makes in the transcript. */
 export const transcriptPiece = (text: string) => (text.length > 0 ? `\n ${text}\nAI:` : '');
-
-export function completionReply(text: string): ProviderReply {
-  return {
-    status: 200,
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ object: 'text_completion', choices: [{ text, index: 0, logprobs: null, finish_reason: 'stop' }] }),
-  };
-}
-
-/** The prompt member of a recorded request body. */
-export function sentPrompt(body: string): string {
-  const value = (JSON.parse(body) as { prompt?: unknown }).prompt;
-  return typeof value === 'string' ? value : '';
-}
 
 /**
  * The seed of a generated test: QUALITY_SEED replays a run, otherwise a fresh one. Printed so that

@@ -3,27 +3,13 @@ import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
 
-import { settings } from '../../src/helper/settings';
 import { nodeFetch } from './node_fetch';
 import { crc32 } from './png.mjs';
-import { startProvider, type ProviderHandle } from './server.mjs';
+import { KEY, serverPerTest } from './server_fixture';
 
-const KEY = settings.defaultApiKey;
-let provider: ProviderHandle;
+const server = serverPerTest();
 const fetch = nodeFetch();
-
-beforeEach(async () => {
-  provider = await startProvider();
-});
-afterEach(async () => {
-  await provider.close();
-});
-
-function post(path: string, body: string, key: string | null = KEY): Promise<Response> {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (key !== null) headers.Authorization = `Bearer ${key}`;
-  return fetch(provider.url + path, { method: 'POST', headers, body });
-}
+const post = (path: string, body: string, key?: string | null) => server.send('POST', path, body, key);
 
 interface ErrorBody {
   error: { message: string; type: string; param: string | null; code: string | null };
@@ -104,8 +90,8 @@ describe('refusals', () => {
     const other = await post('/v1/embeddings', '{}');
     expect(other.status).toBe(404);
     expect(other.headers.get('access-control-allow-origin')).toBe('*');
-    expect((await fetch(provider.url + '/v1/completions')).status).toBe(404);
-    expect((await fetch(provider.url + '/images/nothing.png')).status).toBe(404);
+    expect((await fetch(server.provider.url + '/v1/completions')).status).toBe(404);
+    expect((await fetch(server.provider.url + '/images/nothing.png')).status).toBe(404);
     const flood = await post('/v1/completions', 'x'.repeat(1024 * 1024 + 1)).catch((e: unknown) => e);
     // The stand-in answers 413 and drops the connection; either outcome shows the body was refused.
     if (flood instanceof Response) expect(flood.status).toBe(413);
@@ -115,7 +101,7 @@ describe('refusals', () => {
 
 describe('CORS', () => {
   it('answers the preflight of a cross-origin POST', async () => {
-    const res = await fetch(provider.url + '/v1/completions', {
+    const res = await fetch(server.provider.url + '/v1/completions', {
       method: 'OPTIONS',
       headers: {
         Origin: 'http://127.0.0.1:8081',
@@ -144,7 +130,7 @@ describe('pictures', () => {
     const urls = await generate('a red fox', 2);
     expect(urls).toHaveLength(2);
     for (const url of urls) {
-      expect(url.startsWith(`${provider.url}/images/`)).toBe(true);
+      expect(url.startsWith(`${server.provider.url}/images/`)).toBe(true);
       const res = await fetch(url);
       expect(res.status).toBe(200);
       expect(res.headers.get('content-type')).toBe('image/png');
@@ -179,7 +165,7 @@ describe('pictures', () => {
 
 describe('recording and overrides', () => {
   it('records method, path, header pairs in order and the raw body', async () => {
-    await fetch(provider.url + '/v1/completions?x=1', {
+    await fetch(server.provider.url + '/v1/completions?x=1', {
       method: 'POST',
       headers: [
         ['Accept', 'application/json'],
@@ -187,7 +173,7 @@ describe('recording and overrides', () => {
       ],
       body: '{"model":"m","prompt":"é"}',
     });
-    const [req] = provider.requests;
+    const [req] = server.provider.requests;
     expect(req?.method).toBe('POST');
     expect(req?.path).toBe('/v1/completions');
     expect(req?.body).toBe('{"model":"m","prompt":"é"}');
@@ -197,12 +183,11 @@ describe('recording and overrides', () => {
   });
 
   it('lets a fault test answer instead, with CORS still added, and waits delayMs', async () => {
-    await provider.close();
-    provider = await startProvider({
+    await server.restart({
       delayMs: 150,
       respond: (req) => (req.path === '/fault' ? { status: 503, body: '<html>down</html>' } : undefined),
     });
-    const fault = await fetch(provider.url + '/fault', { method: 'POST', body: '' });
+    const fault = await fetch(server.provider.url + '/fault', { method: 'POST', body: '' });
     expect(fault.status).toBe(503);
     expect(await fault.text()).toBe('<html>down</html>');
     expect(fault.headers.get('access-control-allow-origin')).toBe('*');

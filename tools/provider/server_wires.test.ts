@@ -1,26 +1,14 @@
 /** @jest-environment ./tools/provider/jest_environment.js */
-import { settings } from '../../src/helper/settings';
-import { nodeFetch } from './node_fetch';
 import { schemaErrors } from './openapi';
-import { MODEL_IDS, replyText, startProvider, type ProviderHandle } from './server.mjs';
+import { MODEL_IDS, replyText } from './server.mjs';
+import { KEY, serverPerTest } from './server_fixture';
 
 // The chat wire, the model list, base64 pictures and the documented error triggers of the stand-in.
 
-const KEY = settings.defaultApiKey;
-let provider: ProviderHandle;
-const fetch = nodeFetch();
-
-beforeEach(async () => {
-  provider = await startProvider();
-});
-afterEach(async () => {
-  await provider.close();
-});
+const server = serverPerTest();
 
 async function call(method: 'GET' | 'POST', path: string, body?: unknown, key: string | null = KEY) {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (key !== null) headers.Authorization = `Bearer ${key}`;
-  const res = await fetch(provider.url + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+  const res = await server.send(method, path, body === undefined ? undefined : JSON.stringify(body), key);
   expect(res.headers.get('access-control-allow-origin')).toBe('*');
   const text = await res.text();
   const json = /json/.test(res.headers.get('content-type') ?? '') ? (JSON.parse(text) as Record<string, unknown>) : undefined;
