@@ -66,6 +66,27 @@ module.exports = defineConfig([
     },
   },
   {
+    // Android's bundle leaves out the consent-string library the AdMob SDK's consent helpers need
+    // (metro.config.js): they would fail there.
+    files: ['src/platform/**', 'index.ts'],
+    ignores: TESTS,
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native-google-mobile-ads',
+              importNames: ['AdsConsent'],
+              message: 'The consent-string library is left out of the Android bundle (metro.config.js).',
+            },
+            { name: '@iabtcf/core', message: 'The consent-string library is left out of the Android bundle (metro.config.js).' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The facility layer sits below everything else: it imports no views, controllers, helpers or models.
     files: ['src/platform/**'],
     ignores: TESTS,

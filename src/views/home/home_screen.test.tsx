@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Platform, Text } from 'react-native';
 
 import { ChatController } from '../../controllers/chat_controller';
 import { settings } from '../../helper/settings';
@@ -12,6 +12,7 @@ import { navigationRef, onNavigationReady, onNavigationStateChange, push, replac
 import { clearRegistry, find } from '../../platform/registry';
 import { shareSheet, type ShareSheet } from '../../platform/share';
 import { snacks } from '../../platform/snack';
+import { nativeDrawer } from '../../test_support/native_drawer';
 import { captureSystemBack } from '../../test_support/screen_stack';
 import { screens } from '../routes';
 import { MeroIntroScreen } from '../splash/mero_intro_screen';
@@ -46,7 +47,17 @@ const top = () => navigationRef.getCurrentRoute();
 const stackNames = () => navigationRef.getRootState()?.routes.map((r) => r.name);
 const goBack = () => act(async () => navigationRef.goBack());
 /** The drawer's content is hidden from accessibility while it is closed. */
-const drawerIsOpen = () => screen.queryByText('Privacy Policy', { includeHiddenElements: false }) !== null;
+const drawerIsOpen = () => {
+  const shown = screen.queryByText('Privacy Policy', { includeHiddenElements: false }) !== null;
+  // Android's drawer is the platform's own view, with its own state: it must be where the screen says.
+  if (Platform.OS === 'android') expect(nativeDrawer().isOpen).toBe(shown);
+  return shown;
+};
+/** The user closes the drawer without the menu: a tap on the scrim (a swipe on Android goes the same way). */
+const userClosesDrawer = () =>
+  Platform.OS === 'android'
+    ? nativeDrawer().userSlides(false)
+    : fireEvent.press(screen.getByRole('button', { name: 'Close drawer' }));
 
 let shared: string[][];
 
@@ -162,6 +173,36 @@ describe('drawer', () => {
     expect(screen.queryByText('Copied to clipboard successfully!') !== null).toBe(noticeShown);
     expect(screen.queryByTestId('snack') !== null).toBe(noticeShown);
   });
+
+  it('closed by the user, it is hidden again and opens again from the menu button', async () => {
+    await renderHome();
+    await fireEvent.press(screen.getByLabelText('Open menu'));
+    expect(drawerIsOpen()).toBe(true);
+    await userClosesDrawer();
+    expect(drawerIsOpen()).toBe(false);
+    await fireEvent.press(screen.getByLabelText('Open menu'));
+    expect(drawerIsOpen()).toBe(true);
+    await fireEvent.press(screen.getByRole('button', { name: 'Speech' }));
+    expect(top()?.name).toBe('/SpeechScreen');
+  });
+
+  if (Platform.OS === 'android') {
+    it('pulled in from the edge, its buttons work and the back key closes it', async () => {
+      const back = captureSystemBack();
+      await renderHome();
+      // Not the whole window: as wide as the drawer library makes it on iOS and the web.
+      expect(nativeDrawer().width).toBe(360);
+      await nativeDrawer().userSlides(true);
+      expect(drawerIsOpen()).toBe(true);
+      await fireEvent.press(screen.getByRole('button', { name: 'Rate App' }));
+      expect(top()?.name).toBe('/FeedbackScreen');
+      await back.press();
+      expect(drawerIsOpen()).toBe(true);
+      await back.press();
+      expect(drawerIsOpen()).toBe(false);
+      expect(stackNames()).toEqual(['/HomeScreen']);
+    });
+  }
 
   it('a share sheet that fails reports nothing', async () => {
     shareSheet.set({ shareText: () => Promise.reject(new Error('no sheet')), shareFile: async () => {} });
