@@ -24,6 +24,7 @@ const SERVICE_SDKS = [
   'expo-media-library/*',
   'react-native-webview',
   'expo-modules-core',
+  '@iabtcf/core',
 ];
 
 module.exports = defineConfig([
@@ -75,6 +76,27 @@ module.exports = defineConfig([
         {
           selector: 'Literal[value=/^(#[0-9a-fA-F]{3,8}|rgba?\\(.*)$/]',
           message: 'Name the colour in src/theme/palette.ts and use that name.',
+        },
+      ],
+    },
+  },
+  {
+    // Android's bundle leaves out the consent-string library the AdMob SDK's consent helpers need
+    // (metro.config.js): they would fail there.
+    files: ['src/platform/**'],
+    ignores: TESTS,
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native-google-mobile-ads',
+              importNames: ['AdsConsent'],
+              message: 'The consent-string library is left out of the Android bundle (metro.config.js).',
+            },
+            { name: '@iabtcf/core', message: 'The consent-string library is left out of the Android bundle (metro.config.js).' },
+          ],
         },
       ],
     },

@@ -6,6 +6,10 @@ jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+// Android's drawer is the platform's own view: its stand-in takes the commands and reports back as it does.
+jest.mock('react-native/Libraries/Components/DrawerAndroid/AndroidDrawerLayoutNativeComponent', () =>
+  require('./src/test_support/native_drawer').nativeDrawerModule,
+);
 
 // The app's debug log stays out of the test output; tests that read it install their own sink.
 require('./src/platform/log').setLogSink(() => {});

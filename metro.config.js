@@ -13,4 +13,16 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
   return { ...base, transform: { ...base.transform, inlineRequires: true } };
 };
 
+// The AdMob SDK's index brings its consent helpers, and with them the IAB consent-string library
+// (about 60 KB of Android bytecode). The app asks for no consent string (ESLint keeps `AdsConsent`
+// out of it), so on Android that library, as the SDK imports it, is an empty module.
+const AD_SDK = /[\\/]node_modules[\\/]react-native-google-mobile-ads[\\/]/;
+const expoResolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'android' && moduleName === '@iabtcf/core' && AD_SDK.test(context.originModulePath)) {
+    return { type: 'empty' };
+  }
+  return (expoResolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
+
 module.exports = config;

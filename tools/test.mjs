@@ -1,6 +1,6 @@
 // @ts-check
 /**
- * `npm test`: typecheck (device and browser resolution), lint, unit and screen tests (as iOS and as
+ * `npm test`: typecheck (device, Android, iOS and browser resolution), lint, unit and screen tests (as iOS and as
  * Android), then the browser journeys.
  * Installs Debian's chromium first when it is missing and we are root (a fresh CI machine).
  */
@@ -36,6 +36,9 @@ const steps = [
   () => run('npx', ['tsc', '--noEmit']),
   // The browser variants (x.web.ts), resolved as Metro resolves them for the web bundle.
   () => run('npx', ['tsc', '--noEmit', '-p', 'tsconfig.web.json']),
+  // The Android and iOS variants (x.android.ts, x.ios.ts), resolved as Metro resolves them on each device.
+  () => run('npx', ['tsc', '--noEmit', '-p', 'tsconfig.android.json']),
+  () => run('npx', ['tsc', '--noEmit', '-p', 'tsconfig.ios.json']),
   () => run('npx', ['eslint', '.', '--max-warnings', '0']),
   jest('unit', []),
   () => (ensureChromium() ? 0 : 1),

@@ -1,12 +1,15 @@
 import type { ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { StyleSheet, View } from 'react-native';
 
 import type { GestureRootModule } from './gesture_root_common';
 
-/** The root that native gesture handling (the home drawer's swipe) needs. */
+/**
+ * Android and the browser: nothing there uses gesture-handler (Android's drawer is the platform's
+ * own, the browser's is CSS), and importing it would pull it and Reanimated into the bundle, so a
+ * plain view is the root.
+ */
 export function GestureRoot({ children }: { children: ReactNode }) {
-  return <GestureHandlerRootView style={styles.fill}>{children}</GestureHandlerRootView>;
+  return <View style={styles.fill}>{children}</View>;
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

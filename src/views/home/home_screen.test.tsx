@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import { ChatController } from '../../controllers/chat_controller';
 import { settings } from '../../helper/settings';
@@ -7,6 +8,7 @@ import { LocalStore } from '../../platform/local_store';
 import { navigationRef } from '../../platform/navigation';
 import { find } from '../../platform/registry';
 import { shareSheet, type ShareSheet } from '../../platform/share';
+import { nativeDrawer } from '../../test_support/native_drawer';
 import { renderScreen } from '../../test_support/render_screen';
 import { BELOW, captureSystemBack, currentRoute, stackNames } from '../../test_support/screen_stack';
 import { screens } from '../routes';
@@ -23,7 +25,17 @@ async function renderHome(screenBelow = false) {
 
 const goBack = () => act(async () => navigationRef.goBack());
 /** The drawer's content is hidden from accessibility while it is closed. */
-const drawerIsOpen = () => screen.queryByText('Privacy Policy', { includeHiddenElements: false }) !== null;
+const drawerIsOpen = () => {
+  const shown = screen.queryByText('Privacy Policy', { includeHiddenElements: false }) !== null;
+  // Android's drawer is the platform's own view, with its own state: it must be where the screen says.
+  if (Platform.OS === 'android') expect(nativeDrawer().isOpen).toBe(shown);
+  return shown;
+};
+/** The user closes the drawer without the menu: a tap on the scrim (a swipe on Android goes the same way). */
+const userClosesDrawer = () =>
+  Platform.OS === 'android'
+    ? nativeDrawer().userSlides(false)
+    : fireEvent.press(screen.getByRole('button', { name: 'Close drawer' }));
 
 let shared: string[][];
 
@@ -135,6 +147,36 @@ describe('drawer', () => {
     expect(screen.queryByText('Copied to clipboard successfully!') !== null).toBe(noticeShown);
     expect(screen.queryByTestId('snack') !== null).toBe(noticeShown);
   });
+
+  it('closed by the user, it is hidden again and opens again from the menu button', async () => {
+    await renderHome();
+    await fireEvent.press(screen.getByLabelText('Open menu'));
+    expect(drawerIsOpen()).toBe(true);
+    await userClosesDrawer();
+    expect(drawerIsOpen()).toBe(false);
+    await fireEvent.press(screen.getByLabelText('Open menu'));
+    expect(drawerIsOpen()).toBe(true);
+    await fireEvent.press(screen.getByRole('button', { name: 'Speech' }));
+    expect(currentRoute()?.name).toBe('/SpeechScreen');
+  });
+
+  if (Platform.OS === 'android') {
+    it('pulled in from the edge, its buttons work and the back key closes it', async () => {
+      const back = captureSystemBack();
+      await renderHome();
+      // Not the whole window: as wide as the drawer library makes it on iOS and the web.
+      expect(nativeDrawer().width).toBe(360);
+      await nativeDrawer().userSlides(true);
+      expect(drawerIsOpen()).toBe(true);
+      await fireEvent.press(screen.getByRole('button', { name: 'Rate App' }));
+      expect(currentRoute()?.name).toBe('/FeedbackScreen');
+      await back.press();
+      expect(drawerIsOpen()).toBe(true);
+      await back.press();
+      expect(drawerIsOpen()).toBe(false);
+      expect(stackNames()).toEqual(['/HomeScreen']);
+    });
+  }
 
   it('a share sheet that fails reports nothing', async () => {
     shareSheet.set({ shareText: () => Promise.reject(new Error('no sheet')), shareFile: async () => {} });

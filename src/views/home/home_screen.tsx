@@ -1,7 +1,6 @@
 import { useIsFocused, usePreventRemove, useNavigation } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Drawer } from 'react-native-drawer-layout';
 
 import { useChatController } from '../../controllers/use_chat_controller';
 import { BannerAD } from '../../helper/ad_widget';
@@ -14,6 +13,7 @@ import { AppButton } from '../widget/app_button';
 import { CardWidget } from '../widget/card_widget';
 import { shareTextWithNotice } from '../widget/reply_actions';
 import { ScreenBackground } from '../widget/screen_background';
+import { SideDrawer } from '../widget/side_drawer';
 import { useSystemBackRefused } from './home_back_guard';
 import { palette } from '../theme';
 
@@ -83,13 +83,12 @@ export function HomeScreen() {
 
   return (
     <>
-      <Drawer
+      <SideDrawer
         open={drawerOpen}
         onOpen={() => setDrawerOpen(true)}
         onClose={() => setDrawerOpen(false)}
-        drawerPosition="left"
-        drawerStyle={styles.drawer}
-        renderDrawerContent={() => <DrawerContent open={drawerOpen} />}
+        panelStyle={styles.drawer}
+        renderContent={() => <DrawerContent open={drawerOpen} />}
       >
         <View style={styles.frame}>
           {appBar(false, 'home', () => setDrawerOpen(true))}
@@ -113,7 +112,7 @@ export function HomeScreen() {
           </View>
           <BannerAD />
         </View>
-      </Drawer>
+      </SideDrawer>
       {isFocused && <SnackHost />}
     </>
   );
