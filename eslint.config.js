@@ -67,6 +67,17 @@ module.exports = defineConfig([
     },
   },
   {
+    // Icons come from the app's own set: the library's components carry every glyph name there is.
+    files: ['src/**'],
+    ignores: ['src/views/widget/app_icon.tsx', ...TESTS],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['@expo/vector-icons', '@expo/vector-icons/*'], message: 'Use AppIcon from src/views/widget/app_icon.tsx.' }] },
+      ],
+    },
+  },
+  {
     // Colours are named once, in the palette; screens and hosts use the names.
     files: ['src/**'],
     ignores: ['src/theme/palette.ts', 'src/helper/app_constant.ts', ...TESTS],

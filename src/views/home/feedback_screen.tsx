@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import Slider from '@react-native-community/slider';
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions, type ImageSourcePropType } from 'react-native';
@@ -12,6 +11,7 @@ import type { KeyPress } from '../widget/web_props';
 import { ScreenBackground } from '../widget/screen_background';
 import { RATING_STEP, ratingAfterKey } from './rating_keys';
 import { palette } from '../theme';
+import { AppIcon } from '../widget/app_icon';
 
 /** The rating table: exact values 0, 25, 50, 75; anything else (the slider's 100) takes the last row. */
 const RATINGS: readonly { value: number; word: string; picture: string }[] = [
@@ -71,7 +71,7 @@ export function FeedbackScreen() {
           Feedback
         </Text>
         <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={back} style={styles.close}>
-          <MaterialIcons name="close" size={20} color={palette.white} />
+          <AppIcon name="close" size={20} color={palette.white} />
         </Pressable>
       </View>
       <ScreenBackground>

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,6 +6,7 @@ import { AppConstant } from '../../helper/app_constant';
 import { navigationRef, push } from '../../platform/navigation';
 import { screens } from '../routes';
 import { palette } from '../theme';
+import { AppIcon } from '../widget/app_icon';
 
 export interface AppBarProps {
   showBack: boolean;
@@ -53,7 +53,7 @@ export function AppBar({ showBack, screenName, onMenu, conversation }: AppBarPro
 function MenuButton({ onMenu }: { onMenu?: () => void }) {
   return (
     <Pressable style={styles.leading} onPress={onMenu} accessibilityRole="button" accessibilityLabel="Open menu">
-      <MaterialIcons name="menu" size={ICON_SIZE} color={palette.white} />
+      <AppIcon name="menu" size={ICON_SIZE} color={palette.white} />
     </Pressable>
   );
 }
@@ -71,7 +71,7 @@ function BackArrow() {
       accessibilityRole="button"
       accessibilityLabel="Back"
     >
-      <MaterialIcons name="arrow-back" size={ICON_SIZE} color={palette.white} />
+      <AppIcon name="arrow-back" size={ICON_SIZE} color={palette.white} />
     </Pressable>
   );
 }
@@ -86,7 +86,7 @@ function AutoPlayToggle({ onToggle }: { onToggle?: () => void }) {
       accessibilityRole="button"
       accessibilityLabel={on ? 'Auto-play on' : 'Auto-play off'}
     >
-      <MaterialIcons name={on ? 'volume-up' : 'volume-off'} size={ICON_SIZE} color={palette.white} />
+      <AppIcon name={on ? 'volume-up' : 'volume-off'} size={ICON_SIZE} color={palette.white} />
     </Pressable>
   );
 }
@@ -107,7 +107,7 @@ function ClearChip({ onClear }: { onClear?: () => void }) {
 function RateStar() {
   return (
     <Pressable onPress={() => push(screens.feedback())} accessibilityRole="button" accessibilityLabel="Rate app">
-      <MaterialIcons name="star-border" size={ICON_SIZE} color={palette.white} />
+      <AppIcon name="star-border" size={ICON_SIZE} color={palette.white} />
     </Pressable>
   );
 }

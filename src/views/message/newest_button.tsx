@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { AppConstant } from '../../helper/app_constant';
 import { palette } from '../theme';
+import { AppIcon } from '../widget/app_icon';
 
 /** Brings a conversation read back from its older entries down to the newest one. */
 export function NewestButton({ onPress }: { onPress: () => void }) {
@@ -13,7 +13,7 @@ export function NewestButton({ onPress }: { onPress: () => void }) {
       onPress={onPress}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
-      <MaterialIcons name="arrow-downward" size={18} color={palette.white} />
+      <AppIcon name="arrow-downward" size={18} color={palette.white} />
       <Text style={styles.text}>Newest</Text>
     </Pressable>
   );

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -14,6 +13,7 @@ import { MyTextField } from '../widget/text_field';
 import { ScreenBackground } from '../widget/screen_background';
 import { maskedKey } from './masked_key';
 import { colors, palette } from '../theme';
+import { AppIcon } from '../widget/app_icon';
 
 /** The key list: choose the key provider calls use, delete added keys, add one through the dialog. */
 export function Settings() {
@@ -87,7 +87,7 @@ function KeyRow({ apiKey, selected, deletable, onSelect, onDelete }: KeyRowProps
         }}
         style={styles.radio}
       >
-        <MaterialIcons
+        <AppIcon
           name={selected ? 'radio-button-checked' : 'radio-button-unchecked'}
           size={24}
           color={selected ? palette.white : colors.secondaryText}
@@ -109,7 +109,7 @@ function KeyRow({ apiKey, selected, deletable, onSelect, onDelete }: KeyRowProps
           onPress={onDelete}
           style={styles.delete}
         >
-          <MaterialIcons name="delete" size={24} color={colors.error} />
+          <AppIcon name="delete" size={24} color={colors.error} />
         </Pressable>
       ) : null}
     </View>

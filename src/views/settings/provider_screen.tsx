@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
@@ -23,6 +22,7 @@ import { KeepConversationSwitch } from './keep_conversation_switch';
 import { ScreenBackground } from '../widget/screen_background';
 import { MyTextField } from '../widget/text_field';
 import { colors, palette } from '../theme';
+import { AppIcon } from '../widget/app_icon';
 
 type ModelsState = { phase: 'idle' } | { phase: 'loading' } | { phase: 'loaded'; models: string[] } | { phase: 'failed'; notice: string };
 
@@ -171,7 +171,7 @@ export function ProviderScreen() {
 function WireRadio({ label, checked, onPress }: { label: string; checked: boolean; onPress: () => void }) {
   return (
     <Pressable accessibilityRole="radio" accessibilityLabel={label} aria-checked={checked} onPress={onPress} style={styles.wire}>
-      <MaterialIcons
+      <AppIcon
         name={checked ? 'radio-button-checked' : 'radio-button-unchecked'}
         size={24}
         color={checked ? palette.white : colors.secondaryText}

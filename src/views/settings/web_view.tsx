@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRoute } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -11,6 +10,7 @@ import { back } from '../../platform/navigation';
 import { webView } from '../../platform/web_view';
 import type { ScreenRoute } from '../routes';
 import { palette } from '../theme';
+import { AppIcon } from '../widget/app_icon';
 
 /** Plain, case-sensitive prefix test: the page may go anywhere but under the refused prefix. */
 export function allowsNavigation(url: string, refusedPrefix: string = settings.blockedUrlPrefix): boolean {
@@ -40,7 +40,7 @@ export function WebViewScreen() {
     <View style={styles.screen}>
       <View style={[styles.bar, { paddingTop: insets.top }]}>
         <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={back} style={styles.backButton}>
-          <MaterialIcons name="arrow-back" size={24} color={palette.black} />
+          <AppIcon name="arrow-back" size={24} color={palette.black} />
         </Pressable>
         <Text role="heading" numberOfLines={1} style={styles.title}>
           {pageTitle}

@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { copyMessage } from './reply_actions';
 import { palette } from '../theme';
+import { AppIcon } from './app_icon';
 
 const MONOSPACE = Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' });
 
@@ -19,7 +19,7 @@ export const CodeBlock = memo(function CodeBlock({ code, language }: { code: str
           onPress={() => void copyMessage(code)}
           style={({ pressed }) => [styles.copy, pressed && styles.pressed]}
         >
-          <MaterialIcons name="content-copy" size={16} color={palette.grey300} />
+          <AppIcon name="content-copy" size={16} color={palette.grey300} />
           <Text style={styles.copyText}>Copy code</Text>
         </Pressable>
       </View>

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -10,6 +9,7 @@ import { ReplyMarkdown } from './reply_markdown';
 import { copyMessage, shareMessage } from './reply_actions';
 import type { IconName } from './text_field';
 import { palette } from '../theme';
+import { AppIcon } from './app_icon';
 
 /** What a reply's controls do to the conversation; `position` is the row's position at the press. */
 export interface ReplyCallbacks {
@@ -134,7 +134,7 @@ function Control({ icon, label, onPress }: { icon: IconName; label: string; onPr
       }}
       style={({ pressed }) => [styles.control, pressed && styles.pressed]}
     >
-      <MaterialIcons name={icon} size={24} color={palette.white} />
+      <AppIcon name={icon} size={24} color={palette.white} />
     </Pressable>
   );
 }
@@ -148,7 +148,7 @@ function ReplyPicture({ address }: { address: string }) {
   if (isForgottenPicture(address)) {
     return (
       <View style={[styles.picture, styles.centre]} accessibilityRole="image" accessibilityLabel="Picture not kept">
-        <MaterialIcons name="image-not-supported" size={40} color={palette.white} />
+        <AppIcon name="image-not-supported" size={40} color={palette.white} />
         <Text style={styles.name}>This picture was not kept after the app closed</Text>
       </View>
     );
@@ -157,7 +157,7 @@ function ReplyPicture({ address }: { address: string }) {
     <View style={styles.picture}>
       {state === 'failed' ? (
         <View style={styles.centre} accessibilityRole="image" accessibilityLabel="Picture unavailable">
-          <MaterialIcons name="broken-image" size={40} color={palette.white} />
+          <AppIcon name="broken-image" size={40} color={palette.white} />
         </View>
       ) : (
         <Image

@@ -1,5 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useRef, type ComponentProps } from 'react';
+import { useRef } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -12,8 +11,9 @@ import {
 
 import { AppConstant } from '../../helper/app_constant';
 import { colors, palette } from '../theme';
+import { AppIcon, type IconName } from './app_icon';
 
-export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+export type { IconName };
 
 export interface MyTextFieldProps {
   hint: string;
@@ -67,7 +67,7 @@ export function MyTextField({
     <View style={styles.column}>
       <View style={[styles.box, { backgroundColor: fillColor }]}>
         <View style={styles.slot}>
-          {prefixIcon ? <MaterialIcons name={prefixIcon} size={ICON_SIZE} color={AppConstant.primaryColor} /> : null}
+          {prefixIcon ? <AppIcon name={prefixIcon} size={ICON_SIZE} color={AppConstant.primaryColor} /> : null}
         </View>
         <TextInput
           ref={input}
@@ -102,7 +102,7 @@ export function MyTextField({
           accessibilityRole={suffixIcon ? 'button' : undefined}
           accessibilityLabel={suffixIcon ? suffixLabel : undefined}
         >
-          {suffixIcon ? <MaterialIcons name={suffixIcon} size={ICON_SIZE} color={AppConstant.primaryColor} /> : null}
+          {suffixIcon ? <AppIcon name={suffixIcon} size={ICON_SIZE} color={AppConstant.primaryColor} /> : null}
         </Pressable>
       </View>
       <Text style={styles.error}>{errorText}</Text>
