@@ -235,6 +235,8 @@ describe('key list, rating and privacy page in the browser', () => {
     await stack.screenshot('feedback-start');
 
     const slider = page.getByRole('slider', { name: 'Rating' });
+    // Measured once the screen has come to rest: a box read during its slide-in misses the thumb.
+    await untilStill(slider);
     const box = await slider.boundingBox();
     if (!box) throw new Error('the slider is not on screen');
     // the thumb's travel is the track less one thumb; 3/4 along it is the fourth step

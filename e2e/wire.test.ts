@@ -4,7 +4,7 @@ import { messagesTranscript, replyText } from '../tools/provider/server.mjs';
 import { ADS_OFF } from './ad_records';
 import { backToHomeFromChat, openChat, send, useAppStack } from './app_steps';
 import type { Stack } from './harness';
-import { untilStill } from './settle';
+import { untilAdRecordRead, untilStill } from './settle';
 
 /**
  * Saved provider settings in the web build: the chat wire, a GPT image model whose pictures come
@@ -31,11 +31,19 @@ describe('provider settings in the browser', () => {
   const stack = useAppStack({
     adRecord: ADS_OFF,
     prepare: async (opened) => {
+      // A page left before its database connection has settled sends the next start onto a
+      // transport the stand-in does not serve, and the ads-off record would never arrive.
+      await untilAdRecordRead(opened);
       await opened.page.evaluate((saved) => {
         localStorage.setItem('talvik.settings', JSON.stringify({ providerSettings: JSON.stringify(saved), isAutoPlay: false }));
       }, SAVED);
       await opened.restart();
     },
+  });
+
+  beforeAll(async () => {
+    // The record is read in the background: no interstitial may cover the screens pressed below.
+    await untilAdRecordRead(stack, 2);
   });
 
   it('chats over the chat wire, with the conversation as messages', async () => {
