@@ -1,7 +1,9 @@
 import type { Page } from 'playwright-core';
 
-import { closeBrowser, passSplash, startStack, type Stack } from './harness';
-import { backToHomeFromChat as closeChat, openChat, reachHome } from './app_steps';
+import { ADS_OFF } from './ad_records';
+import { backToHomeFromChat as closeChat, openChat, startAgain, useAppStack } from './app_steps';
+import type { Stack } from './harness';
+import { holdsFor, settled, untilAdRecordRead, waitOut } from './settle';
 
 /**
  * The ad schedule in the web build, whose three networks are stand-ins drawing labelled test ads.
@@ -9,18 +11,6 @@ import { backToHomeFromChat as closeChat, openChat, reachHome } from './app_step
  * the 4th reply and at every 2nd closing of the chat screen. A record with the three flags false
  * turns every ad off.
  */
-
-const OFF_RECORD = {
-  isAdmobEnabled: false,
-  isStartAppEnabled: false,
-  isAppLovinEnabled: false,
-  admob_inter: 'ca-app-pub-3940256099942544/1033173712',
-  admob_banner: 'ca-app-pub-3940256099942544/9214589741',
-  applovin_inter: '',
-  applovin_banner: '',
-  show_inter_on_clicks: 1,
-  startapp_app_id: 200000000,
-};
 
 const interstitial = (page: Page) => page.getByTestId('test-ad-interstitial');
 
@@ -51,19 +41,13 @@ async function closeInterstitial(page: Page): Promise<void> {
   await interstitial(page).waitFor({ state: 'detached' });
 }
 
+/** Whether no test ad of any kind is on screen. */
+async function noTestAd(page: Page): Promise<boolean> {
+  return (await page.getByText('Test ad').count()) === 0 && (await page.getByTestId('test-ad-banner').count()) === 0;
+}
+
 describe('ads in the browser with no record to read (the built-in settings)', () => {
-  let stack: Stack;
-
-  beforeAll(async () => {
-    stack = await startStack({ adRecord: null });
-    await passSplash(stack);
-    await reachHome(stack.page);
-  });
-
-  afterAll(async () => {
-    await stack.close();
-    await closeBrowser();
-  });
+  const stack = useAppStack({ adRecord: null });
 
   it('shows a StartApp test banner on the home screen', async () => {
     await stack.page.getByTestId('test-ad-banner').waitFor();
@@ -104,23 +88,12 @@ describe('ads in the browser with no record to read (the built-in settings)', ()
 });
 
 describe('ads in the browser with a record whose three flags are false', () => {
-  let stack: Stack;
-
-  beforeAll(async () => {
-    stack = await startStack({ adRecord: OFF_RECORD });
-    await passSplash(stack);
-    await reachHome(stack.page);
-  });
-
-  afterAll(async () => {
-    await stack.close();
-    await closeBrowser();
-  });
+  const stack = useAppStack({ adRecord: ADS_OFF });
 
   it('shows no test ad anywhere: no banner, no interstitial at any reply or closing', async () => {
     const { page } = stack;
-    // The record is read in the background; give it the time a start gives it.
-    await page.waitForTimeout(1000);
+    // The record is read in the background.
+    await untilAdRecordRead(stack);
     await openChat(page);
     for (let n = 1; n <= 2; n++) await reply(page, n);
     for (let n = 1; n <= 2; n++) {
@@ -128,8 +101,8 @@ describe('ads in the browser with a record whose three flags are false', () => {
       await openChat(page);
     }
     await closeChat(page);
-    // Bounded on purpose: this shows that no ad turns up, so there is no state to wait for.
-    await page.waitForTimeout(1000);
+    // A wait on purpose: this shows that no ad turns up, so there is no state to wait for.
+    await expect(holdsFor(1000, () => noTestAd(page))).resolves.toBe(true);
     await expect(page.getByText('Test ad').count()).resolves.toBe(0);
     await expect(page.getByTestId('test-ad-banner').count()).resolves.toBe(0);
     await stack.screenshot('ads-off-home');
@@ -137,53 +110,55 @@ describe('ads in the browser with a record whose three flags are false', () => {
 
   it('reads the record again at a later start in the same browser: still no test ad', async () => {
     const { page } = stack;
-    await stack.restart();
-    await passSplash(stack);
-    await reachHome(page);
+    const reads = stack.adRecordReads;
+    await startAgain(stack);
     await openChat(page);
-    // The record is read in the background and, being off, changes nothing to be seen: a bounded wait.
-    await page.waitForTimeout(1000);
+    // The record is read in the background and, being off, changes nothing to be seen.
+    await untilAdRecordRead(stack, reads + 1);
     await reply(page, 1);
     // Two closings: under the built-in settings the second one would show a StartApp interstitial.
     await closeChat(page);
     await openChat(page);
     await closeChat(page);
-    // Bounded on purpose: this shows that no interstitial turns up, so there is no state to wait for.
-    await page.waitForTimeout(1000);
+    // A wait on purpose: this shows that no interstitial turns up, so there is no state to wait for.
+    await expect(holdsFor(1000, () => noTestAd(page))).resolves.toBe(true);
     await expect(interstitial(page).count()).resolves.toBe(0);
     await expect(page.getByTestId('test-ad-banner').count()).resolves.toBe(0);
   });
 });
 
+const loggedLoads = (stack: Stack) =>
+  stack.consoleLines.filter((line) => line.startsWith('Interstitial ad loaded from')).length;
+
+/**
+ * Waits until the serving network's stand-in has loaded one interstitial more than `loadsBefore`.
+ * AppLovin MAX's listener logs each load; AdMob's leaves nothing to see or read, so its load time
+ * is waited out.
+ */
+async function adLoaded(stack: Stack, network: string, loadsBefore: number): Promise<void> {
+  if (network === 'AdMob') return waitOut(600);
+  await expect(settled(() => loggedLoads(stack), (n) => n > loadsBefore)).resolves.toBe(loadsBefore + 1);
+}
+
 describe.each([
   ['AdMob', { isAdmobEnabled: true, isStartAppEnabled: true }],
   ['AppLovin MAX', { isAdmobEnabled: false, isStartAppEnabled: false, isAppLovinEnabled: true }],
 ])('ads in the browser with %s serving from the record', (network, flags) => {
-  let stack: Stack;
-
-  beforeAll(async () => {
-    stack = await startStack({ adRecord: { ...OFF_RECORD, ...flags, show_inter_on_clicks: 1 } });
-    await passSplash(stack);
-    await reachHome(stack.page);
-  });
-
-  afterAll(async () => {
-    await stack.close();
-    await closeBrowser();
-  });
+  const stack = useAppStack({ adRecord: { ...ADS_OFF, ...flags, show_inter_on_clicks: 1 } });
 
   it('draws its banner and shows its interstitial at the first reply, and again after a reload', async () => {
     const { page } = stack;
     await page.getByLabel(`${network} test banner`).waitFor();
+    const loads = loggedLoads(stack);
     await openChat(page);
-    // Past the stand-in's load time: a reply before the ad has loaded shows nothing.
-    await page.waitForTimeout(600);
+    // A reply before the ad has loaded shows nothing.
+    await adLoaded(stack, network, loads);
     await reply(page, 1);
     await expect(interstitialShown(page)).resolves.toBe(true);
     await expect(interstitial(page).getByText(`${network} interstitial`).isVisible()).resolves.toBe(true);
     await closeInterstitial(page);
     // Closing the ad loaded the next one: the first closing (threshold 1) shows it.
-    await page.waitForTimeout(600);
+    await adLoaded(stack, network, loads + 1);
     await closeChat(page);
     await expect(interstitialShown(page)).resolves.toBe(true);
     await closeInterstitial(page);

@@ -1,8 +1,15 @@
 import type { Page } from 'playwright-core';
 
-import { openChat, openDrawerItem, reachHome, send } from './app_steps';
-import { closeBrowser, passSplash, startStack, type Stack } from './harness';
-import { untilStill } from './settle';
+import {
+  openAddKeyDialog,
+  openChat,
+  openDrawerItem,
+  pressBrowserBack as pressBack,
+  send,
+  toHome,
+  useAppStack,
+} from './app_steps';
+import { settled, untilStill } from './settle';
 
 /**
  * The browser's back button acts as a device's back key: it closes what lies over a screen first,
@@ -10,12 +17,6 @@ import { untilStill } from './settle';
  */
 
 const drawerButton = (page: Page) => page.getByText('Rate App', { exact: true });
-
-/** One press of the browser's back button. Same-document entries leave no load to wait for. */
-async function pressBack(page: Page): Promise<void> {
-  await page.goBack({ waitUntil: 'commit', timeout: 2000 }).catch(() => null);
-  await page.waitForTimeout(600);
-}
 
 /** Home is on top: its menu button is shown (hidden from screen readers while the drawer is open). */
 async function onHome(page: Page): Promise<boolean> {
@@ -28,32 +29,30 @@ async function drawerOpen(page: Page): Promise<boolean> {
   return box !== null && box.x >= 0;
 }
 
+/** Whether the drawer is open, read once it has come to rest (it slides in and out). */
+async function drawerOpenAtRest(page: Page): Promise<boolean> {
+  if ((await drawerButton(page).count()) > 0) await untilStill(drawerButton(page));
+  return drawerOpen(page);
+}
+
+/** Home on top, read until it shows or the wait is up. */
+const homeShown = (page: Page) => settled(() => onHome(page), Boolean);
+
 describe('the browser back button', () => {
-  let stack: Stack;
   let failCompletions = false;
-
-  beforeAll(async () => {
-    stack = await startStack({
-      provider: {
-        respond: (req) =>
-          // The preflight must pass, or the browser reports a lost connection instead of the 401.
-          failCompletions && req.method === 'POST' && req.path.includes('completions')
-            ? { status: 401, headers: { 'content-type': 'application/json' }, body: '{"error":{"message":"no"}}' }
-            : undefined,
-      },
-    });
+  const stack = useAppStack({
+    startAt: 'fresh-home',
+    provider: {
+      respond: (req) =>
+        // The preflight must pass, or the browser reports a lost connection instead of the 401.
+        failCompletions && req.method === 'POST' && req.path.includes('completions')
+          ? { status: 401, headers: { 'content-type': 'application/json' }, body: '{"error":{"message":"no"}}' }
+          : undefined,
+    },
   });
 
-  beforeEach(async () => {
+  beforeEach(() => {
     failCompletions = false;
-    await stack.restart();
-    await passSplash(stack);
-    await reachHome(stack.page);
-  });
-
-  afterAll(async () => {
-    await stack.close();
-    await closeBrowser();
   });
 
   // Each screen is left by one back press; the drawer it was opened from is still open and the
@@ -96,16 +95,17 @@ describe('the browser back button', () => {
     await shows(page).first().waitFor({ timeout: 10_000 });
 
     await pressBack(page);
+    await shows(page).first().waitFor({ state: 'hidden', timeout: 5000 });
     await expect(shows(page).first().isVisible()).resolves.toBe(false);
-    await expect(onHome(page)).resolves.toBe(true);
-    await expect(drawerOpen(page)).resolves.toBe(fromDrawer);
+    await expect(homeShown(page)).resolves.toBe(true);
+    await expect(drawerOpenAtRest(page)).resolves.toBe(fromDrawer);
     await stack.screenshot(`back-from-${screen.replace(/ /g, '-')}`);
 
     for (let press = 0; press < 2; press++) {
       await pressBack(page);
       expect(page.url()).toBe(url);
-      await expect(onHome(page)).resolves.toBe(true);
-      await expect(drawerOpen(page)).resolves.toBe(false);
+      await expect(homeShown(page)).resolves.toBe(true);
+      await expect(drawerOpenAtRest(page)).resolves.toBe(false);
     }
     expect(stack.pageErrors).toEqual([]);
   });
@@ -113,16 +113,15 @@ describe('the browser back button', () => {
   it('closes the add-key dialog before it pops the key list', async () => {
     const { page } = stack;
     await openDrawerItem(page, 'API Key');
-    await page.getByText('Add API Key', { exact: true }).click();
-    const field = page.getByLabel('API Key', { exact: true });
-    await field.waitFor();
+    const field = await openAddKeyDialog(page);
 
     await pressBack(page);
+    await field.waitFor({ state: 'detached', timeout: 5000 });
     await expect(field.count()).resolves.toBe(0);
     await expect(page.getByText('Add API Key', { exact: true }).isVisible()).resolves.toBe(true);
 
     await pressBack(page);
-    await expect(onHome(page)).resolves.toBe(true);
+    await expect(homeShown(page)).resolves.toBe(true);
   });
 
   it('closes the error notice before it pops the chat screen, and the conversation stays', async () => {
@@ -140,7 +139,7 @@ describe('the browser back button', () => {
     await expect(page.getByText('Hello there', { exact: true }).isVisible()).resolves.toBe(true);
 
     await pressBack(page);
-    await expect(onHome(page)).resolves.toBe(true);
+    await expect(homeShown(page)).resolves.toBe(true);
     // The same conversation is still there when the chat screen is opened again.
     await openChat(page);
     await expect(page.getByText('Hello there', { exact: true }).isVisible()).resolves.toBe(true);
@@ -162,12 +161,11 @@ describe('the browser back button', () => {
   it('a reload keeps working back handling', async () => {
     const { page } = stack;
     await page.reload();
-    await passSplash(stack);
-    await reachHome(page);
+    await toHome(stack);
     await openChat(page);
     await pressBack(page);
-    await expect(onHome(page)).resolves.toBe(true);
+    await expect(homeShown(page)).resolves.toBe(true);
     await pressBack(page);
-    await expect(onHome(page)).resolves.toBe(true);
+    await expect(homeShown(page)).resolves.toBe(true);
   });
 });

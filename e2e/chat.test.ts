@@ -1,9 +1,17 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { replyText } from '../tools/provider/server.mjs';
-import { closeBrowser, passSplash, startStack, type Stack } from './harness';
-import { backToHomeFromChat as goBack, openChat, reachHome, send } from './app_steps';
 import { ADS_OFF } from './ad_records';
+import {
+  addKey,
+  backToHomeFromChat as goBack,
+  backToHomeFromDrawer,
+  openChat,
+  openDrawerItem,
+  send,
+  useAppStack,
+} from './app_steps';
+import { settled, untilStill } from './settle';
 
 /**
  * The chat screen in the web build against the stand-in provider: text and picture mode over one
@@ -48,6 +56,8 @@ function fakeSpeechSynthesis(): void {
   Object.assign(window, { spokenTexts: spoken, finishSpeech: () => end('end') });
 }
 
+const clipboardText = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
+
 const spokenTexts = (page: Page) => page.evaluate(() => (window as unknown as { spokenTexts: string[] }).spokenTexts);
 
 const row = (page: Page, position: number): Locator => page.getByTestId(`row-${position}`);
@@ -59,20 +69,8 @@ async function top(locator: Locator): Promise<number> {
 }
 
 describe('the chat screen in the browser', () => {
-  let stack: Stack;
+  const stack = useAppStack({ adRecord: ADS_OFF, prepare: (opened) => opened.page.evaluate(fakeSpeechSynthesis) });
   const hiReply = replyText('\n Hi\nAI:');
-
-  beforeAll(async () => {
-    stack = await startStack({ adRecord: ADS_OFF });
-    await stack.page.evaluate(fakeSpeechSynthesis);
-    await passSplash(stack);
-    await reachHome(stack.page);
-  });
-
-  afterAll(async () => {
-    await stack.close();
-    await closeBrowser();
-  });
 
   it('starts empty, sends "Hi" with the exact completion body, and shows the reply as the bottom row', async () => {
     const { page } = stack;
@@ -108,9 +106,8 @@ describe('the chat screen in the browser', () => {
     const { page } = stack;
     await row(page, 0).getByRole('button', { name: 'Copy reply' }).click();
     await page.getByText('Copied to clipboard successfully!').waitFor();
-    // Past its slide-in.
-    await page.waitForTimeout(400);
-    await expect(page.evaluate(() => navigator.clipboard.readText())).resolves.toBe(hiReply);
+    await untilStill(page.getByText('Copied to clipboard successfully!'));
+    await expect(clipboardText(page)).resolves.toBe(hiReply);
     await stack.screenshot('chat-copy-notice');
 
     // A downward swipe takes the notice away before its 4 seconds are up.
@@ -142,10 +139,7 @@ describe('the chat screen in the browser', () => {
     const { page } = stack;
     await row(page, 0).getByRole('button', { name: 'Share reply' }).click();
     const composed = 'Question:\nHi\n\nTalvik Response: ' + hiReply;
-    for (let i = 0; i < 20 && (await page.evaluate(() => navigator.clipboard.readText())) !== composed; i++) {
-      await page.waitForTimeout(100);
-    }
-    await expect(page.evaluate(() => navigator.clipboard.readText())).resolves.toBe(composed);
+    await expect(settled(() => clipboardText(page), (text) => text === composed, 2000)).resolves.toBe(composed);
   });
 
   it('keeps the conversation across leaving, and picture mode shows the same list with the new picture', async () => {
@@ -175,8 +169,9 @@ describe('the chat screen in the browser', () => {
     const downloads: string[] = [];
     page.on('download', (d) => downloads.push(d.suggestedFilename()));
     await row(page, 0).getByRole('button', { name: 'Share picture' }).click();
+    await settled(() => downloads.length, (n) => n > 0);
+    // The share has ended once its button is back in place of the spinner.
     await row(page, 0).getByRole('button', { name: 'Share picture' }).waitFor();
-    await page.waitForTimeout(500);
     expect(downloads).toHaveLength(1);
     expect(downloads[0]).toMatch(/^talvik_\d+\.png$/);
 
@@ -196,16 +191,11 @@ describe('the chat screen in the browser', () => {
 
   it('a key the provider rejects shows the error notice', async () => {
     const { page } = stack;
-    await page.getByRole('button', { name: 'Open menu' }).click();
-    await page.getByText('API Key', { exact: true }).click();
-    await page.getByText('Add API Key', { exact: true }).click();
-    await page.getByLabel('API Key', { exact: true }).fill(BAD_KEY);
-    await page.getByText('Add', { exact: true }).click();
+    await openDrawerItem(page, 'API Key');
+    await addKey(page, BAD_KEY);
     await page.getByRole('radio', { name: 'Use key' }).nth(1).click();
-    await page.getByRole('button', { name: 'Back' }).click();
     // The drawer stays open behind the key list: a tap beside it closes it.
-    await page.mouse.click(375, 420);
-    await page.waitForTimeout(600);
+    await backToHomeFromDrawer(page);
 
     await openChat(page, false);
     await send(page, 'Hi');
@@ -213,8 +203,7 @@ describe('the chat screen in the browser', () => {
     await notice.getByText('Error', { exact: true }).waitFor();
     await expect(notice.getByText('Api Key is not valid', { exact: true }).isVisible()).resolves.toBe(true);
     await expect(page.getByLabel('Loading', { exact: true }).count()).resolves.toBe(0);
-    // Past its one-second slide-in.
-    await page.waitForTimeout(1200);
+    await untilStill(notice);
     await stack.screenshot('chat-error-notice');
 
     expect(stack.pageErrors).toEqual([]);

@@ -35,6 +35,8 @@ export interface Stack {
   pageErrors: string[];
   /** Requests to anything but 127.0.0.1 (or data:/blob: addresses): must stay empty. */
   outsideRequests: string[];
+  /** How many reads of the ad record the database has answered, over every start of the page. */
+  readonly adRecordReads: number;
   /** Saves a screenshot under test-output/screenshots and returns its path. */
   screenshot(name: string): Promise<string>;
   /** Opens the app afresh in the same context (storage kept): a later start. */
@@ -76,6 +78,45 @@ export async function closeBrowser(): Promise<void> {
   browser = null;
 }
 
+/** The database's node that holds the ad record. */
+const AD_NODE = 'TalvikBot';
+
+interface DatabaseFrame {
+  t?: unknown;
+  d?: { r?: unknown; a?: unknown; b?: { p?: unknown; s?: unknown } };
+}
+
+function databaseFrame(payload: string | Buffer): DatabaseFrame | null {
+  try {
+    const parsed: unknown = JSON.parse(String(payload));
+    return typeof parsed === 'object' && parsed !== null ? (parsed as DatabaseFrame) : null;
+  } catch {
+    return null; // frame counts and fragments
+  }
+}
+
+/**
+ * Counts the answers to the database client's one-off reads of the ad record: a read request goes
+ * out as `{t:'d', d:{r, a:'g', b:{p}}}` and its answer comes back under the same `r`.
+ */
+function countAdRecordReads(page: Page, answered: () => void): void {
+  page.on('websocket', (socket) => {
+    const asked = new Set<unknown>();
+    socket.on('framesent', ({ payload }) => {
+      const frame = databaseFrame(payload);
+      if (frame?.t === 'd' && frame.d?.a === 'g' && String(frame.d.b?.p ?? '').replace(/^\/+/, '') === AD_NODE) {
+        asked.add(frame.d.r);
+      }
+    });
+    socket.on('framereceived', ({ payload }) => {
+      const frame = databaseFrame(payload);
+      if (frame?.t !== 'd' || !asked.has(frame.d?.r) || frame.d?.b?.s === undefined) return;
+      asked.delete(frame.d?.r);
+      answered();
+    });
+  });
+}
+
 function isLocal(url: string): boolean {
   return url.startsWith('http://127.0.0.1:') || url.startsWith('ws://127.0.0.1:') || url.startsWith('data:') || url.startsWith('blob:');
 }
@@ -90,6 +131,8 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const context = await (await sharedBrowser()).newContext({ viewport: { width: 390, height: 844 } });
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: webUrl });
   const page = await context.newPage();
+  let adRecordReads = 0;
+  countAdRecordReads(page, () => (adRecordReads += 1));
   const stack: Stack = {
     page,
     context,
@@ -98,6 +141,9 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     consoleLines: [],
     pageErrors: [],
     outsideRequests: [],
+    get adRecordReads() {
+      return adRecordReads;
+    },
     async screenshot(name) {
       const path = join(config.screenshotDir, `${name}.png`);
       await page.screenshot({ path });

@@ -1,8 +1,7 @@
 import type { Page } from 'playwright-core';
 
-import { openChat, openDrawerItem, reachHome } from './app_steps';
-import { closeBrowser, passSplash, startStack, type Stack } from './harness';
-import { untilStill } from './settle';
+import { openAddKeyDialog, openChat, openDrawerItem, useAppStack } from './app_steps';
+import { settled, untilStill } from './settle';
 
 /** The app used from a keyboard alone: what Tab reaches, what the keys do, where focus stays. */
 
@@ -28,22 +27,7 @@ async function tabStops(page: Page, count: number): Promise<string[]> {
 }
 
 describe('keyboard use in the browser', () => {
-  let stack: Stack;
-
-  beforeAll(async () => {
-    stack = await startStack();
-  });
-
-  beforeEach(async () => {
-    await stack.restart();
-    await passSplash(stack);
-    await reachHome(stack.page);
-  });
-
-  afterAll(async () => {
-    await stack.close();
-    await closeBrowser();
-  });
+  const stack = useAppStack({ startAt: 'fresh-home' });
 
   it('skips the closed drawer, and reaches its buttons once Enter has opened it', async () => {
     const { page } = stack;
@@ -103,11 +87,9 @@ describe('keyboard use in the browser', () => {
   it('opens the add-key dialog with focus in the key field, and a new opening is empty', async () => {
     const { page } = stack;
     await openDrawerItem(page, 'API Key');
-    await page.getByText('Add API Key', { exact: true }).click();
-    const field = page.getByLabel('API Key', { exact: true });
-    await field.waitFor();
-    await page.waitForTimeout(300);
-    await expect(field.evaluate((el) => el === document.activeElement)).resolves.toBe(true);
+    const field = await openAddKeyDialog(page);
+    const focused = () => field.evaluate((el) => el === document.activeElement);
+    await expect(settled(focused, Boolean, 2000)).resolves.toBe(true);
     await page.keyboard.type('sk-half-typed');
     await stack.screenshot('keyboard-add-key-dialog');
 

@@ -1,7 +1,14 @@
 import type { Page } from 'playwright-core';
 
-import { closeBrowser, passSplash, startStack, type Stack } from './harness';
-import { backToHomeFromDrawer as backToHome, openDrawerItem, reachHome } from './app_steps';
+import {
+  addKey as addTyped,
+  backToHomeFromDrawer as backToHome,
+  openDrawerItem,
+  startAgain,
+  useAppStack,
+  webPageShown,
+} from './app_steps';
+import { holdsFor, settled, untilStill } from './settle';
 
 /**
  * Journeys through the key list, the rating screen and the privacy page in the web build:
@@ -18,42 +25,22 @@ const keyRadios = (page: Page) => page.getByRole('radio', { name: 'Use key' });
 const RECOVERY_KEYS = ['sk-' + 'Recover' + '1'.repeat(40) + 'Ra', 'sk-' + 'Recover' + '2'.repeat(40) + 'Rb'] as const;
 const TAB_KEYS = ['sk-' + 'TwoTabs' + '3'.repeat(40) + 'Ta', 'sk-' + 'TwoTabs' + '4'.repeat(40) + 'Tb'] as const;
 const KEY_NOT_STORED = 'The key could not be stored: it will be gone after a restart';
+/** Where the browser build keeps the key list, sealed. */
+const SEALED_KEYS = 'talvik.sealed.api_key';
 const UNSENDABLE_KEY_MESSAGE = 'A key holds only ASCII letters, digits and punctuation';
 const maskOf = (key: string) => `${key[0]}****${key.slice(-2)}`;
-
-/** Types a key into the add-key dialog and adds it; the dialog closes. */
-async function addTyped(page: Page, key: string): Promise<void> {
-  await page.getByText('Add API Key', { exact: true }).click();
-  await page.getByLabel('API Key', { exact: true }).fill(key);
-  await page.getByText('Add', { exact: true }).click();
-  await page.getByText('Paste', { exact: true }).waitFor({ state: 'detached' });
-}
 
 async function deleteKey(page: Page, key: string): Promise<void> {
   const rows = keyRadios(page);
   const count = await rows.count();
   await page.getByTestId('key-row').filter({ hasText: maskOf(key) }).first().getByRole('button', { name: 'Delete key' }).click();
-  for (let i = 0; i < 30 && (await rows.count()) === count; i++) await page.waitForTimeout(100);
+  // One row fewer: the last one goes.
+  await rows.nth(count - 1).waitFor({ state: 'detached', timeout: 3000 });
 }
 
 describe('key list, rating and privacy page in the browser', () => {
-  let stack: Stack;
-
-  beforeAll(async () => {
-    stack = await startStack();
-  });
-
   // Each journey starts from a fresh start of the app (storage kept), on the home screen.
-  beforeEach(async () => {
-    await stack.restart();
-    await passSplash(stack);
-    await reachHome(stack.page);
-  });
-
-  afterAll(async () => {
-    await stack.close();
-    await closeBrowser();
-  });
+  const stack = useAppStack({ startAt: 'fresh-home' });
 
   it('adds a key through the dialog, sends chat requests with it once selected, and deletes it', async () => {
     const { page } = stack;
@@ -66,8 +53,7 @@ describe('key list, rating and privacy page in the browser', () => {
     await page.getByText('Paste', { exact: true }).click();
     const input = page.getByLabel('API Key', { exact: true });
     // the clipboard answers asynchronously
-    for (let i = 0; i < 50 && (await input.inputValue()) !== USER_KEY; i++) await page.waitForTimeout(100);
-    await expect(input.inputValue()).resolves.toBe(USER_KEY);
+    await expect(settled(() => input.inputValue(), (value) => value === USER_KEY)).resolves.toBe(USER_KEY);
     await stack.screenshot('keys-add-dialog');
     await page.getByText('Add', { exact: true }).click();
 
@@ -87,8 +73,7 @@ describe('key list, rating and privacy page in the browser', () => {
     await page.getByRole('button', { name: 'Send' }).click();
     const completion = () =>
       stack.provider.requests.slice(before).find((r) => r.method === 'POST' && r.path === '/v1/completions');
-    for (let i = 0; i < 50 && !completion(); i++) await page.waitForTimeout(100);
-    const request = completion();
+    const request = await settled(completion, Boolean);
     expect(request).toBeDefined();
     const authorization = request?.rawHeaders.find(([name]) => name.toLowerCase() === 'authorization')?.[1];
     expect(authorization).toBe(`Bearer ${USER_KEY}`);
@@ -109,17 +94,13 @@ describe('key list, rating and privacy page in the browser', () => {
     await addTyped(page, RECOVERY_KEYS[0]);
     await page.evaluate(() => localStorage.setItem('talvik.settings', '{"isFirstTime": fal'));
 
-    await stack.restart();
-    await passSplash(stack);
-    await reachHome(page);
+    await startAgain(stack);
     await openDrawerItem(page, 'API Key');
     await page.getByText(maskOf(RECOVERY_KEYS[0]), { exact: true }).waitFor();
     await addTyped(page, RECOVERY_KEYS[1]);
     await stack.screenshot('keys-after-damaged-settings');
 
-    await stack.restart();
-    await passSplash(stack);
-    await reachHome(page);
+    await startAgain(stack);
     await openDrawerItem(page, 'API Key');
     for (const key of RECOVERY_KEYS) await page.getByText(maskOf(key), { exact: true }).waitFor();
     for (const key of RECOVERY_KEYS) await deleteKey(page, key);
@@ -146,9 +127,7 @@ describe('key list, rating and privacy page in the browser', () => {
       await second.close();
     }
 
-    await stack.restart();
-    await passSplash(stack);
-    await reachHome(page);
+    await startAgain(stack);
     await openDrawerItem(page, 'API Key');
     for (const key of TAB_KEYS) await page.getByText(maskOf(key), { exact: true }).waitFor();
     await expect(keyRadios(page).count()).resolves.toBe(3);
@@ -173,17 +152,20 @@ describe('key list, rating and privacy page in the browser', () => {
         open.onerror = () => fail(open.error);
       };
     })`);
-    await stack.restart();
-    await passSplash(stack);
-    await reachHome(page);
+    await startAgain(stack);
     await openDrawerItem(page, 'API Key');
+    const sealedBefore = await page.evaluate((sealed) => localStorage.getItem(sealed), SEALED_KEYS);
     await addTyped(page, RECOVERY_KEYS[0]);
-    await page.waitForTimeout(500);
+    // The save has ended: the list is sealed anew (a fresh nonce each time), or the notice says it could not be.
+    await page.waitForFunction(
+      ({ sealed, before, notice }) =>
+        localStorage.getItem(sealed) !== before || document.body.innerText.includes(notice),
+      { sealed: SEALED_KEYS, before: sealedBefore, notice: KEY_NOT_STORED },
+      { timeout: 5000 },
+    );
     await expect(page.getByText(KEY_NOT_STORED, { exact: true }).count()).resolves.toBe(0);
 
-    await stack.restart();
-    await passSplash(stack);
-    await reachHome(page);
+    await startAgain(stack);
     await openDrawerItem(page, 'API Key');
     await page.getByText(maskOf(RECOVERY_KEYS[0]), { exact: true }).waitFor();
     await deleteKey(page, RECOVERY_KEYS[0]);
@@ -214,17 +196,14 @@ describe('key list, rating and privacy page in the browser', () => {
       await page.getByText(KEY_NOT_STORED, { exact: true }).waitFor({ timeout: 5000 });
       // Used for this run, as the notice says.
       await page.getByText(maskOf(RECOVERY_KEYS[1]), { exact: true }).waitFor();
-      // past the notice's slide-in
-      await page.waitForTimeout(1200);
+      await untilStill(page.getByRole('alert'));
       await stack.screenshot('keys-not-stored-notice');
     } finally {
       await page.evaluate(() => {
         for (const name of Object.keys(localStorage)) if (name.startsWith('filler.')) localStorage.removeItem(name);
       });
     }
-    await stack.restart();
-    await passSplash(stack);
-    await reachHome(page);
+    await startAgain(stack);
     await openDrawerItem(page, 'API Key');
     await expect(keyRadios(page).count()).resolves.toBe(1);
     await backToHome(page);
@@ -256,6 +235,8 @@ describe('key list, rating and privacy page in the browser', () => {
     await stack.screenshot('feedback-start');
 
     const slider = page.getByRole('slider', { name: 'Rating' });
+    // Measured once the screen has come to rest: a box read during its slide-in misses the thumb.
+    await untilStill(slider);
     const box = await slider.boundingBox();
     if (!box) throw new Error('the slider is not on screen');
     // the thumb's travel is the track less one thumb; 3/4 along it is the fourth step
@@ -279,12 +260,13 @@ describe('key list, rating and privacy page in the browser', () => {
     const frame = page.frameLocator('iframe[title="Privacy Policy"]');
     await frame.getByRole('heading', { name: 'Privacy policy' }).waitFor();
     await page.getByRole('progressbar').waitFor({ state: 'detached' });
-    await page.waitForTimeout(1000);
+    await webPageShown(page, page.locator('iframe[title="Privacy Policy"]'));
     await stack.screenshot('privacy-page');
 
     await frame.locator('#video-link').click();
-    await page.waitForTimeout(500);
     const pageFrame = page.frames().find((f) => f !== page.mainFrame());
+    // A wait on purpose: this shows that the frame goes nowhere, so there is no state to wait for.
+    await expect(holdsFor(500, () => /\/privacy\.html$/.test(pageFrame?.url() ?? ''))).resolves.toBe(true);
     expect(pageFrame?.url()).toMatch(/\/privacy\.html$/);
     expect(stack.outsideRequests).toEqual([]);
 

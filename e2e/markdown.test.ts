@@ -3,9 +3,9 @@ import type { Locator, Page } from 'playwright-core';
 import { markdownReply, REPLY_CODE, REPLY_SPOKEN } from '../src/quality/markdown_reply';
 import type { RecordedRequest } from '../tools/provider/server.mjs';
 import { ADS_OFF } from './ad_records';
-import { closeBrowser, passSplash, startStack, type Stack } from './harness';
+import { openChat, send, useAppStack, webPageShown } from './app_steps';
 import { heardUtterances, installFakeSpeech } from './fake_speech';
-import { openChat, reachHome, send } from './app_steps';
+import { holdsFor, settled, untilAdRecordRead } from './settle';
 
 /**
  * A reply written in Markdown, in the web build: drawn formatted, its HTML never alive, its links
@@ -16,38 +16,34 @@ const REFUSED = 'https://www.youtube.com/watch?v=1';
 
 const row = (page: Page, position: number): Locator => page.getByTestId(`row-${position}`);
 
+const clipboardText = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
+
 describe('a Markdown reply in the browser', () => {
-  let stack: Stack;
   let reply = '';
+  const stack = useAppStack({
+    adRecord: ADS_OFF,
+    provider: {
+      respond: (req: RecordedRequest) =>
+        req.method === 'POST' && req.path === '/v1/completions'
+          ? {
+              status: 200,
+              headers: { 'Content-Type': 'application/json' },
+              body: JSON.stringify({ choices: [{ text: reply, index: 0, finish_reason: 'stop' }] }),
+            }
+          : undefined,
+    },
+    prepare: async (opened) => {
+      reply = markdownReply(`${opened.webUrl}privacy.html`, REFUSED);
+      await installFakeSpeech(opened.page, []);
+    },
+  });
 
   beforeAll(async () => {
-    stack = await startStack({
-      adRecord: ADS_OFF,
-      provider: {
-        respond: (req: RecordedRequest) =>
-          req.method === 'POST' && req.path === '/v1/completions'
-            ? {
-                status: 200,
-                headers: { 'Content-Type': 'application/json' },
-                body: JSON.stringify({ choices: [{ text: reply, index: 0, finish_reason: 'stop' }] }),
-              }
-            : undefined,
-      },
-    });
-    reply = markdownReply(`${stack.webUrl}privacy.html`, REFUSED);
-    await installFakeSpeech(stack.page, []);
-    await passSplash(stack);
-    await reachHome(stack.page);
-    // The ad record is read in the background; give it the time a start gives it.
-    await stack.page.waitForTimeout(1000);
+    // The ad record is read in the background.
+    await untilAdRecordRead(stack);
     await openChat(stack.page, false);
     await send(stack.page, 'What is new?');
     await row(stack.page, 0).getByText('Release notes', { exact: true }).waitFor();
-  });
-
-  afterAll(async () => {
-    await stack.close();
-    await closeBrowser();
   });
 
   it('draws headings, emphasis, lists, a table and a boxed code block', async () => {
@@ -94,16 +90,13 @@ describe('a Markdown reply in the browser', () => {
     const { page } = stack;
     await row(page, 0).getByRole('button', { name: 'Copy code' }).click();
     await page.getByText('Copied to clipboard successfully!').waitFor();
-    await expect(page.evaluate(() => navigator.clipboard.readText())).resolves.toBe(REPLY_CODE);
+    await expect(clipboardText(page)).resolves.toBe(REPLY_CODE);
   });
 
   it('"Copy reply" still copies the reply as it came, and speech read it without marks or code', async () => {
     const { page } = stack;
     await row(page, 0).getByRole('button', { name: 'Copy reply' }).click();
-    for (let i = 0; i < 20 && (await page.evaluate(() => navigator.clipboard.readText())) !== reply; i++) {
-      await page.waitForTimeout(100);
-    }
-    await expect(page.evaluate(() => navigator.clipboard.readText())).resolves.toBe(reply);
+    await expect(settled(() => clipboardText(page), (text) => text === reply, 2000)).resolves.toBe(reply);
     // Auto-play read the reply when it arrived.
     const heard = await heardUtterances(page);
     expect(heard.map((u) => u.text)).toEqual([REPLY_SPOKEN]);
@@ -113,7 +106,12 @@ describe('a Markdown reply in the browser', () => {
     const { page } = stack;
     const before = stack.outsideRequests.length;
     await row(page, 0).getByRole('link', { name: 'Refused video' }).click();
-    await page.waitForTimeout(500);
+    // A wait on purpose: this shows that the link opens nothing, so there is no state to wait for.
+    const stays = async () =>
+      page.url() === stack.webUrl &&
+      stack.outsideRequests.length === before &&
+      (await page.getByLabel('Prompt', { exact: true }).isVisible());
+    await expect(holdsFor(500, stays)).resolves.toBe(true);
     await expect(page.getByLabel('Prompt', { exact: true }).isVisible()).resolves.toBe(true);
     expect(stack.outsideRequests.length).toBe(before);
     expect(page.url()).toBe(stack.webUrl);
@@ -123,7 +121,7 @@ describe('a Markdown reply in the browser', () => {
     await page.getByRole('heading', { name: host }).waitFor();
     const frame = page.locator('iframe');
     await expect(frame.getAttribute('src')).resolves.toBe(`${stack.webUrl}privacy.html`);
-    await page.waitForTimeout(500);
+    await webPageShown(page, frame);
     await stack.screenshot('markdown-link-page');
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByLabel('Prompt', { exact: true }).waitFor();

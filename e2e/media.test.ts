@@ -1,9 +1,9 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { openChat, openDrawerItem, reachHome, send, backToHomeFromChat } from './app_steps';
-import { closeBrowser, passSplash, startStack, type Stack } from './harness';
-import { PICTURE_CAP, startPictureHost, type PictureHost } from './picture_host';
 import { ADS_OFF } from './ad_records';
+import { backToHomeFromChat, closeDrawerBeside, openChat, openDrawerItem, send, useAppStack } from './app_steps';
+import { PICTURE_CAP, startPictureHost, type PictureHost } from './picture_host';
+import { untilLogLine, untilStill } from './settle';
 
 /**
  * Saving, sharing and copying where the browser limits what a page can do: a picture host that
@@ -35,36 +35,34 @@ async function saveEnded(page: Page): Promise<void> {
 }
 
 describe('saving and sharing where the browser sets limits', () => {
-  let stack: Stack;
   let host: PictureHost;
   const downloads: string[] = [];
 
   beforeAll(async () => {
     host = await startPictureHost();
-    stack = await startStack({
-      adRecord: ADS_OFF,
-      provider: {
-        respond: (req) => {
-          if (req.method !== 'POST' || req.path !== '/v1/images/generations') return undefined;
-          const { prompt } = JSON.parse(req.body) as { prompt: string };
-          const route = ROUTES[prompt.split(' ')[0] ?? ''] ?? '/cors/pic.png';
-          return {
-            status: 200,
-            headers: { 'Content-Type': 'application/json' },
-            body: JSON.stringify({ created: 1, data: [{ url: `${host.url}${route}` }] }),
-          };
-        },
+  });
+
+  const stack = useAppStack({
+    adRecord: ADS_OFF,
+    provider: {
+      respond: (req) => {
+        if (req.method !== 'POST' || req.path !== '/v1/images/generations') return undefined;
+        const { prompt } = JSON.parse(req.body) as { prompt: string };
+        const route = ROUTES[prompt.split(' ')[0] ?? ''] ?? '/cors/pic.png';
+        return {
+          status: 200,
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ created: 1, data: [{ url: `${host.url}${route}` }] }),
+        };
       },
-    });
-    stack.page.on('download', (d) => downloads.push(d.suggestedFilename()));
-    await passSplash(stack);
-    await reachHome(stack.page);
+    },
+    prepare: (opened) => {
+      opened.page.on('download', (d) => downloads.push(d.suggestedFilename()));
+    },
   });
 
   afterAll(async () => {
-    await stack.close();
     await host.close();
-    await closeBrowser();
   });
 
   it('"Share App" without a share sheet copies the store link and says so', async () => {
@@ -73,12 +71,11 @@ describe('saving and sharing where the browser sets limits', () => {
     await openDrawerItem(page, 'Share App');
     await page.getByText(COPIED).waitFor();
     await expect(clipboardText(page)).resolves.toBe(STORE_LINK);
-    await page.waitForTimeout(400);
+    await untilStill(page.getByText(COPIED));
     await stack.screenshot('media-share-app-copied');
     await page.getByText(COPIED).waitFor({ state: 'detached', timeout: 6000 });
     // The drawer stays open; a tap beside it closes it.
-    await page.mouse.click(375, 600);
-    await page.getByRole('button', { name: 'Open menu' }).waitFor();
+    await closeDrawerBeside(page);
   });
 
   it('"Share reply" without a share sheet copies the composed text and says so', async () => {
@@ -90,7 +87,7 @@ describe('saving and sharing where the browser sets limits', () => {
     await row(page, 0).getByRole('button', { name: 'Share reply' }).click();
     await page.getByText(COPIED).waitFor();
     await expect(clipboardText(page)).resolves.toMatch(/^Question:\nHi\n\nTalvik Response: \n\n/);
-    await page.waitForTimeout(400);
+    await untilStill(page.getByText(COPIED));
     await stack.screenshot('media-share-reply-copied');
     await backToHomeFromChat(page);
   });
@@ -106,7 +103,7 @@ describe('saving and sharing where the browser sets limits', () => {
     await row(page, 0).getByRole('button', { name: 'Copy reply' }).click();
     await page.getByText('Could not copy to the clipboard.').waitFor();
     await expect(page.getByText(COPIED).count()).resolves.toBe(0);
-    await page.waitForTimeout(400);
+    await untilStill(page.getByText('Could not copy to the clipboard.'));
     await stack.screenshot('media-copy-failed');
     await backToHomeFromChat(page);
   });
@@ -140,29 +137,31 @@ describe('saving and sharing where the browser sets limits', () => {
     await row(page, 0).getByRole('button', { name: 'Save picture' }).click();
     await page.getByText(POPUP_BLOCKED).waitFor();
     await saveEnded(page);
-    await page.waitForTimeout(400);
+    await untilStill(page.getByText(POPUP_BLOCKED));
     await stack.screenshot('media-popup-blocked');
     expect(downloads).toEqual([]);
   });
 
-  it('a page where the picture should be is not saved as a picture', async () => {
-    const { page } = stack;
-    await send(page, 'html fox');
+  /** Asks for the picture, saves it, and waits until the failed save is logged with `line`. */
+  async function failedSave(page: Page, prompt: string, line: string): Promise<void> {
+    await send(page, prompt);
     await row(page, 0).getByLabel('Loading picture').waitFor({ state: 'detached', timeout: 10_000 });
     await row(page, 0).getByRole('button', { name: 'Save picture' }).click();
     await saveEnded(page);
-    await page.waitForTimeout(500);
+    // The save is over once its failure is logged.
+    await untilLogLine(stack, line);
+  }
+
+  it('a page where the picture should be is not saved as a picture', async () => {
+    const { page } = stack;
+    await failedSave(page, 'html fox', 'Picture download failed: the address did not answer with a picture');
     expect(downloads).toEqual([]);
     expect(stack.consoleLines).toContain('Picture download failed: the address did not answer with a picture');
   });
 
   it('an endless picture is cut off at the cap and not saved', async () => {
     const { page } = stack;
-    await send(page, 'endless fox');
-    await row(page, 0).getByLabel('Loading picture').waitFor({ state: 'detached', timeout: 10_000 });
-    await row(page, 0).getByRole('button', { name: 'Save picture' }).click();
-    await saveEnded(page);
-    await page.waitForTimeout(500);
+    await failedSave(page, 'endless fox', `Picture download failed: the picture is larger than ${PICTURE_CAP} bytes`);
     expect(downloads).toEqual([]);
     expect(stack.consoleLines).toContain(`Picture download failed: the picture is larger than ${PICTURE_CAP} bytes`);
     expect(host.endlessSentToReads()).toBeLessThan(2 * PICTURE_CAP);

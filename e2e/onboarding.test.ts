@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
-import { closeBrowser, startStack, type Stack } from './harness';
+import { pressBrowserBack, useAppStack } from './app_steps';
+import { settled, untilStill } from './settle';
 
 /**
  * First start through the splash and the onboarding to home, the drawer, the browser's back button
@@ -16,22 +17,17 @@ async function isOnScreen(page: Page, text: string): Promise<boolean> {
   return box !== null && box.x >= 0 && box.x + box.width <= VIEW_WIDTH;
 }
 
-/** Which onboarding page is shown; polls until the page view has settled on exactly one. */
-async function shownPage(page: Page): Promise<number> {
-  for (let attempt = 0; attempt < 20; attempt += 1) {
-    const visible: number[] = [];
-    for (const [i, title] of TITLES.entries()) if (await isOnScreen(page, title)) visible.push(i);
-    if (visible.length === 1) return visible[0]!;
-    await page.waitForTimeout(100);
-  }
-  throw new Error('the onboarding did not settle on one page');
+/** The onboarding pages whose titles lie across the screen: one once the page view has settled. */
+async function pagesOnScreen(page: Page): Promise<number[]> {
+  const visible: number[] = [];
+  for (const [i, title] of TITLES.entries()) if (await isOnScreen(page, title)) visible.push(i);
+  return visible;
 }
 
+/** Waits until the page view has settled on page `expected` alone. */
 async function waitForPage(page: Page, expected: number): Promise<void> {
-  for (let attempt = 0; attempt < 20 && (await shownPage(page)) !== expected; attempt += 1) {
-    await page.waitForTimeout(100);
-  }
-  expect(await shownPage(page)).toBe(expected);
+  const shown = await settled(() => pagesOnScreen(page), (on) => on.length === 1 && on[0] === expected);
+  expect(shown).toEqual([expected]);
 }
 
 /** A mouse drag across the middle of the page view, `dx` to the right (negative: to the left). */
@@ -48,16 +44,7 @@ const homeMarker = (page: Page) => page.getByText('Generate Images', { exact: tr
 const nextButton = (page: Page) => page.getByRole('button', { name: 'Next' });
 
 describe('first and later start in the browser', () => {
-  let stack: Stack;
-
-  beforeAll(async () => {
-    stack = await startStack();
-  });
-
-  afterAll(async () => {
-    await stack.close();
-    await closeBrowser();
-  });
+  const stack = useAppStack({ startAt: 'opened' });
 
   it('goes from the splash through the onboarding to home', async () => {
     const { page } = stack;
@@ -96,7 +83,7 @@ describe('first and later start in the browser', () => {
     for (const label of ['API Key', 'About', 'Share App', 'Rate App', 'Privacy Policy']) {
       await page.getByRole('button', { name: label }).waitFor();
     }
-    await page.waitForTimeout(500);
+    await untilStill(page.getByRole('button', { name: 'Privacy Policy' }));
     await stack.screenshot('home-drawer');
     await page.keyboard.press('Escape');
     await page.mouse.click(VIEW_WIDTH - 10, 400);
@@ -106,12 +93,10 @@ describe('first and later start in the browser', () => {
   it('the browser back button does not leave home', async () => {
     const { page } = stack;
     const url = page.url();
-    await page.goBack();
-    await page.waitForTimeout(300);
+    await pressBrowserBack(page);
     expect(page.url()).toBe(url);
     await expect(homeMarker(page).isVisible()).resolves.toBe(true);
-    await page.goBack();
-    await page.waitForTimeout(300);
+    await pressBrowserBack(page);
     await expect(homeMarker(page).isVisible()).resolves.toBe(true);
   });
 

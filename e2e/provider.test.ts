@@ -5,9 +5,18 @@ import type { Page } from 'playwright-core';
 
 import { startCorsProxy, type ProxyHandle } from '../tools/cors_proxy.mjs';
 import type { RecordedRequest } from '../tools/provider/server.mjs';
-import { backToHomeFromChat, backToHomeFromDrawer, openChat, openDrawerItem, reachHome, send } from './app_steps';
-import { closeBrowser, passSplash, startStack, type Stack } from './harness';
 import { ADS_OFF } from './ad_records';
+import {
+  backToHomeFromChat,
+  backToHomeFromDrawer,
+  openChat,
+  openProvider,
+  send,
+  setProvider,
+  useAppStack,
+} from './app_steps';
+import type { Stack } from './harness';
+import { settled, untilStill } from './settle';
 
 /**
  * The Provider screen in the web build: its checks and "Load models", the chat wire and a GPT
@@ -20,14 +29,6 @@ const requestsTo = (stack: Stack, path: string): RecordedRequest[] =>
 
 async function fillField(page: Page, label: string, text: string): Promise<void> {
   await page.getByLabel(label, { exact: true }).fill(text);
-}
-
-/** "Save" goes back to home, where the drawer is still open: a tap beside it closes it. */
-async function saveAndCloseDrawer(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Save' }).click();
-  await page.waitForTimeout(800);
-  await page.mouse.click(375, 600);
-  await page.getByRole('button', { name: 'Open menu' }).waitFor({ timeout: 5000 });
 }
 
 /** A share sheet for the page (headless Chromium has none): records what it was handed. */
@@ -52,32 +53,16 @@ function fakeWebShare(): void {
 async function noticeText(page: Page): Promise<string> {
   const notice = page.getByRole('alert');
   await notice.getByText('Error', { exact: true }).waitFor();
-  await page.waitForTimeout(1200);
+  await untilStill(notice);
   return notice.innerText();
 }
 
 describe('the Provider screen in the browser', () => {
-  let stack: Stack;
-
-  beforeAll(async () => {
-    stack = await startStack({ adRecord: ADS_OFF });
-  });
-
-  beforeEach(async () => {
-    await stack.restart();
-    await passSplash(stack);
-    await reachHome(stack.page);
-  });
-
-  afterAll(async () => {
-    await stack.close();
-    await closeBrowser();
-  });
+  const stack = useAppStack({ adRecord: ADS_OFF, startAt: 'fresh-home' });
 
   it('opens from the drawer with the built-in settings, refuses a bad address and lists the models', async () => {
     const { page } = stack;
-    await openDrawerItem(page, 'Provider');
-    await page.getByRole('heading', { name: 'Provider' }).waitFor();
+    await openProvider(page);
     await expect(page.getByLabel('Base URL', { exact: true }).inputValue()).resolves.toBe(stack.provider.url);
     await expect(page.getByRole('radio', { name: 'Text completions' }).getAttribute('aria-checked')).resolves.toBe('true');
     await expect(page.getByRole('radio', { name: '256x256' }).getAttribute('aria-checked')).resolves.toBe('true');
@@ -109,7 +94,7 @@ describe('the Provider screen in the browser', () => {
 
   it('a failed "Load models" says why and keeps what was typed', async () => {
     const { page } = stack;
-    await openDrawerItem(page, 'Provider');
+    await openProvider(page);
     // Nothing listens on port 9 of this machine.
     await fillField(page, 'Base URL', 'http://127.0.0.1:9');
     await fillField(page, 'Text model', 'typed-model');
@@ -124,30 +109,15 @@ describe('the Provider screen in the browser', () => {
 });
 
 describe('the chat wire and a GPT picture model, set on the Provider screen', () => {
-  let stack: Stack;
-
-  beforeAll(async () => {
-    stack = await startStack({ adRecord: ADS_OFF });
-    await passSplash(stack);
-    await reachHome(stack.page);
-  });
-
-  afterAll(async () => {
-    await stack.close();
-    await closeBrowser();
-  });
+  const stack = useAppStack({ adRecord: ADS_OFF });
 
   it('chats over /v1/chat/completions with the conversation as messages', async () => {
     const { page } = stack;
-    await openDrawerItem(page, 'Provider');
-    await page.getByRole('button', { name: 'Load models' }).click();
-    await page.getByRole('radiogroup', { name: 'Models' }).getByRole('radio', { name: 'gpt-4o-mini' }).click();
-    await page.getByRole('radio', { name: 'Chat completions' }).click();
-    await expect(page.getByLabel('Text model', { exact: true }).inputValue()).resolves.toBe('gpt-4o-mini');
-    await fillField(page, 'Picture model', 'gpt-image-1');
-    await page.getByRole('radio', { name: '1024x1024' }).click();
-    await stack.screenshot('provider-chat-wire-set');
-    await saveAndCloseDrawer(page);
+    const choice = { listedModel: 'gpt-4o-mini', wire: 'Chat completions', pictureModel: 'gpt-image-1', pictureSize: '1024x1024' } as const;
+    await setProvider(page, choice, async () => {
+      await expect(page.getByLabel('Text model', { exact: true }).inputValue()).resolves.toBe('gpt-4o-mini');
+      await stack.screenshot('provider-chat-wire-set');
+    });
     // Saving sent nothing: the only request so far is the model list.
     expect(stack.provider.requests.filter((r) => r.method !== 'OPTIONS').map((r) => r.path)).toEqual(['/v1/models']);
 
@@ -191,12 +161,9 @@ describe('the chat wire and a GPT picture model, set on the Provider screen', ()
     expect([...bytes.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
     await row(page, 0).getByRole('button', { name: 'Share picture' }).click();
-    for (let i = 0; i < 50 && (await page.evaluate(() => (window as unknown as { sharedData: unknown[] }).sharedData.length)) === 0; i++) {
-      await page.waitForTimeout(100);
-    }
-    const shared = await page.evaluate(
-      () => (window as unknown as { sharedData: { files: { type: string; size: number }[] }[] }).sharedData,
-    );
+    const sharedData = () =>
+      page.evaluate(() => (window as unknown as { sharedData: { files: { type: string; size: number }[] }[] }).sharedData);
+    const shared = await settled(sharedData, (data) => data.length > 0);
     expect(shared).toHaveLength(1);
     expect(shared[0]?.files).toHaveLength(1);
     expect(shared[0]?.files[0]?.type).toBe('image/png');
@@ -233,7 +200,6 @@ describe('the chat wire and a GPT picture model, set on the Provider screen', ()
 });
 
 describe('a chat server without CORS headers, behind the proxy', () => {
-  let stack: Stack;
   let server: Server;
   let proxy: ProxyHandle;
   let serverUrl = '';
@@ -265,29 +231,26 @@ describe('a chat server without CORS headers, behind the proxy', () => {
     await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
     const address = server.address();
     serverUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/local`;
-    stack = await startStack({ adRecord: ADS_OFF });
-    proxy = await startCorsProxy({ target: serverUrl, port: 0, origin: new URL(stack.webUrl).origin });
-    await passSplash(stack);
-    await reachHome(stack.page);
+  });
+
+  const stack = useAppStack({
+    adRecord: ADS_OFF,
+    prepare: async (opened) => {
+      proxy = await startCorsProxy({ target: serverUrl, port: 0, origin: new URL(opened.webUrl).origin });
+    },
   });
 
   afterAll(async () => {
-    await stack.close();
     await proxy.close();
     await new Promise<void>((done) => {
       server.close(() => done());
       server.closeAllConnections();
     });
-    await closeBrowser();
   });
 
   it('without the proxy the browser withholds the reply, and the notice says the provider could not be reached', async () => {
     const { page } = stack;
-    await openDrawerItem(page, 'Provider');
-    await fillField(page, 'Base URL', serverUrl);
-    await page.getByRole('radio', { name: 'Chat completions' }).click();
-    await fillField(page, 'Text model', 'local-model');
-    await saveAndCloseDrawer(page);
+    await setProvider(page, { baseUrl: serverUrl, wire: 'Chat completions', textModel: 'local-model' });
     await openChat(page, false);
     await send(page, 'Hi');
     await expect(noticeText(page)).resolves.toContain('Could not reach the provider.');
@@ -301,11 +264,7 @@ describe('a chat server without CORS headers, behind the proxy', () => {
 
   it('chats over the chat wire once the Base URL is the proxy', async () => {
     const { page } = stack;
-    await openDrawerItem(page, 'Provider');
-    await fillField(page, 'Base URL', proxy.url);
-    await page.getByRole('radio', { name: 'Chat completions' }).click();
-    await fillField(page, 'Text model', 'local-model');
-    await saveAndCloseDrawer(page);
+    await setProvider(page, { baseUrl: proxy.url, wire: 'Chat completions', textModel: 'local-model' });
     // Saving sent nothing.
     expect(seen).toEqual([]);
 

@@ -1,9 +1,10 @@
 import type { Page } from 'playwright-core';
 
 import type { RecordedRequest } from '../tools/provider/server.mjs';
-import { backToHomeFromChat, backToHomeFromDrawer, openChat, openDrawerItem, reachHome, send } from './app_steps';
-import { closeBrowser, passSplash, startStack, type Stack } from './harness';
 import { ADS_OFF } from './ad_records';
+import { backToHomeFromChat, backToHomeFromDrawer, openChat, openProvider, send, startAgain, toHome, useAppStack } from './app_steps';
+import type { Stack } from './harness';
+import { settled } from './settle';
 
 /**
  * The newest pair in the web build: "Regenerate" asks again with the conversation before the
@@ -16,26 +17,16 @@ const completions = (stack: Stack): RecordedRequest[] =>
 const promptOf = (request: RecordedRequest | undefined) => (JSON.parse(request?.body ?? '{}') as { prompt?: string }).prompt;
 
 async function awaitReplies(stack: Stack, count: number): Promise<void> {
-  for (let i = 0; i < 50 && completions(stack).length < count; i++) await stack.page.waitForTimeout(100);
+  await settled(() => completions(stack).length, (n) => n >= count);
   await stack.page.getByRole('button', { name: 'Regenerate' }).waitFor({ timeout: 5000 });
 }
 
 describe('the newest pair in the browser', () => {
-  let stack: Stack;
-
-  beforeAll(async () => {
-    stack = await startStack({ adRecord: ADS_OFF });
-  });
-
-  afterAll(async () => {
-    await stack.close();
-    await closeBrowser();
-  });
+  const stack = useAppStack({ adRecord: ADS_OFF, startAt: 'opened' });
 
   it('regenerates the newest reply, edits the newest prompt, and keeps the conversation over a reload', async () => {
     const { page } = stack;
-    await passSplash(stack);
-    await reachHome(page);
+    await toHome(stack);
     await openChat(page);
 
     await send(page, 'Hi');
@@ -70,17 +61,20 @@ describe('the newest pair in the browser', () => {
 
     // Keep the conversation, then start the app again.
     await backToHomeFromChat(page);
-    await openDrawerItem(page, 'Provider');
-    await page.getByLabel('Keep conversation', { exact: true }).click();
-    await page.waitForTimeout(500);
+    await openProvider(page);
+    const keep = page.getByLabel('Keep conversation', { exact: true });
+    await keep.click();
+    await expect(settled(() => keep.isChecked(), Boolean, 2000)).resolves.toBe(true);
+    // Turned on, the switch stores the conversation at once (sealed).
+    await page.waitForFunction(() => localStorage.getItem('talvik.sealed.conversation') !== null, undefined, {
+      timeout: 5000,
+    });
     await stack.screenshot('regenerate-keep-switch');
     await backToHomeFromDrawer(page);
     const stored = await page.evaluate(() => JSON.stringify(Object.entries(localStorage)));
     expect(stored).not.toContain('Tell me more');
 
-    await stack.restart();
-    await passSplash(stack);
-    await reachHome(page);
+    await startAgain(stack);
     await openChat(page);
     await row(page, 1).getByText('Tell me more', { exact: true }).waitFor({ timeout: 5000 });
     await expect(row(page, 3).getByText('Hi', { exact: true }).count()).resolves.toBe(1);

@@ -2,9 +2,10 @@ import type { Page } from 'playwright-core';
 
 import { lastPromptLine, type RecordedRequest } from '../tools/provider/server.mjs';
 import { ADS_OFF } from './ad_records';
-import { closeBrowser, passSplash, startStack, type Stack } from './harness';
+import { openChat, send, useAppStack } from './app_steps';
 import { installFakeSpeech } from './fake_speech';
-import { openChat, reachHome, send } from './app_steps';
+import type { Stack } from './harness';
+import { holdsFor, settled, untilAdRecordRead } from './settle';
 
 /**
  * A long conversation in the web build: sending and replies keep it on the newest entry, unless
@@ -15,56 +16,44 @@ import { openChat, reachHome, send } from './app_steps';
 const offset = (page: Page) =>
   page.getByTestId('conversation').evaluate((el) => Math.round(el.scrollTop));
 
-async function waitForOffset(page: Page, test: (y: number) => boolean): Promise<number> {
-  let y = await offset(page);
-  for (let i = 0; i < 30 && !test(y); i++) {
-    await page.waitForTimeout(100);
-    y = await offset(page);
-  }
-  return y;
-}
+const waitForOffset = (page: Page, test: (y: number) => boolean): Promise<number> =>
+  settled(() => offset(page), test, 3000, 100);
 
+/** Sends a prompt and waits until its reply is drawn as the newest entry. */
 async function sendAndWait(page: Page, stack: Stack, prompt: string): Promise<void> {
   const before = stack.provider.requests.length;
   await send(page, prompt);
-  for (let i = 0; i < 50 && stack.provider.requests.length === before; i++) await page.waitForTimeout(50);
+  await settled(() => stack.provider.requests.length, (n) => n > before, 2500);
   await page.getByTestId('row-0').getByText('Talvik', { exact: true }).waitFor();
+  await page.getByTestId('row-0').getByText(`Line 60 of the answer to ${prompt}.`, { exact: false }).waitFor({ state: 'attached' });
 }
 
 describe('following the newest entry in the browser', () => {
-  let stack: Stack;
-
-  beforeAll(async () => {
-    // Long replies fill the screen in few turns: fewer than four replies, so that no interstitial is
-    // due even if the ad record were read late.
-    stack = await startStack({
-      adRecord: ADS_OFF,
-      provider: {
-        respond: (req: RecordedRequest) => {
-          if (req.method !== 'POST' || req.path !== '/v1/completions') return undefined;
-          const said = lastPromptLine(String((JSON.parse(req.body) as { prompt?: unknown }).prompt));
-          const lines = Array.from({ length: 60 }, (_, i) => `Line ${i + 1} of the answer to ${said}.`);
-          const text = `\n\n${lines.join('\n')}`;
-          return {
-            status: 200,
-            headers: { 'Content-Type': 'application/json' },
-            body: JSON.stringify({ choices: [{ text, index: 0, finish_reason: 'stop' }] }),
-          };
-        },
+  // Long replies fill the screen in few turns: fewer than four replies, so that no interstitial is
+  // due even if the ad record were read late.
+  const stack = useAppStack({
+    adRecord: ADS_OFF,
+    provider: {
+      respond: (req: RecordedRequest) => {
+        if (req.method !== 'POST' || req.path !== '/v1/completions') return undefined;
+        const said = lastPromptLine(String((JSON.parse(req.body) as { prompt?: unknown }).prompt));
+        const lines = Array.from({ length: 60 }, (_, i) => `Line ${i + 1} of the answer to ${said}.`);
+        const text = `\n\n${lines.join('\n')}`;
+        return {
+          status: 200,
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ choices: [{ text, index: 0, finish_reason: 'stop' }] }),
+        };
       },
-    });
-    await installFakeSpeech(stack.page, []);
-    await passSplash(stack);
-    await reachHome(stack.page);
-    // The ad record is read in the background; give it the time a start gives it.
-    await stack.page.waitForTimeout(1000);
-    await openChat(stack.page, false);
-    await sendAndWait(stack.page, stack, 'The first question');
+    },
+    prepare: (opened) => installFakeSpeech(opened.page, []),
   });
 
-  afterAll(async () => {
-    await stack.close();
-    await closeBrowser();
+  beforeAll(async () => {
+    // The ad record is read in the background.
+    await untilAdRecordRead(stack);
+    await openChat(stack.page, false);
+    await sendAndWait(stack.page, stack, 'The first question');
   });
 
   it('stays on the newest entry while the conversation grows', async () => {
@@ -86,7 +75,8 @@ describe('following the newest entry in the browser', () => {
     await page.getByRole('button', { name: 'Newest' }).waitFor();
 
     await sendAndWait(page, stack, 'One more while reading');
-    await page.waitForTimeout(400);
+    // A wait on purpose: this shows that the list does not move to the new reply, so there is no state to wait for.
+    await expect(holdsFor(400, async () => (await offset(page)) >= readingAt)).resolves.toBe(true);
     expect(await offset(page)).toBeGreaterThanOrEqual(readingAt);
     await expect(page.getByRole('button', { name: 'Newest' }).isVisible()).resolves.toBe(true);
     await stack.screenshot('chat-newest-button');

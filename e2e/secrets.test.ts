@@ -1,8 +1,8 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { defaultRecord } from '../tools/database/server.mjs';
-import { closeBrowser, passSplash, startStack, type Stack } from './harness';
-import { backToHomeFromDrawer as keysToHome, reachHome } from './app_steps';
+import { addKey, backToHomeFromDrawer as keysToHome, openDrawerItem, startAgain, toHome, useAppStack } from './app_steps';
+import type { Stack } from './harness';
 
 /**
  * Secrets in the web build: a user key added and selected through the key screen, then used to
@@ -84,63 +84,54 @@ function leaks(texts: string[]): string[] {
   return found;
 }
 
-async function addKey(page: Page, key: string): Promise<void> {
-  await page.getByText('Add API Key', { exact: true }).click();
-  await page.getByLabel('API Key', { exact: true }).fill(key);
-  await page.getByText('Add', { exact: true }).click();
-  await page.getByText('Paste', { exact: true }).waitFor({ state: 'detached' });
-}
-
+/** One prompt on a chat screen opened from home, and back once the provider has answered it. */
 async function chat(stack: Stack, prompt: string, isImageMode: boolean): Promise<void> {
   const { page } = stack;
-  const before = stack.provider.requests.length;
   await page.getByText('Try it now', { exact: true }).nth(isImageMode ? 1 : 0).click();
   await page.getByLabel('Prompt', { exact: true }).fill(prompt);
+  const answered = page.waitForResponse(
+    (response) => response.request().method() === 'POST' && response.url().startsWith(stack.provider.url),
+    { timeout: 10_000 },
+  );
   await page.getByRole('button', { name: 'Send' }).click();
-  for (let i = 0; i < 100 && stack.provider.requests.length === before; i++) await page.waitForTimeout(100);
-  // the reply (or the error notice) has had time to show
-  await page.waitForTimeout(1500);
+  await answered;
+  // The reply (or the error notice) is in: the wait for it has ended, and a picture has loaded.
+  await page.getByLabel('Loading', { exact: true }).waitFor({ state: 'detached', timeout: 10_000 });
+  await page.getByLabel('Loading picture', { exact: true }).waitFor({ state: 'detached', timeout: 10_000 });
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByRole('button', { name: 'Open menu' }).waitFor();
 }
 
 async function openKeys(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Open menu' }).click();
-  await page.getByText('API Key', { exact: true }).click();
+  await openDrawerItem(page, 'API Key');
   await page.getByText('Add API Key', { exact: true }).waitFor();
 }
 
 describe('secrets in the browser', () => {
-  let stack: Stack;
   const sent: Promise<SentRequest>[] = [];
   const stored: string[] = [];
 
-  beforeAll(async () => {
-    stack = await startStack({
-      adRecord: NO_ADS,
-      provider: {
-        // An OpenAI-compatible server that repeats the header it was sent: the app logs reply bodies.
-        respond: (req) => {
-          if (!req.body.includes(ECHO_PROMPT)) return undefined;
-          const header = req.rawHeaders.find(([n]) => n.toLowerCase() === 'authorization')?.[1] ?? '';
-          return { status: 401, headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ error: { message: `bad header ${header}` } }) };
-        },
+  const stack = useAppStack({
+    startAt: 'opened',
+    adRecord: NO_ADS,
+    provider: {
+      // An OpenAI-compatible server that repeats the header it was sent: the app logs reply bodies.
+      respond: (req) => {
+        if (!req.body.includes(ECHO_PROMPT)) return undefined;
+        const header = req.rawHeaders.find(([n]) => n.toLowerCase() === 'authorization')?.[1] ?? '';
+        return { status: 401, headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ error: { message: `bad header ${header}` } }) };
       },
-    });
-    stack.context.on('request', (request) => {
-      sent.push(request.allHeaders().then((h) => ({ url: request.url(), method: request.method(), authorization: h.authorization })));
-    });
-  });
-
-  afterAll(async () => {
-    await stack.close();
-    await closeBrowser();
+    },
+    prepare: (opened) => {
+      opened.context.on('request', (request) => {
+        sent.push(request.allHeaders().then((h) => ({ url: request.url(), method: request.method(), authorization: h.authorization })));
+      });
+    },
   });
 
   it('keeps every key out of the console and out of storage, and sends it to the provider only', async () => {
     const { page, context } = stack;
-    await passSplash(stack);
-    await reachHome(page);
+    await toHome(stack);
     await chat(stack, 'with the default key', false);
 
     await openKeys(page);
@@ -162,9 +153,7 @@ describe('secrets in the browser', () => {
     stored.push(...(await storedValues(page, context)));
 
     // A later start reads the keys back from storage and uses the selected one.
-    await stack.restart();
-    await passSplash(stack);
-    await reachHome(page);
+    await startAgain(stack);
     await chat(stack, 'after a restart', false);
     stored.push(...(await storedValues(page, context)));
 

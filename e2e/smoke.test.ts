@@ -1,16 +1,8 @@
-import { closeBrowser, passSplash, startStack, type Stack } from './harness';
+import { useAppStack } from './app_steps';
+import { passSplash } from './harness';
 
 describe('the web build', () => {
-  let stack: Stack;
-
-  beforeAll(async () => {
-    stack = await startStack();
-  });
-
-  afterAll(async () => {
-    await stack.close();
-    await closeBrowser();
-  });
+  const stack = useAppStack({ startAt: 'opened' });
 
   it('renders the root with the app title, without page errors or outside requests', async () => {
     await stack.page.waitForFunction(() => document.getElementById('root')?.childElementCount, undefined, {

@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
 
 import { ADS_OFF } from './ad_records';
-import { closeBrowser, passSplash, startStack, type Stack } from './harness';
-import { heardUtterances, installFakeSpeech } from './fake_speech';
-import { backToHomeFromChat, backToHomeFromDrawer, openChat, openDrawerItem, reachHome, send } from './app_steps';
+import { backToHomeFromChat, backToHomeFromDrawer, openChat, openDrawerItem, send, startAgain, useAppStack } from './app_steps';
+import { heardUtterances, installFakeSpeech, type HeardUtterance } from './fake_speech';
+import { settled, untilAdRecordRead } from './settle';
 
 /**
  * The Speech screen in the web build: with nothing chosen a reply is read as before (en-US, the
@@ -17,23 +17,18 @@ const VOICES = [
   { voiceURI: 'urn:voice:thomas', name: 'Thomas', lang: 'fr-FR' },
 ];
 
+/** What the speech synthesis has been handed, once it holds `count` utterances (bounded). */
+const heardCount = (page: Page, count: number): Promise<HeardUtterance[]> =>
+  settled(() => heardUtterances(page), (heard) => heard.length >= count, 3000);
+
 const checked = (page: Page, name: string) => page.getByRole('radio', { name, exact: true }).getAttribute('aria-checked');
 
 describe('speech settings in the browser', () => {
-  let stack: Stack;
+  const stack = useAppStack({ adRecord: ADS_OFF, prepare: (opened) => installFakeSpeech(opened.page, VOICES) });
 
   beforeAll(async () => {
-    stack = await startStack({ adRecord: ADS_OFF });
-    await installFakeSpeech(stack.page, VOICES);
-    await passSplash(stack);
-    await reachHome(stack.page);
-    // The ad record is read in the background; give it the time a start gives it.
-    await stack.page.waitForTimeout(1000);
-  });
-
-  afterAll(async () => {
-    await stack.close();
-    await closeBrowser();
+    // The ad record is read in the background.
+    await untilAdRecordRead(stack);
   });
 
   it('with nothing chosen, auto-play reads in en-US at the normal rate with the browser\'s voice', async () => {
@@ -41,8 +36,7 @@ describe('speech settings in the browser', () => {
     await openChat(page, false);
     await send(page, 'Hi');
     await page.getByTestId('row-0').getByText('Talvik', { exact: true }).waitFor();
-    await page.waitForTimeout(300);
-    const heard = await heardUtterances(page);
+    const heard = await heardCount(page, 1);
     expect(heard).toHaveLength(1);
     expect(heard[0]).toMatchObject({ lang: 'en-US', rate: 1, pitch: 1, voice: null });
     await backToHomeFromChat(page);
@@ -71,19 +65,19 @@ describe('speech settings in the browser', () => {
     await backToHomeFromDrawer(page);
 
     await openChat(page, false);
+    const before = (await heardUtterances(page)).length;
     await page.getByTestId('row-0').getByRole('button', { name: 'Read aloud' }).click();
-    await page.waitForTimeout(300);
-    const heard = await heardUtterances(page);
+    const heard = await heardCount(page, before + 1);
+    expect(heard).toHaveLength(before + 1);
     expect(heard.at(-1)).toMatchObject({ lang: 'en-US', rate: 1.5, pitch: 1, voice: 'urn:voice:daniel' });
     await backToHomeFromChat(page);
   });
 
   it('keeps the choice across a restart, and "Reset" brings today\'s speech back', async () => {
     const { page } = stack;
-    await stack.restart();
-    await passSplash(stack);
-    await reachHome(page);
-    await page.waitForTimeout(1000);
+    const reads = stack.adRecordReads;
+    await startAgain(stack);
+    await untilAdRecordRead(stack, reads + 1);
     await openDrawerItem(page, 'Speech');
     await page.getByRole('radio', { name: 'Daniel (en-GB)' }).waitFor();
     await expect(checked(page, '1.5x')).resolves.toBe('true');
@@ -95,10 +89,10 @@ describe('speech settings in the browser', () => {
     await expect(checked(page, 'Engine default')).resolves.toBe('true');
     await backToHomeFromDrawer(page);
     await openChat(page, false);
+    const before = (await heardUtterances(page)).length;
     await send(page, 'Again');
     await page.getByTestId('row-0').getByText('Talvik', { exact: true }).waitFor();
-    await page.waitForTimeout(300);
-    expect((await heardUtterances(page)).at(-1)).toMatchObject({ lang: 'en-US', rate: 1, voice: null });
+    expect((await heardCount(page, before + 1)).at(-1)).toMatchObject({ lang: 'en-US', rate: 1, voice: null });
     expect(stack.pageErrors).toEqual([]);
   });
 });

@@ -1,9 +1,10 @@
 import type { Page } from 'playwright-core';
 
 import type { RecordedRequest } from '../tools/provider/server.mjs';
-import { openChat, openDrawerItem, reachHome, send } from './app_steps';
-import { closeBrowser, passSplash, startStack, type Stack } from './harness';
 import { ADS_OFF } from './ad_records';
+import { chooseProvider, openChat, openProvider, saveProvider, send, useAppStack } from './app_steps';
+import type { Stack } from './harness';
+import { settled, untilStill } from './settle';
 
 /**
  * Streamed replies in the web build: "Stream replies" turned on on the Provider screen, a reply
@@ -15,48 +16,37 @@ const growing = (page: Page) => page.getByTestId('growing-reply');
 const completions = (stack: Stack): RecordedRequest[] =>
   stack.provider.requests.filter((r) => r.path === '/v1/completions' && r.method === 'POST');
 
-/** The growing reply's text, read a few times until it is longer than `than` (bounded). */
-async function grownPast(page: Page, than: number): Promise<string> {
-  for (let i = 0; i < 40; i += 1) {
-    // The row reads "Talvik" (its header) and then the reply.
-    const text = (await growing(page).innerText().catch(() => ''))
+/** The growing reply's text as a user reads it: "Talvik" (the row's header) and icons left out. */
+async function growingText(page: Page): Promise<string> {
+  return (
+    (await growing(page).innerText().catch(() => ''))
       // Icons are glyphs of the icon font, in the private use area.
       .replace(/[\ue000-\uf8ff]/g, '')
       .replace(/\s+/g, ' ')
       .replace(/^ ?Talvik/, '')
-      .trim();
-    if (text.length > than) return text;
-    await page.waitForTimeout(100);
-  }
-  throw new Error(`the reply never grew past ${than} characters`);
+      .trim()
+  );
+}
+
+/** The growing reply's text, read until it is longer than `than` (bounded). */
+async function grownPast(page: Page, than: number): Promise<string> {
+  const text = await settled(() => growingText(page), (now) => now.length > than, 4000, 100);
+  if (text.length <= than) throw new Error(`the reply never grew past ${than} characters`);
+  return text;
 }
 
 describe('streamed replies in the browser', () => {
-  let stack: Stack;
-
-  beforeAll(async () => {
-    stack = await startStack({ adRecord: ADS_OFF });
-    await passSplash(stack);
-    await reachHome(stack.page);
-  });
-
-  afterAll(async () => {
-    await stack.close();
-    await closeBrowser();
-  });
+  const stack = useAppStack({ adRecord: ADS_OFF });
 
   it('turns on "Stream replies", watches a reply grow, stops a slow one and marks a broken one', async () => {
     const { page } = stack;
-    await openDrawerItem(page, 'Provider');
+    await openProvider(page);
     const streamSwitch = page.getByRole('switch', { name: 'Stream replies' });
     await expect(streamSwitch.isChecked()).resolves.toBe(false);
-    await streamSwitch.click();
+    await chooseProvider(page, { streamReplies: true });
     await expect(streamSwitch.isChecked()).resolves.toBe(true);
     await stack.screenshot('streaming-switch-on');
-    await page.getByRole('button', { name: 'Save' }).click();
-    await page.waitForTimeout(800);
-    await page.mouse.click(375, 600);
-    await page.getByRole('button', { name: 'Open menu' }).waitFor({ timeout: 5000 });
+    await saveProvider(page);
 
     // A slow stream: the entry appears with the first pieces and grows in place.
     await openChat(page, false);
@@ -84,7 +74,7 @@ describe('streamed replies in the browser', () => {
     await row(page, 0).getByText('Reply cut off').waitFor({ timeout: 10_000 });
     await page.getByRole('alert').getByText(/Could not reach the provider/).waitFor({ timeout: 5000 });
     await expect(row(page, 0).innerText()).resolves.toMatch(/You said "Go on #breakstream"/);
-    await page.waitForTimeout(1200);
+    await untilStill(page.getByRole('alert'));
     await stack.screenshot('streaming-cut-off');
     expect(completions(stack)).toHaveLength(2);
     expect(stack.outsideRequests).toEqual([]);

@@ -1,10 +1,10 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { messagesTranscript, replyText } from '../tools/provider/server.mjs';
-import { closeBrowser, passSplash, startStack, type Stack } from './harness';
-import { backToHomeFromChat, openChat, reachHome, send } from './app_steps';
-import { untilStill } from './settle';
 import { ADS_OFF } from './ad_records';
+import { backToHomeFromChat, openChat, send, useAppStack } from './app_steps';
+import type { Stack } from './harness';
+import { untilAdRecordRead, untilStill } from './settle';
 
 /**
  * Saved provider settings in the web build: the chat wire, a GPT image model whose pictures come
@@ -28,21 +28,22 @@ async function noticeSays(stack: Stack, text: string, screenshot: string): Promi
 }
 
 describe('provider settings in the browser', () => {
-  let stack: Stack;
-
-  beforeAll(async () => {
-    stack = await startStack({ adRecord: ADS_OFF });
-    await stack.page.evaluate((saved) => {
-      localStorage.setItem('talvik.settings', JSON.stringify({ providerSettings: JSON.stringify(saved), isAutoPlay: false }));
-    }, SAVED);
-    await stack.restart();
-    await passSplash(stack);
-    await reachHome(stack.page);
+  const stack = useAppStack({
+    adRecord: ADS_OFF,
+    prepare: async (opened) => {
+      // A page left before its database connection has settled sends the next start onto a
+      // transport the stand-in does not serve, and the ads-off record would never arrive.
+      await untilAdRecordRead(opened);
+      await opened.page.evaluate((saved) => {
+        localStorage.setItem('talvik.settings', JSON.stringify({ providerSettings: JSON.stringify(saved), isAutoPlay: false }));
+      }, SAVED);
+      await opened.restart();
+    },
   });
 
-  afterAll(async () => {
-    await stack.close();
-    await closeBrowser();
+  beforeAll(async () => {
+    // The record is read in the background: no interstitial may cover the screens pressed below.
+    await untilAdRecordRead(stack, 2);
   });
 
   it('chats over the chat wire, with the conversation as messages', async () => {
