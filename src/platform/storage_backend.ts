@@ -12,22 +12,11 @@ import {
   type PlainKey,
   type SecretKey,
 } from './store_keys';
+import { CONTAINER, parseContainer } from './plain_container';
 
 /** Android / iOS: the plain entries in one AsyncStorage entry, each secret entry in the keychain/keystore. */
 
-const CONTAINER = 'talvik.settings';
 const secretName = (key: SecretKey) => `talvik.${key}`;
-
-/** The parsed container, or null when it is damaged. */
-function parseContainer(raw: string | null): Record<string, unknown> | null {
-  try {
-    const parsed: unknown = raw === null ? {} : JSON.parse(raw);
-    if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) return parsed as Record<string, unknown>;
-  } catch {
-    // Not JSON: damaged like any other wrong shape.
-  }
-  return null;
-}
 
 /** Read-modify-write of the plain container; a damaged one is replaced by the values written from now on. */
 async function changeContainer(change: (plain: Record<string, unknown>) => void): Promise<void> {

@@ -11,26 +11,15 @@ import {
   type SecretKey,
   type StoreKey,
 } from './store_keys';
+import { CONTAINER, parseContainer } from './plain_container';
 import { log } from './log';
 import { makeSecretBox, type SecretBox } from './web_secret_box';
 
 /** Browser: the plain entries as JSON in localStorage; each secret entry sealed with AES-GCM. */
 
-const CONTAINER = 'talvik.settings';
 const SECRET_PREFIX = 'talvik.sealed.';
 /** Held across every tab of the app while a secret entry is read, changed and written back. */
 const KEYS_LOCK = 'talvik.sealed';
-
-/** The parsed container, or null when it is damaged. */
-function parseContainer(raw: string | null): Record<string, unknown> | null {
-  try {
-    const parsed: unknown = raw === null ? {} : JSON.parse(raw);
-    if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) return parsed as Record<string, unknown>;
-  } catch {
-    // Not JSON: damaged like any other wrong shape.
-  }
-  return null;
-}
 
 /** Read-modify-write of the plain container; a damaged one is replaced by the values written from now on. */
 function changeContainer(change: (plain: Record<string, unknown>) => void): void {

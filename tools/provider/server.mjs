@@ -165,6 +165,13 @@ export function replyText(/** @type {string} */ prompt) {
 /** Rough token count (about four characters each), enough for the usage member. */
 const tokens = (/** @type {string} */ text) => Math.ceil(text.length / 4);
 
+/** The reply's `usage` member, counted from what was sent and what is answered. */
+function usage(/** @type {string} */ sent, /** @type {string} */ answered) {
+  const promptTokens = tokens(sent);
+  const completionTokens = tokens(answered);
+  return { prompt_tokens: promptTokens, completion_tokens: completionTokens, total_tokens: promptTokens + completionTokens };
+}
+
 /** The sizes a picture model takes; any other model takes all of them. */
 export function pictureSizes(/** @type {string} */ model) {
   if (model === '' || model === 'dall-e-2') return DALL_E_2_SIZES;
@@ -269,15 +276,13 @@ function completion(/** @type {Record<string, unknown>} */ body) {
     const created = Math.floor(Date.now() / 1000);
     return streamedReply(text, (piece) => ({ id, object: 'text_completion', created, model, choices: [{ text: piece, index: 0, logprobs: null, finish_reason: null }] }), said);
   }
-  const promptTokens = tokens(prompt);
-  const completionTokens = tokens(text);
   return json(200, {
     id,
     object: 'text_completion',
     created: Math.floor(Date.now() / 1000),
     model,
     choices: [{ text, index: 0, logprobs: null, finish_reason: 'stop' }],
-    usage: { prompt_tokens: promptTokens, completion_tokens: completionTokens, total_tokens: promptTokens + completionTokens },
+    usage: usage(prompt, text),
   });
 }
 
@@ -334,15 +339,13 @@ function chatCompletion(/** @type {Record<string, unknown>} */ body) {
       said,
     );
   }
-  const promptTokens = tokens(transcript);
-  const completionTokens = tokens(text);
   return json(200, {
     id,
     object: 'chat.completion',
     created: Math.floor(Date.now() / 1000),
     model,
     choices: [{ index: 0, message: { role: 'assistant', content: text, refusal: null }, logprobs: null, finish_reason: 'stop' }],
-    usage: { prompt_tokens: promptTokens, completion_tokens: completionTokens, total_tokens: promptTokens + completionTokens },
+    usage: usage(transcript, text),
   });
 }
 

@@ -1,0 +1,13 @@
+/** The one stored entry that holds every plain store entry as a JSON object, on every platform. */
+export const CONTAINER = 'talvik.settings';
+
+/** The parsed container, or null when it is damaged. */
+export function parseContainer(raw: string | null): Record<string, unknown> | null {
+  try {
+    const parsed: unknown = raw === null ? {} : JSON.parse(raw);
+    if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) return parsed as Record<string, unknown>;
+  } catch {
+    // Not JSON: damaged like any other wrong shape.
+  }
+  return null;
+}
