@@ -6,7 +6,7 @@ import { maskSecrets } from '../platform/log';
  * the words of the error notice. Every caller (sends, "Load models") reads its failures from here.
  */
 
-export type ProviderFailure =
+type Failure =
   | { kind: 'invalid-key' }
   | { kind: 'model-not-found'; model: string }
   | { kind: 'quota' }
@@ -16,7 +16,14 @@ export type ProviderFailure =
   | { kind: 'refused'; status: number; message: string; param: string | null; code: string | null }
   | { kind: 'server'; status: number }
   | { kind: 'no-connection'; detail: string }
-  | { kind: 'unreadable'; detail: string };
+  | { kind: 'unreadable'; detail: string }
+  /** A stream that ended without a word of reply. */
+  | { kind: 'empty' }
+  /** A streamed reply, or one of its events, past what the app takes in. */
+  | { kind: 'too-long' };
+
+/** `said`: the provider's own message, for a failure it reported inside a stream. */
+export type ProviderFailure = Failure & { said?: string };
 
 export type FailureKind = ProviderFailure['kind'];
 
@@ -64,6 +71,26 @@ export function classifyReply(status: number, body: unknown, model = ''): Provid
   return { kind: 'unreadable', detail: `status ${status}, the reply lacks the expected members` };
 }
 
+const statusOf = (value: unknown): number | null =>
+  typeof value === 'number' && Number.isInteger(value) && value >= 400 && value < 600 ? value : null;
+
+/**
+ * The failure an event of a stream reports, when it carries an `error` member (an object, or
+ * only a message). Its code names the kind, else a status some servers put in `code` or `status`;
+ * an error without either, mid-stream, is the provider failing.
+ */
+export function streamedFailure(chunk: unknown, model = ''): ProviderFailure | undefined {
+  if (typeof chunk !== 'object' || chunk === null || Array.isArray(chunk)) return undefined;
+  const error = (chunk as Record<string, unknown>).error;
+  if (error === undefined || error === null || error === false || error === '') return undefined;
+  const body = readErrorBody(chunk) ?? { message: typeof error === 'string' ? error : '', type: null, param: null, code: null };
+  const fields = typeof error === 'object' ? (error as Record<string, unknown>) : {};
+  const status = statusOf(fields.code) ?? statusOf(fields.status) ?? 0;
+  const failure = classifyReply(status, { error: body }, model);
+  const kind: ProviderFailure = failure.kind === 'unreadable' ? { kind: 'server', status: 200 } : failure;
+  return kind.kind === 'refused' || body.message === '' ? kind : { ...kind, said: body.message };
+}
+
 /** A failed provider request; each kind has its own class so callers can tell them apart. */
 export abstract class ProviderError extends Error {
   abstract readonly failure: ProviderFailure;
@@ -89,6 +116,8 @@ export class RefusedError extends failureClass('refused', 'RefusedError') {}
 export class ServerFailureError extends failureClass('server', 'ServerFailureError') {}
 export class NoConnectionError extends failureClass('no-connection', 'NoConnectionError') {}
 export class UnreadableReplyError extends failureClass('unreadable', 'UnreadableReplyError') {}
+export class EmptyReplyError extends failureClass('empty', 'EmptyReplyError') {}
+export class TooLongReplyError extends failureClass('too-long', 'TooLongReplyError') {}
 
 /** The error to throw for a failure. */
 export function providerError(failure: ProviderFailure): ProviderError {
@@ -111,6 +140,10 @@ export function providerError(failure: ProviderFailure): ProviderError {
       return new NoConnectionError(failure);
     case 'unreadable':
       return new UnreadableReplyError(failure);
+    case 'empty':
+      return new EmptyReplyError(failure);
+    case 'too-long':
+      return new TooLongReplyError(failure);
   }
 }
 
@@ -160,9 +193,12 @@ const NOTICE_TEXT: { [K in FailureKind]: (failure: FailureOf<K>, context: Notice
   server: () => 'The provider failed. Try again later.',
   'no-connection': () => 'Could not reach the provider. Check the connection and the Base URL on the "Provider" screen.',
   unreadable: () => 'The reply could not be read. Check the Base URL and the wire on the "Provider" screen.',
+  empty: () => 'The provider\'s reply was empty. Send again, or choose another model on the "Provider" screen.',
+  'too-long': () => 'The reply was too long, so it was cut off.',
 };
 
 export function failureNotice(failure: ProviderFailure, context: NoticeContext = {}): string {
   const text = NOTICE_TEXT[failure.kind] as (f: ProviderFailure, c: NoticeContext) => string;
-  return text(failure, context);
+  const said = failure.said === undefined ? '' : quoteProviderMessage(failure.said);
+  return said === '' ? text(failure, context) : `${text(failure, context)} The provider said: "${said}"`;
 }

@@ -4,10 +4,17 @@ import { errorText } from '../platform/error_text';
 import { streamFetch } from '../platform/http_stream';
 import { log } from '../platform/log';
 import { keyInUse } from './key_list';
-import { classifyReply, providerError, ProviderError } from './provider_failure';
+import { providerError, ProviderError, streamedFailure } from './provider_failure';
 import { readReply } from './provider_request';
 
 /** A streamed reply: server-sent events, one JSON chunk each, read as they arrive. */
+
+/** Longest reply kept, in characters: far beyond any real reply. */
+export const REPLY_LIMIT_CHARS = 1024 * 1024;
+/** Longest single event or line, in characters. */
+export const EVENT_LIMIT_CHARS = 4 * 1024 * 1024;
+/** A growing reply is handed on at most once in this many ms: one frame at 60 Hz. */
+export const FRAME_MS = 17;
 
 /** The text received so far, each time a piece adds to it. */
 export type OnText = (text: string) => void;
@@ -90,54 +97,153 @@ async function wholeFailure(response: Response, model: string, signal?: AbortSig
   });
 }
 
+/** `text` cut to `limit` characters, never between the two halves of a character. */
+function cutToLimit(text: string, limit: number): string {
+  const end = /[\uD800-\uDBFF]/.test(text.charAt(limit - 1)) ? limit - 1 : limit;
+  return text.slice(0, end);
+}
+
+/**
+ * Calls `deliver` at most once a frame: at once when a frame has passed since the last call,
+ * else once at the end of that frame.
+ */
+function oncePerFrame(deliver: () => void): { request(): void; cancel(): void } {
+  let last = -Infinity;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const run = () => {
+    timer = null;
+    last = performance.now();
+    deliver();
+  };
+  return {
+    request() {
+      if (timer !== null) return;
+      const wait = last + FRAME_MS - performance.now();
+      if (wait <= 0) run();
+      else timer = setTimeout(run, wait);
+    },
+    cancel() {
+      if (timer !== null) clearTimeout(timer);
+      timer = null;
+    },
+  };
+}
+
+/** The reading loop hands the thread back this often, so input, Stop and frames are never held up. */
+const YIELD_MS = 8;
+const handBack = () => new Promise<void>((done) => setTimeout(done, 0));
+
+/** Where the last whole line of `piece` ends; -1 when it has none. A final CR may be half of a CRLF. */
+function lastLineEnd(piece: string): number {
+  const lf = piece.lastIndexOf('\n');
+  if (lf >= 0) return lf;
+  const cr = piece.lastIndexOf('\r');
+  return cr === piece.length - 1 ? piece.lastIndexOf('\r', cr - 1) : cr;
+}
+
 async function readEvents(body: ReadableStream<Uint8Array>, request: StreamRequest): Promise<string> {
   const { pieceOf, onText, signal, model } = request;
   let text = '';
   let done = false;
   let bad: ProviderError | null = null;
+  let eventEnded = false;
+  const handOn = oncePerFrame(() => onText(text));
+  const tooLong = (what: string) => {
+    log(`<-- ${request.url} stream cut off: ${what} too long`);
+    bad = providerError({ kind: 'too-long' });
+  };
   const parser = createParser({
     onEvent: (event) => {
+      eventEnded = true;
       if (done || bad) return;
       if (event.data === '[DONE]') {
         done = true;
         return;
       }
+      let chunk: unknown;
       try {
-        const chunk: unknown = JSON.parse(event.data);
-        const piece = pieceOf(chunk);
-        if (piece === undefined || piece === null) {
-          // A chunk without a piece may be the provider's error object.
-          const failure = classifyReply(200, chunk, model);
-          if (failure.kind !== 'unreadable') bad = providerError(failure);
-          return;
-        }
-        if (typeof piece !== 'string') throw new TypeError('a piece is not text');
-        if (piece === '') return;
-        text += piece;
-        onText(text);
+        chunk = JSON.parse(event.data);
       } catch (error) {
-        bad = providerError({ kind: 'unreadable', detail: errorText(error) });
+        bad = providerError(
+          event.event === 'error'
+            ? { kind: 'server', status: 200, said: event.data }
+            : { kind: 'unreadable', detail: errorText(error) },
+        );
+        return;
       }
+      // An error inside the stream ends it, whatever follows: the reply is incomplete.
+      const failure = streamedFailure(chunk, model) ?? (event.event === 'error' ? { kind: 'server', status: 200 } : undefined);
+      if (failure) {
+        log(`<-- ${request.url} stream reported an error: ${event.data}`);
+        bad = providerError(failure);
+        return;
+      }
+      const piece = pieceOf(chunk);
+      // A chunk without a piece (a role, the usage) adds nothing.
+      if (piece === undefined || piece === null || piece === '') return;
+      if (typeof piece !== 'string') {
+        bad = providerError({ kind: 'unreadable', detail: 'a piece is not text' });
+        return;
+      }
+      if (text.length + piece.length > REPLY_LIMIT_CHARS) {
+        text = cutToLimit(text + piece, REPLY_LIMIT_CHARS);
+        tooLong('the reply');
+        return;
+      }
+      text += piece;
+      handOn.request();
     },
   });
   const reader = body.getReader();
   // One decoder for the whole stream keeps a character split between two pieces whole.
   const decoder = new TextDecoder('utf-8');
+  // Text after the last line end is held here, not in the parser, which would scan it again with
+  // every piece; its length bounds a line, and `sinceEvent` bounds an event of many lines.
+  let held: string[] = [];
+  let heldLength = 0;
+  let sinceEvent = 0;
+  let lastYield = performance.now();
+  const stopped = () => signal?.aborted === true;
   try {
-    while (!done && !bad) {
+    while (!done && !bad && !stopped()) {
       const { value, done: ended } = await reader.read();
       if (ended) break;
-      parser.feed(decoder.decode(value, { stream: true }));
+      const piece = decoder.decode(value, { stream: true });
+      const end = lastLineEnd(piece);
+      sinceEvent += piece.length;
+      if (end < 0) {
+        held.push(piece);
+        heldLength += piece.length;
+      } else {
+        eventEnded = false;
+        parser.feed(held.join('') + piece.slice(0, end + 1));
+        held = [piece.slice(end + 1)];
+        heldLength = piece.length - end - 1;
+        if (eventEnded) sinceEvent = heldLength;
+      }
+      if (!bad && (heldLength > EVENT_LIMIT_CHARS || sinceEvent > EVENT_LIMIT_CHARS)) tooLong('an event');
+      if (performance.now() - lastYield > YIELD_MS) {
+        await handBack();
+        lastYield = performance.now();
+      }
     }
   } catch (error) {
-    if (signal?.aborted === true) throw new StreamStopped(text);
+    handOn.cancel();
+    if (stopped()) throw new StreamStopped(text);
     log(`<-- ${request.url} stream broke: ${errorText(error)}`);
     throw new StreamCutOff(text, providerError({ kind: 'no-connection', detail: errorText(error) }));
   } finally {
-    if (done || bad) void reader.cancel().catch(() => undefined);
+    handOn.cancel();
+    held = [];
+    // Letting go of the body closes the connection, so the provider stops generating.
+    if (done || bad || stopped()) void reader.cancel().catch(() => undefined);
   }
-  if (signal?.aborted === true) throw new StreamStopped(text);
+  if (stopped()) throw new StreamStopped(text);
   if (bad) throw new StreamCutOff(text, bad);
+  if (text === '') {
+    log(`<-- ${request.url} stream ended without any text`);
+    throw providerError({ kind: 'empty' });
+  }
   if (!done) {
     log(`<-- ${request.url} stream ended before [DONE]`);
     throw new StreamCutOff(text, providerError({ kind: 'no-connection', detail: 'the stream ended before its end mark' }));
