@@ -1,4 +1,4 @@
-import { isPlainProse, parseReply, type MarkdownToken } from './markdown_parser';
+import { isPlainProse, parseReply, replyLayout, type MarkdownToken } from './markdown_parser';
 
 /** Block ends after which the reading pauses. */
 const BLOCK_ENDS = new Set([
@@ -27,6 +27,8 @@ function inlineWords(children: readonly MarkdownToken[]): string {
  * A reply with no Markdown in it is read exactly as it came.
  */
 export function spokenText(reply: string): string {
+  // A reply shown as plain text is read as it is shown.
+  if (replyLayout(reply) !== 'markdown') return reply;
   const tokens = parseReply(reply);
   if (isPlainProse(tokens)) return reply;
   const pieces: string[] = [];

@@ -2,10 +2,10 @@
 // Socket-level faults (a reset, a body cut short) need the raw connection, so this is a plain
 // node:http server rather than the stand-in's reply hook.
 import { createServer, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { setTimeout as wait } from 'node:timers/promises';
 
 import { lastPromptLine } from '../../tools/provider/server.mjs';
+import { listenOnLoopback } from './loopback_listen';
 
 export type Fault = 'good' | 'slow' | 'hang' | 'cut' | 'reset' | 'huge junk' | 'huge reply';
 
@@ -73,18 +73,5 @@ export function startFaultServer(): Promise<FaultServer> {
       }
     });
   });
-  return new Promise((resolve) => {
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      resolve({
-        url: `http://127.0.0.1:${port}`,
-        received,
-        close: () =>
-          new Promise((done) => {
-            server.close(() => done());
-            server.closeAllConnections();
-          }),
-      });
-    });
-  });
+  return listenOnLoopback(server).then(({ url, close }) => ({ url, received, close }));
 }

@@ -2,9 +2,9 @@
 // completions) or the last message (chat completions) names what the stream does. It answers
 // CORS like a real gateway, so the web build can be pointed at it too.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 
 import { lastPromptLine } from '../../tools/provider/server.mjs';
+import { listenOnLoopback } from './loopback_listen';
 
 export type StreamFault =
   /** Two pieces, then an error chunk, then `[DONE]` as some servers still send it. */
@@ -26,7 +26,9 @@ export type StreamFault =
   /** A piece, then one line far longer than any real event, never ended; the connection stays open. */
   | 'huge line'
   /** Small events as fast as the connection takes them, until the client goes away. */
-  | 'endless';
+  | 'endless'
+  /** Small events at about 40 KB of text a second, a fast model's flood, until the client goes away. */
+  | 'paced endless';
 
 const FAULTS: readonly StreamFault[] = [
   'error then done',
@@ -38,6 +40,7 @@ const FAULTS: readonly StreamFault[] = [
   'done only',
   'huge reply',
   'huge line',
+  'paced endless',
   'endless',
 ];
 
@@ -89,14 +92,18 @@ function write(res: ServerResponse, text: string): Promise<void> {
   });
 }
 
-async function endless(res: ServerResponse, wire: Wire, gone: () => boolean): Promise<void> {
+/** Pause between two batches of a paced stream: 16 events of about 10 characters every 4 ms. */
+const PACED_MS = 4;
+
+async function endless(res: ServerResponse, wire: Wire, gone: () => boolean, paced: boolean): Promise<void> {
   const end = Date.now() + ENDLESS_LIMIT_MS;
   let n = 0;
   while (!gone() && Date.now() < end) {
     // A batch of events per write: many small events in each read, as a fast model sends them.
     let batch = '';
-    for (let i = 0; i < 64; i += 1, n += 1) batch += event(chunkOf(wire, `word${n % 1000} `));
+    for (let i = 0; i < (paced ? 16 : 64); i += 1, n += 1) batch += event(chunkOf(wire, `word${n % 1000} `));
     await write(res, batch);
+    if (paced) await new Promise((done) => setTimeout(done, PACED_MS));
   }
   res.end();
 }
@@ -134,8 +141,20 @@ async function stream(res: ServerResponse, wire: Wire, fault: StreamFault, gone:
       return; // never ended: only the client can let go
     }
     case 'endless':
-      return endless(res, wire, gone);
+    case 'paced endless':
+      return endless(res, wire, gone, fault === 'paced endless');
   }
+}
+
+/** `chars` of Markdown of a kind, for measuring what formatting costs. */
+export function markdownSample(kind: string, chars: number): string {
+  const unit =
+    kind === 'emphasis'
+      ? '*a _b '
+      : kind === 'plain'
+        ? 'Plain words in a long reply, one after another. '
+        : '## A heading\n\nSome **bold** and *italic* text with `code` and a [link](https://example.com/a).\n\n- one\n- two\n\n';
+  return unit.repeat(Math.ceil(chars / unit.length)).slice(0, chars);
 }
 
 function readBody(req: IncomingMessage): Promise<Record<string, unknown>> {
@@ -170,6 +189,12 @@ export function startStreamFaultServer(): Promise<StreamFaultServer> {
         return;
       }
       const line = askedLine(wire, body);
+      const sample = /^markdown (prose|emphasis|plain) (\d+)$/.exec(line);
+      if (sample) {
+        res.writeHead(200, { ...CORS, 'Content-Type': 'text/event-stream' });
+        res.end(`${event(chunkOf(wire, markdownSample(sample[1] ?? '', Number(sample[2]))))}data: [DONE]\n\n`);
+        return;
+      }
       const fault = FAULTS.find((f) => line.endsWith(f)) ?? 'empty';
       received.push(fault);
       let gone = false;
@@ -180,21 +205,12 @@ export function startStreamFaultServer(): Promise<StreamFaultServer> {
       void stream(res, wire, fault, () => gone);
     });
   });
-  return new Promise((resolve) => {
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      resolve({
-        url: `http://127.0.0.1:${port}`,
-        received,
-        get abandoned() {
-          return abandoned;
-        },
-        close: () =>
-          new Promise((done) => {
-            server.close(() => done());
-            server.closeAllConnections();
-          }),
-      });
-    });
-  });
+  return listenOnLoopback(server).then(({ url, close }) => ({
+    url,
+    received,
+    get abandoned() {
+      return abandoned;
+    },
+    close,
+  }));
 }

@@ -14,10 +14,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { GrowingReply } from '../../controllers/chat_controller';
 import { useChatController, useChatSelection } from '../../controllers/use_chat_controller';
 import type { ChatMessage as Entry } from '../../model/chat_message';
-import { useSelection } from '../../platform/observable';
 import { SnackHost } from '../../platform/snack_host';
 import type { ScreenRoute } from '../routes';
 import { LoadingWidget } from '../widget/loading_widget';
+import { GrowingText } from '../widget/growing_text';
 import { EditingNote } from '../widget/last_turn_actions';
 import { ChatMessage, type RowCallbacks } from '../widget/message_widget';
 import { ScreenBackground } from '../widget/screen_background';
@@ -26,6 +26,7 @@ import { appBar } from './app_bar';
 import { conversationCallbacks, type PromptCallbacks } from './conversation_callbacks';
 import { useFollowNewest } from './follow_newest';
 import { NewestButton } from './newest_button';
+import { usePacedText } from './paced_text';
 
 const EMPTY_PICTURE = require('../../../assets/ai.png') as ImageSourcePropType;
 
@@ -195,10 +196,12 @@ function keyOfGrowing(reply: GrowingReply): string {
 }
 
 const GrowingRow = memo(function GrowingRow({ reply, rows }: { reply: GrowingReply; rows: RowCallbacks }) {
-  const text = useSelection(reply, (r) => r.text);
+  const text = usePacedText(reply);
   return (
     <View testID="growing-reply">
-      <ChatMessage text={text} question={reply.question} sender="mero" isImage={false} index={-1} {...rows} />
+      <GrowingText.Provider value>
+        <ChatMessage text={text} question={reply.question} sender="mero" isImage={false} index={-1} {...rows} />
+      </GrowingText.Provider>
     </View>
   );
 });

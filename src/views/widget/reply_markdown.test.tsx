@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { FORMAT_LIMIT_CHARS, FORMAT_LIMIT_NODES } from '../../helper/markdown_parser';
 import { settings } from '../../helper/settings';
 import { clipboard } from '../../platform/clipboard';
 import { setLogSink } from '../../platform/log';
@@ -123,6 +124,46 @@ describe('a reply without Markdown', () => {
     expect(shown.props.selectable).toBe(true);
     expect(reply.queryAllByRole('link')).toHaveLength(0);
     expect(reply.queryByTestId('code-block')).toBeNull();
+  });
+});
+
+describe('a reply too large or too deep to format', () => {
+  const unit = '**b** ';
+  /** Each unit is four nodes (the bold mark, its text, its end, a space); the paragraph three more. */
+  const units = (nodes: number) => unit.repeat(Math.floor((nodes - 3) / 4));
+  const deepList = (depth: number) => Array.from({ length: depth }, (_, i) => `${'  '.repeat(i)}- item ${i}\n`).join('');
+  const TOO_LONG = 'Shown as plain text: too long to format';
+  const TOO_DEEP = 'Shown as plain text: nested too deeply to format';
+
+  it.each([
+    { label: 'past the size bound', text: `\n${unit.repeat(Math.ceil((FORMAT_LIMIT_CHARS + 1) / unit.length))}`, note: TOO_LONG },
+    { label: 'past the node bound', text: `\n${units(FORMAT_LIMIT_NODES + 40)}`, note: TOO_LONG },
+    { label: '5,000 quote marks', text: `\n${'>'.repeat(5000)} the words at the bottom`, note: TOO_DEEP },
+    { label: 'a list 200 deep', text: `\n${deepList(200)}`, note: TOO_DEEP },
+    // Its indents alone make it 9 MB.
+    { label: 'a list 3,000 deep', text: `\n${deepList(3000)}`, note: TOO_LONG },
+  ])('$label: every character shown as plain text, with a note', async ({ text, note }) => {
+    const reply = await openChatWithReply(text);
+    expect(reply.getByText(note)).toBeTruthy();
+    const shown = reply.getByText(text.replace('\n', ''), { normalizer: (t) => t });
+    expect(shown.props.selectable).toBe(true);
+    expect(reply.queryAllByRole('link')).toHaveLength(0);
+  });
+
+  it('just inside both bounds, a reply is still formatted', async () => {
+    const text = `\n${units(FORMAT_LIMIT_NODES - 40)}`;
+    expect(text.length).toBeLessThan(FORMAT_LIMIT_CHARS);
+    const reply = await openChatWithReply(text);
+    expect(reply.queryByText(/^Shown as plain text/)).toBeNull();
+    expect(reply.getAllByText('b').length).toBeGreaterThan(900);
+    expect(reply.queryByText(/\*\*/)).toBeNull();
+  });
+
+  it('reads a plain-text reply aloud as it is shown', async () => {
+    const text = `\n${'>'.repeat(5000)} the words at the bottom`;
+    const reply = await openChatWithReply(text);
+    await act(async () => fireEvent.press(reply.getByLabelText('Read aloud')));
+    expect(chat.engine.spoken()).toEqual([text]);
   });
 });
 

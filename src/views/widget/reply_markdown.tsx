@@ -1,9 +1,10 @@
 import Markdown, { type ASTNode, type RenderRules } from '@ronradtke/react-native-markdown-display';
-import { memo, useMemo, type ReactNode } from 'react';
-import { Platform, StyleSheet, Text } from 'react-native';
+import { memo, useContext, useMemo, type ReactNode } from 'react';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
-import { isPlainProse, parseReply, replyParser } from '../../helper/markdown_parser';
+import { GROWING_LIMITS, replyLayout, replyParser, type ReplyLayout } from '../../helper/markdown_parser';
 import { CodeBlock } from './code_block';
+import { GrowingBlocks, GrowingText } from './growing_text';
 import { openReplyLink } from './reply_links';
 import { colors, palette } from '../theme';
 
@@ -37,17 +38,35 @@ const RULES: RenderRules = {
   },
 };
 
+/** Why a reply is shown unformatted, said above it. */
+const PLAIN_NOTE: Partial<Record<ReplyLayout, string>> = {
+  'too-long': 'Shown as plain text: too long to format',
+  'too-deep': 'Shown as plain text: nested too deeply to format',
+};
+
 /**
  * A reply's text drawn as Markdown. Memoised: it renders again only when the text changes. Plain
- * prose stays one text element, as light in a long conversation as an unformatted reply.
+ * prose stays one text element, as light in a long conversation as an unformatted reply; so does
+ * a reply too large or too deep to format, with a note that says so.
  */
 export const ReplyMarkdown = memo(function ReplyMarkdown({ text }: { text: string }) {
-  const plain = useMemo(() => isPlainProse(parseReply(text)), [text]);
-  if (plain) {
-    return (
+  const growing = useContext(GrowingText);
+  const layout = useMemo(() => (growing ? replyLayout(text, GROWING_LIMITS) : replyLayout(text)), [text, growing]);
+  // Growing past what can be formatted quickly: plain until it is complete, in blocks that stay put.
+  if (growing && layout === 'too-long') return <GrowingBlocks text={text} style={styles.plain} />;
+  if (layout !== 'markdown') {
+    const note = PLAIN_NOTE[layout];
+    const plain = (
       <Text selectable style={styles.plain}>
         {text}
       </Text>
+    );
+    if (note === undefined) return plain;
+    return (
+      <View>
+        <Text style={styles.note}>{note}</Text>
+        {plain}
+      </View>
     );
   }
   return (
@@ -61,6 +80,7 @@ const MONOSPACE = Platform.select({ ios: 'Menlo', android: 'monospace', default:
 
 const styles = StyleSheet.create({
   plain: { color: palette.black, fontSize: 16, fontWeight: '500', textAlign: 'left' },
+  note: { color: palette.black, fontSize: 12, fontStyle: 'italic', marginBottom: 6 },
   link: { color: colors.link, textDecorationLine: 'underline' },
 });
 
