@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { ADS_OFF } from './ad_records';
+import { blockingSummary, scanScreen } from './axe_scan';
 import { backToHomeFromChat as closeChat, openChat, startAgain, useAppStack } from './app_steps';
 import type { Stack } from './harness';
 import { holdsFor, settled, untilAdRecordRead, waitOut } from './settle';
@@ -63,6 +64,7 @@ describe('ads in the browser with no record to read (the built-in settings)', ()
       if (await interstitialShown(page)) {
         shownAt.push(n);
         await stack.screenshot('ads-interstitial');
+        expect(blockingSummary(await scanScreen(page, 'ads-interstitial'))).toEqual([]);
         await expect(interstitial(page).getByText('Test ad', { exact: true }).isVisible()).resolves.toBe(true);
         await closeInterstitial(page);
       }

@@ -49,7 +49,7 @@ const styles = StyleSheet.create({
     bottom: 10,
     padding: 16,
     borderRadius: 15,
-    backgroundColor: palette.red,
+    backgroundColor: palette.red700,
   },
   title: { color: palette.white, fontSize: 16, fontWeight: '800' },
   message: { color: palette.white, fontSize: 14, fontWeight: '300' },

@@ -3,6 +3,10 @@ export const palette = {
   white: '#FFFFFF',
   black: '#000000',
   red: '#F44336',
+  /** One shade darker: white text on it stays readable (4.98:1, where the lighter red gives 3.68:1). */
+  red700: '#D32F2F',
+  /** An error line's red where it stands on the teal (5.2:1 there). */
+  red50: '#FFEBEE',
   deepRed: '#B00020',
   navy: '#0B3D91',
   sand: '#EBD18D',

@@ -77,6 +77,21 @@ describe('FeedbackScreen', () => {
     expect(shown().word).toBe(word);
   });
 
+  it('tells screen readers the value and its mood word, in the terms the browser build reads too', async () => {
+    await openFeedback();
+    const slider = () => screen.getByTestId('rating-slider');
+    const spoken = () => {
+      const props = slider().props as Record<string, unknown>;
+      return [props['aria-valuenow'], props['aria-valuetext'], props['aria-valuemin'], props['aria-valuemax']];
+    };
+    expect(spoken()).toEqual([0, 'Bored', 0, 100]);
+    await slideTo(75);
+    expect(spoken()).toEqual([75, 'Fabulous', 0, 100]);
+    await fireEvent(slider(), 'keyDown', { nativeEvent: { key: 'End' }, preventDefault: () => {} });
+    expect(spoken()).toEqual([100, 'Awesome', 0, 100]);
+    expect(slider()).toHaveAccessibilityValue({ min: 0, max: 100, now: 100, text: 'Awesome' });
+  });
+
   it.each([['Save'], ['Close']])('"%s" goes back, and the screen opens again at 0', async (control) => {
     await openFeedback();
     await slideTo(50);

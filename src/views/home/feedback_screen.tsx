@@ -97,6 +97,11 @@ export function FeedbackScreen() {
                 testID="rating-slider"
                 accessibilityLabel="Rating"
                 accessibilityValue={{ min: 0, max: 100, now: rating, text: word }}
+                // The browser build reads the value from these: a screen reader says the mood word.
+                aria-valuemin={0}
+                aria-valuemax={100}
+                aria-valuenow={rating}
+                aria-valuetext={word}
                 focusable
                 onKeyDown={onKeyDown}
                 style={styles.slider}

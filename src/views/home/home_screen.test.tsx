@@ -13,6 +13,7 @@ import { renderScreen } from '../../test_support/render_screen';
 import { BELOW, captureSystemBack, currentRoute, stackNames } from '../../test_support/screen_stack';
 import { screens } from '../routes';
 import { NEXT_PAGE_MS } from '../splash/widgets/intro_screen';
+import { IMAGE_CARD, TEXT_CARD } from './home_screen';
 
 /**
  * Home is reached by replacing the whole stack; `screenBelow` keeps a screen under it to show pops
@@ -71,11 +72,11 @@ describe('feature cards', () => {
   });
 
   it.each([
-    ['the text card', 'Talvik Bot', false],
-    ['the picture card', 'Generate Images', true],
-  ])('%s opens the chat screen in its mode, from the card or its button', async (_case, title, isImageMode) => {
+    ['the text card', TEXT_CARD.description, false],
+    ['the picture card', IMAGE_CARD.description, true],
+  ])('%s opens the chat screen in its mode, from the card or its button', async (_case, text, isImageMode) => {
     await renderHome();
-    await fireEvent.press(screen.getByRole('button', { name: title }));
+    await fireEvent.press(screen.getByText(text));
     expect(currentRoute()).toMatchObject({ name: '/ChatScreen', params: { isImageMode } });
     await goBack();
     const cardButtons = screen.getAllByRole('button', { name: 'Try it now' });
@@ -202,7 +203,7 @@ describe('leaving home', () => {
   it('the back key still pops a screen opened from home', async () => {
     const back = captureSystemBack();
     await renderHome();
-    await fireEvent.press(screen.getByRole('button', { name: 'Talvik Bot' }));
+    await fireEvent.press(screen.getAllByRole('button', { name: 'Try it now' })[0]!);
     await back.press();
     expect(stackNames()).toEqual(['/HomeScreen']);
   });

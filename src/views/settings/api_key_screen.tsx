@@ -185,7 +185,7 @@ export function AddApi({ visible, text, onChangeText, onAdd, onClose }: AddApiPr
           </View>
         </View>
         {/* After the dialog, so that the dialog's first focus (and first Tab stop) is the key field. */}
-        <Pressable accessibilityLabel="Dismiss" style={styles.outside} onPress={close} />
+        <Pressable accessibilityRole="button" accessibilityLabel="Dismiss" style={styles.outside} onPress={close} />
       </View>
     </Modal>
   );
@@ -231,7 +231,8 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     alignSelf: 'stretch',
   },
-  heading: { color: palette.black, fontSize: 16, fontWeight: '700' },
+  // White like the dialog's buttons: black on the teal reads at 3.5:1 only.
+  heading: { color: palette.white, fontSize: 16, fontWeight: '700' },
   headingGap: { height: 16 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end' },
   textButton: { paddingHorizontal: 8, paddingVertical: 8 },

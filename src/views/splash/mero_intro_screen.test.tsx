@@ -126,3 +126,33 @@ describe('Next', () => {
     expect(activeDot()).toBe(1);
   });
 });
+
+describe('the dots for screen readers', () => {
+  const dots = () => screen.getByRole('adjustable');
+  /** A screen reader's swipe up (increment) or down (decrement) on the dots, and the page's slide. */
+  const swipeDots = async (actionName: 'increment' | 'decrement') => {
+    await fireEvent(dots(), 'accessibilityAction', { nativeEvent: { actionName } });
+    await act(() => jest.advanceTimersByTime(NEXT_PAGE_MS + 50));
+  };
+
+  it('say which page is shown, and follow a swipe of the pages', async () => {
+    await renderOnboarding();
+    expect(dots()).toHaveAccessibleName('Page 1 of 3');
+    expect(dots()).toHaveAccessibilityValue({ min: 1, max: 3, now: 1, text: 'Page 1 of 3' });
+    await swipeTo(2);
+    expect(dots()).toHaveAccessibilityValue({ min: 1, max: 3, now: 3, text: 'Page 3 of 3' });
+  });
+
+  it('turn the page when adjusted, and stop at either end', async () => {
+    await renderOnboarding();
+    const seen: number[] = [];
+    for (const action of ['decrement', 'increment', 'increment', 'increment', 'decrement'] as const) {
+      await swipeDots(action);
+      seen.push(activeDot());
+    }
+    expect(seen).toEqual([0, 1, 2, 2, 1]);
+    expect(dots()).toHaveAccessibilityValue({ now: 2 });
+    // Adjusting past the last page stays on the onboarding; only "Next" leaves it.
+    expect(stackNames()).toEqual(['/HomeScreen', '/MeroIntroScreen']);
+  });
+});

@@ -7,8 +7,7 @@ describe('CardWidget', () => {
   it('is a square of 0.8 x the screen width, and the card and its button each run the action once', async () => {
     const onTap = jest.fn();
     await render(<CardWidget title="Talvik Bot" description="About it" color="#EBD18D" onTap={onTap} />);
-    const card = screen.getByRole('button', { name: 'Talvik Bot' });
-    const style = StyleSheet.flatten(card.props.style);
+    const style = StyleSheet.flatten(screen.getByTestId('feature-card').props.style);
     // The test window is 750 wide.
     expect(style.width).toBe(600);
     expect(style.height).toBe(600);
@@ -16,5 +15,14 @@ describe('CardWidget', () => {
     expect(onTap).toHaveBeenCalledTimes(1);
     await fireEvent.press(screen.getByRole('button', { name: 'Try it now' }));
     expect(onTap).toHaveBeenCalledTimes(2);
+  });
+
+  it('offers screen readers one control, "Try it now", after the title and the description', async () => {
+    await render(<CardWidget title="Talvik Bot" description="About it" color="#EBD18D" onTap={jest.fn()} />);
+    // A card that was a control itself would be a second one, holding the first.
+    expect(screen.getAllByRole('button')).toEqual([screen.getByRole('button', { name: 'Try it now' })]);
+    expect(screen.getByTestId('feature-card').props).toMatchObject({ accessible: false, tabIndex: -1 });
+    expect(screen.getByText('Talvik Bot')).toBeTruthy();
+    expect(screen.getByText('About it')).toBeTruthy();
   });
 });

@@ -17,9 +17,12 @@ export function CardWidget({ title, description, onTap, color }: CardWidgetProps
   return (
     <Pressable
       onPress={onTap}
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      accessibilityHint={description}
+      // A tap anywhere on the card opens it, but only its button is a control for screen readers and
+      // the keyboard: a card that was one too would hold a control inside a control, under a name
+      // that is not the "Try it now" voice control hears. Screen readers read the texts, then the button.
+      accessible={false}
+      tabIndex={-1}
+      testID="feature-card"
       android_ripple={{ color: palette.black10 }}
       style={[styles.card, { width: side, height: side, backgroundColor: color }]}
     >

@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import { AppConstant } from '../../helper/app_constant';
-import { colors, palette } from '../theme';
+import { palette } from '../theme';
 import { AppIcon, type IconName } from './app_icon';
 
 export type { IconName };
@@ -131,6 +131,6 @@ const styles = StyleSheet.create({
     outlineWidth: 0,
   },
   hintSize: { fontSize: 18 },
-  // Blank for both users, but it keeps its line height.
-  error: { color: colors.error, minHeight: 18 },
+  // Blank for both users, but it keeps its line height. It stands on the teal under the white field.
+  error: { color: palette.red50, minHeight: 18 },
 });

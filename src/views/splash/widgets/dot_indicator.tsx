@@ -6,7 +6,14 @@ export interface DotsIndicatorProps {
   dotsCount: number;
   position: number;
   decorator: DotsDecorator;
+  /** A screen reader's swipe up (1) or down (-1) on the dots: the page to turn to. */
+  onStep: (by: 1 | -1) => void;
 }
+
+const STEPS = [
+  { name: 'increment', label: 'Next page' },
+  { name: 'decrement', label: 'Previous page' },
+] as const;
 
 function dotStyle(size: DotSize, shape: DotShape, color: string, spacing: number): ViewStyle {
   const radius = shape === 'circle' ? Math.min(size.width, size.height) / 2 : 0;
@@ -14,7 +21,7 @@ function dotStyle(size: DotSize, shape: DotShape, color: string, spacing: number
 }
 
 /** A row, as narrow as its dots, with the dot at `position` drawn in the active style. */
-export function DotsIndicator({ dotsCount, position, decorator }: DotsIndicatorProps) {
+export function DotsIndicator({ dotsCount, position, decorator, onStep }: DotsIndicatorProps) {
   const buildDot = (index: number) => {
     const active = index === position;
     const style = active
@@ -22,12 +29,21 @@ export function DotsIndicator({ dotsCount, position, decorator }: DotsIndicatorP
       : dotStyle(decorator.size, decorator.shape, decorator.color, decorator.spacing);
     return <View key={index} testID={active ? `dot-${index}-active` : `dot-${index}`} style={style} />;
   };
+  const label = `Page ${position + 1} of ${dotsCount}`;
+  // An adjustable control (a slider in the browser) says where it stands: screen readers read the
+  // value, and swiping it turns the page, as the platforms' own page dots do.
   return (
     <View
       style={styles.row}
       accessible
       accessibilityRole="adjustable"
-      accessibilityLabel={`Page ${position + 1} of ${dotsCount}`}
+      accessibilityLabel={label}
+      aria-valuemin={1}
+      aria-valuemax={dotsCount}
+      aria-valuenow={position + 1}
+      aria-valuetext={label}
+      accessibilityActions={STEPS}
+      onAccessibilityAction={({ nativeEvent }) => onStep(nativeEvent.actionName === 'increment' ? 1 : -1)}
     >
       {Array.from({ length: dotsCount }, (_, i) => buildDot(i))}
     </View>

@@ -15,7 +15,7 @@ import { AppButton } from '../../widget/app_button';
 import { ScreenBackground } from '../../widget/screen_background';
 import { introDotsDecorator } from './dot_decorator';
 import { DotsIndicator } from './dot_indicator';
-import { setSnapping, useMouseDrag } from './page_drag';
+import { PAGER_KEYS, setSnapping, useMouseDrag } from './page_drag';
 import type { IntroWidgetProps } from './intro_widget';
 
 export const NEXT_PAGE_MS = 500;
@@ -112,6 +112,8 @@ export function IntroScreen({ pages, onDone }: IntroScreenProps) {
     animateToPage(Math.max(0, Math.min(pages.length - 1, from + turn)), SETTLE_MS);
   });
 
+  const step = (by: 1 | -1) => animateToPage(Math.max(0, Math.min(pages.length - 1, currentPage + by)), NEXT_PAGE_MS);
+
   const next = () => {
     if (isLastPage) gotoHome();
     else animateToPage(Math.min(pages.length - 1, currentPage + 1), NEXT_PAGE_MS);
@@ -129,6 +131,7 @@ export function IntroScreen({ pages, onDone }: IntroScreenProps) {
         scrollEventThrottle={16}
         onScroll={onScroll}
         onMomentumScrollEnd={onScroll}
+        {...PAGER_KEYS}
       >
         {pages.map((page, i) => (
           <View key={i} style={{ width, height }}>
@@ -137,7 +140,7 @@ export function IntroScreen({ pages, onDone }: IntroScreenProps) {
         ))}
       </ScrollView>
       <View style={styles.overlay} pointerEvents="box-none">
-        <DotsIndicator dotsCount={pages.length} position={currentPage} decorator={introDotsDecorator} />
+        <DotsIndicator dotsCount={pages.length} position={currentPage} decorator={introDotsDecorator} onStep={step} />
         <View style={{ height: 0.03 * height }} />
         <AppButton label="Next" onTap={next} />
         <View style={styles.bottomGap} />

@@ -1,12 +1,15 @@
 import type { RefObject } from 'react';
 import type { ScrollView } from 'react-native';
 
-import type { PageDragModule } from './page_drag_common';
+import type { PageDragModule, PagerKeys } from './page_drag_common';
 
 /**
  * Phones scroll and snap the page view themselves; only the browser needs help (see page_drag.web.ts).
- * Both files offer the same two operations.
+ * Both files offer the same props and operations.
  */
+
+/** Phones turn pages with a swipe, and their screen readers with the dots. */
+export const PAGER_KEYS: PagerKeys = {};
 
 /** Turns the page view's own snapping off while the app moves the pages itself. */
 export function setSnapping(_view: ScrollView | null, _on: boolean): void {}
@@ -18,4 +21,4 @@ export function useMouseDrag(
   _onRelease: (dx: number, startOffset: number) => void,
 ): void {}
 
-({ setSnapping, useMouseDrag }) satisfies PageDragModule;
+({ PAGER_KEYS, setSnapping, useMouseDrag }) satisfies PageDragModule;

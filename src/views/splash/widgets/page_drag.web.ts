@@ -1,12 +1,18 @@
 import { useEffect, useRef, type RefObject } from 'react';
 import type { ScrollView } from 'react-native';
 
-import type { PageDragModule } from './page_drag_common';
+import type { PageDragModule, PagerKeys } from './page_drag_common';
 
 /**
  * In the browser the page view is a CSS scroll-snap container: touch swipes work on their own, but a
  * mouse cannot drag it, and snapping fights frame-by-frame scrolling. These fill both gaps.
  */
+
+/**
+ * A scrolling region that no key can reach locks keyboard users out of the pages: as a Tab stop the
+ * browser scrolls it with the arrow keys, and its snapping lands each press on the next page.
+ */
+export const PAGER_KEYS: PagerKeys = { focusable: true, role: 'region', accessibilityLabel: 'Introduction' };
 
 function scrollNode(view: ScrollView | null): HTMLElement | null {
   const node: unknown = view?.getScrollableNode();
@@ -72,4 +78,4 @@ export function useMouseDrag(
   }, [view]);
 }
 
-({ setSnapping, useMouseDrag }) satisfies PageDragModule;
+({ PAGER_KEYS, setSnapping, useMouseDrag }) satisfies PageDragModule;
