@@ -88,7 +88,7 @@ describe('every screen passes axe in the browser', () => {
       screen: s.screen,
       blocking: s.blocking.map((f) => f.rule),
       lesser: s.lesser.map((f) => `${f.rule} (${f.impact}, ${f.nodes.length})`),
-      undecided: s.undecided,
+      undecided: Object.fromEntries(Object.entries(s.undecided).map(([rule, nodes]) => [rule, nodes.length])),
       ms: s.ms,
     }));
     writeFileSync(join(axeDir(), 'summary.json'), `${JSON.stringify(lines, null, 2)}\n`);
@@ -107,6 +107,7 @@ describe('every screen passes axe in the browser', () => {
       await expect(page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).resolves.toBe('Introduction');
       await page.keyboard.press('ArrowRight');
       await onPage(page, 1);
+      await stack.screenshot('onboarding-keyboard');
       const dots = page.getByRole('slider', { name: 'Page 2 of 3' });
       await expect(dots.getAttribute('aria-valuenow')).resolves.toBe('2');
       await look('onboarding-2');

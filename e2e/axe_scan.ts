@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Result } from 'axe-core';
+import type { NodeResult, Result } from 'axe-core';
 import type { Page } from 'playwright-core';
 
 import { readConfig } from './ports';
@@ -31,8 +31,8 @@ export interface ScreenScan {
   blocking: AxeFinding[];
   /** Moderate and minor. */
   lesser: AxeFinding[];
-  /** Rules axe could not decide (contrast over pictures and gradients), by id with their node counts. */
-  undecided: Record<string, number>;
+  /** What axe could not decide (contrast over pictures and gradients, for one), by rule: where, and why. */
+  undecided: Record<string, string[]>;
   ms: number;
 }
 
@@ -49,6 +49,11 @@ function finding(result: Result): AxeFinding {
   };
 }
 
+function undecidedReason(node: NodeResult): string {
+  const checks = [...node.any, ...node.all, ...node.none];
+  return checks.map((check) => check.message).find(Boolean) ?? '';
+}
+
 export function axeDir(): string {
   return join(dirname(readConfig().screenshotDir), 'axe');
 }
@@ -62,7 +67,9 @@ export async function scanScreen(page: Page, screen: string): Promise<ScreenScan
     screen,
     blocking: found.filter((f) => BLOCKING.includes(f.impact)),
     lesser: found.filter((f) => !BLOCKING.includes(f.impact)),
-    undecided: Object.fromEntries(results.incomplete.map((r) => [r.id, r.nodes.length])),
+    undecided: Object.fromEntries(
+      results.incomplete.map((r) => [r.id, r.nodes.map((n) => `${n.target.join(' ')}: ${undecidedReason(n)}`)]),
+    ),
     ms: Date.now() - started,
   };
   const dir = axeDir();

@@ -47,7 +47,12 @@ export function TestAdOverlayHost() {
 /** A banner stand-in of the banner's size. */
 export function TestAdBanner({ width, height, network }: { width: number; height: number; network: string }) {
   return (
-    <View style={[styles.banner, { width, height }]} testID="test-ad-banner" accessibilityLabel={`${network} test banner`}>
+    <View
+      style={[styles.banner, { width, height }]}
+      testID="test-ad-banner"
+      accessibilityRole="image"
+      accessibilityLabel={`${network} test banner`}
+    >
       <Text style={styles.bannerText}>Test ad</Text>
     </View>
   );

@@ -19,6 +19,7 @@ export function SplashView() {
           resizeMode="contain"
           accessibilityIgnoresInvertColors
           accessible
+          accessibilityRole="image"
           accessibilityLabel="Talvik Bot"
         />
         <LoadingWidget />
