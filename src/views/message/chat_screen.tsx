@@ -145,7 +145,6 @@ const Conversation = memo(function Conversation({ rows }: { rows: RowCallbacks }
               source={EMPTY_PICTURE}
               style={styles.fill}
               resizeMode="contain"
-              accessibilityRole="image"
               accessibilityLabel="Start a conversation"
             />
           </View>

@@ -19,7 +19,6 @@ export function SplashView() {
           resizeMode="contain"
           accessibilityIgnoresInvertColors
           accessible
-          accessibilityRole="image"
           accessibilityLabel="Talvik Bot"
         />
         <LoadingWidget />

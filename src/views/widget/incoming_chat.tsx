@@ -164,7 +164,6 @@ function ReplyPicture({ address }: { address: string }) {
           source={{ uri: pictureSource(address) }}
           style={[styles.fill, state === 'loading' && styles.hidden]}
           resizeMode="contain"
-          accessibilityRole="image"
           accessibilityLabel="Generated picture"
           onLoad={() => setState('shown')}
           onError={() => setState('failed')}
