@@ -118,6 +118,7 @@ describe('init against the database stand-in', () => {
         setPersistenceEnabled: () => {},
         setPersistenceCacheSizeBytes: () => {},
         readOnce: () => Promise.reject(new Error('Permission denied')),
+        goOffline: async () => {},
       }),
     });
     await expect(init()).resolves.toBeUndefined();
@@ -141,6 +142,7 @@ function heldRead() {
           answer = resolve;
           fail = reject;
         }),
+      goOffline: async () => {},
     }),
   });
   return { answer: (value: unknown) => answer(value), fail: (error: Error) => fail(error) };

@@ -1,8 +1,8 @@
 import { AdConfig } from './helper/app_constant';
-import { withinTime } from './helper/within_time';
+import { type Bounded, withinTime } from './helper/within_time';
 import { AdsModel } from './model/ads_model';
 import { log } from './platform/log';
-import { remoteDatabase } from './platform/remote_database';
+import { remoteDatabase, type RealtimeDatabase } from './platform/remote_database';
 
 const NODE = 'TalvikBot';
 const CACHE_SIZE_BYTES = 10_000_000;
@@ -42,15 +42,29 @@ function copyIntoAdConfig(record: AdsModel): void {
  * log line and AdConfig keeps what it held; a read that does not answer in time counts as failed.
  * The persistence settings are made synchronously, before the first await, so they precede every read.
  */
-export async function init(): Promise<void> {
+export function init(): Promise<void> {
+  return readAdRecord(READ_BOUND_MS);
+}
+
+/**
+ * `init` with its bound as a parameter. Once the read has answered, failed or run out of time the
+ * database goes offline: nothing else is read in this run, and a connection left open would count
+ * against the database's limit of simultaneous connections for the whole session.
+ */
+export async function readAdRecord(boundMs: number): Promise<void> {
   try {
     const db = remoteDatabase.get().getDatabase();
     db.setPersistenceEnabled(true);
     db.setPersistenceCacheSizeBytes(CACHE_SIZE_BYTES);
     const reading = db.readOnce(NODE);
-    const outcome = await withinTime(reading, READ_BOUND_MS);
+    let outcome: Bounded<unknown>;
+    try {
+      outcome = await withinTime(reading, boundMs);
+    } finally {
+      await letGo(db);
+    }
     if (!outcome.inTime) {
-      log(`Ad configuration not read: no answer within ${READ_BOUND_MS / 1000} s`);
+      log(`Ad configuration not read: no answer within ${boundMs / 1000} s`);
       // Settings are read once per start: a late record must not change the ads mid-run.
       reading.then(
         () => log('Ad configuration arrived late and is ignored until the next start'),
@@ -61,5 +75,14 @@ export async function init(): Promise<void> {
     copyIntoAdConfig(AdsModel.fromJson(elementZero(outcome.value)));
   } catch (error) {
     log(`Ad configuration not read: ${String(error)}`);
+  }
+}
+
+/** The record is in (or given up); a failure to disconnect costs a connection, not the record. */
+async function letGo(db: RealtimeDatabase): Promise<void> {
+  try {
+    await db.goOffline();
+  } catch (error) {
+    log(`Database connection not closed: ${String(error)}`);
   }
 }

@@ -1,10 +1,13 @@
 import { AdConfig } from '../helper/app_constant';
-import { init } from '../remote_config';
+import { init, READ_BOUND_MS } from '../remote_config';
+import { keptLog } from '../test_support/kept_log';
 import { resetFacilities } from './facility';
 import { setLogSink } from './log';
 import { remoteDatabase } from './remote_database';
 
 const mockCalls: string[] = [];
+/** What the next `get` answers; a test replaces it to hold the read or make it fail. */
+let mockGetAnswer: () => Promise<unknown>;
 const mockRecord = {
   isAdmobEnabled: true,
   isStartAppEnabled: false,
@@ -29,15 +32,23 @@ jest.mock('@react-native-firebase/database', () => ({
   setPersistenceEnabled: (_db: unknown, on: boolean) => mockCalls.push(`setPersistenceEnabled ${on}`),
   setPersistenceCacheSizeBytes: (_db: unknown, bytes: number) => mockCalls.push(`setPersistenceCacheSizeBytes ${bytes}`),
   ref: (_db: unknown, path: string) => (mockCalls.push(`ref ${path}`), { path }),
-  get: async (ref: { path: string }) => {
+  get: (ref: { path: string }) => {
     mockCalls.push(`get ${ref.path}`);
-    return { val: () => [mockRecord] };
+    return mockGetAnswer().then((value) => ({ val: () => value }));
+  },
+  goOffline: async () => {
+    mockCalls.push('goOffline');
   },
 }));
 
 const DEFAULTS = { ...AdConfig };
 
+beforeEach(() => {
+  mockGetAnswer = async () => [mockRecord];
+});
+
 afterEach(() => {
+  jest.useRealTimers();
   Object.assign(AdConfig, DEFAULTS);
   resetFacilities();
   mockCalls.length = 0;
@@ -61,6 +72,46 @@ describe('the native remote database (React Native Firebase, modular API)', () =
     restore();
     expect(AdConfig.isAdmobEnabled).toBe(true);
     expect(AdConfig.interOnReplyCount).toBe(5);
+    // Persistence and its cache are left as they were: going offline is the only call after the read.
+    expect(mockCalls.slice(6)).toEqual(['goOffline']);
+  });
+});
+
+describe('the native remote database lets its connection go once the ad record read has ended', () => {
+  const log = keptLog();
+
+  /** A read held until the test settles it. */
+  function heldRead() {
+    const read = { answer: (_value: unknown) => {}, fail: (_error: Error) => {} };
+    mockGetAnswer = () =>
+      new Promise((resolve, reject) => {
+        read.answer = resolve;
+        read.fail = reject;
+      });
+    return read;
+  }
+
+  it.each<[string, (read: ReturnType<typeof heldRead>) => void, number, string[]]>([
+    ['answers', (read) => read.answer([mockRecord]), 0, []],
+    ['fails', (read) => read.fail(new Error('[database/permission-denied] Permission denied')), 0, [
+      'Ad configuration not read: Error: [database/permission-denied] Permission denied',
+    ]],
+    ['runs out of its time', () => {}, 1, ['Ad configuration not read: no answer within 10 s']],
+  ])('keeps the connection while the read waits, and goes offline once when it %s', async (_name, settle, wait, lines) => {
+    jest.useFakeTimers();
+    const read = heldRead();
+    await remoteDatabase.get().initializeApp();
+    let finished = false;
+    void init().then(() => (finished = true));
+    await jest.advanceTimersByTimeAsync(READ_BOUND_MS - 1);
+    expect(mockCalls).not.toContain('goOffline');
+    settle(read);
+    await jest.advanceTimersByTimeAsync(wait);
+    expect(finished).toBe(true);
+    expect(mockCalls.filter((call) => call === 'goOffline')).toHaveLength(1);
+    expect(mockCalls.at(-1)).toBe('goOffline');
+    expect(log.lines).toEqual(lines);
+    expect(AdConfig.isAdmobEnabled).toBe(lines.length === 0);
   });
 });
 

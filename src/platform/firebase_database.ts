@@ -2,6 +2,7 @@ import { getApp } from '@react-native-firebase/app';
 import {
   get,
   getDatabase,
+  goOffline,
   ref,
   setPersistenceCacheSizeBytes,
   setPersistenceEnabled,
@@ -22,6 +23,7 @@ export function makeRemoteDatabase(): RemoteDatabase {
         setPersistenceEnabled: (enabled) => setPersistenceEnabled(db, enabled),
         setPersistenceCacheSizeBytes: (bytes) => setPersistenceCacheSizeBytes(db, bytes),
         readOnce: async (path) => (await get(ref(db, path))).val() as unknown,
+        goOffline: () => goOffline(db),
       };
     },
   };

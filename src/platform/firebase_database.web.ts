@@ -58,9 +58,12 @@ export function makeRemoteDatabase(
   /** Drops the connection and the app (tests). */
   close(): Promise<void>;
 } {
+  type Connected = { sdk: FirebaseWebDatabaseSdk; db: ReturnType<FirebaseWebDatabaseSdk['getDatabase']> };
   let started: Promise<{ sdk: FirebaseWebAppSdk; app: FirebaseApp }> | null = null;
-  let connected: Promise<{ sdk: FirebaseWebDatabaseSdk; db: ReturnType<FirebaseWebDatabaseSdk['getDatabase']> }> | null =
-    null;
+  let connected: Promise<Connected> | null = null;
+  /** The database once made: going offline must not wait on an SDK chunk that may never arrive. */
+  let made: Connected | null = null;
+  let offline = false;
 
   const start = () =>
     (started ??= loaders.app().then((sdk) => ({
@@ -78,7 +81,10 @@ export function makeRemoteDatabase(
       const db = sdk.getDatabase(app);
       const emulator = emulatorAddress(config.emulatorHost);
       if (emulator) sdk.connectDatabaseEmulator(db, emulator.host, emulator.port);
-      return { sdk, db };
+      // Asked to go offline before the database chunk arrived: a read now waits without connecting.
+      if (offline) sdk.goOffline(db);
+      made = { sdk, db };
+      return made;
     }));
 
   const handle: RealtimeDatabase = {
@@ -87,6 +93,10 @@ export function makeRemoteDatabase(
     readOnce: async (path) => {
       const { sdk, db } = await database();
       return (await sdk.get(sdk.ref(db, path))).val() as unknown;
+    },
+    goOffline: async () => {
+      offline = true;
+      if (made) made.sdk.goOffline(made.db);
     },
   };
 

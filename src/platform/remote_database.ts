@@ -7,6 +7,11 @@ export interface RealtimeDatabase {
   setPersistenceCacheSizeBytes(bytes: number): void;
   /** One read of the node's current value (no subscription); null when the node holds nothing. */
   readOnce(path: string): Promise<unknown>;
+  /**
+   * Closes the connection to the database and opens none again for this run: each connection
+   * counts against the database's limit for as long as it stays open. The on-device cache stays.
+   */
+  goOffline(): Promise<void>;
 }
 
 export interface RemoteDatabase {

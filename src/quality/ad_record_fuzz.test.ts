@@ -127,6 +127,9 @@ function fakeDatabase(value: unknown, calls: string[], fails: boolean): Realtime
       if (fails) throw new Error('Permission denied');
       return value;
     },
+    goOffline: async () => {
+      calls.push('offline');
+    },
   };
 }
 
@@ -152,7 +155,7 @@ it('AdConfig takes a complete, well-typed record exactly, and nothing else', asy
       } finally {
         restore();
       }
-      expect(calls).toEqual(['persistence true', 'cache 10000000', 'read TalvikBot']);
+      expect(calls).toEqual(['persistence true', 'cache 10000000', 'read TalvikBot', 'offline']);
       const good = readFails ? undefined : acceptedRecord(value);
       if (good) {
         accepted += 1;

@@ -13,6 +13,8 @@ import { resolve, sep } from 'node:path';
 
 import FirebaseServerPackage from 'firebase-server';
 
+import { connectionLog } from './connection_log.mjs';
+
 /** @type {any} */
 const FirebaseServer = FirebaseServerPackage;
 
@@ -35,17 +37,22 @@ export const defaultRecord = Object.freeze({
   startapp_app_id: 200000000,
 });
 
+/** @typedef {'answer' | 'deny' | 'hold'} ReadMode */
+
 /**
- * @param {{ port?: number; record?: object | null; root?: unknown }} [options]
+ * @param {{ port?: number; record?: object | null; root?: unknown; reads?: ReadMode }} [options]
  *   `record`: element 0 of the `TalvikBot` list (null: no `TalvikBot` node at all);
- *   `root`: the whole database instead, for layouts other than a one-element list.
- * @returns {Promise<{ port: number; host: string; close(): Promise<void> }>}
+ *   `root`: the whole database instead, for layouts other than a one-element list;
+ *   `reads`: how one-off reads are met: answered (the default), refused as the real database refuses
+ *   a read its rules deny, or held unanswered as on a stalled connection.
  */
 export async function startDatabase(options = {}) {
   const record = options.record === undefined ? defaultRecord : options.record;
   const root = 'root' in options ? options.root : record === null ? null : { TalvikBot: [record] };
+  const log = connectionLog();
 
   const http = createServer((_req, res) => res.writeHead(404).end());
+  http.on('connection', (socket) => log.opened(socket));
   await new Promise((resolve, reject) => {
     http.once('error', reject);
     http.listen(options.port ?? 0, HOST, () => resolve(undefined));
@@ -56,11 +63,16 @@ export async function startDatabase(options = {}) {
   const server = new FirebaseServer({ server: http }, `${HOST}:${port}`, root ?? null);
   // The handshake names the host the client should keep talking to: ours, not the package's default.
   server.name = `${HOST}:${port}`;
-  server.wss.on('connection', (/** @type {any} */ ws) => answerModularRequests(server, ws));
+  const reads = options.reads ?? 'answer';
+  server.wss.on('connection', (/** @type {any} */ ws, /** @type {import('node:http').IncomingMessage} */ request) =>
+    answerModularRequests(server, ws, reads, () => log.readAnswered(request.socket)),
+  );
 
   return {
     port,
     host: HOST,
+    connections: () => log.all(),
+    openConnections: () => log.open(),
     close: async () => {
       for (const client of server.wss.clients) client.terminate();
       await server.close();
@@ -72,19 +84,21 @@ export async function startDatabase(options = {}) {
 }
 
 /**
- * Answers `{t:'d', d:{r, a:'g', b:{p}}}` with the value at `p`, and the stats report
+ * Answers `{t:'d', d:{r, a:'g', b:{p}}}` with the value at `p` (or as `reads` says), and the stats report
  * `{t:'d', d:{r, a:'s'}}` with a plain "ok", as the real database does. The stats answer matters: the
  * browser client counts a WebSocket healthy only after two answered requests, and otherwise leaves
  * `firebase:previous_websocket_failure` in localStorage, so the next page load of the origin starts
  * on long polling, which this stand-in does not serve, and its reads never complete.
  * @param {any} server
  * @param {any} ws
+ * @param {ReadMode} reads
+ * @param {() => void} readAnswered
  */
-function answerModularRequests(server, ws) {
-  /** @param {unknown} requestId @param {unknown} value */
-  const answer = (requestId, value) => {
+function answerModularRequests(server, ws, reads, readAnswered) {
+  /** @param {unknown} requestId @param {unknown} value @param {string} [status] */
+  const answer = (requestId, value, status = 'ok') => {
     if (ws.readyState !== 1) return;
-    ws.send(JSON.stringify({ t: 'd', d: { r: requestId, b: { s: 'ok', d: value } } }));
+    ws.send(JSON.stringify({ t: 'd', d: { r: requestId, b: { s: status, d: value } } }));
   };
   ws.on('message', (/** @type {unknown} */ data) => {
     let message;
@@ -99,10 +113,18 @@ function answerModularRequests(server, ws) {
       answer(requestId, '');
       return;
     }
-    if (message.d?.a !== 'g') return;
+    if (message.d?.a !== 'g' || reads === 'hold') return;
+    if (reads === 'deny') {
+      answer(requestId, 'Permission denied', 'permission_denied');
+      readAnswered();
+      return;
+    }
     const path = String(message.d.b?.p ?? '').replace(/^\/+/, '');
     const ref = path ? server.baseRef.child(path) : server.baseRef;
-    server.getValue(ref).then((/** @type {unknown} */ value) => answer(requestId, value ?? null));
+    server.getValue(ref).then((/** @type {unknown} */ value) => {
+      answer(requestId, value ?? null);
+      readAnswered();
+    });
   });
 }
 
