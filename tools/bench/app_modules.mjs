@@ -1,0 +1,31 @@
+// @ts-check
+/**
+ * Loads the app's own TypeScript modules in plain Node, for benchmarks that run app code outside a
+ * bundle. Each `.ts` file is compiled on load by the project's TypeScript compiler (types dropped,
+ * no type check: `npm run typecheck` does that); only modules free of React Native load this way.
+ */
+import { readFileSync } from 'node:fs';
+import Module, { createRequire } from 'node:module';
+
+import ts from 'typescript';
+
+const require = createRequire(import.meta.url);
+/** @type {Record<string, (module: { _compile(code: string, file: string): void }, file: string) => void>} */
+const extensions = /** @type {any} */ (Module)._extensions;
+
+extensions['.ts'] ??= (module, file) => {
+  const { outputText } = ts.transpileModule(readFileSync(file, 'utf8'), {
+    fileName: file,
+    compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2022, esModuleInterop: true },
+  });
+  module._compile(outputText, file);
+};
+
+/**
+ * @template T
+ * @param {string} path absolute, or relative to this folder
+ * @returns {T}
+ */
+export function appModule(path) {
+  return require(path);
+}
