@@ -109,7 +109,7 @@ describe('conversation', () => {
     expect(c.isLoading).toBe(false);
     expect(seen[seen.length - 1]).toEqual({ isLoading: false, count: 1 });
     expect(notices.current).toMatchObject({ title: 'Error', message: notice });
-    expect(c.messages).toEqual([{ text: 'Hi', question: 'Hi', sender: 'You', isImage, index: 0 }]);
+    expect(c.messages).toEqual([{ text: 'Hi', question: 'Hi', sender: 'You', isImage, index: 0, notSent: true }]);
     const kept = isImage ? '' : '\n Hi\nAI:';
     expect(c.transcript).toBe(kept);
     expect(session.storage.saved.get('api_key')).toBeUndefined();
@@ -121,7 +121,7 @@ describe('conversation', () => {
     expect(sentPrompt(provider.requests[provider.requests.length - 1]?.body ?? '{}')).toBe(`${kept}\n Again\nAI:`);
   });
 
-  it('inserts replies of two sends in flight in the order they arrive', async () => {
+  it('puts each reply of two sends in flight under its own prompt; the transcript takes them as they arrive', async () => {
     let releaseFirst: () => void = () => undefined;
     const firstHeld = new Promise<void>((resolve) => {
       releaseFirst = resolve;
@@ -141,12 +141,12 @@ describe('conversation', () => {
 
     releaseFirst();
     await first;
-    expect(c.messages.map((m) => m.text)).toEqual(['reply one', 'reply two', 'second', 'first']);
-    expect(c.messages[0]?.question).toBe('first');
+    expect(c.messages.map((m) => m.text)).toEqual(['reply two', 'second', 'reply one', 'first']);
+    expect(c.messages[2]?.question).toBe('first');
     expect(c.transcript).toBe('\n first\nAI:\n second\nAI:\n reply two\nAI:\n reply one\nAI:');
   });
 
-  it('clears the list and the transcript only; a reply still pending lands in the new conversation', async () => {
+  it('clears the list and the transcript only, and stops the reply still pending: it never lands', async () => {
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => {
       release = resolve;
@@ -166,13 +166,15 @@ describe('conversation', () => {
     expect(seen).toHaveLength(1);
     expect(c.messages).toEqual([]);
     expect(c.transcript).toBe('');
-    expect(c.isLoading).toBe(true);
+    expect(c.isLoading).toBe(false);
     expect({ isAutoPlay: c.isAutoPlay, apiKeys: c.apiKeys, currentIndex: c.currentIndex, replyCount: c.replyCount, chatCloseCount: c.chatCloseCount }).toEqual(before);
 
-    release();
     await pending;
-    expect(c.messages.map((m) => m.text)).toEqual(['late']);
-    expect(c.transcript).toBe('\n late\nAI:');
+    release();
+    await new Promise((done) => setTimeout(done, 20));
+    expect(c.messages).toEqual([]);
+    expect(c.transcript).toBe('');
+    expect(notices.current).toBeNull();
   });
 });
 

@@ -39,6 +39,13 @@ export class GrowingReply extends Observable {
   }
 }
 
+/** Where a reply goes: under its prompt, how it ended, and whether its prompt was sent again in place. */
+export interface ReplyPlacing {
+  prompt?: ChatMessage;
+  inPlace?: boolean;
+  ending?: Pick<ChatMessage, 'cutOff' | 'stopped'>;
+}
+
 /** The conversation and everything the screens show about it. */
 export class ChatController extends Observable {
   messages: ChatMessage[] = [];
@@ -68,7 +75,8 @@ export class ChatController extends Observable {
   growing: readonly GrowingReply[] = [];
   /** Sends whose reply has not arrived yet; "Stop reply" stops them all. */
   pendingReplies = 0;
-  private readonly inFlight = new Set<AbortController>();
+  /** Each send still waiting, with the prompt it was sent for. */
+  private readonly inFlight = new Map<AbortController, ChatMessage>();
   private unsubscribeStore: (() => void) | null = null;
   private unsubscribeKeeping: (() => void) | null = null;
   private keptEntries: readonly ChatMessage[] = this.messages;
@@ -148,29 +156,51 @@ export class ChatController extends Observable {
   async sendMessage(text: string, isImage: boolean): Promise<void> {
     if (text.length === 0) return;
     lastTurn.dropEditedTurn(this);
-    this.messages = [chatMessage({ text, question: text, sender: 'You', isImage }), ...this.messages];
+    const prompt = chatMessage({ text, question: text, sender: 'You', isImage });
+    this.messages = [prompt, ...this.messages];
+    await this.ask(prompt, false);
+  }
+
+  /**
+   * "Try again" on the prompt at `position`, when its request failed: sends it again with the
+   * conversation as it stood there, and its reply goes under it.
+   */
+  async tryAgain(position: number): Promise<void> {
+    const failed = this.messages[position];
+    if (failed === undefined || failed.sender === 'mero' || failed.notSent !== true) return;
+    const { text, question, sender, isImage } = failed;
+    const prompt = chatMessage({ text, question, sender, isImage });
+    this.messages = this.messages.map((e) => (e === failed ? prompt : e));
+    await this.ask(prompt, true);
+  }
+
+  /** One request for `prompt`; `inPlace` when the prompt was sent before and stays where it is. */
+  private async ask(prompt: ChatMessage, inPlace: boolean): Promise<void> {
     this.isLoading = true;
     const stop = new AbortController();
-    this.inFlight.add(stop);
+    this.inFlight.set(stop, prompt);
     this.pendingReplies = this.inFlight.size;
     this.notify();
     try {
-      if (!isImage) {
-        await this.sendText(text, stop.signal);
+      if (!prompt.isImage) {
+        await this.sendText(prompt, stop.signal, inPlace);
       } else {
-        const images = await getImages(text, stop.signal);
+        const images = await getImages(prompt.text, stop.signal);
         const last = images[images.length - 1];
         if (!last) throw new RangeError('no picture in the reply');
-        this.insertNewData(last.url, text, true);
+        this.insertNewData(last.url, prompt.text, true, { prompt, inPlace });
       }
     } catch (error) {
       this.isLoading = false;
+      // A prompt left without a reply says so, and the chat wire leaves it out from now on.
+      const stillShown = this.markNotSent(prompt);
       if (error instanceof RequestStopped || error instanceof StreamStopped) {
         log('Send stopped');
       } else {
         log(`Send failed: ${errorText(error)}`);
         this.notify();
-        showErrorNotice(failureNotice(failureFromError(error)));
+        // A prompt that left the conversation (Clear, an edit) takes its failure with it.
+        if (stillShown) showErrorNotice(failureNotice(failureFromError(error)));
       }
     } finally {
       this.inFlight.delete(stop);
@@ -179,17 +209,28 @@ export class ChatController extends Observable {
     }
   }
 
+  /** Answers whether the prompt is still in the conversation. */
+  private markNotSent(prompt: ChatMessage): boolean {
+    if (!this.messages.includes(prompt)) return false;
+    const marked = chatMessage({ ...prompt, notSent: true });
+    this.messages = this.messages.map((e) => (e === prompt ? marked : e));
+    return true;
+  }
+
   /** Stops every send still waiting for its reply. */
   stopReplies(): void {
-    for (const stop of [...this.inFlight]) stop.abort();
+    for (const stop of [...this.inFlight.keys()]) stop.abort();
   }
 
   /**
    * A text send. A streamed reply grows on screen and enters the conversation when it ends; one
    * stopped or cut off enters with the text that arrived, and a cut-off one is marked as such.
    */
-  private async sendText(text: string, signal: AbortSignal): Promise<void> {
-    const prompt = this.getPrompt(text);
+  private async sendText(entry: ChatMessage, signal: AbortSignal, inPlace: boolean): Promise<void> {
+    const text = entry.text;
+    // The conversation as it stands at the prompt: all of it for a new prompt.
+    const upTo = this.messages.slice(Math.max(0, this.messages.indexOf(entry)));
+    const prompt = inPlace ? transcriptOf(upTo) : this.getPrompt(text);
     const { textWire, streamReplies } = readProviderSettings();
     let growing: GrowingReply | null = null;
     const onText = (soFar: string) => {
@@ -204,13 +245,14 @@ export class ChatController extends Observable {
     // Both wires send the same conversation: the transcript, or the entries it was built from.
     try {
       const result =
-        textWire === 'chat' ? await getChatText(conversationTurns(this.messages), options) : await getText(prompt, options);
+        textWire === 'chat' ? await getChatText(conversationTurns(upTo), options) : await getText(prompt, options);
       this.dropGrowing(growing);
-      this.insertNewData(result.msg, text, false);
+      this.insertNewData(result.msg, text, false, { prompt: entry, inPlace });
     } catch (error) {
       this.dropGrowing(growing);
       if ((error instanceof StreamStopped || error instanceof StreamCutOff) && error.text !== '') {
-        this.insertNewData(error.text, text, false, error instanceof StreamCutOff);
+        const ending = error instanceof StreamCutOff ? { cutOff: true } : { stopped: true };
+        this.insertNewData(error.text, text, false, { prompt: entry, inPlace, ending });
         if (error instanceof StreamCutOff) {
           log(`Reply cut off: ${errorText(error.reason)}`);
           showErrorNotice(failureNotice(failureFromError(error.reason)));
@@ -226,23 +268,64 @@ export class ChatController extends Observable {
     this.growing = this.growing.filter((g) => g !== growing);
   }
 
-  insertNewData(reply: string, question: string, isImage: boolean, cutOff = false): void {
-    const entry = chatMessage({ text: reply, question, sender: 'mero', isImage, ...(cutOff ? { cutOff } : {}) });
+  /**
+   * A reply goes right under its prompt (at the head without one). A reply whose prompt has left
+   * the conversation (Clear, an edit) is dropped: no reply stands without its prompt.
+   */
+  insertNewData(reply: string, question: string, isImage: boolean, placing: ReplyPlacing = {}): void {
+    const { prompt, inPlace = false, ending = {} } = placing;
+    const position = prompt === undefined ? 0 : this.messages.indexOf(prompt);
+    this.isLoading = false;
+    if (position < 0) {
+      log('Reply dropped: its prompt is no longer in the conversation');
+      this.notify();
+      return;
+    }
+    const entry = chatMessage({ text: reply, question, sender: 'mero', isImage, ...ending });
     if (this.isAutoPlay && !isImage) {
-      this.setCurrentIndex(0);
+      this.setCurrentIndex(position);
       void this.speakMessage(reply);
     }
-    this.getPrompt(reply);
-    this.isLoading = false;
-    this.messages = [entry, ...this.messages];
+    this.messages = [...this.messages.slice(0, position), entry, ...this.messages.slice(position)];
+    // A prompt sent again stands where it was: the transcript is the one the list makes.
+    if (inPlace) this.rebuildTranscript();
+    else this.getPrompt(reply);
     this.showAds(true);
     this.notify();
   }
 
+  /** Empties the conversation, stopping the replies still on their way: none lands in the new one. */
   async clearMessages(): Promise<void> {
+    this.clear();
+  }
+
+  /**
+   * Clear, answering what puts the cleared conversation back (under anything sent since), or null
+   * when there was nothing to clear. Prompts whose replies it stopped come back as not sent.
+   */
+  clearWithUndo(): (() => void) | null {
+    if (this.messages.length === 0 && this.growing.length === 0) return null;
+    const pending = new Set(this.inFlight.values());
+    const entries = this.messages.map((e) => (pending.has(e) ? chatMessage({ ...e, notSent: true }) : e));
+    const transcript = this.transcript;
+    this.clear();
+    let undone = false;
+    return () => {
+      if (undone) return;
+      undone = true;
+      this.messages = [...this.messages, ...entries];
+      this.transcript = transcript + this.transcript;
+      this.notify();
+    };
+  }
+
+  private clear(): void {
+    this.stopReplies();
     this.messages = [];
+    this.growing = [];
     this.transcript = '';
     this.editing = null;
+    this.isLoading = false;
     this.notify();
   }
 

@@ -11,7 +11,7 @@ export interface ChatTurn {
 /**
  * The conversation the transcript holds, oldest first: text prompts as user turns, replies and
  * picture addresses as assistant turns. Picture prompts never enter the transcript, so they are
- * left out here too; a failed text prompt stays.
+ * left out here too; so is a prompt that was not sent (the provider never answered it).
  */
 export function conversationTurns(entries: readonly ChatMessage[]): ChatTurn[] {
   const turns: ChatTurn[] = [];
@@ -19,7 +19,7 @@ export function conversationTurns(entries: readonly ChatMessage[]): ChatTurn[] {
     const entry = entries[i];
     if (!entry) continue;
     if (entry.sender === 'mero') turns.push({ role: 'assistant', content: entry.text });
-    else if (!entry.isImage) turns.push({ role: 'user', content: entry.text });
+    else if (!entry.isImage && entry.notSent !== true) turns.push({ role: 'user', content: entry.text });
   }
   return turns;
 }

@@ -23,7 +23,13 @@ interface KeptEntry {
   question: string;
   sender: string;
   isImage: boolean;
+  /** Written only when true, so an entry without marks is stored as it always was. */
+  cutOff?: true;
+  stopped?: true;
+  notSent?: true;
 }
+
+const MARKS = ['cutOff', 'stopped', 'notSent'] as const;
 
 export function isKeepingConversation(): boolean {
   return LocalStore.read('keepConversation') === true;
@@ -31,20 +37,49 @@ export function isKeepingConversation(): boolean {
 
 const byteLength = (text: string) => new TextEncoder().encode(text).length;
 
-/** The newest entries, whole, whose encoding fits the limit. */
-export function encodeConversation(entries: readonly ChatMessage[], limit = KEPT_LIMIT): string {
+function keptEntry({ text, question, sender, isImage, ...marks }: ChatMessage): KeptEntry {
+  const kept: KeptEntry = { text, question, sender, isImage };
+  for (const mark of MARKS) if (marks[mark] === true) kept[mark] = true;
+  return kept;
+}
+
+/**
+ * The newest entries, whole, whose encoding fits the limit. An entry too large to fit on its own is
+ * left out (and handed to `onLeftOut`) rather than ending the list there: one long reply must not
+ * cost the rest of the conversation.
+ */
+export function encodeConversation(
+  entries: readonly ChatMessage[],
+  limit = KEPT_LIMIT,
+  onLeftOut: (entry: ChatMessage, bytes: number) => void = () => undefined,
+): string {
   const head = '{"entries":[';
   const tail = ']}';
-  let size = byteLength(head) + byteLength(tail);
+  const frame = byteLength(head) + byteLength(tail);
+  let size = frame;
   const kept: string[] = [];
-  for (const { text, question, sender, isImage } of entries) {
-    const piece = JSON.stringify({ text, question, sender, isImage } satisfies KeptEntry);
-    const added = byteLength(piece) + (kept.length > 0 ? 1 : 0);
+  for (const entry of entries) {
+    const piece = JSON.stringify(keptEntry(entry));
+    const bytes = byteLength(piece);
+    if (frame + bytes > limit) {
+      onLeftOut(entry, bytes);
+      continue;
+    }
+    const added = bytes + (kept.length > 0 ? 1 : 0);
     if (size + added > limit) break;
     size += added;
     kept.push(piece);
   }
   return head + kept.join(',') + tail;
+}
+
+/** Entries already logged as too large, so each is logged once however often the list is kept. */
+const loggedOversized = new WeakSet<ChatMessage>();
+
+function logOversized(entry: ChatMessage, bytes: number): void {
+  if (loggedOversized.has(entry)) return;
+  loggedOversized.add(entry);
+  log(`Kept conversation: an entry of ${bytes} bytes is over the limit of ${KEPT_LIMIT} and is not stored`);
 }
 
 function isKeptEntry(value: unknown): value is KeptEntry {
@@ -54,7 +89,8 @@ function isKeptEntry(value: unknown): value is KeptEntry {
     typeof entry.text === 'string' &&
     typeof entry.question === 'string' &&
     typeof entry.sender === 'string' &&
-    typeof entry.isImage === 'boolean'
+    typeof entry.isImage === 'boolean' &&
+    MARKS.every((mark) => entry[mark] === undefined || entry[mark] === true)
   );
 }
 
@@ -90,7 +126,7 @@ export function restoreConversation(): ChatMessage[] {
 export function keepConversation(entries: readonly ChatMessage[]): Promise<unknown> {
   if (!isKeepingConversation()) return Promise.resolve();
   if (entries.length === 0) return LocalStore.remove('conversation');
-  return LocalStore.put('conversation', encodeConversation(entries));
+  return LocalStore.put('conversation', encodeConversation(entries, KEPT_LIMIT, logOversized));
 }
 
 /** Turning keeping off deletes what is stored; turning it on stores the list as it is now. */

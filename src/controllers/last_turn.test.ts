@@ -3,7 +3,9 @@ import { startController } from '../test_support/fresh_start';
 import { storeProviderSettings, providerSession } from '../test_support/provider_session';
 import type { ProviderHandle, ProviderReply } from '../../tools/provider/server.mjs';
 import { notices } from '../platform/notice';
+import { chatMessage } from '../model/chat_message';
 import type { ChatController } from './chat_controller';
+import { isRegenerable } from './last_turn';
 import type { TextWire } from './provider_settings';
 
 const session = providerSession({ instantSpeech: true });
@@ -71,6 +73,12 @@ const plain: Step[] = [{ text: 'Hi' }, { text: 'How are you' }];
 const failedBetween: Step[] = [{ text: 'Hi' }, { text: 'Lost', fails: true }, { text: 'How are you' }];
 const pictureBetween: Step[] = [{ text: 'Hi' }, { text: 'a cat', isImage: true }, { text: 'How are you' }];
 
+/** The turns the chat wire sends: a prompt that was not sent is left out there. */
+function wireTurns(wire: TextWire, turns: readonly string[], steps: readonly Step[]): string[] {
+  const notSent = new Set(steps.filter((s) => s.fails === true).map((s) => `You:${s.text}`));
+  return wire === 'chat' ? turns.filter((t) => !notSent.has(t)) : [...turns];
+}
+
 /** Each row once on each text wire, the wire first. */
 function onBothWires<Row extends readonly unknown[]>(rows: readonly Row[]): [TextWire, ...Row][] {
   return rows.flatMap((row) => (['completions', 'chat'] as const).map((wire): [TextWire, ...Row] => [wire, ...row]));
@@ -101,7 +109,7 @@ describe('regenerate', () => {
     if (wire === 'completions') expect(sent.prompt).toBe(withPicture(transcript).replace(/\n P\n/, `\n ${picture}\n`));
     else
       expect(sent.messages?.map((m) => `${m.role === 'user' ? 'You' : 'mero'}:${m.content}`)).toEqual(
-        turns.map((t) => (t === 'mero:P' ? `mero:${picture}` : t)),
+        wireTurns(wire, turns, steps).map((t) => (t === 'mero:P' ? `mero:${picture}` : t)),
       );
     const fresh = `r${served}`;
     expect(c.messages).toHaveLength(before.length + 1);
@@ -141,14 +149,28 @@ describe('regenerate', () => {
     expect(c.transcript).toBe(`\n Hi\nAI:\n r1\nAI:\n ${c.messages[0]?.text ?? ''}\nAI:`);
   });
 
-  it('does nothing when the newest entry is a prompt', async () => {
+  it('does nothing when no reply stands under the prompts that were not sent', async () => {
     const provider = await numberedStandIn();
     const c = controllerOn('completions');
-    await play(c, [{ text: 'Hi' }, { text: 'Lost', fails: true }]);
+    await play(c, [{ text: 'Lost', fails: true }]);
     const count = provider.requests.length;
     await c.regenerate();
     expect(provider.requests).toHaveLength(count);
-    expect(c.messages.map((m) => m.text)).toEqual(['Lost', 'r1', 'Hi']);
+    expect(c.messages.map((m) => m.text)).toEqual(['Lost']);
+  });
+
+  const P = chatMessage({ text: 'q', question: 'q', sender: 'You', isImage: false });
+  const lost = chatMessage({ ...P, notSent: true });
+  const R = chatMessage({ text: 'r', question: 'q', sender: 'mero', isImage: false });
+  it.each([
+    ['the newest reply over its prompt', [R, P], 0, true],
+    ['a reply under prompts that were not sent', [lost, lost, R, P], 2, true],
+    ['a prompt that was not sent', [lost, R, P], 0, false],
+    ['a reply under a prompt still waiting', [P, R, P], 1, false],
+    ['a reply without its prompt under it', [R], 0, false],
+    ['a reply under another reply', [R, R, P], 1, false],
+  ] as const)('offered on %s: %s at %s', (_label, entries, position, offered) => {
+    expect(isRegenerable(entries, position)).toBe(offered);
   });
 });
 
@@ -177,7 +199,7 @@ describe('edit prompt', () => {
     if (wire === 'completions') expect(sent.prompt).toBe(`${keptText}\n Edited\nAI:`);
     else
       expect(sent.messages?.map((m) => `${m.role === 'user' ? 'You' : 'mero'}:${m.content}`)).toEqual([
-        ...keptTurns.map((t) => (t === 'mero:P' ? `mero:${picture}` : t)),
+        ...wireTurns(wire, keptTurns, steps).map((t) => (t === 'mero:P' ? `mero:${picture}` : t)),
         'You:Edited',
       ]);
     expect(c.messages.slice(2)).toEqual(older);

@@ -22,9 +22,21 @@ export type Regenerating = Pick<
 /** What editing the newest prompt uses of the controller. */
 export type PromptEditing = Pick<ChatController, 'messages' | 'isLoading' | 'editing' | 'draft' | 'notify'>;
 
-/** True for the newest entry when it is a reply. */
+/**
+ * The position of the newest reply, when only prompts that were not sent stand above it and its
+ * prompt stands under it (a reply without one would be asked for with nothing before it).
+ */
+export function regenerablePosition(entries: readonly ChatMessage[]): number | undefined {
+  let position = 0;
+  while (entries[position]?.notSent === true) position += 1;
+  const entry = entries[position];
+  const under = entries[position + 1];
+  if (entry?.sender !== 'mero' || under === undefined || under.sender === 'mero') return undefined;
+  return position;
+}
+
 export function isRegenerable(entries: readonly ChatMessage[], position: number): boolean {
-  return position === 0 && entries[0]?.sender === 'mero';
+  return regenerablePosition(entries) === position;
 }
 
 /** The position of the newest prompt: the newest entry, or the one under a newest reply. */
@@ -50,17 +62,24 @@ async function askAgain(reply: ChatMessage, before: readonly ChatMessage[]): Pro
  * puts the new reply in its place. A failed attempt keeps the old reply.
  */
 export async function regenerate(c: Regenerating): Promise<void> {
-  const old = c.messages[0];
-  if (c.isLoading || old === undefined || old.sender !== 'mero') return;
-  const before = c.messages.slice(1);
+  const at = regenerablePosition(c.messages);
+  const old = at === undefined ? undefined : c.messages[at];
+  if (c.isLoading || at === undefined || old === undefined) return;
+  const before = c.messages.slice(at + 1);
   c.isLoading = true;
   c.notify();
   try {
     const text = await askAgain(old, before);
+    c.isLoading = false;
+    // Cleared, or replaced by an edit, while it was asked for: the answer has nowhere to go.
+    if (!c.messages.includes(old)) {
+      log('Regenerated reply dropped: the reply is no longer in the conversation');
+      c.notify();
+      return;
+    }
     const entry = chatMessage({ text, question: old.question, sender: 'mero', isImage: old.isImage });
     c.messages = c.messages.map((e) => (e === old ? entry : e));
     c.rebuildTranscript();
-    c.isLoading = false;
     const position = c.messages.indexOf(entry);
     if (c.isAutoPlay && !entry.isImage && position >= 0) {
       c.setCurrentIndex(position);

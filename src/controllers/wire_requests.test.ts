@@ -42,6 +42,8 @@ interface ConversationRow {
   pictureModel?: string;
   steps: Step[];
   turns: Expected[];
+  /** Where the chat wire differs: a prompt that was not sent is left out of its messages. */
+  chatTurns?: Expected[];
 }
 
 const conversations: ConversationRow[] = [
@@ -55,6 +57,7 @@ const conversations: ConversationRow[] = [
     label: 'a failed prompt inside',
     steps: [{ text: 'Hi #servererror' }, { text: 'again' }],
     turns: [['user', 'Hi #servererror'], ['user', 'again']],
+    chatTurns: [['user', 'again']],
   },
   {
     label: 'a picture address inside',
@@ -111,7 +114,7 @@ const wires = [
 const rows = wires.flatMap((w) => conversations.map((c) => ({ ...w, ...c })));
 
 describe('text request bodies', () => {
-  it.each(rows)('$wire wire, $label', async ({ wire, path, schema, body, pictureModel, steps, turns }) => {
+  it.each(rows)('$wire wire, $label', async ({ wire, path, schema, body, pictureModel, steps, turns, chatTurns }) => {
     const provider = await session.standIn();
     // The completions wire is the default: with nothing stored, nothing is written.
     if (wire === 'chat' || pictureModel !== undefined) {
@@ -126,7 +129,7 @@ describe('text request bodies', () => {
     }
     const last = provider.requests[provider.requests.length - 1];
     expect(last?.path).toBe(path);
-    expect(last?.body).toBe(body(resolveTurns(turns, picture)));
+    expect(last?.body).toBe(body(resolveTurns(wire === 'chat' && chatTurns ? chatTurns : turns, picture)));
     expect(schemaErrors(schema, JSON.parse(last?.body ?? 'null'))).toEqual([]);
     // The last send got its reply.
     expect(c.messages[0]?.sender).toBe('mero');
@@ -189,7 +192,7 @@ describe('where requests go', () => {
 });
 
 describe('chat wire concurrency', () => {
-  it('a send in flight leaves its prompt without a reply in the next request; Clear keeps the late reply', async () => {
+  it('a send in flight leaves its prompt without a reply in the next request; Clear stops the late reply', async () => {
     let release: () => void = () => undefined;
     const gate = new Promise<void>((done) => {
       release = done;
@@ -210,15 +213,11 @@ describe('chat wire concurrency', () => {
     ]);
 
     await c.clearMessages();
-    release();
     await slow;
-    const late = replyText('\n slow\nAI:');
-    expect(c.messages.map((m) => m.text)).toEqual([late]);
+    release();
+    expect(c.messages).toEqual([]);
     await c.sendMessage('after', false);
     const third = JSON.parse(provider.requests[2]?.body ?? '{}') as { messages: unknown };
-    expect(third.messages).toEqual([
-      { role: 'assistant', content: late },
-      { role: 'user', content: 'after' },
-    ]);
+    expect(third.messages).toEqual([{ role: 'user', content: 'after' }]);
   });
 });

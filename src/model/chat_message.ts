@@ -9,6 +9,10 @@ export interface ChatMessage {
   readonly index: number;
   /** A streamed reply whose stream broke before its end: the text is what arrived. */
   readonly cutOff?: boolean;
+  /** A streamed reply the user stopped: the text is what arrived. */
+  readonly stopped?: boolean;
+  /** A prompt whose request failed or was stopped before any reply. */
+  readonly notSent?: boolean;
 }
 
 export function chatMessage(fields: Omit<ChatMessage, 'index'> & { index?: number }): ChatMessage {

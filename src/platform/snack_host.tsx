@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
-import { Animated, PanResponder, StyleSheet, Text } from 'react-native';
+import { Animated, PanResponder, Pressable, StyleSheet, Text } from 'react-native';
 
 import { useNotifications } from './observable';
 import { snacks, type SnackQueue } from './snack';
@@ -63,6 +63,18 @@ export function SnackHost({ queue = snacks }: { queue?: SnackQueue }) {
       <Text selectable={false} style={styles.text}>
         {snack.text}
       </Text>
+      {snack.action ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={snack.action.label}
+          onPress={() => queue.press(snack.id)}
+          style={styles.action}
+        >
+          <Text selectable={false} style={styles.actionText}>
+            {snack.action.label}
+          </Text>
+        </Pressable>
+      ) : null}
     </Animated.View>
   );
 }
@@ -73,9 +85,14 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
     paddingHorizontal: 16,
     paddingVertical: 14,
     backgroundColor: palette.snackGrey,
   },
-  text: { color: palette.white, fontSize: 14 },
+  text: { flex: 1, color: palette.white, fontSize: 14 },
+  // As tall as a finger needs, without making the notice taller.
+  action: { marginVertical: -10, marginLeft: 12, paddingHorizontal: 12, paddingVertical: 10 },
+  actionText: { color: palette.sand, fontSize: 14, fontWeight: '700' },
 });

@@ -126,9 +126,9 @@ describe('sending', () => {
       answers[0]!.resolve(completion('\n\nHello'));
       await settle();
     });
-    expect(screen.queryByLabelText('Loading')).toBeNull();
-    expect(row(0).getByText('\nHello')).toBeTruthy();
-    expect(row(1).getByText('Again')).toBeTruthy();
+    // The first reply goes under its own prompt, though "Again" was sent since.
+    expect(row(0).getByText('Again')).toBeTruthy();
+    expect(row(1).getByText('Hello')).toBeTruthy();
     expect(row(2).getByText('Hi')).toBeTruthy();
   });
 });
@@ -136,11 +136,12 @@ describe('sending', () => {
 describe('a text reply', () => {
   const stored = '\n\nHello';
 
-  it('shows the text without its first line break, but copies and shares the stored text', async () => {
+  it('shows the text without its blank lines around it, but copies and shares the stored text', async () => {
     await openChat(false);
     await show([reply(stored, 'Hi'), you('Hi'), reply('One line\nand more')]);
-    expect(row(0).getByText('\nHello')).toBeTruthy();
-    expect(row(2).getByText('One lineand more')).toBeTruthy();
+    expect(row(0).getByText('Hello')).toBeTruthy();
+    // A line break inside the text is not a blank line: it stays.
+    expect(row(2).getByText('One line\nand more', { normalizer: (t) => t })).toBeTruthy();
 
     await act(async () => fireEvent.press(row(0).getByLabelText('Copy reply')));
     expect(copied).toEqual([stored]);

@@ -27,6 +27,7 @@ import { conversationCallbacks, type PromptCallbacks } from './conversation_call
 import { useFollowNewest } from './follow_newest';
 import { NewestButton } from './newest_button';
 import { usePacedText } from './paced_text';
+import { useStopGuard } from './stop_guard';
 
 const EMPTY_PICTURE = require('../../../assets/ai.png') as ImageSourcePropType;
 
@@ -75,11 +76,11 @@ const PromptInput = memo(function PromptInput({
   }
   // A typed prompt can still be sent while replies are pending; an empty input stops them.
   const pending = useChatSelection((c) => c.pendingReplies > 0) && prompt === '';
-  const send = () => {
+  const [send, stop] = useStopGuard(() => {
     // The controller adds the prompt before the input is emptied; an empty input sends nothing.
     onSend(prompt, isImageMode);
     setPrompt('');
-  };
+  }, onStop);
   return (
     <View style={styles.input}>
       <EditingNote onCancelEdit={onCancelEdit} />
@@ -89,7 +90,7 @@ const PromptInput = memo(function PromptInput({
         onChangeText={setPrompt}
         prefixIcon="message"
         suffixIcon={pending ? 'stop-circle' : 'send'}
-        onSuffixTap={pending ? onStop : send}
+        onSuffixTap={pending ? stop : send}
         errorText=""
         accessibilityLabel="Prompt"
         suffixLabel={pending ? 'Stop reply' : 'Send'}
@@ -122,6 +123,8 @@ function rowRenderer(rows: RowCallbacks): ListRenderItem<Entry> {
           isImage={item.isImage}
           index={index}
           cutOff={item.cutOff}
+          stopped={item.stopped}
+          notSent={item.notSent}
           {...rows}
         />
       </View>

@@ -1,4 +1,5 @@
 import type { ChatController } from '../../controllers/chat_controller';
+import { snacks } from '../../platform/snack';
 import { downloadMessageImage, shareMessageImage, toggleSpeech } from '../widget/reply_actions';
 import type { RowCallbacks } from '../widget/message_widget';
 import type { ConversationBarActions } from './app_bar';
@@ -20,10 +21,16 @@ export interface ConversationCallbacks {
  * The chat screen's controls' actions, bound once to its conversation. Each is a stable function, so
  * a row that is handed them re-renders only when what it shows changes. None is waited for.
  */
+/** How long "Undo" is offered after Clear. */
+const UNDO_MS = 5000;
+
 export function conversationCallbacks(c: ChatController): ConversationCallbacks {
   return {
     bar: {
-      onClear: () => void c.clearMessages(),
+      onClear: () => {
+        const undo = c.clearWithUndo();
+        if (undo !== null) snacks.show('Conversation cleared', UNDO_MS, { label: 'Undo', run: undo });
+      },
       onToggleAutoPlay: () => c.enableAutoPlay(),
     },
     input: {
@@ -37,6 +44,7 @@ export function conversationCallbacks(c: ChatController): ConversationCallbacks 
       onSharePicture: (address, position, anchor) => void shareMessageImage(c, address, position, anchor),
       onRegenerate: () => void c.regenerate(),
       onEditPrompt: () => c.editPrompt(),
+      onTryAgain: (position) => void c.tryAgain(position),
     },
   };
 }

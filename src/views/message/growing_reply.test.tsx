@@ -26,7 +26,7 @@ jest.mock('../widget/my_chat', () => {
   const { memo } = jest.requireActual<typeof import('react')>('react');
   const Real = actual.MyChat;
   return {
-    MyChat: memo(function CountedMyChat(props: { text: string }) {
+    MyChat: memo(function CountedMyChat(props: Parameters<typeof Real>[0]) {
       mockCounted(props.text);
       return <Real {...props} />;
     }),

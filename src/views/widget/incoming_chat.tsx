@@ -73,6 +73,8 @@ const Reply = memo(function Reply(props: ReplyProps) {
 });
 
 function PictureReply({ text, busy, position, anchor, onSavePicture, onSharePicture }: ReplyContentProps) {
+  // A picture that was not kept has nothing left to save or share.
+  if (isForgottenPicture(text)) return <ReplyPicture address={text} />;
   return (
     <View>
       <ReplyPicture address={text} />
@@ -101,8 +103,8 @@ function PictureReply({ text, busy, position, anchor, onSavePicture, onSharePict
 function TextReply({ text, question, busy: speaking, position, onToggleSpeech }: ReplyContentProps) {
   return (
     <View>
-      {/* Only the display drops the first line break; the actions get the stored text. */}
-      <ReplyMarkdown text={text.replace('\n', '')} />
+      {/* Only the display drops the blank lines around the reply; the actions get the stored text. */}
+      <ReplyMarkdown text={withoutBlankEnds(text)} />
       <View style={[styles.controls, styles.textGap]}>
         <Control
           icon={speaking ? 'pause' : 'play-circle-filled'}
@@ -114,6 +116,21 @@ function TextReply({ text, question, busy: speaking, position, onToggleSpeech }:
       </View>
     </View>
   );
+}
+
+/**
+ * The text without its leading and trailing blank lines; the first line's indent stays. One pass
+ * from each end, so a reply of a million line breaks costs no more than its length.
+ */
+export function withoutBlankEnds(text: string): string {
+  const body = text.replace(/^(?:[ \t]*\r?\n)+/, '');
+  let cut = body.length;
+  for (let i = body.length - 1; i >= 0; i -= 1) {
+    const ch = body[i];
+    if (ch === '\n') cut = body[i - 1] === '\r' ? i - 1 : i;
+    else if (ch !== ' ' && ch !== '\t' && ch !== '\r') break;
+  }
+  return body.slice(0, cut);
 }
 
 const GRADIENT = [palette.white90, AppConstant.primaryColor] as const;

@@ -37,7 +37,7 @@ export function EditingNote({ onCancelEdit }: { onCancelEdit: () => void }) {
   );
 }
 
-function ActionChip({ label, onPress }: { label: string; onPress: () => void }) {
+export function ActionChip({ label, onPress }: { label: string; onPress: () => void }) {
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.chip}>
       <Text style={styles.chipText}>{label}</Text>

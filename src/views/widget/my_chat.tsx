@@ -1,9 +1,24 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+
 import { palette } from '../theme';
+import { ActionChip } from './last_turn_actions';
+
+export interface PromptCallbacks {
+  /** "Try again" on the prompt at `position`, whose request failed. */
+  onTryAgain: (position: number) => void;
+}
+
+interface MyChatProps extends PromptCallbacks {
+  text: string;
+  /** The entry's position in the conversation, 0 being the newest. */
+  index: number;
+  /** Its request failed: the status says so, and offers to send it again. */
+  notSent: boolean;
+}
 
 /** A prompt the user sent, pushed against the right edge. */
-export const MyChat = memo(function MyChat({ text }: { text: string }) {
+export const MyChat = memo(function MyChat({ text, index, notSent, onTryAgain }: MyChatProps) {
   return (
     <View style={styles.row}>
       <View style={styles.bubble}>
@@ -11,7 +26,14 @@ export const MyChat = memo(function MyChat({ text }: { text: string }) {
           {text}
         </Text>
       </View>
-      <Text style={styles.delivered}>Delivered</Text>
+      {notSent ? (
+        <View style={styles.failed}>
+          <ActionChip label="Try again" onPress={() => onTryAgain(index)} />
+          <Text style={styles.status}>Not sent</Text>
+        </View>
+      ) : (
+        <Text style={styles.status}>Delivered</Text>
+      )}
     </View>
   );
 });
@@ -27,5 +49,6 @@ const styles = StyleSheet.create({
     boxShadow: [{ offsetX: 0, offsetY: 2, blurRadius: 4, color: palette.grey50Percent }],
   },
   text: { fontSize: 14, fontWeight: '500', color: palette.black },
-  delivered: { color: palette.white, fontSize: 10, marginRight: 8 },
+  status: { color: palette.white, fontSize: 10, marginRight: 8 },
+  failed: { flexDirection: 'row', alignItems: 'center', gap: 8 },
 });

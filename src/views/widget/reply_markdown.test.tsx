@@ -115,12 +115,14 @@ describe('a reply drawn as Markdown', () => {
 
 describe('a reply without Markdown', () => {
   it.each([
-    ['one line', '\n\nYou said "Hi". This is the stand-in (turn 1).'],
-    ['two paragraphs', '\n\nFirst part.\n\nSecond part,\nwith a line break.'],
-    ['a lone asterisk', '\n\n5 * 4 = 20'],
-  ])('%s is one text, shown as it came but for its first line break', async (_name, text) => {
+    ['one line', '\n\nYou said "Hi". This is the stand-in (turn 1).', 'You said "Hi". This is the stand-in (turn 1).'],
+    ['two paragraphs', '\n\nFirst part.\n\nSecond part,\nwith a line break.', 'First part.\n\nSecond part,\nwith a line break.'],
+    ['a lone asterisk', '\n\n5 * 4 = 20', '5 * 4 = 20'],
+    ['blank lines at both ends', ' \n\t\r\n\nLast words.\n \n\n', 'Last words.'],
+    ['no line break at all', 'Just this.', 'Just this.'],
+  ])('%s is one text, shown without the blank lines around it', async (_name, text, drawn) => {
     const reply = await openChatWithReply(text);
-    const shown = reply.getByText(text.replace('\n', ''), { normalizer: (t) => t });
+    const shown = reply.getByText(drawn, { normalizer: (t) => t });
     expect(shown.props.selectable).toBe(true);
     expect(reply.queryAllByRole('link')).toHaveLength(0);
     expect(reply.queryByTestId('code-block')).toBeNull();
