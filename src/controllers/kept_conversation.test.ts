@@ -1,14 +1,15 @@
 /** @jest-environment ./tools/provider/jest_environment.js */
 import { startController } from '../test_support/fresh_start';
+import { completionReply } from '../test_support/provider_bodies';
 import { providerSession } from '../test_support/provider_session';
 import { replyText } from '../../tools/provider/server.mjs';
-import { chatMessage } from '../model/chat_message';
+import { chatMessage, type ChatMessage } from '../model/chat_message';
 import { forgetPicturesForTests, isForgottenPicture, rememberPicture } from '../model/picture_store';
 import { UNREADABLE } from '../platform/local_store';
 import { find } from '../platform/registry';
 import { SECRET_KEYS } from '../platform/store_keys';
 import { ChatController } from './chat_controller';
-import { decodeConversation, encodeConversation } from './kept_conversation';
+import { decodeConversation, encodeConversation, KEPT_LIMIT } from './kept_conversation';
 
 const session = providerSession({ instantSpeech: true, standInEachTest: true });
 
@@ -21,6 +22,7 @@ function homeController(): ChatController {
 }
 
 const settle = () => new Promise((done) => setImmediate(done));
+
 
 const hiTranscript = `\n Hi\nAI:\n ${replyText('\n Hi\nAI:')}\nAI:`;
 
@@ -110,6 +112,45 @@ describe('keeping the conversation', () => {
     const next = rememberPicture('iVBORw0KGgo=');
     expect(next).not.toBe(ref);
     expect(isForgottenPicture(next)).toBe(false);
+  });
+});
+
+describe('what a kept conversation brings back', () => {
+  const you = (text: string) => chatMessage({ text, question: text, sender: 'You', isImage: false });
+  const reply = (text: string, marks: Partial<ChatMessage> = {}) => chatMessage({ text, question: 'q', sender: 'mero', isImage: false, ...marks });
+
+  it.each([
+    ['a reply cut off', [reply('half a rep', { cutOff: true }), you('q')]],
+    ['a reply stopped', [reply('half a rep', { stopped: true }), you('q')]],
+    ['a prompt that was not sent', [chatMessage({ ...you('Lost'), notSent: true }), reply('r'), you('q')]],
+  ] as const)('%s keeps its mark over a restart', async (_label, entries) => {
+    await session.startStore({ keepConversation: true, conversation: encodeConversation(entries) });
+    expect(homeController().messages).toEqual(entries);
+  });
+
+  it('an entry without marks is stored as it always was', () => {
+    expect(encodeConversation([you('Hi')])).toBe('{"entries":[{"text":"Hi","question":"Hi","sender":"You","isImage":false}]}');
+  });
+
+  it('one reply too large to keep is left out and logged; the rest of the conversation is kept', async () => {
+    // Larger than a device keeps: the limit there is 2 KB.
+    const huge = 'long '.repeat(Math.ceil(KEPT_LIMIT / 5));
+    await session.standIn({ respond: (req) => (req.body.includes('everything') && !req.body.includes('Thanks') ? completionReply(huge) : undefined) });
+    const c = homeController();
+    await c.setKeepConversation(true);
+    await c.sendMessage('Hi', false);
+    await c.sendMessage('Tell me everything', false);
+    await c.sendMessage('Thanks', false);
+    await settle();
+    const kept = c.messages.filter((m) => m.text !== huge);
+    expect(kept.map((m) => m.text).filter((t) => !t.startsWith('\n'))).toEqual(['Thanks', 'Tell me everything', 'Hi']);
+    expect(kept).toHaveLength(5);
+    expect(session.log.lines.filter((l) => l.startsWith('Kept conversation:'))).toEqual([
+      `Kept conversation: an entry of ${JSON.stringify({ text: huge, question: 'Tell me everything', sender: 'mero', isImage: false }).length} bytes is over the limit of ${KEPT_LIMIT} and is not stored`,
+    ]);
+
+    await session.storage.restart();
+    expect(homeController().messages).toEqual(kept);
   });
 });
 
