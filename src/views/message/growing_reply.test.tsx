@@ -132,10 +132,11 @@ it('grows the reply in place without re-rendering the other rows, then adds it o
   expect(screen.getByLabelText('Send')).toBeTruthy();
 });
 
-it('"Stop reply" keeps the text that arrived, with no notice', async () => {
+it('"Stop reply" keeps the text that arrived, marked "Reply stopped", with no notice', async () => {
   await openChatWith(150, true);
   await send('Tell me');
-  await waitFor(() => expect(growingText()).toBeDefined(), { timeout: 3000, interval: 10 });
+  // Past the first 600 ms, in which a press on "Stop reply" is taken for the end of a double tap on Send.
+  await waitFor(() => expect(growingText()).toMatch(/time/), { timeout: 3000, interval: 10 });
   await act(async () => fireEvent.press(screen.getByLabelText('Stop reply')));
   await waitFor(() => expect(screen.queryByTestId('growing-reply')).toBeNull(), { timeout: 3000 });
   const kept = c.messages[0]?.text ?? '';
@@ -144,6 +145,8 @@ it('"Stop reply" keeps the text that arrived, with no notice', async () => {
   expect(kept).not.toBe('Once upon a time there was a stream.');
   expect(within(screen.getByTestId('row-0')).getByText(kept)).toBeTruthy();
   expect(screen.queryByText('Reply cut off')).toBeNull();
+  expect(within(screen.getByTestId('row-0')).getByText('Reply stopped')).toBeTruthy();
+  expect(within(screen.getByTestId('row-2')).queryByText('Reply stopped')).toBeNull();
   expect(notices.current).toBeNull();
   expect(screen.getByLabelText('Send')).toBeTruthy();
 });
