@@ -66,6 +66,7 @@ describe('streamed replies in the browser', () => {
     expect(kept).toContain(later.slice(0, 20));
     expect(kept).not.toMatch(/offline stand-in provider \(turn 1\)\./);
     await expect(page.getByText('Reply cut off').count()).resolves.toBe(0);
+    await expect(row(page, 0).getByText('Reply stopped', { exact: true }).count()).resolves.toBe(1);
     await expect(page.getByRole('alert').count()).resolves.toBe(0);
     await stack.screenshot('streaming-stopped');
 

@@ -90,6 +90,27 @@ const shown = (c: ChatController) => c.messages.map((m) => `${m.sender === 'mero
 const turnsOf = (req: RecordedRequest | undefined) => bodyOf(req).messages?.map((m) => `${m.role}:${m.content}`);
 const lastPost = (provider: ProviderHandle) => provider.requests.filter((r) => r.method === 'POST').at(-1);
 
+/** What the last request carried: its chat turns on the chat wire, its transcript on the other. */
+function expectSent(wire: TextWire, provider: ProviderHandle, turns: string[], transcript: string): void {
+  const sent = lastPost(provider);
+  if (wire === 'chat') expect(turnsOf(sent)).toEqual(turns);
+  else expect(sentPrompt(sent?.body ?? '{}')).toBe(transcript);
+}
+
+/** A conversation on `wire` of `answered` prompts with their replies, then `lost` prompts whose requests failed, notices gone. */
+async function afterFailures(wire: TextWire, answered: string[], lost: string[]): Promise<{ provider: ProviderHandle; c: ChatController }> {
+  const provider = await heldStandIn();
+  const c = controllerOn(wire);
+  for (const prompt of answered) await c.sendMessage(prompt, false);
+  for (const prompt of lost) {
+    failing.add(prompt);
+    await c.sendMessage(prompt, false);
+  }
+  notices.clear();
+  failing.clear();
+  return { provider, c };
+}
+
 beforeEach(() => {
   held = new Map();
   failing = new Set();
@@ -112,11 +133,13 @@ describe('each reply under its own prompt', () => {
     expect(c.messages[2]?.question).toBe('first');
 
     await c.sendMessage('third', false);
-    const sent = lastPost(provider);
-    if (wire === 'chat')
-      expect(turnsOf(sent)).toEqual(['user:first', 'assistant:re:first', 'user:second', 'assistant:re:second', 'user:third']);
-    // The transcript grows in the order the texts arrived, as it always has.
-    else expect(sentPrompt(sent?.body ?? '{}')).toBe('\n first\nAI:\n second\nAI:\n re:second\nAI:\n re:first\nAI:\n third\nAI:');
+    // The chat wire follows the list; the transcript grows in the order the texts arrived, as it always has.
+    expectSent(
+      wire,
+      provider,
+      ['user:first', 'assistant:re:first', 'user:second', 'assistant:re:second', 'user:third'],
+      '\n first\nAI:\n second\nAI:\n re:second\nAI:\n re:first\nAI:\n third\nAI:',
+    );
   });
 });
 
@@ -153,8 +176,7 @@ describe('Clear while a reply is pending', () => {
     await c.regenerate();
     expect(provider.requests.filter((r) => r.method === 'POST')).toHaveLength(2);
     await c.sendMessage('fresh', false);
-    if (wire === 'chat') expect(turnsOf(lastPost(provider))).toEqual(['user:fresh']);
-    else expect(sentPrompt(lastPost(provider)?.body ?? '{}')).toBe('\n fresh\nAI:');
+    expectSent(wire, provider, ['user:fresh'], '\n fresh\nAI:');
     expect(shown(c)).toEqual(['R:re:fresh', 'P:fresh']);
   });
 
@@ -181,31 +203,17 @@ describe('a prompt whose request failed', () => {
     await c.sendMessage('Lost', false);
     expect(shown(c)).toEqual(['P:Lost (not sent)', 'R:re:Hi', 'P:Hi']);
     expect(notices.current).toMatchObject({ title: 'Error' });
-    notices.clear();
 
     await c.sendMessage('How are you', false);
-    const sent = lastPost(provider);
-    if (wire === 'chat') expect(turnsOf(sent)).toEqual(['user:Hi', 'assistant:re:Hi', 'user:How are you']);
-    else expect(sentPrompt(sent?.body ?? '{}')).toBe('\n Hi\nAI:\n re:Hi\nAI:\n Lost\nAI:\n How are you\nAI:');
+    expectSent(wire, provider, ['user:Hi', 'assistant:re:Hi', 'user:How are you'], '\n Hi\nAI:\n re:Hi\nAI:\n Lost\nAI:\n How are you\nAI:');
     expect(shown(c)).toEqual(['R:re:How are you', 'P:How are you', 'P:Lost (not sent)', 'R:re:Hi', 'P:Hi']);
   });
 
   it.each(WIRES)('%s wire: "Try again" sends it again in place, and its reply goes under it', async (wire) => {
-    const provider = await heldStandIn();
-    const c = controllerOn(wire);
-    await c.sendMessage('Hi', false);
-    failing.add('Lost');
-    await c.sendMessage('Lost', false);
-    failing.add('Also lost');
-    await c.sendMessage('Also lost', false);
-    notices.clear();
-    failing.clear();
-
+    const { provider, c } = await afterFailures(wire, ['Hi'], ['Lost', 'Also lost']);
     await c.tryAgain(1);
     expect(shown(c)).toEqual(['P:Also lost (not sent)', 'R:re:Lost', 'P:Lost', 'R:re:Hi', 'P:Hi']);
-    const sent = lastPost(provider);
-    if (wire === 'chat') expect(turnsOf(sent)).toEqual(['user:Hi', 'assistant:re:Hi', 'user:Lost']);
-    else expect(sentPrompt(sent?.body ?? '{}')).toBe('\n Hi\nAI:\n re:Hi\nAI:\n Lost\nAI:');
+    expectSent(wire, provider, ['user:Hi', 'assistant:re:Hi', 'user:Lost'], '\n Hi\nAI:\n re:Hi\nAI:\n Lost\nAI:');
     expect(c.transcript).toBe('\n Hi\nAI:\n re:Hi\nAI:\n Lost\nAI:\n re:Lost\nAI:\n Also lost\nAI:');
     expect(notices.current).toBeNull();
 
@@ -217,22 +225,14 @@ describe('a prompt whose request failed', () => {
   });
 
   it.each(WIRES)('%s wire: a failure offers "Regenerate" on the last reply again, which asks with the conversation before it', async (wire) => {
-    const provider = await heldStandIn();
-    const c = controllerOn(wire);
-    await c.sendMessage('Hi', false);
-    await c.sendMessage('How are you', false);
-    failing.add('Lost');
-    await c.sendMessage('Lost', false);
-    notices.clear();
+    const { provider, c } = await afterFailures(wire, ['Hi', 'How are you'], ['Lost']);
     expect(isRegenerable(c.messages, 1)).toBe(true);
     expect(isRegenerable(c.messages, 0)).toBe(false);
     expect(isRegenerable(c.messages, 3)).toBe(false);
 
     const before = c.messages;
     await c.regenerate();
-    const sent = lastPost(provider);
-    if (wire === 'chat') expect(turnsOf(sent)).toEqual(['user:Hi', 'assistant:re:Hi', 'user:How are you']);
-    else expect(sentPrompt(sent?.body ?? '{}')).toBe('\n Hi\nAI:\n re:Hi\nAI:\n How are you\nAI:');
+    expectSent(wire, provider, ['user:Hi', 'assistant:re:Hi', 'user:How are you'], '\n Hi\nAI:\n re:Hi\nAI:\n How are you\nAI:');
     expect(c.messages).toHaveLength(before.length);
     expect(c.messages[1]).not.toBe(before[1]);
     expect(c.messages[1]).toMatchObject({ sender: 'mero', text: 're:How are you', question: 'How are you' });
