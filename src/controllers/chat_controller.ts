@@ -77,6 +77,8 @@ export class ChatController extends Observable {
   pendingReplies = 0;
   /** Each send still waiting, with the prompt it was sent for. */
   private readonly inFlight = new Map<AbortController, ChatMessage>();
+  /** Prompts whose reply has landed, though their send has not quite ended. */
+  private readonly answered = new WeakSet<ChatMessage>();
   private unsubscribeStore: (() => void) | null = null;
   private unsubscribeKeeping: (() => void) | null = null;
   private keptEntries: readonly ChatMessage[] = this.messages;
@@ -120,7 +122,8 @@ export class ChatController extends Observable {
     this.unsubscribeKeeping = this.subscribe(() => {
       if (this.messages === this.keptEntries || (this.isLoading && this.messages.length > 0)) return;
       this.keptEntries = this.messages;
-      void keepConversation(this.messages);
+      // A prompt still waiting is kept as not sent: should the app close now, its reply never comes.
+      void keepConversation(this.withPendingNotSent());
     });
   }
 
@@ -287,6 +290,7 @@ export class ChatController extends Observable {
       void this.speakMessage(reply);
     }
     this.messages = [...this.messages.slice(0, position), entry, ...this.messages.slice(position)];
+    if (prompt !== undefined) this.answered.add(prompt);
     // A prompt sent again stands where it was: the transcript is the one the list makes.
     if (inPlace) this.rebuildTranscript();
     else this.getPrompt(reply);
@@ -305,8 +309,7 @@ export class ChatController extends Observable {
    */
   clearWithUndo(): (() => void) | null {
     if (this.messages.length === 0 && this.growing.length === 0) return null;
-    const pending = new Set(this.inFlight.values());
-    const entries = this.messages.map((e) => (pending.has(e) ? chatMessage({ ...e, notSent: true }) : e));
+    const entries = this.withPendingNotSent();
     const transcript = this.transcript;
     this.clear();
     let undone = false;
@@ -317,6 +320,12 @@ export class ChatController extends Observable {
       this.transcript = transcript + this.transcript;
       this.notify();
     };
+  }
+
+  /** The list with each prompt still waiting for its reply marked as not sent. */
+  private withPendingNotSent(): ChatMessage[] {
+    const pending = new Set([...this.inFlight.values()].filter((p) => !this.answered.has(p)));
+    return this.messages.map((e) => (pending.has(e) ? chatMessage({ ...e, notSent: true }) : e));
   }
 
   private clear(): void {

@@ -128,6 +128,29 @@ describe('what a kept conversation brings back', () => {
     expect(homeController().messages).toEqual(entries);
   });
 
+  it('a prompt still waiting when the app closes comes back as not sent', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((done) => {
+      release = done;
+    });
+    await session.standIn({ respond: (req) => (req.body.includes('first') && !req.body.includes('second') ? held.then(() => undefined) : undefined) });
+    const c = homeController();
+    await c.setKeepConversation(true);
+    const first = c.sendMessage('first', false);
+    await c.sendMessage('second', false);
+    await settle();
+
+    await session.storage.restart();
+    const restored = homeController();
+    expect(restored.messages.map((m) => [m.text, m.notSent])).toEqual([
+      [c.messages[0]?.text, undefined],
+      ['second', undefined],
+      ['first', true],
+    ]);
+    release();
+    await first;
+  });
+
   it('an entry without marks is stored as it always was', () => {
     expect(encodeConversation([you('Hi')])).toBe('{"entries":[{"text":"Hi","question":"Hi","sender":"You","isImage":false}]}');
   });

@@ -76,28 +76,27 @@ it('a reply that never comes leaves the app usable, and fails with one notice wh
   expect(c.messages[0]).toMatchObject({ sender: 'mero', question: 'good', isImage: true });
   expect(c.messages[2]).toMatchObject({ sender: 'mero', text: answerTo('good') });
   expect(c.isLoading).toBe(false);
-  await c.clearMessages();
   c.enableAutoPlay();
-  expect(c.messages).toEqual([]);
   expect(settled).toBe(false);
   expect(engine.noticeCount()).toBe(0);
 
   // The client has no time-outs: only the connection ending closes the send.
   await server.close();
+  server = await startFaultServer();
   await hanging;
   expect(engine.noticeCount()).toBe(1);
   expect(c.isLoading).toBe(false);
-  expect(c.messages).toEqual([]);
-  server = await startFaultServer();
+  expect(c.messages.at(-1)).toMatchObject({ text: 'hang', notSent: true });
+  expect(c.messages).toHaveLength(5);
 });
 
-it('a slow reply lands after quicker ones sent later, in arrival order', async () => {
+it('a slow reply lands under its own prompt after quicker ones sent later; the transcript takes them as they arrive', async () => {
   const c = engine.newController();
   const slow = sendTo(c, 'slow');
   await sendTo(c, 'good');
   expect(c.isLoading).toBe(false);
   await slow;
-  expect(texts(c)).toEqual([answerTo('slow'), answerTo('good'), 'good', 'slow']);
+  expect(texts(c)).toEqual([answerTo('good'), 'good', answerTo('slow'), 'slow']);
   expect(c.transcript).toBe(`\n slow\nAI:\n good\nAI:\n ${answerTo('good')}\nAI:\n ${answerTo('slow')}\nAI:`);
   expect(engine.noticeCount()).toBe(0);
 });

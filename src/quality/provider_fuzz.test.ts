@@ -167,7 +167,7 @@ it('every generated reply ends a send cleanly: one notice per failure, the reply
           expect(c.transcript).toBe(before.transcript + sentPiece + transcriptPiece(outcome.reply));
           expect(engine.noticeCount()).toBe(before.notices);
         } else {
-          expect(c.messages).toEqual([userEntry, ...before.messages]);
+          expect(c.messages).toEqual([{ ...userEntry, notSent: true }, ...before.messages]);
           expect(c.transcript).toBe(before.transcript + sentPiece);
           expect(engine.noticeCount()).toBe(before.notices + 1);
         }

@@ -49,7 +49,7 @@ async function landed(condition: () => boolean): Promise<void> {
 /** Occurrences of `piece` in `text`. */
 const count = (text: string, piece: string) => text.split(piece).length - 1;
 
-it('answers fifty overlapping sends in any order: every prompt and every reply once, in arrival order', async () => {
+it('answers fifty overlapping sends in any order: every prompt and every reply once, each reply under its own prompt', async () => {
   const seed = qualitySeed('overlapping sends');
   await fc.assert(
     fc.asyncProperty(fc.shuffledSubarray(prompts, { minLength: SENDS, maxLength: SENDS }), async (order) => {
@@ -78,7 +78,7 @@ it('answers fifty overlapping sends in any order: every prompt and every reply o
       for (const p of order) {
         held.get(p)?.(completionReply(replyTo(p)));
         // Each reply lands before the next is released, so the arrival order is the generated one.
-        await landed(() => c.messages[0]?.question === p);
+        await landed(() => c.messages.some((m) => m.sender === 'mero' && m.question === p));
       }
       await Promise.all(sends);
       clearInterval(ticker);
@@ -86,8 +86,9 @@ it('answers fifty overlapping sends in any order: every prompt and every reply o
       const you = c.messages.filter((m) => m.sender === 'You');
       const ai = c.messages.filter((m) => m.sender === 'mero');
       expect(you.map((m) => m.text)).toEqual([...prompts].reverse());
-      expect(ai.map((m) => m.text)).toEqual(order.map(replyTo).reverse());
-      expect(ai.map((m) => m.question)).toEqual([...order].reverse());
+      expect(c.messages.map((m) => m.text)).toEqual([...prompts].reverse().flatMap((p) => [replyTo(p), p]));
+      expect(ai.map((m) => m.question)).toEqual([...prompts].reverse());
+      // The transcript still takes the replies in the order they arrived.
       expect(c.transcript).toBe(prompts.map(transcriptPiece).join('') + order.map((p) => transcriptPiece(replyTo(p))).join(''));
       for (const p of prompts) {
         expect(count(c.transcript, transcriptPiece(p))).toBe(1);
