@@ -147,7 +147,8 @@ describe('a reply too large or too deep to format', () => {
   ])('$label: every character shown as plain text, with a note', async ({ text, note }) => {
     const reply = await openChatWithReply(text);
     expect(reply.getByText(note)).toBeTruthy();
-    const shown = reply.getByText(text.replace('\n', ''), { normalizer: (t) => t });
+    // All but the blank lines around it, which no reply is drawn with.
+    const shown = reply.getByText(text.replace(/^\n/, '').replace(/\n$/, ''), { normalizer: (t) => t });
     expect(shown.props.selectable).toBe(true);
     expect(reply.queryAllByRole('link')).toHaveLength(0);
   });
