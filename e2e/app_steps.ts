@@ -118,12 +118,18 @@ export async function closeDrawerBeside(page: Page, y = 600): Promise<void> {
   await page.getByRole('button', { name: 'Open menu' }).waitFor({ timeout: 5000 });
 }
 
-/** Back from a screen opened from the drawer: the drawer is still open there; a tap beside it closes it. */
+/** Back from a screen opened from the drawer: home is shown with the drawer closed. */
 export async function backToHomeFromDrawer(page: Page): Promise<void> {
   const back = page.getByRole('button', { name: 'Back' });
   await back.click();
   await back.waitFor({ state: 'hidden', timeout: 5000 });
-  await closeDrawerBeside(page);
+  await homeWithDrawerClosed(page);
+}
+
+/** Home on top with the drawer shut: the menu button is hidden from screen readers while it is open. */
+export async function homeWithDrawerClosed(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Open menu' }).waitFor({ timeout: 5000 });
+  await page.getByRole('button', { name: 'Privacy Policy' }).waitFor({ state: 'hidden', timeout: 5000 });
 }
 
 /** The app's web page screen once its page has loaded under the spinner and the frame is at rest. */
@@ -181,12 +187,11 @@ export async function chooseProvider(page: Page, choice: ProviderChoice): Promis
   }
 }
 
-/** "Save" goes back to home, where the drawer is still open: a tap beside it closes it. */
+/** "Save" goes back to home, with the drawer closed. */
 export async function saveProvider(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Save' }).click();
   await page.getByRole('heading', { name: 'Provider', exact: true }).waitFor({ state: 'detached', timeout: 5000 });
-  await untilStill(page.getByRole('button', { name: 'Privacy Policy' }));
-  await closeDrawerBeside(page);
+  await homeWithDrawerClosed(page);
 }
 
 /**

@@ -55,40 +55,35 @@ describe('the browser back button', () => {
     failCompletions = false;
   });
 
-  // Each screen is left by one back press; the drawer it was opened from is still open and the
-  // next press closes it; a further press keeps the app on home.
+  // Each screen is left by one back press, onto home with the drawer closed (one it was opened
+  // from closes behind it); further presses keep the app on home.
   it.each([
     {
       screen: 'the chat screen',
       open: (page: Page) => openChat(page),
       shows: (page: Page) => page.getByLabel('Prompt', { exact: true }),
-      fromDrawer: false,
     },
     {
       screen: 'the About onboarding',
       open: (page: Page) => openDrawerItem(page, 'About'),
       shows: (page: Page) => page.getByText('Next', { exact: true }),
-      fromDrawer: true,
     },
     {
       screen: 'the feedback screen',
       open: (page: Page) => openDrawerItem(page, 'Rate App').then(() => undefined),
       shows: (page: Page) => page.getByText('How was your experience?', { exact: true }),
-      fromDrawer: true,
     },
     {
       screen: 'the web page screen',
       open: (page: Page) => openDrawerItem(page, 'Privacy Policy'),
       shows: (page: Page) => page.getByRole('heading', { name: 'Privacy Policy' }),
-      fromDrawer: true,
     },
     {
       screen: 'the key list',
       open: (page: Page) => openDrawerItem(page, 'API Key'),
       shows: (page: Page) => page.getByText('Add API Key', { exact: true }),
-      fromDrawer: true,
     },
-  ])('pops $screen, then closes the drawer, and never leaves the app', async ({ screen, open, shows, fromDrawer }) => {
+  ])('pops $screen onto home with the drawer closed, and never leaves the app', async ({ screen, open, shows }) => {
     const { page } = stack;
     const url = page.url();
     await open(page);
@@ -98,7 +93,7 @@ describe('the browser back button', () => {
     await shows(page).first().waitFor({ state: 'hidden', timeout: 5000 });
     await expect(shows(page).first().isVisible()).resolves.toBe(false);
     await expect(homeShown(page)).resolves.toBe(true);
-    await expect(drawerOpenAtRest(page)).resolves.toBe(fromDrawer);
+    await expect(drawerOpenAtRest(page)).resolves.toBe(false);
     await stack.screenshot(`back-from-${screen.replace(/ /g, '-')}`);
 
     for (let press = 0; press < 2; press++) {

@@ -194,7 +194,6 @@ describe('the chat screen in the browser', () => {
     await openDrawerItem(page, 'API Key');
     await addKey(page, BAD_KEY);
     await page.getByRole('radio', { name: 'Use key' }).nth(1).click();
-    // The drawer stays open behind the key list: a tap beside it closes it.
     await backToHomeFromDrawer(page);
 
     await openChat(page, false);

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import {
   addKey as addTyped,
+  openAddKeyDialog,
   backToHomeFromDrawer as backToHome,
   openDrawerItem,
   startAgain,
@@ -17,18 +18,18 @@ import { holdsFor, settled, untilStill } from './settle';
 
 // The stand-in provider accepts keys of the form sk- followed by letters and digits.
 const USER_KEY = 'sk-' + 'Journey' + '7'.repeat(40) + 'Xy';
-const MASKED_USER_KEY = 's****Xy';
+const MASKED_USER_KEY = 'sk-\u202677Xy';
 
 const keyRadios = (page: Page) => page.getByRole('radio', { name: 'Use key' });
 
-// Told apart by their last two characters, which the list shows.
+// Told apart by their last four characters, which the list shows.
 const RECOVERY_KEYS = ['sk-' + 'Recover' + '1'.repeat(40) + 'Ra', 'sk-' + 'Recover' + '2'.repeat(40) + 'Rb'] as const;
 const TAB_KEYS = ['sk-' + 'TwoTabs' + '3'.repeat(40) + 'Ta', 'sk-' + 'TwoTabs' + '4'.repeat(40) + 'Tb'] as const;
 const KEY_NOT_STORED = 'The key could not be stored: it will be gone after a restart';
 /** Where the browser build keeps the key list, sealed. */
 const SEALED_KEYS = 'talvik.sealed.api_key';
 const UNSENDABLE_KEY_MESSAGE = 'A key holds only ASCII letters, digits and punctuation';
-const maskOf = (key: string) => `${key[0]}****${key.slice(-2)}`;
+const maskOf = (key: string) => `${key.slice(0, 3)}\u2026${key.slice(-4)}`;
 
 async function deleteKey(page: Page, key: string): Promise<void> {
   const rows = keyRadios(page);
@@ -86,6 +87,48 @@ describe('key list, rating and privacy page in the browser', () => {
     await backToHome(page);
 
     expect(stack.consoleLines.join('\n')).not.toContain(USER_KEY);
+  });
+
+  it('refuses an empty field and a key already listed under the field, and "Undo" brings a deleted key back in use', async () => {
+    const { page } = stack;
+    await openDrawerItem(page, 'API Key');
+    await addTyped(page, RECOVERY_KEYS[0]);
+    const input = await openAddKeyDialog(page);
+    await page.getByText('Add', { exact: true }).click();
+    await page.getByText('Enter a key', { exact: true }).waitFor();
+    await input.fill(` ${RECOVERY_KEYS[0]} `);
+    await page.getByText('Add', { exact: true }).click();
+    await page.getByText('This key is already in the list', { exact: true }).waitFor();
+    await untilStill(page.getByRole('dialog'));
+    await stack.screenshot('keys-already-listed');
+    await input.fill(RECOVERY_KEYS[1]);
+    await page.getByText('Add', { exact: true }).click();
+    await page.getByText('Paste', { exact: true }).waitFor({ state: 'detached' });
+
+    const first = page.getByRole('radio', { name: `Use key ${maskOf(RECOVERY_KEYS[0])}`, exact: true });
+    await first.click();
+    await expect(first.getAttribute('aria-checked')).resolves.toBe('true');
+    await deleteKey(page, RECOVERY_KEYS[0]);
+    const snack = page.getByTestId('snack');
+    await expect(snack.innerText()).resolves.toContain(`Deleted key ${maskOf(RECOVERY_KEYS[0])}`);
+    await untilStill(snack);
+    await stack.screenshot('keys-deleted-undo');
+    await snack.getByRole('button', { name: 'Undo' }).click();
+    await snack.waitFor({ state: 'detached' });
+    await expect(page.getByTestId('key-row').allInnerTexts()).resolves.toEqual([
+      expect.stringContaining('sk-\u20260000'),
+      expect.stringContaining(maskOf(RECOVERY_KEYS[0])),
+      expect.stringContaining(maskOf(RECOVERY_KEYS[1])),
+    ]);
+    await expect(first.getAttribute('aria-checked')).resolves.toBe('true');
+
+    // Kept after a restart: the restored list and selection were stored.
+    await startAgain(stack);
+    await openDrawerItem(page, 'API Key');
+    await expect(first.getAttribute('aria-checked')).resolves.toBe('true');
+    for (const key of RECOVERY_KEYS) await deleteKey(page, key);
+    await backToHome(page);
+    expect(stack.consoleLines.join('\n')).not.toContain(RECOVERY_KEYS[0]);
   });
 
   it('keeps the keys when the settings entry is damaged, and the next add keeps them too', async () => {

@@ -17,7 +17,17 @@ import { conversationTurns } from './chat_wire';
 import { keepConversation, restoreConversation, setKeepingConversation } from './kept_conversation';
 import * as lastTurn from './last_turn';
 import * as ads from './interstitial_ads';
-import { appendKey, isSendableKey, listKeys, removeKey, reportKeyListUnreadable, reportUnsavedKey } from './key_list';
+import {
+  appendKey,
+  isSendableKey,
+  keyPosition,
+  listKeys,
+  removeKey,
+  reportKeyListUnreadable,
+  reportUnsavedKey,
+  restoreKey,
+  type RemovedKey,
+} from './key_list';
 import * as media from './media_actions';
 import { failureFromError, failureNotice } from './provider_failure';
 import { readProviderSettings } from './provider_settings';
@@ -370,16 +380,34 @@ export class ChatController extends Observable {
     this.fetchApi();
   }
 
-  /** Removing the key in use also deletes the selection, so the default key is in use again. */
-  removeApi(key: string): void {
+  /**
+   * Removing the key in use also deletes the selection, so the default key is in use again.
+   * Answers what `restoreApi` needs to undo it, or null when nothing was removed.
+   */
+  removeApi(key: string): RemovedKey | null {
+    if (!LocalStore.isReadable('api_key')) {
+      reportKeyListUnreadable();
+      this.fetchApi();
+      return null;
+    }
+    const at = keyPosition(LocalStore.read('api_key'), key);
+    void LocalStore.update('api_key', (stored) => removeKey(stored, key)).then(reportUnsavedKey);
+    const stillListed = listKeys(LocalStore.read('api_key')).slice(1).includes(key);
+    const wasInUse = LocalStore.read('currentApiKey') === key && !stillListed;
+    if (wasInUse) void LocalStore.remove('currentApiKey');
+    this.fetchApi();
+    return at < 0 ? null : { key, at, wasInUse };
+  }
+
+  /** Undoes a removal: the key goes back to its place, and is in use again if it was and no other has been chosen since. */
+  restoreApi({ key, at, wasInUse }: RemovedKey): void {
     if (!LocalStore.isReadable('api_key')) {
       reportKeyListUnreadable();
       this.fetchApi();
       return;
     }
-    void LocalStore.update('api_key', (stored) => removeKey(stored, key)).then(reportUnsavedKey);
-    const stillListed = listKeys(LocalStore.read('api_key')).slice(1).includes(key);
-    if (LocalStore.read('currentApiKey') === key && !stillListed) void LocalStore.remove('currentApiKey');
+    void LocalStore.update('api_key', (stored) => restoreKey(stored, key, at)).then(reportUnsavedKey);
+    if (wasInUse && LocalStore.read('currentApiKey') === undefined) void LocalStore.put('currentApiKey', key).then(reportUnsavedKey);
     this.fetchApi();
   }
 

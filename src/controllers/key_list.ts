@@ -26,12 +26,37 @@ export function appendKey(stored: string | undefined, key: string): string | und
   return [...stored.split(','), key].join(',');
 }
 
+/** Where the first piece that lists as `key` stands in the stored text, or -1. */
+export function keyPosition(stored: string | undefined, key: string): number {
+  return (stored ?? '').split(',').findIndex((piece) => withoutSpaces(piece) === key);
+}
+
 /** The stored text after removing the first piece that lists as `key`. */
 export function removeKey(stored: string | undefined, key: string): string {
   const pieces = (stored ?? '').split(',');
-  const at = pieces.findIndex((piece) => withoutSpaces(piece) === key);
+  const at = keyPosition(stored, key);
   if (at >= 0) pieces.splice(at, 1);
   return pieces.join(',');
+}
+
+/**
+ * The stored text with a deleted key put back where it stood (or last, if the list has since
+ * shrunk). A key that is listed again meanwhile is not put back a second time.
+ */
+export function restoreKey(stored: string | undefined, key: string, at: number): string {
+  if (keyPosition(stored, key) >= 0) return stored ?? '';
+  const pieces = stored === undefined || stored === '' ? [] : stored.split(',');
+  pieces.splice(Math.min(Math.max(at, 0), pieces.length), 0, key);
+  return pieces.join(',');
+}
+
+/** A key taken off the list, with what "Undo" needs to put it back. */
+export interface RemovedKey {
+  key: string;
+  /** Its place among the stored pieces. */
+  at: number;
+  /** It was the key in use. */
+  wasInUse: boolean;
 }
 
 /** The key each provider call uses, read afresh: the selected one, else the built-in default. */
@@ -49,6 +74,17 @@ export function isSendableKey(text: string): boolean {
 
 /** Shown under the key field when the text is refused. */
 export const UNSENDABLE_KEY_MESSAGE = 'A key holds only ASCII letters, digits and punctuation';
+export const EMPTY_KEY_MESSAGE = 'Enter a key';
+export const LISTED_KEY_MESSAGE = 'This key is already in the list';
+
+/** Why the add-key dialog refuses the text, or '' when it may be added to `listed`. */
+export function keyProblem(text: string, listed: readonly string[]): string {
+  const key = withoutSpaces(text);
+  if (key === '') return EMPTY_KEY_MESSAGE;
+  if (!isSendableKey(text)) return UNSENDABLE_KEY_MESSAGE;
+  if (listed.includes(key)) return LISTED_KEY_MESSAGE;
+  return '';
+}
 
 export const KEY_LIST_UNREADABLE = 'The stored keys could not be read, so nothing was changed';
 export const KEY_NOT_STORED = 'The key could not be stored: it will be gone after a restart';

@@ -89,3 +89,28 @@ describe.each(kinds)('the $name', ({ make }) => {
     expect(queue.current).toBeNull();
   });
 });
+
+describe('a snack with an action', () => {
+  it('runs the action once when pressed while it shows, and the next snack follows at once', () => {
+    const queue = new SnackQueue();
+    const run = jest.fn();
+    queue.show('Deleted', 5000, { label: 'Undo', run });
+    queue.show('next', 4000);
+    const pressed = queue.current!.id;
+    queue.press(pressed);
+    queue.press(pressed);
+    expect(run).toHaveBeenCalledTimes(1);
+    expect(queue.current?.text).toBe('next');
+  });
+
+  it('does nothing once its time has run out', () => {
+    const queue = new SnackQueue();
+    const run = jest.fn();
+    queue.show('Deleted', 5000, { label: 'Undo', run });
+    const id = queue.current!.id;
+    jest.advanceTimersByTime(5000);
+    queue.press(id);
+    expect(run).not.toHaveBeenCalled();
+    expect(queue.current).toBeNull();
+  });
+});

@@ -117,13 +117,15 @@ describe('drawer', () => {
       { name: '/WebViewScreen', params: { pageUrl: settings.privacyPolicyUrl, pageTitle: 'Privacy Policy' } },
     ],
     ['Speech', { name: '/SpeechScreen' }],
-  ])('"%s" opens its screen and the drawer is still open on return', async (label, expected) => {
+  ])('"%s" opens its screen, and the drawer is closed on return', async (label, expected) => {
     await renderHome();
     await fireEvent.press(screen.getByLabelText('Open menu'));
     await fireEvent.press(screen.getByRole('button', { name: label }));
     expect(currentRoute()).toMatchObject(expected);
     await goBack();
     expect(currentRoute()?.name).toBe('/HomeScreen');
+    expect(drawerIsOpen()).toBe(false);
+    await fireEvent.press(screen.getByLabelText('Open menu'));
     expect(drawerIsOpen()).toBe(true);
   });
 
@@ -172,7 +174,8 @@ describe('drawer', () => {
       await fireEvent.press(screen.getByRole('button', { name: 'Rate App' }));
       expect(currentRoute()?.name).toBe('/FeedbackScreen');
       await back.press();
-      expect(drawerIsOpen()).toBe(true);
+      expect(drawerIsOpen()).toBe(false);
+      await nativeDrawer().userSlides(true);
       await back.press();
       expect(drawerIsOpen()).toBe(false);
       expect(stackNames()).toEqual(['/HomeScreen']);

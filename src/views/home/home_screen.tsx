@@ -1,5 +1,5 @@
 import { useIsFocused, usePreventRemove, useNavigation } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useChatController } from '../../controllers/use_chat_controller';
@@ -32,7 +32,7 @@ export const IMAGE_CARD = {
   color: palette.sand,
 } as const;
 
-/** The drawer's buttons, top to bottom. Pressing one leaves the drawer open. */
+/** The drawer's buttons, top to bottom. One that opens a screen closes the drawer behind it. */
 const DRAWER_BUTTONS: readonly { label: string; onTap: () => void }[] = [
   { label: 'API Key', onTap: () => push(screens.apiKeys()) },
   { label: 'Provider', onTap: () => push(screens.provider()) },
@@ -72,6 +72,10 @@ export function HomeScreen() {
   const [drawerOpen, setDrawerOpen] = useState(false);
   // The notices are one queue: only the screen in front draws them.
   const isFocused = useIsFocused();
+  // A screen opened from the drawer closes it as it covers home, so coming back lands on home itself.
+  useEffect(() => {
+    if (!isFocused) setDrawerOpen(false);
+  }, [isFocused]);
 
   // The system back action never leaves home; with the drawer open it only closes the drawer.
   const refuseBack = useCallback(() => setDrawerOpen(false), []);

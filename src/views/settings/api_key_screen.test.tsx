@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { settings } from '../../helper/settings';
-import { UNSENDABLE_KEY_MESSAGE } from '../../controllers/key_list';
+import { EMPTY_KEY_MESSAGE, LISTED_KEY_MESSAGE, UNSENDABLE_KEY_MESSAGE } from '../../controllers/key_list';
 import { clipboard } from '../../platform/clipboard';
 import { memoryStorage } from '../../test_support/memory_storage';
 import { LocalStore } from '../../platform/local_store';
@@ -11,9 +11,9 @@ import { maskedKey } from './masked_key';
 import { renderScreen } from '../../test_support/render_screen';
 import { open } from '../../test_support/screen_stack';
 
-// Keys of the provider's form, told apart by their last two characters.
-const A = 'sk-' + 'a'.repeat(46) + 'A1';
-const B = 'sk-' + 'b'.repeat(46) + 'B2';
+// Keys of the provider's form, told apart by their last characters.
+const A = 'sk-' + 'a'.repeat(46) + 'a1A1';
+const B = 'sk-' + 'b'.repeat(46) + 'b2B2';
 const DEFAULT = settings.defaultApiKey;
 
 let clipboardText = '';
@@ -59,7 +59,7 @@ describe('Settings, the key list', () => {
   it('shows only the default key, selected and not deletable, when nothing was added', async () => {
     await openKeys();
     expect(rows()).toEqual([row(DEFAULT, true, false)]);
-    expect(rows()[0]?.shown).toBe('s****00');
+    expect(rows()[0]?.shown).toBe('sk-\u20260000');
   });
 
   it('adds A and B through the dialog, which closes with its input emptied', async () => {
@@ -76,7 +76,7 @@ describe('Settings, the key list', () => {
     await openKeys();
     await addThroughDialog(A);
     await addThroughDialog(B);
-    await fireEvent.press(screen.getAllByLabelText('Use key')[2]!);
+    await fireEvent.press(screen.getByLabelText(`Use key ${maskedKey(B)}`));
     expect(rows().map((r) => r.selected)).toEqual([false, false, true]);
     expect(LocalStore.read('currentApiKey')).toBe(B);
     await act(async () => back());
@@ -84,11 +84,11 @@ describe('Settings, the key list', () => {
     expect(rows().map((r) => r.selected)).toEqual([false, false, true]);
   });
 
-  it('removes B at once, without asking; when B was in use the default key is in use again and B is no longer stored', async () => {
+  it('removes B at once; when B was in use the default key is in use again and B is no longer stored', async () => {
     await openKeys();
     await addThroughDialog(A);
     await addThroughDialog(B);
-    await fireEvent.press(screen.getAllByLabelText('Use key')[2]!);
+    await fireEvent.press(screen.getByLabelText(`Use key ${maskedKey(B)}`));
     await fireEvent.press(screen.getAllByLabelText('Delete key')[1]!);
     expect(rows()).toEqual([row(DEFAULT, true, false), row(A, false, true)]);
     await act(() => storage.restart());
@@ -97,27 +97,107 @@ describe('Settings, the key list', () => {
     expect(JSON.stringify([...storage.saved.values()])).not.toContain(B);
   });
 
-  it('labels the default key added again as default, deletable, and selected with the first row', async () => {
+  it('names each radio after its key, so that keys alike but for their last characters are told apart', async () => {
+    const C = A.slice(0, -4) + 'b1A1';
+    await LocalStore.write('api_key', `${A},${C}`);
     await openKeys();
-    await addThroughDialog(DEFAULT);
+    const names = screen.getAllByRole('radio').map((radio) => radio.props.accessibilityLabel as string);
+    expect(names).toEqual(['Use key sk-\u20260000', 'Use key sk-\u2026a1A1', 'Use key sk-\u2026b1A1']);
+    expect(rows().map((r) => r.shown)).toEqual(['sk-\u20260000', 'sk-\u2026a1A1', 'sk-\u2026b1A1']);
+  });
+
+  it('labels a stored copy of the default key as default, deletable, and selected with the first row', async () => {
+    // Lists kept from before copies were refused may still hold one.
+    await LocalStore.write('api_key', DEFAULT);
+    await openKeys();
     expect(rows()).toEqual([row(DEFAULT, true, false), row(DEFAULT, true, true)]);
   });
 
-  it('selects both rows of a key that stands twice', async () => {
+  it('selects both rows of a key that stands twice in a stored list', async () => {
+    await LocalStore.write('api_key', `${A},${A}`);
     await openKeys();
-    await addThroughDialog(A);
-    await addThroughDialog(A);
-    await fireEvent.press(screen.getAllByLabelText('Use key')[1]!);
+    await fireEvent.press(screen.getAllByRole('radio')[1]!);
     expect(rows().map((r) => r.selected)).toEqual([false, true, true]);
   });
 
   it('never puts a whole key into the rendered tree', async () => {
     await openKeys();
     await addThroughDialog(A);
-    await fireEvent.press(screen.getAllByLabelText('Use key')[1]!);
+    await fireEvent.press(screen.getByLabelText(`Use key ${maskedKey(A)}`));
+    await fireEvent.press(screen.getByLabelText('Delete key'));
     const tree = JSON.stringify(screen.toJSON());
-    expect(tree).toContain(maskedKey(A));
+    expect(tree).toContain(`Deleted key ${maskedKey(A)}`);
     for (const key of [A, DEFAULT]) expect(tree).not.toContain(key);
+  });
+});
+
+describe('Settings, "Undo" after deleting a key', () => {
+  const snack = () => screen.queryByTestId('snack');
+
+  it('puts the deleted key back in its place, and in use again when it was', async () => {
+    await openKeys();
+    await addThroughDialog(A);
+    await addThroughDialog(B);
+    await fireEvent.press(screen.getByLabelText(`Use key ${maskedKey(A)}`));
+    await fireEvent.press(screen.getAllByLabelText('Delete key')[0]!);
+    expect(rows()).toEqual([row(DEFAULT, true, false), row(B, false, true)]);
+    expect(snack()).toHaveTextContent(`Deleted key ${maskedKey(A)}Undo`);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Undo' }));
+    expect(snack()).toBeNull();
+    expect(rows()).toEqual([row(DEFAULT, false, false), row(A, true, true), row(B, false, true)]);
+    await act(() => storage.restart());
+    expect(storage.saved.get('api_key')).toBe(`${A},${B}`);
+    expect(storage.saved.get('currentApiKey')).toBe(A);
+  });
+
+  it('puts back a key that was not in use without changing the key in use', async () => {
+    await openKeys();
+    await addThroughDialog(A);
+    await addThroughDialog(B);
+    await fireEvent.press(screen.getByLabelText(`Use key ${maskedKey(B)}`));
+    await fireEvent.press(screen.getAllByLabelText('Delete key')[0]!);
+    await fireEvent.press(screen.getByRole('button', { name: 'Undo' }));
+    expect(rows()).toEqual([row(DEFAULT, false, false), row(A, false, true), row(B, true, true)]);
+  });
+
+  it('leaves the key in use alone when another was chosen before "Undo"', async () => {
+    await openKeys();
+    await addThroughDialog(A);
+    await addThroughDialog(B);
+    await fireEvent.press(screen.getByLabelText(`Use key ${maskedKey(A)}`));
+    await fireEvent.press(screen.getAllByLabelText('Delete key')[0]!);
+    await fireEvent.press(screen.getByLabelText(`Use key ${maskedKey(B)}`));
+    await fireEvent.press(screen.getByRole('button', { name: 'Undo' }));
+    expect(rows()).toEqual([row(DEFAULT, false, false), row(A, false, true), row(B, true, true)]);
+  });
+
+  it('does not add a second copy of a key added again before "Undo"', async () => {
+    await openKeys();
+    await addThroughDialog(A);
+    await fireEvent.press(screen.getByLabelText('Delete key'));
+    await addThroughDialog(A);
+    await fireEvent.press(screen.getByRole('button', { name: 'Undo' }));
+    expect(rows()).toEqual([row(DEFAULT, true, false), row(A, false, true)]);
+    expect(LocalStore.read('api_key')).toBe(A);
+  });
+
+  it('is offered for 5 seconds; after that the key stays deleted', async () => {
+    await openKeys();
+    await addThroughDialog(A);
+    jest.useFakeTimers();
+    try {
+      await fireEvent.press(screen.getByLabelText('Delete key'));
+      await act(async () => jest.advanceTimersByTime(4900));
+      expect(screen.getByRole('button', { name: 'Undo' })).toBeTruthy();
+      await act(async () => jest.advanceTimersByTime(100));
+      expect(snack()).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+    expect(rows()).toEqual([row(DEFAULT, true, false)]);
+    await act(() => storage.restart());
+    expect(storage.saved.get('api_key')).toBe('');
   });
 });
 
@@ -181,12 +261,26 @@ describe('AddApi, the add-key dialog', () => {
     expect(LocalStore.read('api_key')).toBe(` ${A}`);
   });
 
-  it('"Add" with an empty input adds nothing and closes', async () => {
+  it.each([
+    ['an empty field', '', EMPTY_KEY_MESSAGE],
+    ['spaces only', '   ', EMPTY_KEY_MESSAGE],
+    ['a key already listed', A, LISTED_KEY_MESSAGE],
+    ['a key already listed, typed with spaces', ` ${A.slice(0, 10)} ${A.slice(10)} `, LISTED_KEY_MESSAGE],
+    ['the default key', DEFAULT, LISTED_KEY_MESSAGE],
+  ])('"Add" with %s says why under the field, stays open and stores nothing', async (_, typed, message) => {
+    await LocalStore.write('api_key', A);
     await openKeys();
-    await addThroughDialog('');
+    await addThroughDialog(typed);
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.getByTestId('add-key-dialog').props.visible).toBe(true);
+    expect(screen.getByLabelText('API Key').props.value).toBe(typed);
+    expect(LocalStore.read('api_key')).toBe(A);
+    // Typing takes the message away, and a new key is added.
+    await fireEvent.changeText(screen.getByLabelText('API Key'), B);
+    expect(screen.queryByText(message)).toBeNull();
+    await fireEvent.press(screen.getByText('Add'));
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(rows()).toEqual([row(DEFAULT, true, false)]);
-    expect(LocalStore.read('api_key')).toBeUndefined();
+    expect(rows()).toEqual([row(DEFAULT, true, false), row(A, false, true), row(B, false, true)]);
   });
 
   it.each([
@@ -202,7 +296,6 @@ describe('AddApi, the add-key dialog', () => {
 
     await fireEvent.press(screen.getByText('Add API Key'));
     expect(screen.getByLabelText('API Key').props.value).toBe('');
-    await fireEvent.press(screen.getByText('Add'));
     expect(rows()).toHaveLength(1);
   });
 
@@ -219,17 +312,20 @@ describe('AddApi, the add-key dialog', () => {
 
 describe('maskedKey', () => {
   it.each([
-    [DEFAULT, 's****00'],
-    ['abcd', 'a****cd'],
-    ['abc', '****'],
-    ['ab', '****'],
-    ['a', '****'],
+    [DEFAULT, 'sk-\u20260000'],
+    [A, 'sk-\u2026a1A1'],
+    ['abcdefghijklmnop', 'abc\u2026mnop'],
+    // Shorter than 16: most of it would show.
+    ['abcdefghijklmno', '****'],
+    ['abcd', '****'],
     ['', '****'],
+    // Counted in characters, not UTF-16 units.
+    ['\u{1F511}'.repeat(16), '\u{1F511}'.repeat(3) + '\u2026' + '\u{1F511}'.repeat(4)],
   ])('%s -> %s', (key, masked) => {
     expect(maskedKey(key)).toBe(masked);
   });
 
-  it('shows a 51-character key as 7 characters', () => {
-    expect(maskedKey(A)).toHaveLength(7);
+  it('shows 7 characters of a 51-character key', () => {
+    expect(maskedKey(A).replace('\u2026', '')).toHaveLength(7);
   });
 });

@@ -1,12 +1,14 @@
 import { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { isSendableKey, keyInUse, UNSENDABLE_KEY_MESSAGE } from '../../controllers/key_list';
+import { keyInUse, keyProblem, type RemovedKey } from '../../controllers/key_list';
 import { useChatController, useChatSelection } from '../../controllers/use_chat_controller';
 import { BannerAD } from '../../helper/ad_widget';
 import { AppConstant } from '../../helper/app_constant';
 import { settings } from '../../helper/settings';
 import { clipboard } from '../../platform/clipboard';
+import { snacks } from '../../platform/snack';
+import { SnackHost } from '../../platform/snack_host';
 import { systemBack } from '../../platform/system_back';
 import { appBar } from '../message/app_bar';
 import { MyTextField } from '../widget/text_field';
@@ -15,9 +17,20 @@ import { maskedKey } from './masked_key';
 import { colors, palette } from '../theme';
 import { AppIcon } from '../widget/app_icon';
 
-/** The key list: choose the key provider calls use, delete added keys, add one through the dialog. */
+/** How long "Undo" is offered after a key is deleted. */
+export const UNDO_DELETE_MS = 5000;
+
+/**
+ * The key list: choose the key provider calls use, delete added keys (with "Undo" for a while),
+ * add one through the dialog.
+ */
 export function Settings() {
   const controller = useChatController();
+  const deleteKey = (key: string) => {
+    const removed: RemovedKey | null = controller.removeApi(key);
+    if (removed === null) return;
+    snacks.show(`Deleted key ${maskedKey(key)}`, UNDO_DELETE_MS, { label: 'Undo', run: () => controller.restoreApi(removed) });
+  };
   const apiKeys = useChatSelection((c) => c.apiKeys);
   // Read afresh at every build, as each provider call does.
   const current = keyInUse();
@@ -36,7 +49,7 @@ export function Settings() {
               selected={key === current}
               deletable={index > 0}
               onSelect={() => controller.selectApi(key)}
-              onDelete={() => controller.removeApi(key)}
+              onDelete={() => deleteKey(key)}
             />
           ))}
           <View style={styles.gap} />
@@ -54,8 +67,10 @@ export function Settings() {
         </ScrollView>
       </ScreenBackground>
       <BannerAD />
+      <SnackHost />
       <AddApi
         visible={adding}
+        listed={apiKeys}
         text={keyText}
         onChangeText={setKeyText}
         onAdd={(key) => controller.addApi(key)}
@@ -79,8 +94,7 @@ function KeyRow({ apiKey, selected, deletable, onSelect, onDelete }: KeyRowProps
     <View testID="key-row" style={styles.row}>
       <Pressable
         accessibilityRole="radio"
-        accessibilityLabel="Use key"
-        accessibilityHint={masked}
+        accessibilityLabel={`Use key ${masked}`}
         aria-checked={selected}
         onPress={() => {
           if (!selected) onSelect();
@@ -118,6 +132,8 @@ function KeyRow({ apiKey, selected, deletable, onSelect, onDelete }: KeyRowProps
 
 export interface AddApiProps {
   visible: boolean;
+  /** The keys listed now: one of them is not added again. */
+  listed: readonly string[];
   /** The key input's text, held by the key list that opened the dialog. */
   text: string;
   onChangeText: (text: string) => void;
@@ -127,10 +143,11 @@ export interface AddApiProps {
 }
 
 /**
- * The add-key dialog. Dismissing it (outside tap, back) adds nothing. A key that could never be
- * sent in a request header is refused with a message under the field, and the dialog stays open.
+ * The add-key dialog. Dismissing it (outside tap, back) adds nothing. An empty field, a key that
+ * could never be sent in a request header, and a key already listed are refused with a message
+ * under the field, and the dialog stays open.
  */
-export function AddApi({ visible, text, onChangeText, onAdd, onClose }: AddApiProps) {
+export function AddApi({ visible, listed, text, onChangeText, onAdd, onClose }: AddApiProps) {
   const [problem, setProblem] = useState('');
   const change = (next: string) => {
     setProblem('');
@@ -150,8 +167,9 @@ export function AddApi({ visible, text, onChangeText, onAdd, onClose }: AddApiPr
     if (trimmed !== '') change(trimmed);
   };
   const add = () => {
-    if (!isSendableKey(text)) {
-      setProblem(UNSENDABLE_KEY_MESSAGE);
+    const refused = keyProblem(text, listed);
+    if (refused !== '') {
+      setProblem(refused);
       return;
     }
     onAdd(text);
