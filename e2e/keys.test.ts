@@ -99,7 +99,7 @@ describe('key list, rating and privacy page in the browser', () => {
     await input.fill(` ${RECOVERY_KEYS[0]} `);
     await page.getByText('Add', { exact: true }).click();
     await page.getByText('This key is already in the list', { exact: true }).waitFor();
-    await untilStill(page.getByRole('dialog'));
+    await untilStill(page.getByRole('dialog', { name: 'Add API Key' }));
     await stack.screenshot('keys-already-listed');
     await input.fill(RECOVERY_KEYS[1]);
     await page.getByText('Add', { exact: true }).click();

@@ -3,10 +3,10 @@ import { DownloadError, downloader, type PictureDownloader } from '../platform/d
 import { errorText as reason } from '../platform/error_text';
 import { log } from '../platform/log';
 import { snacks } from '../platform/snack';
-import { STOPPED } from '../platform/tts';
+import { STOPPED, type SpeechEngine } from '../platform/tts';
 import { spokenText } from '../helper/spoken_text';
 import type { ChatController } from './chat_controller';
-import { DEFAULT_SPEECH_LANGUAGE, readSpeechSettings } from './speech_settings';
+import { DEFAULT_SPEECH_LANGUAGE, NORMAL_RATE, readSpeechSettings, type SpeechSettings } from './speech_settings';
 
 /** Reading replies aloud and saving pictures, on behalf of the controller. */
 
@@ -27,20 +27,38 @@ export class MissingPictureError extends Error {
  * The chosen voice if the engine still offers it. A browser given a voice it does not have speaks
  * with the first voice of its list, whatever its language; the engine's own voice is the better fallback.
  */
-async function offeredVoice(c: Speaker, voice: string | undefined): Promise<string | undefined> {
+async function offeredVoice(tts: SpeechEngine, voice: string | undefined): Promise<string | undefined> {
   if (voice === undefined) return undefined;
-  const offered = await c.tts.voices();
+  const offered = await tts.voices();
   return offered.some((v) => v.identifier === voice) ? voice : undefined;
+}
+
+/** Sets the engine up to speak as `chosen` says; what is not chosen is the engine's own. */
+async function speakAs(tts: SpeechEngine, chosen: SpeechSettings): Promise<void> {
+  await tts.setLanguage(chosen.language ?? SPEECH_LANGUAGE);
+  await tts.setPitch(SPEECH_PITCH);
+  await tts.setVoice(await offeredVoice(tts, chosen.voice));
+  await tts.setRate(chosen.rate === NORMAL_RATE ? undefined : chosen.rate);
+}
+
+/** What "Play sample" on the Speech screen reads. */
+export const SPEECH_SAMPLE = 'Hello! This is how replies will be read aloud.';
+
+/** Reads the sample as `chosen` says, before it is saved; a sample already playing is cut off first. */
+export async function playSample(tts: SpeechEngine, chosen: SpeechSettings): Promise<void> {
+  try {
+    await tts.stop();
+    await speakAs(tts, chosen);
+    await tts.speak(SPEECH_SAMPLE);
+  } catch (error) {
+    log(`Speech sample failed: ${reason(error)}`);
+  }
 }
 
 /** Reads a reply aloud with the user's speech settings; the reply's Markdown is not read out. */
 export async function speakMessage(c: Speaker, text: string): Promise<void> {
   try {
-    const chosen = readSpeechSettings();
-    await c.tts.setLanguage(chosen.language ?? SPEECH_LANGUAGE);
-    await c.tts.setPitch(SPEECH_PITCH);
-    await c.tts.setVoice(await offeredVoice(c, chosen.voice));
-    await c.tts.setRate(chosen.rate);
+    await speakAs(c.tts, readSpeechSettings());
     c.isSpeaking = true;
     c.notify();
     await c.tts.speak(spokenText(text));

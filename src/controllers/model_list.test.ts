@@ -4,7 +4,7 @@ import { providerSession } from '../test_support/provider_session';
 import type { ProviderReply } from '../../tools/provider/server.mjs';
 import { settings } from '../helper/settings';
 import { LocalStore } from '../platform/local_store';
-import { listModels } from './model_list';
+import { groupModels, listModels } from './model_list';
 import { failureNotice } from './provider_failure';
 
 const USER_KEY = 'sk-ModelListUserKey0123456789abcdef';
@@ -80,5 +80,39 @@ describe('listModels', () => {
   it('says so when nothing answers at the address', async () => {
     const result = await listModels(await refusedAddress());
     expect(result).toEqual({ ok: false, notice: failureNotice({ kind: 'no-connection', detail: '' }) });
+  });
+});
+
+describe('groupModels', () => {
+  it.each([
+    ['dall-e-3', 'other'],
+    ['gpt-image-1', 'other'],
+    ['tts-1-hd', 'other'],
+    ['whisper-1', 'other'],
+    ['gpt-4o-mini-transcribe', 'other'],
+    ['gpt-4o-transcribe-diarize', 'other'],
+    ['text-embedding-3-small', 'other'],
+    ['omni-moderation-latest', 'other'],
+    ['text-moderation-stable', 'other'],
+    ['DALL-E-2', 'other'],
+    ['gpt-4o-mini', 'text'],
+    ['gpt-3.5-turbo-instruct', 'text'],
+    ['o3-mini', 'text'],
+    // Only whole patterns: these merely look alike.
+    ['dall-e', 'text'],
+    ['my-tts-model', 'text'],
+    ['moderation-latest', 'text'],
+    ['text-embedding', 'text'],
+    ['gpt-4o-mini-tts', 'text'],
+  ])('%s is a %s model', (id, group) => {
+    const grouped = groupModels([id]);
+    expect(grouped[group as 'text' | 'other']).toEqual([id]);
+  });
+
+  it('keeps the order of each group', () => {
+    expect(groupModels(['babbage-002', 'dall-e-2', 'gpt-4o', 'tts-1', 'o1'])).toEqual({
+      text: ['babbage-002', 'gpt-4o', 'o1'],
+      other: ['dall-e-2', 'tts-1'],
+    });
   });
 });

@@ -55,3 +55,32 @@ export async function listModels(baseUrl: string): Promise<ModelList> {
   }
   return { ok: true, models };
 }
+
+/** Ids of models that draw, speak, transcribe, embed or moderate: listed after the text models. */
+export const OTHER_MODEL_PATTERNS = [
+  'dall-e-*',
+  'gpt-image-*',
+  'tts-*',
+  'whisper-*',
+  '*-transcribe*',
+  'text-embedding-*',
+  'omni-moderation-*',
+  '*-moderation-*',
+] as const;
+
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+// Case does not matter: a gateway may spell an id in capitals.
+const OTHER_MODELS = OTHER_MODEL_PATTERNS.map((glob) => new RegExp(`^${glob.split('*').map(escaped).join('.*')}$`, 'i'));
+
+export interface GroupedModels {
+  /** The ids that may answer text, first. */
+  text: string[];
+  other: string[];
+}
+
+/** Splits a model list in two, each part in the order given. */
+export function groupModels(ids: readonly string[]): GroupedModels {
+  const grouped: GroupedModels = { text: [], other: [] };
+  for (const id of ids) (OTHER_MODELS.some((pattern) => pattern.test(id)) ? grouped.other : grouped.text).push(id);
+  return grouped;
+}

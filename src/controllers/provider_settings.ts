@@ -62,14 +62,17 @@ export function readProviderSettings(): ProviderSettings {
 }
 
 /** Stores only the fields that differ from the defaults. */
-export function saveProviderSettings(next: ProviderSettings): Promise<void> {
+/** Answers whether the settings were stored; they are in use for this run either way. */
+export function saveProviderSettings(next: ProviderSettings): Promise<boolean> {
   const defaults = defaultProviderSettings();
   const changed: Partial<Record<keyof ProviderSettings, string | boolean>> = {};
   for (const name of Object.keys(defaults) as (keyof ProviderSettings)[]) {
     if (next[name] !== defaults[name]) changed[name] = next[name];
   }
-  return LocalStore.write('providerSettings', JSON.stringify(changed));
+  return LocalStore.put('providerSettings', JSON.stringify(changed));
 }
+
+export const PROVIDER_NOT_STORED = 'The provider settings could not be stored: they apply until the app closes';
 
 export function resetProviderSettings(): Promise<void> {
   return LocalStore.write('providerSettings', '{}');

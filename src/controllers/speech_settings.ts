@@ -55,10 +55,11 @@ export function readSpeechSettings(): SpeechSettings {
   }
 }
 
-export function saveSpeechSettings(next: SpeechSettings): Promise<void> {
+/** Answers whether the settings were stored; they are in use for this run either way. */
+export function saveSpeechSettings(next: SpeechSettings): Promise<boolean> {
   const kept = cleaned({ ...next });
   if (kept.language === DEFAULT_SPEECH_LANGUAGE) delete kept.language;
-  return LocalStore.write('speechSettings', JSON.stringify(kept));
+  return LocalStore.put('speechSettings', JSON.stringify(kept));
 }
 
 export function resetSpeechSettings(): Promise<void> {

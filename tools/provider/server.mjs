@@ -47,7 +47,19 @@ const GPT_IMAGE = /^gpt-image-/;
 const REASONING = /^o[0-9]/;
 const MISSING_MODEL = 'missing-model';
 /** The models `/v1/models` lists. */
-export const MODEL_IDS = ['text-davinci-003', 'gpt-3.5-turbo-instruct', 'gpt-4o-mini', 'o3-mini', 'dall-e-2', 'dall-e-3', 'gpt-image-1'];
+export const MODEL_IDS = [
+  'text-davinci-003',
+  'gpt-3.5-turbo-instruct',
+  'gpt-4o-mini',
+  'o3-mini',
+  'dall-e-2',
+  'dall-e-3',
+  'gpt-image-1',
+  'tts-1',
+  'whisper-1',
+  'text-embedding-3-small',
+  'omni-moderation-latest',
+];
 const CHAT_ROLES = ['system', 'developer', 'user', 'assistant', 'tool'];
 const PICTURE_PATH = /^\/images\/([0-9a-f]{8}-[0-9]{1,2})\.png$/;
 

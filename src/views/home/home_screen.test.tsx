@@ -8,6 +8,8 @@ import { LocalStore } from '../../platform/local_store';
 import { navigationRef } from '../../platform/navigation';
 import { find } from '../../platform/registry';
 import { shareSheet, type ShareSheet } from '../../platform/share';
+import { speechEngine } from '../../platform/tts';
+import { FakeSpeechEngine, settle } from '../../test_support/media';
 import { nativeDrawer } from '../../test_support/native_drawer';
 import { renderScreen } from '../../test_support/render_screen';
 import { BELOW, captureSystemBack, currentRoute, stackNames } from '../../test_support/screen_stack';
@@ -127,6 +129,26 @@ describe('drawer', () => {
     expect(drawerIsOpen()).toBe(false);
     await fireEvent.press(screen.getByLabelText('Open menu'));
     expect(drawerIsOpen()).toBe(true);
+  });
+
+  it.each([
+    ['"Save" on the Provider screen', 'Provider', () => fireEvent.press(screen.getByRole('button', { name: 'Save' }))],
+    ['"Save" on the Speech screen', 'Speech', () => fireEvent.press(screen.getByRole('button', { name: 'Save' }))],
+    ['the bar\'s back arrow on the Speech screen', 'Speech', () => fireEvent.press(screen.getByRole('button', { name: 'Back' }))],
+    ['going back from the About pages', 'About', goBack],
+  ])('after %s, home shows with the drawer closed', async (_, label, leave) => {
+    const engine = new FakeSpeechEngine();
+    engine.endAtOnce = true;
+    speechEngine.set(engine);
+    await renderScreen(screens.home(), { below: [], alsoReal: ['MeroIntroScreen', 'ProviderScreen', 'SpeechScreen'] });
+    await fireEvent.press(screen.getByLabelText('Open menu'));
+    await fireEvent.press(screen.getByRole('button', { name: label }));
+    expect(currentRoute()?.name).not.toBe('/HomeScreen');
+    await act(settle);
+    await leave();
+    await act(settle);
+    expect(stackNames()).toEqual(['/HomeScreen']);
+    expect(drawerIsOpen()).toBe(false);
   });
 
   it('"Share App" hands exactly the store link to the share sheet, without subject', async () => {

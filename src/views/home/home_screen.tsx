@@ -73,9 +73,7 @@ export function HomeScreen() {
   // The notices are one queue: only the screen in front draws them.
   const isFocused = useIsFocused();
   // A screen opened from the drawer closes it as it covers home, so coming back lands on home itself.
-  useEffect(() => {
-    if (!isFocused) setDrawerOpen(false);
-  }, [isFocused]);
+  useEffect(() => navigation.addListener('blur', () => setDrawerOpen(false)), [navigation]);
 
   // The system back action never leaves home; with the drawer open it only closes the drawer.
   const refuseBack = useCallback(() => setDrawerOpen(false), []);

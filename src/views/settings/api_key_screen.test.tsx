@@ -48,6 +48,15 @@ async function addThroughDialog(text: string) {
   await fireEvent.press(screen.getByText('Add'));
 }
 
+/** A and B added through the dialog, `inUse` chosen, then `deleted` deleted from its row. */
+async function deleteOneOfTwo(inUse: string, deleted: string) {
+  await openKeys();
+  await addThroughDialog(A);
+  await addThroughDialog(B);
+  await fireEvent.press(screen.getByLabelText(`Use key ${maskedKey(inUse)}`));
+  await fireEvent.press(screen.getAllByLabelText('Delete key')[deleted === A ? 0 : 1]!);
+}
+
 const row = (key: string, selected: boolean, deletable: boolean) => ({
   shown: maskedKey(key),
   subtitle: key === DEFAULT ? 'Default API Key' : '',
@@ -85,11 +94,7 @@ describe('Settings, the key list', () => {
   });
 
   it('removes B at once; when B was in use the default key is in use again and B is no longer stored', async () => {
-    await openKeys();
-    await addThroughDialog(A);
-    await addThroughDialog(B);
-    await fireEvent.press(screen.getByLabelText(`Use key ${maskedKey(B)}`));
-    await fireEvent.press(screen.getAllByLabelText('Delete key')[1]!);
+    await deleteOneOfTwo(B, B);
     expect(rows()).toEqual([row(DEFAULT, true, false), row(A, false, true)]);
     await act(() => storage.restart());
     expect(storage.saved.get('api_key')).toBe(A);
@@ -135,11 +140,7 @@ describe('Settings, "Undo" after deleting a key', () => {
   const snack = () => screen.queryByTestId('snack');
 
   it('puts the deleted key back in its place, and in use again when it was', async () => {
-    await openKeys();
-    await addThroughDialog(A);
-    await addThroughDialog(B);
-    await fireEvent.press(screen.getByLabelText(`Use key ${maskedKey(A)}`));
-    await fireEvent.press(screen.getAllByLabelText('Delete key')[0]!);
+    await deleteOneOfTwo(A, A);
     expect(rows()).toEqual([row(DEFAULT, true, false), row(B, false, true)]);
     expect(snack()).toHaveTextContent(`Deleted key ${maskedKey(A)}Undo`);
 
@@ -152,21 +153,13 @@ describe('Settings, "Undo" after deleting a key', () => {
   });
 
   it('puts back a key that was not in use without changing the key in use', async () => {
-    await openKeys();
-    await addThroughDialog(A);
-    await addThroughDialog(B);
-    await fireEvent.press(screen.getByLabelText(`Use key ${maskedKey(B)}`));
-    await fireEvent.press(screen.getAllByLabelText('Delete key')[0]!);
+    await deleteOneOfTwo(B, A);
     await fireEvent.press(screen.getByRole('button', { name: 'Undo' }));
     expect(rows()).toEqual([row(DEFAULT, false, false), row(A, false, true), row(B, true, true)]);
   });
 
   it('leaves the key in use alone when another was chosen before "Undo"', async () => {
-    await openKeys();
-    await addThroughDialog(A);
-    await addThroughDialog(B);
-    await fireEvent.press(screen.getByLabelText(`Use key ${maskedKey(A)}`));
-    await fireEvent.press(screen.getAllByLabelText('Delete key')[0]!);
+    await deleteOneOfTwo(A, A);
     await fireEvent.press(screen.getByLabelText(`Use key ${maskedKey(B)}`));
     await fireEvent.press(screen.getByRole('button', { name: 'Undo' }));
     expect(rows()).toEqual([row(DEFAULT, false, false), row(A, false, true), row(B, true, true)]);

@@ -16,6 +16,7 @@ import { ScreenBackground } from '../widget/screen_background';
 import { maskedKey } from './masked_key';
 import { colors, palette } from '../theme';
 import { AppIcon } from '../widget/app_icon';
+import { modalBackdrop } from '../widget/modal_backdrop';
 
 /** How long "Undo" is offered after a key is deleted. */
 export const UNDO_DELETE_MS = 5000;
@@ -181,7 +182,7 @@ export function AddApi({ visible, listed, text, onChangeText, onAdd, onClose }: 
 
   return (
     <Modal testID="add-key-dialog" visible={visible} transparent animationType="fade" onRequestClose={close}>
-      <View style={styles.backdrop}>
+      <View style={modalBackdrop.backdrop}>
         <View role="dialog" aria-label="Add API Key" style={styles.dialog}>
           <Text style={styles.heading}>Add API Key</Text>
           <View style={styles.headingGap} />
@@ -203,7 +204,7 @@ export function AddApi({ visible, listed, text, onChangeText, onAdd, onClose }: 
           </View>
         </View>
         {/* After the dialog, so that the dialog's first focus (and first Tab stop) is the key field. */}
-        <Pressable accessibilityRole="button" accessibilityLabel="Dismiss" style={styles.outside} onPress={close} />
+        <Pressable accessibilityRole="button" accessibilityLabel="Dismiss" style={modalBackdrop.outside} onPress={close} />
       </View>
     </Modal>
   );
@@ -232,15 +233,6 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
   },
   addText: { color: AppConstant.primaryColor, fontSize: 16, fontWeight: '700' },
-  backdrop: { flex: 1, justifyContent: 'center', padding: 40 },
-  outside: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: colors.secondaryText,
-  },
   dialog: {
     // Drawn over the backdrop that follows it.
     zIndex: 1,

@@ -4,11 +4,11 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import { connectToStandIn, refusedAddress, type Connected } from '../../test_support/provider_stand_in';
 import { loadedStore } from '../../test_support/memory_storage';
 import type { ProviderReply } from '../../../tools/provider/server.mjs';
-import { ALL_PICTURE_SIZES } from '../../controllers/picture_sizes';
+import { ALL_PICTURE_SIZES, pictureModelNote } from '../../controllers/picture_sizes';
 import { ADDRESS_MESSAGES } from '../../controllers/provider_address';
 import { failureNotice } from '../../controllers/provider_failure';
 import { FORM_MESSAGES } from '../../controllers/provider_form';
-import { readProviderSettings } from '../../controllers/provider_settings';
+import { PROVIDER_NOT_STORED, readProviderSettings } from '../../controllers/provider_settings';
 import { settings } from '../../helper/settings';
 import { LocalStore } from '../../platform/local_store';
 import { screens } from '../routes';
@@ -21,7 +21,11 @@ const MODELS: ProviderReply = {
   headers: { 'Content-Type': 'application/json' },
   body: JSON.stringify({
     object: 'list',
-    data: ['gpt-4o-mini', 'gpt-3.5-turbo-instruct', 'babbage-002'].map((id) => ({ id, object: 'model', owned_by: 'system' })),
+    data: ['gpt-4o-mini', 'dall-e-3', 'gpt-3.5-turbo-instruct', 'whisper-1', 'babbage-002', 'text-embedding-3-small'].map((id) => ({
+      id,
+      object: 'model',
+      owned_by: 'system',
+    })),
   }),
 };
 const BAD_KEY: ProviderReply = {
@@ -82,10 +86,11 @@ const defaults = () => ({
 });
 
 describe('ProviderScreen', () => {
-  it('shows the built-in settings when nothing is stored, with every size offered', async () => {
+  it("shows the built-in settings when nothing is stored, with the sizes of the provider's default picture model", async () => {
     await openProvider();
     expect(shown()).toEqual(defaults());
-    expect(choicesIn('Picture size')).toEqual(ALL_PICTURE_SIZES);
+    expect(choicesIn('Picture size')).toEqual(['256x256', '512x512', '1024x1024']);
+    expect(screen.getByText("No model: the provider's default, dall-e-2")).toBeTruthy();
     expect(screen.getByLabelText('Base URL').props).toMatchObject({ autoCorrect: false, spellCheck: false });
     expect(screen.getByRole('heading', { name: 'Provider' })).toBeTruthy();
   });
@@ -178,6 +183,16 @@ describe('ProviderScreen', () => {
     expect(screen.queryByText(message)).toBeNull();
   });
 
+  it('a save that could not be stored says so and stays with the form as typed', async () => {
+    storage.backend.save = () => Promise.reject(new Error('storage full'));
+    await openProvider();
+    await type('Text model', 'gpt-4o-mini');
+    await press('Save');
+    expect(await screen.findByRole('alert')).toHaveTextContent(`Error${PROVIDER_NOT_STORED}`);
+    expect(topRoute()).toBe('/ProviderScreen');
+    expect(field('Text model')).toBe('gpt-4o-mini');
+  });
+
   it('refuses an empty text model', async () => {
     await openProvider();
     await type('Text model', '  ');
@@ -206,11 +221,33 @@ describe('ProviderScreen', () => {
     ['dall-e-3', ['1024x1024', '1792x1024', '1024x1792'], '1024x1024'],
     ['gpt-image-1', ['auto', '1024x1024', '1536x1024', '1024x1536'], '1024x1024'],
     ['some-other-model', ALL_PICTURE_SIZES, '256x256'],
-  ])('offers the sizes %s takes, keeping a valid choice', async (model, sizes, checked) => {
+  ])('offers the sizes %s takes, keeping a valid choice, and says whose they are', async (model, sizes, checked) => {
     await openProvider();
     await type('Picture model', model);
     expect(choicesIn('Picture size')).toEqual(sizes);
     expect(checkedIn('Picture size')).toEqual([checked]);
+    expect(screen.getByText(pictureModelNote(model))).toBeTruthy();
+  });
+
+  it('emptying the picture model goes back to the sizes of dall-e-2, moving a size it does not take', async () => {
+    await openProvider();
+    await type('Picture model', 'dall-e-3');
+    await fireEvent.press(screen.getByRole('radio', { name: '1792x1024' }));
+    await type('Picture model', '');
+    expect(choicesIn('Picture size')).toEqual(['256x256', '512x512', '1024x1024']);
+    expect(checkedIn('Picture size')).toEqual(['1024x1024']);
+    expect(screen.getByText("No model: the provider's default, dall-e-2")).toBeTruthy();
+    await press('Save');
+    expect(readProviderSettings()).toMatchObject({ pictureModel: '', pictureSize: '1024x1024' });
+  });
+
+  it('refuses a stored size that the default picture model does not take', async () => {
+    await LocalStore.write('providerSettings', JSON.stringify({ pictureSize: '1792x1024' }));
+    await openProvider();
+    expect(checkedIn('Picture size')).toEqual([]);
+    await press('Save');
+    expect(screen.getByText(FORM_MESSAGES.pictureSize)).toBeTruthy();
+    expect(topRoute()).toBe('/ProviderScreen');
   });
 
   it('Reset puts the built-in settings back in the form and in the store', async () => {
@@ -234,6 +271,8 @@ describe('ProviderScreen, "Load models"', () => {
     await press('Load models');
     await screen.findByLabelText('Models');
     expect(choicesIn('Models')).toEqual(['babbage-002', 'gpt-3.5-turbo-instruct', 'gpt-4o-mini']);
+    expect(screen.getByRole('heading', { name: 'Other models' })).toBeTruthy();
+    expect(choicesIn('Other models')).toEqual(['dall-e-3', 'text-embedding-3-small', 'whisper-1']);
     const [request] = connected.provider.requests;
     expect(request).toMatchObject({ method: 'GET', path: '/gw/v1/models' });
     expect(request!.rawHeaders).toContainEqual(['Authorization', `Bearer ${USER_KEY}`]);
@@ -243,6 +282,25 @@ describe('ProviderScreen, "Load models"', () => {
     expect(checkedIn('Models')).toEqual(['gpt-4o-mini']);
     // Loading stores nothing: the typed address is used only once Save is pressed.
     expect(storage.saved.has('providerSettings')).toBe(false);
+    // A model from the other list may still be picked.
+    await fireEvent.press(screen.getByRole('radio', { name: 'whisper-1' }));
+    expect(field('Text model')).toBe('whisper-1');
+    expect(checkedIn('Other models')).toEqual(['whisper-1']);
+    expect(checkedIn('Models')).toEqual([]);
+  });
+
+  it.each([
+    ['only text models', ['gpt-4o-mini'], ['gpt-4o-mini'], null],
+    ['only other models', ['tts-1', 'dall-e-2'], null, ['dall-e-2', 'tts-1']],
+  ])('with %s, shows only the list that has some', async (_, ids, textList, otherList) => {
+    next = { ...MODELS, body: JSON.stringify({ object: 'list', data: ids.map((id) => ({ id, object: 'model' })) }) };
+    await openProvider();
+    await type('Base URL', connected.provider.url);
+    await press('Load models');
+    await screen.findByLabelText(textList ? 'Models' : 'Other models');
+    expect(textList ? choicesIn('Models') : screen.queryByLabelText('Models')).toEqual(textList);
+    expect(otherList ? choicesIn('Other models') : screen.queryByLabelText('Other models')).toEqual(otherList);
+    expect(screen.queryByRole('heading', { name: 'Other models' }) !== null).toBe(otherList !== null);
   });
 
   it.each<[string, ProviderReply | 'nothing listens', string]>([
@@ -269,5 +327,80 @@ describe('ProviderScreen, "Load models"', () => {
     await press('Load models');
     expect(screen.getByText(ADDRESS_MESSAGES.plainHttp)).toBeTruthy();
     expect(connected.provider.requests).toEqual([]);
+  });
+});
+
+describe('ProviderScreen, leaving with edits not saved', () => {
+  const dialog = () => screen.queryByRole('heading', { name: 'Discard your changes?' });
+  const pressBack = () => press('Back');
+
+  it('asks "Discard your changes?"; "Keep editing" stays with the edits, "Discard" leaves without storing them', async () => {
+    await openProvider();
+    await type('Text model', 'gpt-4o-mini');
+    await pressBack();
+    expect(dialog()).not.toBeNull();
+    expect(topRoute()).toBe('/ProviderScreen');
+
+    await press('Keep editing');
+    expect(dialog()).toBeNull();
+    expect(topRoute()).toBe('/ProviderScreen');
+    expect(field('Text model')).toBe('gpt-4o-mini');
+
+    await pressBack();
+    await press('Discard');
+    expect(topRoute()).toBe('/Below');
+    expect(storage.saved.has('providerSettings')).toBe(false);
+    expect(readProviderSettings().textModel).toBe(settings.completionModel);
+  });
+
+  it.each([
+    ['the back action', () => fireEvent(screen.getByTestId('confirm-dialog'), 'requestClose')],
+    ['a tap outside', () => fireEvent.press(screen.getByLabelText('Dismiss'))],
+  ])('%s on the question keeps editing', async (_, dismiss) => {
+    await openProvider();
+    await fireEvent.press(screen.getByRole('radio', { name: 'Chat completions' }));
+    await pressBack();
+    await dismiss();
+    expect(dialog()).toBeNull();
+    expect(topRoute()).toBe('/ProviderScreen');
+    expect(wireChecked()).toEqual(['Chat completions']);
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['nothing was changed', async () => {}],
+    ['a change was typed back to what is stored', async () => {
+      await type('Base URL', 'https://x.example.com');
+      await type('Base URL', settings.providerBaseUrl);
+    }],
+    ['the edits were saved', async () => {
+      await type('Text model', 'gpt-4o-mini');
+      await press('Save');
+    }],
+    ['"Reset" stored the built-in settings', async () => {
+      await type('Text model', 'gpt-4o-mini');
+      await press('Reset');
+    }],
+    ['only "Load models" was pressed', async () => {
+      await type('Base URL', connected.provider.url);
+      await type('Base URL', settings.providerBaseUrl);
+      await press('Load models');
+      await screen.findByLabelText('Models');
+    }],
+  ])('leaves without asking when %s', async (_, before) => {
+    await openProvider();
+    await before();
+    if (topRoute() === '/ProviderScreen') await pressBack();
+    expect(dialog()).toBeNull();
+    expect(topRoute()).toBe('/Below');
+  });
+
+  it('asks about edits to stored settings too, and "Discard" keeps what is stored', async () => {
+    await LocalStore.write('providerSettings', JSON.stringify({ pictureModel: 'dall-e-3', pictureSize: '1024x1792' }));
+    await openProvider();
+    await fireEvent.press(screen.getByRole('radio', { name: '1792x1024' }));
+    await pressBack();
+    await press('Discard');
+    expect(topRoute()).toBe('/Below');
+    expect(readProviderSettings()).toMatchObject({ pictureModel: 'dall-e-3', pictureSize: '1024x1792' });
   });
 });

@@ -1,12 +1,14 @@
-import { useState } from 'react';
+import { usePreventRemove, useNavigation } from '@react-navigation/native';
+import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { listModels } from '../../controllers/model_list';
-import { pictureSizesFor, sizeForModel } from '../../controllers/picture_sizes';
+import { pictureModelNote, pictureSizesFor, sizeForModel } from '../../controllers/picture_sizes';
 import { checkBaseAddress } from '../../controllers/provider_address';
 import { checkProviderForm, type FieldErrors } from '../../controllers/provider_form';
 import {
   defaultProviderSettings,
+  PROVIDER_NOT_STORED,
   readProviderSettings,
   resetProviderSettings,
   saveProviderSettings,
@@ -16,20 +18,52 @@ import {
 import { BannerAD } from '../../helper/ad_widget';
 import { AppConstant } from '../../helper/app_constant';
 import { back } from '../../platform/navigation';
+import { notices } from '../../platform/notice';
 import { appBar } from '../message/app_bar';
 import { ChoiceGroup } from '../widget/choice_group';
+import { ConfirmDialog } from '../widget/confirm_dialog';
 import { KeepConversationSwitch } from './keep_conversation_switch';
+import { ModelsPanel, type ModelsState } from './models_panel';
 import { ScreenBackground } from '../widget/screen_background';
 import { MyTextField } from '../widget/text_field';
 import { colors, palette } from '../theme';
 import { AppIcon } from '../widget/app_icon';
 
-type ModelsState = { phase: 'idle' } | { phase: 'loading' } | { phase: 'loaded'; models: string[] } | { phase: 'failed'; notice: string };
-
 const WIRES: readonly { wire: TextWire; label: string }[] = [
   { wire: 'completions', label: 'Text completions' },
   { wire: 'chat', label: 'Chat completions' },
 ];
+
+const sameSettings = (a: ProviderSettings, b: ProviderSettings) =>
+  (Object.keys(a) as (keyof ProviderSettings)[]).every((field) => a[field] === b[field]);
+
+/**
+ * Asks before edits that were not saved are left behind by any way back (the bar's arrow, the
+ * back key, the browser's back button); a save leaves without asking.
+ */
+function useDiscardPrompt(edited: boolean) {
+  const navigation = useNavigation();
+  const [leaving, setLeaving] = useState<Parameters<typeof navigation.dispatch>[0] | null>(null);
+  const saved = useRef(false);
+  usePreventRemove(edited, ({ data }) => {
+    if (saved.current) navigation.dispatch(data.action);
+    else setLeaving(data.action);
+  });
+  const dialog = (
+    <ConfirmDialog
+      visible={leaving !== null}
+      title="Discard your changes?"
+      confirmLabel="Discard"
+      cancelLabel="Keep editing"
+      onConfirm={() => {
+        if (leaving !== null) navigation.dispatch(leaving);
+        setLeaving(null);
+      }}
+      onCancel={() => setLeaving(null)}
+    />
+  );
+  return { dialog, leaveSaved: () => (saved.current = true) };
+}
 
 /**
  * Where provider calls go and what they ask for. Nothing is sent from here except "Load models",
@@ -37,8 +71,11 @@ const WIRES: readonly { wire: TextWire; label: string }[] = [
  */
 export function ProviderScreen() {
   const [form, setForm] = useState<ProviderSettings>(readProviderSettings);
+  // What is stored, to tell edits from it.
+  const [stored, setStored] = useState<ProviderSettings>(form);
   const [errors, setErrors] = useState<FieldErrors>({});
   const [models, setModels] = useState<ModelsState>({ phase: 'idle' });
+  const discard = useDiscardPrompt(!sameSettings(form, stored));
 
   const change = (patch: Partial<ProviderSettings>) => setForm((current) => ({ ...current, ...patch }));
   const clearError = (field: keyof FieldErrors) =>
@@ -61,12 +98,18 @@ export function ProviderScreen() {
       setErrors(checked.errors);
       return;
     }
-    await saveProviderSettings(checked.settings);
+    // A save that could not be stored says so and stays, with the form as typed.
+    if (!(await saveProviderSettings(checked.settings))) {
+      notices.show('Error', PROVIDER_NOT_STORED);
+      return;
+    }
+    discard.leaveSaved();
     back();
   };
 
   const reset = async () => {
     setForm(defaultProviderSettings());
+    setStored(defaultProviderSettings());
     setErrors({});
     setModels({ phase: 'idle' });
     await resetProviderSettings();
@@ -142,6 +185,7 @@ export function ProviderScreen() {
               clearError('pictureSize');
             }}
           />
+          <Text style={styles.sizeNote}>{pictureModelNote(form.pictureModel)}</Text>
           <Text style={styles.error}>{errors.pictureSize ?? ''}</Text>
 
           <View style={styles.switchRow}>
@@ -164,6 +208,7 @@ export function ProviderScreen() {
         </ScrollView>
       </ScreenBackground>
       <BannerAD />
+      {discard.dialog}
     </View>
   );
 }
@@ -196,23 +241,6 @@ function FormButton({ label, busy = false, onPress }: { label: string; busy?: bo
   );
 }
 
-function ModelsPanel({ state, selected, onPick }: { state: ModelsState; selected: string; onPick: (model: string) => void }) {
-  if (state.phase === 'failed') {
-    return (
-      <Text role="alert" style={styles.failure}>
-        {state.notice}
-      </Text>
-    );
-  }
-  if (state.phase !== 'loaded') return null;
-  if (state.models.length === 0) return <Text style={styles.note}>The provider lists no models for this key</Text>;
-  return (
-    <View style={styles.models}>
-      <ChoiceGroup label="Models" choices={state.models} selected={selected.trim()} onSelect={onPick} />
-    </View>
-  );
-}
-
 const SWITCH_TRACK = { false: palette.black30, true: palette.white };
 
 const styles = StyleSheet.create({
@@ -233,15 +261,7 @@ const styles = StyleSheet.create({
   },
   busy: { opacity: 0.6 },
   buttonText: { color: AppConstant.primaryColor, fontSize: 16, fontWeight: '700' },
-  failure: {
-    color: palette.white,
-    backgroundColor: palette.darkRed85,
-    borderRadius: 8,
-    padding: 10,
-    marginTop: 10,
-  },
-  note: { color: palette.white, marginTop: 10 },
-  models: { marginTop: 12 },
+  sizeNote: { color: palette.white, fontSize: 13, marginTop: 6 },
   error: { color: colors.error, minHeight: 18 },
   switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 8 },
   switchText: { color: palette.white, fontSize: 16, fontWeight: '700' },

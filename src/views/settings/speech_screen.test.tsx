@@ -7,7 +7,10 @@ import { LocalStore } from '../../platform/local_store';
 import { speechEngine } from '../../platform/tts';
 import { screens } from '../routes';
 import { renderScreen } from '../../test_support/render_screen';
-import { LANGUAGE_ERROR, SAVED_NOTICE } from './speech_screen';
+import { LANGUAGE_ERROR, NOT_STORED_NOTICE } from './speech_screen';
+import { SPEECH_SAMPLE } from '../../controllers/media_actions';
+import { loadedStore } from '../../test_support/memory_storage';
+import { topRoute } from '../../test_support/screen_stack';
 
 let engine: FakeSpeechEngine;
 
@@ -18,8 +21,8 @@ const VOICES = [
   { identifier: 'v-anna', name: 'Anna', language: 'de-DE' },
 ];
 
-/** Presses Save or Reset and lets the notice finish sliding in. */
-async function press(name: 'Save' | 'Reset') {
+/** Presses a button and lets a notice finish sliding in. */
+async function press(name: 'Save' | 'Reset' | 'Play sample') {
   await act(async () => fireEvent.press(screen.getByRole('button', { name })));
   await act(() => new Promise((done) => setTimeout(done, 300)));
 }
@@ -54,7 +57,7 @@ describe('the Speech screen', () => {
     expect(offeredVoices()).toEqual(['Daniel (en-GB)', 'Samantha (en-US)']);
   });
 
-  it('saves the chosen rate and voice, and "Read aloud" then speaks with them', async () => {
+  it('saves the chosen rate and voice and goes back, as the Provider screen does; "Read aloud" then speaks with them', async () => {
     await openSpeech();
     await fireEvent.press(screen.getByRole('radio', { name: '1.5x' }));
     await fireEvent.press(screen.getByRole('radio', { name: 'Samantha (en-US)' }));
@@ -62,7 +65,7 @@ describe('the Speech screen', () => {
     expect(checked('1x')).toBe(false);
     expect(checked('Engine default')).toBe(false);
     await press('Save');
-    expect(screen.getByText(SAVED_NOTICE)).toBeTruthy();
+    expect(topRoute()).toBe('/Below');
     expect(readSpeechSettings()).toEqual({ voice: 'v-samantha', rate: 1.5 });
 
     await new ChatController().speakMessage('Hello');
@@ -77,6 +80,7 @@ describe('the Speech screen', () => {
     expect(checked('Engine default')).toBe(true);
     await fireEvent.press(screen.getByRole('radio', { name: 'Thomas (fr-FR)' }));
     await press('Save');
+    expect(topRoute()).toBe('/Below');
     expect(readSpeechSettings()).toEqual({ voice: 'v-thomas', language: 'fr-FR' });
   });
 
@@ -85,7 +89,21 @@ describe('the Speech screen', () => {
     await fireEvent.changeText(screen.getByLabelText('Language'), text);
     await press('Save');
     expect(screen.getByText(LANGUAGE_ERROR)).toBeTruthy();
+    expect(topRoute()).toBe('/SpeechScreen');
     expect(LocalStore.read('speechSettings')).toBeUndefined();
+    await press('Play sample');
+    expect(engine.utterances).toEqual([]);
+  });
+
+  it('a save that could not be stored says so and stays, with the choices on screen', async () => {
+    const storage = await loadedStore();
+    storage.backend.save = () => Promise.reject(new Error('storage full'));
+    await openSpeech();
+    await fireEvent.press(screen.getByRole('radio', { name: '2x' }));
+    await press('Save');
+    expect(screen.getByRole('alert')).toHaveTextContent(`Error${NOT_STORED_NOTICE}`);
+    expect(topRoute()).toBe('/SpeechScreen');
+    expect(checked('2x')).toBe(true);
   });
 
   it('shows what was stored, and "Reset" brings today\'s speech back', async () => {
@@ -102,6 +120,33 @@ describe('the Speech screen', () => {
     expect(readSpeechSettings()).toEqual({});
     await new ChatController().speakMessage('Hello');
     expect(engine.utterances.at(-1)).toEqual({ text: 'Hello', language: 'en-US', pitch: 1 });
+  });
+
+  it('"Play sample" reads the sample with the voice, rate and language chosen, before anything is saved', async () => {
+    await openSpeech();
+    await fireEvent.press(screen.getByRole('radio', { name: '0.75x' }));
+    await fireEvent.press(screen.getByRole('radio', { name: 'Daniel (en-GB)' }));
+    await press('Play sample');
+    expect(engine.utterances).toEqual([{ text: SPEECH_SAMPLE, language: 'en-US', pitch: 1, voice: 'v-daniel', rate: 0.75 }]);
+    expect(LocalStore.read('speechSettings')).toBeUndefined();
+
+    await fireEvent.changeText(screen.getByLabelText('Language'), 'de-DE');
+    await fireEvent.press(screen.getByRole('radio', { name: 'Anna (de-DE)' }));
+    await fireEvent.press(screen.getByRole('radio', { name: '1x' }));
+    await press('Play sample');
+    // The normal rate is the engine's own, as when a reply is read.
+    expect(engine.utterances.at(-1)).toEqual({ text: SPEECH_SAMPLE, language: 'de-DE', pitch: 1, voice: 'v-anna' });
+    expect(topRoute()).toBe('/SpeechScreen');
+  });
+
+  it('"Play sample" again cuts off the sample still playing', async () => {
+    engine.endAtOnce = false;
+    await openSpeech();
+    await press('Play sample');
+    await press('Play sample');
+    expect(engine.spoken()).toEqual([SPEECH_SAMPLE, SPEECH_SAMPLE]);
+    expect(engine.calls.filter((call) => call === 'stop')).toHaveLength(2);
+    engine.finishAll();
   });
 
   it('with an engine that offers no voices, only the engine default is there', async () => {

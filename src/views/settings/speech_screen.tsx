@@ -10,8 +10,11 @@ import {
   resetSpeechSettings,
   saveSpeechSettings,
 } from '../../controllers/speech_settings';
+import { playSample } from '../../controllers/media_actions';
 import { AppConstant } from '../../helper/app_constant';
 import { log } from '../../platform/log';
+import { back } from '../../platform/navigation';
+import { notices } from '../../platform/notice';
 import { snacks } from '../../platform/snack';
 import { SnackHost } from '../../platform/snack_host';
 import { speechEngine, type EngineVoice } from '../../platform/tts';
@@ -20,7 +23,7 @@ import { ScreenBackground } from '../widget/screen_background';
 import { rateLabel, voiceLabel, voicesFor } from './speech_choices';
 import { colors, palette } from '../theme';
 
-export const SAVED_NOTICE = 'Speech settings saved';
+export const NOT_STORED_NOTICE = 'The speech settings could not be stored: they apply until the app closes';
 export const RESET_NOTICE = 'Speech settings reset';
 export const LANGUAGE_ERROR = 'Enter a language tag such as en-US';
 const NOTICE_MS = 3000;
@@ -59,14 +62,22 @@ export function SpeechScreen() {
   const voices = useEngineVoices();
   const offered = voices === 'loading' ? [] : voicesFor(language, voices);
 
-  const save = () => {
+  /** The language typed, or undefined (with the reason under the field) when it is not a tag. */
+  const checkedLanguage = () => {
     const tag = language.trim();
-    if (!isLanguageTag(tag)) {
-      setLanguageError(LANGUAGE_ERROR);
-      return;
-    }
-    setLanguageError('');
-    void saveSpeechSettings({ language: tag, rate, voice }).then(() => snacks.show(SAVED_NOTICE, NOTICE_MS));
+    setLanguageError(isLanguageTag(tag) ? '' : LANGUAGE_ERROR);
+    return isLanguageTag(tag) ? tag : undefined;
+  };
+  // As the Provider screen: a save goes back; one that could not be stored says so and stays.
+  const save = async () => {
+    const tag = checkedLanguage();
+    if (tag === undefined) return;
+    if (await saveSpeechSettings({ language: tag, rate, voice })) back();
+    else notices.show('Error', NOT_STORED_NOTICE);
+  };
+  const sample = () => {
+    const tag = checkedLanguage();
+    if (tag !== undefined) void playSample(speechEngine.get(), { language: tag, rate, voice });
   };
   const reset = () => {
     setLanguage(DEFAULT_SPEECH_LANGUAGE);
@@ -141,8 +152,10 @@ export function SpeechScreen() {
           </View>
 
           <View style={styles.buttons}>
+            <Button label="Play sample" onPress={sample} secondary />
+            <View style={styles.spacer} />
             <Button label="Reset" onPress={reset} secondary />
-            <Button label="Save" onPress={save} />
+            <Button label="Save" onPress={() => void save()} />
           </View>
         </ScrollView>
       </ScreenBackground>
@@ -217,7 +230,8 @@ const styles = StyleSheet.create({
   chosen: { backgroundColor: AppConstant.primaryColor },
   choiceText: { color: palette.black, fontSize: 15 },
   chosenText: { color: palette.white, fontWeight: '700' },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 12 },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 12 },
+  spacer: { flexGrow: 1 },
   button: {
     backgroundColor: AppConstant.primaryColor,
     borderRadius: 10,
