@@ -174,7 +174,7 @@ export async function openProvider(page: Page): Promise<void> {
 export async function chooseProvider(page: Page, choice: ProviderChoice): Promise<void> {
   if (choice.listedModel !== undefined) {
     await page.getByRole('button', { name: 'Load models' }).click();
-    await page.getByRole('radiogroup', { name: 'Models' }).getByRole('radio', { name: choice.listedModel }).click();
+    await page.getByRole('radio', { name: choice.listedModel, exact: true }).click();
   }
   if (choice.baseUrl !== undefined) await page.getByLabel('Base URL', { exact: true }).fill(choice.baseUrl);
   if (choice.wire !== undefined) await page.getByRole('radio', { name: choice.wire }).click();

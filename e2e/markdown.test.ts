@@ -20,11 +20,13 @@ const clipboardText = (page: Page) => page.evaluate(() => navigator.clipboard.re
 
 describe('a Markdown reply in the browser', () => {
   let reply = '';
+  // Set by a journey that asks the stand-in's own answer to "#markdown".
+  let fromStandIn = false;
   const stack = useAppStack({
     adRecord: ADS_OFF,
     provider: {
       respond: (req: RecordedRequest) =>
-        req.method === 'POST' && req.path === '/v1/completions'
+        req.method === 'POST' && req.path === '/v1/completions' && !fromStandIn
           ? {
               status: 200,
               headers: { 'Content-Type': 'application/json' },
@@ -127,5 +129,23 @@ describe('a Markdown reply in the browser', () => {
     await page.getByLabel('Prompt', { exact: true }).waitFor();
     expect(stack.outsideRequests).toEqual([]);
     expect(stack.pageErrors).toEqual([]);
+  });
+
+  it('the stand-in answers "#markdown" with a heading, a list, a table and a code block', async () => {
+    const { page } = stack;
+    fromStandIn = true;
+    try {
+      await send(page, 'Show me #markdown');
+      const box = row(page, 0);
+      await box.getByRole('heading', { name: 'Formatting from the offline stand-in' }).waitFor();
+      for (const words of ['a list item', 'Wire', 'Chat completions']) {
+        await expect(box.getByText(words, { exact: true }).first().isVisible()).resolves.toBe(true);
+      }
+      await box.getByTestId('code-block').getByRole('button', { name: 'Copy code' }).waitFor();
+      await box.scrollIntoViewIfNeeded();
+      await stack.screenshot('markdown-stand-in');
+    } finally {
+      fromStandIn = false;
+    }
   });
 });

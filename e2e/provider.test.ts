@@ -9,8 +9,10 @@ import { ADS_OFF } from './ad_records';
 import {
   backToHomeFromChat,
   backToHomeFromDrawer,
+  homeWithDrawerClosed,
   openChat,
   openProvider,
+  pressBrowserBack,
   send,
   setProvider,
   useAppStack,
@@ -79,10 +81,21 @@ describe('the Provider screen in the browser', () => {
 
     await fillField(page, 'Base URL', stack.provider.url);
     await page.getByRole('button', { name: 'Load models' }).click();
-    const models = page.getByRole('radiogroup', { name: 'Models' });
+    const models = page.getByRole('radiogroup', { name: 'Models', exact: true });
     await models.waitFor();
     const ids = await models.getByRole('radio').allTextContents();
-    expect(ids.length).toBeGreaterThan(0);
+    // The stand-in's text models first; its picture, speech, embedding and moderation models under "Other models".
+    expect(ids).toEqual(['gpt-3.5-turbo-instruct', 'gpt-4o-mini', 'o3-mini', 'text-davinci-003']);
+    await page.getByRole('heading', { name: 'Other models' }).waitFor();
+    await expect(page.getByRole('radiogroup', { name: 'Other models' }).getByRole('radio').allTextContents()).resolves.toEqual([
+      'dall-e-2',
+      'dall-e-3',
+      'gpt-image-1',
+      'omni-moderation-latest',
+      'text-embedding-3-small',
+      'tts-1',
+      'whisper-1',
+    ]);
     await models.getByRole('radio').first().click();
     await expect(page.getByLabel('Text model', { exact: true }).inputValue()).resolves.toBe(ids[0]);
     await stack.screenshot('provider-models');
@@ -90,6 +103,52 @@ describe('the Provider screen in the browser', () => {
     await page.getByRole('button', { name: 'Reset' }).click();
     await expect(page.getByLabel('Text model', { exact: true }).inputValue()).resolves.toBe('text-davinci-003');
     await backToHomeFromDrawer(page);
+  });
+
+  it('offers the sizes of the picture model in force and says which it is', async () => {
+    const { page } = stack;
+    await openProvider(page);
+    const sizes = () => page.getByRole('radiogroup', { name: 'Picture size' }).getByRole('radio').allTextContents();
+    await expect(sizes()).resolves.toEqual(['256x256', '512x512', '1024x1024']);
+    await page.getByText("No model: the provider's default, dall-e-2", { exact: true }).waitFor();
+    await page.getByText('1792x1024', { exact: true }).waitFor({ state: 'detached' });
+    await fillField(page, 'Picture model', 'dall-e-3');
+    await expect(sizes()).resolves.toEqual(['1024x1024', '1792x1024', '1024x1792']);
+    await page.getByText('The sizes dall-e-3 takes', { exact: true }).scrollIntoViewIfNeeded();
+    await stack.screenshot('provider-sizes-dall-e-3');
+    await page.getByRole('button', { name: 'Reset' }).click();
+    await backToHomeFromDrawer(page);
+  });
+
+  it('asks before edits that were not saved are left behind by the back arrow or the browser\'s back button', async () => {
+    const { page } = stack;
+    await openProvider(page);
+    await fillField(page, 'Text model', 'gpt-4o-mini');
+    const question = page.getByRole('dialog', { name: 'Discard your changes?' });
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await question.waitFor();
+    await untilStill(question);
+    await stack.screenshot('provider-discard-question');
+    await page.getByRole('button', { name: 'Keep editing' }).click();
+    await question.waitFor({ state: 'detached' });
+    await expect(page.getByLabel('Text model', { exact: true }).inputValue()).resolves.toBe('gpt-4o-mini');
+
+    await pressBrowserBack(page);
+    await question.waitFor();
+    // A second press of the browser's back button answers the question as "Keep editing".
+    await pressBrowserBack(page);
+    await question.waitFor({ state: 'detached' });
+    await page.getByRole('heading', { name: 'Provider', exact: true }).waitFor();
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Discard' }).click();
+    await page.getByRole('heading', { name: 'Provider', exact: true }).waitFor({ state: 'detached' });
+    await homeWithDrawerClosed(page);
+    await openProvider(page);
+    await expect(page.getByLabel('Text model', { exact: true }).inputValue()).resolves.toBe('text-davinci-003');
+    await backToHomeFromDrawer(page);
+    expect(stack.pageErrors).toEqual([]);
   });
 
   it('a failed "Load models" says why and keeps what was typed', async () => {

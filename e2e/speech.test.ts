@@ -1,7 +1,16 @@
 import type { Page } from 'playwright-core';
 
 import { ADS_OFF } from './ad_records';
-import { backToHomeFromChat, backToHomeFromDrawer, openChat, openDrawerItem, send, startAgain, useAppStack } from './app_steps';
+import {
+  backToHomeFromChat,
+  backToHomeFromDrawer,
+  homeWithDrawerClosed,
+  openChat,
+  openDrawerItem,
+  send,
+  startAgain,
+  useAppStack,
+} from './app_steps';
 import { heardUtterances, installFakeSpeech, type HeardUtterance } from './fake_speech';
 import { settled, untilAdRecordRead } from './settle';
 
@@ -54,15 +63,17 @@ describe('speech settings in the browser', () => {
     await stack.screenshot('speech-screen');
   });
 
-  it('saves a rate and a voice, which "Read aloud" then uses', async () => {
+  it('plays a sample with the rate and voice chosen, saves them and goes back; "Read aloud" then uses them', async () => {
     const { page } = stack;
     await page.getByRole('radio', { name: '1.5x', exact: true }).click();
     await page.getByRole('radio', { name: 'Daniel (en-GB)' }).click();
+    const sampled = (await heardUtterances(page)).length;
+    await page.getByRole('button', { name: 'Play sample', exact: true }).click();
+    expect((await heardCount(page, sampled + 1)).at(-1)).toMatchObject({ lang: 'en-US', rate: 1.5, voice: 'urn:voice:daniel' });
+    await stack.screenshot('speech-screen-chosen');
     await page.getByRole('button', { name: 'Save', exact: true }).click();
-    await page.getByText('Speech settings saved', { exact: true }).waitFor();
-    await expect(checked(page, '1.5x')).resolves.toBe('true');
-    await stack.screenshot('speech-screen-saved');
-    await backToHomeFromDrawer(page);
+    await page.getByRole('heading', { name: 'Speech' }).waitFor({ state: 'detached' });
+    await homeWithDrawerClosed(page);
 
     await openChat(page, false);
     const before = (await heardUtterances(page)).length;

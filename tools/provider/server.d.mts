@@ -45,6 +45,7 @@ export function lastPromptLine(prompt: string): string;
 
 /** The deterministic completion text for a prompt. */
 export function replyText(prompt: string): string;
+export const MARKDOWN_REPLY: string;
 
 /** The model ids `/v1/models` lists. */
 export const MODEL_IDS: string[];

@@ -27,6 +27,8 @@
  * then `data: [DONE]`), the bytes cut into uneven pieces that split lines and characters. In the
  * last prompt, `#breakstream` drops the connection half-way through the events, and `#slow` sends
  * one event about every 400 ms.
+ * Formatting: a last prompt with `#markdown` is answered with Markdown (a heading, a list, a table
+ * and a code block), on every text wire, streamed or not.
  * - a key not of the form `sk-` and 20 or more letters
  *   and digits                                        → 401 `invalid_api_key`
  */
@@ -165,11 +167,35 @@ export function lastPromptLine(/** @type {string} */ prompt) {
   return lines[lines.length - 1] ?? '';
 }
 
+/** The reply to `#markdown`: a heading, a list, a table and a code block, so that the formatting can be seen offline. */
+export const MARKDOWN_REPLY = [
+  '',
+  '',
+  '## Formatting from the offline stand-in',
+  '',
+  'A reply can carry **bold**, *italic* and `inline code`.',
+  '',
+  '- a list item',
+  '- another item',
+  '  1. and a numbered one inside it',
+  '',
+  '| Wire | Path |',
+  '| --- | --- |',
+  '| Text completions | `/v1/completions` |',
+  '| Chat completions | `/v1/chat/completions` |',
+  '',
+  '```js',
+  "const reply = 'drawn as a code block';",
+  'console.log(reply);',
+  '```',
+].join('\n');
+
 /** The deterministic reply text: line breaks first, as the real provider's replies begin. */
 export function replyText(/** @type {string} */ prompt) {
   const said = lastPromptLine(prompt);
   const turns = prompt.split('\nAI:').length - 1;
   if (said === '') return '\n\nYou said nothing. This is the offline stand-in provider.';
+  if (said.includes('#markdown')) return MARKDOWN_REPLY;
   const quoted = said.length > 200 ? `${said.slice(0, 200)}...` : said;
   return `\n\nYou said "${quoted}". This is the offline stand-in provider (turn ${Math.max(turns, 1)}).`;
 }

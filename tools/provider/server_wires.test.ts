@@ -1,6 +1,7 @@
 /** @jest-environment ./tools/provider/jest_environment.js */
 import { schemaErrors } from './openapi';
-import { MODEL_IDS, replyText } from './server.mjs';
+import { parseReply } from '../../src/helper/markdown_parser';
+import { MARKDOWN_REPLY, MODEL_IDS, replyText } from './server.mjs';
 import { KEY, serverPerTest } from './server_fixture';
 
 // The chat wire, the model list, base64 pictures and the documented error triggers of the stand-in.
@@ -153,5 +154,19 @@ describe('documented error triggers', () => {
     expect(reply.status).toBe(404);
     expect(reply.json).toMatchObject({ error: { code: 'model_not_found', param: null } });
     expect((reply.json?.error as { message: string }).message).toContain('missing-model');
+  });
+});
+
+describe('"#markdown"', () => {
+  it('is answered with a heading, a list, a table and a code block, as the app parses them, on both wires', async () => {
+    const kinds = new Set(parseReply(MARKDOWN_REPLY).map((token) => token.type));
+    for (const kind of ['heading_open', 'bullet_list_open', 'table_open', 'fence']) expect(kinds).toContain(kind);
+    const legacy = await call('POST', '/v1/completions', { model: 'gpt-3.5-turbo-instruct', prompt: '\n Show me #markdown\nAI:' });
+    expect((legacy.json?.choices as { text: string }[])[0]?.text).toBe(MARKDOWN_REPLY);
+    const onChat = await call('POST', '/v1/chat/completions', chat('gpt-4o-mini', 'Show me #markdown'));
+    expect((onChat.json?.choices as { message: { content: string } }[])[0]?.message.content).toBe(MARKDOWN_REPLY);
+    // Only the last prompt counts, as for the other words.
+    const later = await call('POST', '/v1/chat/completions', chat('gpt-4o-mini', '#markdown', MARKDOWN_REPLY, 'Thanks'));
+    expect((later.json?.choices as { message: { content: string } }[])[0]?.message.content).not.toBe(MARKDOWN_REPLY);
   });
 });
