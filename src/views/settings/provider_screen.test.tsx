@@ -191,6 +191,10 @@ describe('ProviderScreen', () => {
     expect(await screen.findByRole('alert')).toHaveTextContent(`Error${PROVIDER_NOT_STORED}`);
     expect(topRoute()).toBe('/ProviderScreen');
     expect(field('Text model')).toBe('gpt-4o-mini');
+    // In use for this run all the same, so leaving has nothing to discard.
+    expect(readProviderSettings().textModel).toBe('gpt-4o-mini');
+    await press('Back');
+    expect(topRoute()).toBe('/Below');
   });
 
   it('refuses an empty text model', async () => {

@@ -1,5 +1,4 @@
-import { usePreventRemove, useNavigation } from '@react-navigation/native';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { listModels } from '../../controllers/model_list';
@@ -21,7 +20,7 @@ import { back } from '../../platform/navigation';
 import { notices } from '../../platform/notice';
 import { appBar } from '../message/app_bar';
 import { ChoiceGroup } from '../widget/choice_group';
-import { ConfirmDialog } from '../widget/confirm_dialog';
+import { useDiscardPrompt } from './discard_prompt';
 import { KeepConversationSwitch } from './keep_conversation_switch';
 import { ModelsPanel, type ModelsState } from './models_panel';
 import { ScreenBackground } from '../widget/screen_background';
@@ -36,34 +35,6 @@ const WIRES: readonly { wire: TextWire; label: string }[] = [
 
 const sameSettings = (a: ProviderSettings, b: ProviderSettings) =>
   (Object.keys(a) as (keyof ProviderSettings)[]).every((field) => a[field] === b[field]);
-
-/**
- * Asks before edits that were not saved are left behind by any way back (the bar's arrow, the
- * back key, the browser's back button); a save leaves without asking.
- */
-function useDiscardPrompt(edited: boolean) {
-  const navigation = useNavigation();
-  const [leaving, setLeaving] = useState<Parameters<typeof navigation.dispatch>[0] | null>(null);
-  const saved = useRef(false);
-  usePreventRemove(edited, ({ data }) => {
-    if (saved.current) navigation.dispatch(data.action);
-    else setLeaving(data.action);
-  });
-  const dialog = (
-    <ConfirmDialog
-      visible={leaving !== null}
-      title="Discard your changes?"
-      confirmLabel="Discard"
-      cancelLabel="Keep editing"
-      onConfirm={() => {
-        if (leaving !== null) navigation.dispatch(leaving);
-        setLeaving(null);
-      }}
-      onCancel={() => setLeaving(null)}
-    />
-  );
-  return { dialog, leaveSaved: () => (saved.current = true) };
-}
 
 /**
  * Where provider calls go and what they ask for. Nothing is sent from here except "Load models",
@@ -100,6 +71,9 @@ export function ProviderScreen() {
     }
     // A save that could not be stored says so and stays, with the form as typed.
     if (!(await saveProviderSettings(checked.settings))) {
+      // They are in use for this run all the same: nothing is left to discard.
+      setForm(checked.settings);
+      setStored(checked.settings);
       notices.show('Error', PROVIDER_NOT_STORED);
       return;
     }
