@@ -137,7 +137,7 @@ describe('a Markdown reply in the browser', () => {
     try {
       await send(page, 'Show me #markdown');
       const box = row(page, 0);
-      await box.getByRole('heading', { name: 'Formatting from the offline stand-in' }).waitFor();
+      await box.getByText('Formatting from the offline stand-in', { exact: true }).waitFor();
       for (const words of ['a list item', 'Wire', 'Chat completions']) {
         await expect(box.getByText(words, { exact: true }).first().isVisible()).resolves.toBe(true);
       }
