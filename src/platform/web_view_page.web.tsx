@@ -7,12 +7,20 @@ import type { WebPage, WebPageModule, WebPageProps } from './web_view';
  * Web: an <iframe>. A frame reports no progress, so its load event counts as 100. Navigation
  * can only be refused while the frame shows a page of the app's own origin: there, link clicks
  * are checked before the browser follows them. A page of another origin is out of reach.
+ *
+ * The frame is sandboxed so that no page in it can navigate the app's own window (no
+ * `allow-top-navigation`) or open pop-ups: a page from a reply link could otherwise replace the
+ * whole app with a look-alike. Pages keep their own origin (`allow-same-origin`: the link check
+ * above reads the bundled page's document, and other sites keep their storage), their scripts
+ * (when asked for) and their forms.
  */
 export function makeWebPage(): WebPage {
   return FrameWebPage;
 }
 
-function FrameWebPage({ url, title, transparentBackground, onProgress, onNavigationRequest, style }: WebPageProps) {
+const SANDBOX = 'allow-same-origin allow-forms';
+
+function FrameWebPage({ url, title, javaScriptEnabled, transparentBackground, onProgress, onNavigationRequest, style }: WebPageProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);
   // The first url is kept: a re-render must not send the frame back to it.
   const [firstUrl] = useState(url);
@@ -33,6 +41,7 @@ function FrameWebPage({ url, title, transparentBackground, onProgress, onNavigat
         ref={frame}
         src={firstUrl}
         title={title}
+        sandbox={javaScriptEnabled ? `${SANDBOX} allow-scripts` : SANDBOX}
         onLoad={onLoad}
         style={{
           border: 0,

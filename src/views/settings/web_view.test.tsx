@@ -6,7 +6,7 @@ import { webView, type WebPageProps } from '../../platform/web_view';
 import { screens } from '../routes';
 import { renderScreen } from '../../test_support/render_screen';
 import { topRoute } from '../../test_support/screen_stack';
-import { allowsNavigation } from './web_view';
+import { allowsNavigation, REFUSED_LINK_NOTICE } from './web_view';
 
 /** A page view that records what the screen asked of it and lets the test play the page's events. */
 function installFakePage() {
@@ -62,6 +62,14 @@ describe('WebViewScreen', () => {
     expect(ask('https://openai.com/policies/privacy-policy')).toBe(true);
   });
 
+  it('says so when it refuses a page, and says nothing when it allows one', async () => {
+    const page = await openPage();
+    await act(async () => void page.props().onNavigationRequest('https://openai.com/policies/privacy-policy'));
+    expect(screen.queryByText(REFUSED_LINK_NOTICE)).toBeNull();
+    await act(async () => void page.props().onNavigationRequest('HTTPS://WWW.YOUTUBE.COM./watch?v=abc'));
+    expect(screen.getByText(REFUSED_LINK_NOTICE)).toBeTruthy();
+  });
+
   it('leaves by its back arrow', async () => {
     await openPage();
     await fireEvent.press(screen.getByLabelText('Back'));
@@ -70,15 +78,37 @@ describe('WebViewScreen', () => {
 });
 
 describe('allowsNavigation', () => {
+  // The address is compared as parsed: scheme and host in any case, a trailing dot, a default port
+  // or a user name do not take a link out from under the refused prefix.
   it.each([
     ['https://www.youtube.com/watch?v=1', false],
     ['https://www.youtube.com/', false],
-    ['https://WWW.YOUTUBE.COM/watch', true], // case-sensitive
-    ['https://www.youtube.com', true], // the prefix ends with "/"
+    ['https://www.youtube.com', false], // the same page as ".../"
+    ['HTTPS://WWW.YOUTUBE.COM/watch', false],
+    ['https://WWW.youtube.com/watch', false],
+    ['https://www.youtube.com./watch', false],
+    ['https://www.youtube.com:443/watch', false],
+    ['https://www.youtube.com:0443/watch', false],
+    ['https://someone@www.youtube.com/watch', false],
+    ['https://www.youtube.com.:443/', false],
     ['http://www.youtube.com/watch', true],
+    ['https://www.youtube.com:8443/watch', true],
     ['https://m.youtube.com/watch', true],
+    ['https://www.youtube.com.evil.example/watch', true],
     ['http://127.0.0.1:8081/privacy.html', true],
   ])('%s', (url, allowed) => {
     expect(allowsNavigation(url, 'https://www.youtube.com/')).toBe(allowed);
+  });
+
+  it.each([
+    ['https://Example.COM./Docs/', 'https://example.com:443/Docs/page', false],
+    ['https://example.com/Docs/', 'https://example.com/docs/page', true], // paths keep their case
+    ['http://example.com:80/a', 'HTTP://EXAMPLE.COM/a/b', false],
+  ])('a prefix of %s refuses %s: %s', (prefix, url, allowed) => {
+    expect(allowsNavigation(url, prefix)).toBe(allowed);
+  });
+
+  it('refuses an address that cannot be parsed', () => {
+    expect(allowsNavigation('https://exa mple.com/', 'https://www.youtube.com/')).toBe(false);
   });
 });

@@ -7,14 +7,31 @@ import { BannerAD } from '../../helper/ad_widget';
 import { AppConstant } from '../../helper/app_constant';
 import { settings } from '../../helper/settings';
 import { back } from '../../platform/navigation';
+import { snacks } from '../../platform/snack';
+import { SnackHost } from '../../platform/snack_host';
 import { webView } from '../../platform/web_view';
 import type { ScreenRoute } from '../routes';
 import { palette } from '../theme';
 import { AppIcon } from '../widget/app_icon';
+import { isUnderPrefix } from './link_prefix';
 
-/** Plain, case-sensitive prefix test: the page may go anywhere but under the refused prefix. */
+/** The page may go anywhere but under the refused prefix. */
 export function allowsNavigation(url: string, refusedPrefix: string = settings.blockedUrlPrefix): boolean {
-  return !url.startsWith(refusedPrefix);
+  return !isUnderPrefix(url, refusedPrefix);
+}
+
+export const REFUSED_LINK_NOTICE = 'This link cannot be opened in the app';
+export const REFUSED_LINK_NOTICE_MS = 4000;
+
+/** A refused link says so, instead of doing nothing. */
+export function sayLinkRefused(): void {
+  snacks.show(REFUSED_LINK_NOTICE, REFUSED_LINK_NOTICE_MS);
+}
+
+function allowsPage(url: string): boolean {
+  const allowed = allowsNavigation(url);
+  if (!allowed) sayLinkRefused();
+  return allowed;
 }
 
 /** One web page inside the app, behind a spinner until it has first loaded completely. */
@@ -55,7 +72,7 @@ export function WebViewScreen() {
             javaScriptEnabled
             transparentBackground
             onProgress={onProgress}
-            onNavigationRequest={(url) => allowsNavigation(url)}
+            onNavigationRequest={allowsPage}
           />
         </View>
         {isPageLoading && (
@@ -64,6 +81,7 @@ export function WebViewScreen() {
           </View>
         )}
       </View>
+      <SnackHost />
       <BannerAD />
     </View>
   );

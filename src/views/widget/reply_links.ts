@@ -1,7 +1,7 @@
 import { log } from '../../platform/log';
 import { push } from '../../platform/navigation';
 import { screens } from '../routes';
-import { allowsNavigation } from '../settings/web_view';
+import { allowsNavigation, sayLinkRefused } from '../settings/web_view';
 
 /** Only web pages open; other schemes (mail, phone, app links, scripts) stay where they are. */
 const WEB_PAGE = /^https?:\/\/([^/?#\s]+)/i;
@@ -21,6 +21,9 @@ export function opensInApp(url: string, refusedPrefix?: string): boolean {
  */
 export function openReplyLink(url: string): boolean {
   if (opensInApp(url)) push(screens.webView(url, linkTitle(url)));
-  else log('A link in a reply was refused');
+  else {
+    log('A link in a reply was refused');
+    sayLinkRefused();
+  }
   return false;
 }

@@ -96,6 +96,7 @@ describe('a reply drawn as Markdown', () => {
     expect(topRoute()).toBe('/ChatScreen');
     expect(logged).toContain('A link in a reply was refused');
     expect(logged.join('\n')).not.toContain(REFUSED);
+    expect(screen.getByText('This link cannot be opened in the app')).toBeTruthy();
 
     await act(async () => fireEvent.press(reply.getByRole('link', { name: 'Open the page' })));
     expect(currentRoute()).toMatchObject({ name: '/WebViewScreen', params: { pageUrl: PAGE, pageTitle: 'example.com' } });
@@ -176,6 +177,10 @@ describe('which links open in the app', () => {
     ['http://127.0.0.1:8081/privacy.html', true],
     ['HTTPS://EXAMPLE.COM/', true],
     [`${settings.blockedUrlPrefix}watch?v=1`, false],
+    ['HTTPS://WWW.YOUTUBE.COM/watch?v=1', false],
+    ['https://WWW.youtube.com/watch?v=1', false],
+    ['https://www.youtube.com./watch?v=1', false],
+    ['https://www.youtube.com:443/watch?v=1', false],
     ['javascript:alert(1)', false],
     ['data:text/html,<script>alert(1)</script>', false],
     ['mailto:someone@example.com', false],
