@@ -20,6 +20,7 @@ const errorReply = (status: number, code: string | null, message = 'provider wor
 });
 
 const MODEL_MISSING = 'The model "text-davinci-003" was not found. Choose another model on the "Provider" screen.';
+const NO_SUCH_ADDRESS = 'The provider has no such address: check the Base URL';
 const QUOTA = 'Your provider account has no credit left. Add credit, or select another key.';
 const CONTEXT = 'The conversation is too long for the model. Press "Clear", then send again.';
 const SERVER = 'The provider failed. Try again later.';
@@ -30,7 +31,8 @@ describe('notice text for each cause', () => {
     ['401', errorReply(401, null), 'Api Key is not valid'],
     ['invalid_api_key under 400', errorReply(400, 'invalid_api_key'), 'Api Key is not valid'],
     ['404 model_not_found', errorReply(404, 'model_not_found'), MODEL_MISSING],
-    ['404 for an unknown path', { status: 404, body: 'Not Found', headers: { 'Content-Type': 'text/plain' } }, MODEL_MISSING],
+    ['404 for an unknown path', { status: 404, body: 'Not Found', headers: { 'Content-Type': 'text/plain' } }, NO_SUCH_ADDRESS],
+    ['404 with an error object but no model_not_found', errorReply(404, null, 'Invalid URL (POST /v1/v1/completions)'), NO_SUCH_ADDRESS],
     ['429 insufficient_quota', errorReply(429, 'insufficient_quota'), QUOTA],
     ['429 rate_limit_exceeded', errorReply(429, 'rate_limit_exceeded'), 'Too many requests at once. Wait a moment, then send again.'],
     ['400 context_length_exceeded', errorReply(400, 'context_length_exceeded'), CONTEXT],

@@ -56,9 +56,9 @@ describe('listModels', () => {
     ['429 too fast', openAiError(429, 'Rate limit reached', 'rate_limit_exceeded'), failureNotice({ kind: 'rate-limit' })],
     ['503', openAiError(503, 'The engine is currently overloaded', null), failureNotice({ kind: 'server', status: 503 })],
     [
-      '404 from a server with no list there quotes the server',
+      '404 from a server with no list there',
       openAiError(404, 'Invalid URL (GET /v1/models)', null),
-      'The provider refused the request: Invalid URL (GET /v1/models)',
+      'The provider has no such address: check the Base URL',
     ],
     [
       '403 quotes the server',

@@ -1,7 +1,7 @@
 import { NetworkClient, type NetworkReply } from '../helper/network_calls';
 import { errorText } from '../platform/error_text';
 import { keyInUse } from './key_list';
-import { classifyReply, failureNotice, readErrorBody, type ProviderFailure } from './provider_failure';
+import { classifyReply, failureNotice } from './provider_failure';
 
 /**
  * The models the key in use may call at a base address: `GET {base}/v1/models`. The key goes only
@@ -28,18 +28,6 @@ function parsedBody(reply: NetworkReply): unknown {
   return reply.json && 'value' in reply.json ? reply.json.value : undefined;
 }
 
-/**
- * A refused list request. A plain 404 here means nothing serves the list at this address, not a
- * missing model, so it reads as a refusal with the provider's own words.
- */
-function listFailure(reply: NetworkReply, body: unknown): ProviderFailure {
-  const error = readErrorBody(body);
-  if (reply.status === 404 && error?.code !== 'model_not_found') {
-    return { kind: 'refused', status: 404, message: error?.message ?? '', param: error?.param ?? null, code: error?.code ?? null };
-  }
-  return classifyReply(reply.status, body);
-}
-
 export async function listModels(baseUrl: string): Promise<ModelList> {
   let reply: NetworkReply;
   try {
@@ -48,7 +36,7 @@ export async function listModels(baseUrl: string): Promise<ModelList> {
     return { ok: false, notice: failureNotice({ kind: 'no-connection', detail: errorText(error) }) };
   }
   const body = parsedBody(reply);
-  if (reply.status < 200 || reply.status > 299) return { ok: false, notice: failureNotice(listFailure(reply, body)) };
+  if (reply.status < 200 || reply.status > 299) return { ok: false, notice: failureNotice(classifyReply(reply.status, body)) };
   const models = readModelIds(body);
   if (models === undefined) {
     return { ok: false, notice: failureNotice({ kind: 'unreadable', detail: 'the model list could not be read' }) };

@@ -1,4 +1,4 @@
-import { ADDRESS_MESSAGES as M, checkBaseAddress } from './provider_address';
+import { ADDRESS_MESSAGES as M, ADDRESS_NOTES, checkBaseAddress } from './provider_address';
 
 describe('checkBaseAddress accepts', () => {
   it.each([
@@ -28,9 +28,36 @@ describe('checkBaseAddress accepts', () => {
     ['http://host.docker.internal:11434', 'http://host.docker.internal:11434'],
     ['http://nas.home.arpa', 'http://nas.home.arpa'],
     ['https://example.com:0443', 'https://example.com:443'],
+    // IPv6 prefixes compared as numbers: fc00::/7 and fe80::/10, however the address is written.
+    ['http://[fc00::1]', 'http://[fc00::1]'],
+    ['http://[fdff:ffff::1]', 'http://[fdff:ffff::1]'],
+    ['http://[fe80:0:0:0:0:0:0:1]', 'http://[fe80:0:0:0:0:0:0:1]'],
+    ['http://[febf::1]', 'http://[febf::1]'],
+    ['http://[0:0:0:0:0:0:0:1]:8787', 'http://[0:0:0:0:0:0:0:1]:8787'],
+    ['http://[::ffff:c0a8:1]', 'http://[::ffff:c0a8:1]'],
+    // A private suffix with a label before it.
+    ['http://a.local', 'http://a.local'],
+    ['http://x.internal.', 'http://x.internal.'],
+    ['https://local', 'https://local'], // https goes anywhere
   ])('%s as %s', (typed, baseUrl) => {
     expect(checkBaseAddress(typed)).toEqual({ ok: true, baseUrl });
   });
+
+  it.each([
+    ['https://api.openai.com/v1', 'https://api.openai.com'],
+    ['https://api.openai.com/v1/', 'https://api.openai.com'],
+    ['http://127.0.0.1:11434/v1', 'http://127.0.0.1:11434'],
+    ['https://gateway.example.com/api/v1//', 'https://gateway.example.com/api'],
+  ])('%s as %s, saying that /v1 was left out', (typed, baseUrl) => {
+    expect(checkBaseAddress(typed)).toEqual({ ok: true, baseUrl, note: ADDRESS_NOTES.v1Dropped });
+  });
+
+  it.each(['https://api.openai.com/v1beta', 'https://gw.example.com/v1/openai', 'https://gw.example.com/av1'])(
+    '%s as it is: only a closing /v1 is the one the app adds',
+    (typed) => {
+      expect(checkBaseAddress(typed)).toEqual({ ok: true, baseUrl: typed });
+    },
+  );
 });
 
 describe('checkBaseAddress refuses', () => {
@@ -72,6 +99,19 @@ describe('checkBaseAddress refuses', () => {
     ['http://localhost.example.com', M.plainHttp],
     ['http://notlocal', M.plainHttp],
     ['http://evil-local', M.plainHttp],
+    // Outside fc00::/7 and fe80::/10, though they begin with the same letters.
+    ['http://[fc::1]', M.plainHttp],
+    ['http://[fd::1]', M.plainHttp],
+    ['http://[fe8::1]', M.plainHttp],
+    ['http://[fec0::1]', M.plainHttp],
+    ['http://[f::1]', M.plainHttp],
+    ['http://[::ffff:808:808]', M.plainHttp],
+    // A bare private suffix is a name a search domain can turn into anything.
+    ['http://local', M.plainHttp],
+    ['http://local.', M.plainHttp],
+    ['http://internal', M.plainHttp],
+    ['http://INTERNAL:8080', M.plainHttp],
+    ['http://home.arpa', M.plainHttp],
   ])('%j: %s', (typed, message) => {
     expect(checkBaseAddress(typed)).toEqual({ ok: false, message });
   });

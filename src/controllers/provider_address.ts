@@ -4,7 +4,12 @@
  * for this device or a private network.
  */
 
-export type AddressCheck = { ok: true; baseUrl: string } | { ok: false; message: string };
+/** `note`: what the check changed in the address, to say under the field. */
+export type AddressCheck = { ok: true; baseUrl: string; note?: string } | { ok: false; message: string };
+
+export const ADDRESS_NOTES = {
+  v1Dropped: 'The app adds /v1 itself, so the /v1 at the end is left out',
+} as const;
 
 export const ADDRESS_MESSAGES = {
   empty: "Enter the provider's address, such as https://api.openai.com",
@@ -24,7 +29,7 @@ const IPV4 = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/;
 // Unreserved, percent-encoded, sub-delimiters, ":" and "@", separated by "/".
 const PATH = /^(\/([A-Za-z0-9\-._~!$&'()*+,;=:@]|%[0-9A-Fa-f]{2})*)*$/;
 /** Names reserved for one machine or a private network. */
-const PRIVATE_SUFFIXES = ['localhost', 'local', 'internal', 'home.arpa'];
+const PRIVATE_SUFFIXES = ['local', 'internal', 'home.arpa'];
 
 function ipv4Parts(host: string): number[] | undefined {
   const match = IPV4.exec(host);
@@ -44,30 +49,59 @@ function isPrivateIpv4([a, b]: number[]): boolean {
   );
 }
 
-/** A rough IPv6 check: hex groups and colons (one "::" at most), optionally ending in IPv4. */
-function isIpv6(text: string): boolean {
-  if (!/^[0-9a-f:.]+$/.test(text) || (text.match(/::/g) ?? []).length > 1) return false;
-  const groups = text.split(':');
-  const last = groups[groups.length - 1] ?? '';
-  const tailIsV4 = last.includes('.');
-  if (tailIsV4 && !ipv4Parts(last)) return false;
-  const hexGroups = tailIsV4 ? groups.slice(0, -1) : groups;
-  if (!hexGroups.every((group) => /^[0-9a-f]{0,4}$/.test(group))) return false;
-  const count = hexGroups.filter((group) => group !== '').length + (tailIsV4 ? 2 : 0);
-  return text.includes('::') ? count < 8 : count === 8;
+/** The eight 16-bit groups of an IPv6 address (hex groups, at most one "::", maybe an IPv4 tail), or undefined. */
+function ipv6Groups(text: string): number[] | undefined {
+  if (!/^[0-9a-f:.]+$/.test(text)) return undefined;
+  const halves = text.split('::');
+  if (halves.length > 2) return undefined;
+  const groupsOf = (part: string): number[] | undefined => {
+    if (part === '') return [];
+    const out: number[] = [];
+    const pieces = part.split(':');
+    for (const [at, piece] of pieces.entries()) {
+      if (piece.includes('.')) {
+        const v4 = at === pieces.length - 1 ? ipv4Parts(piece) : undefined;
+        if (!v4) return undefined;
+        const [a = 0, b = 0, c = 0, d = 0] = v4;
+        out.push(a * 256 + b, c * 256 + d);
+      } else if (/^[0-9a-f]{1,4}$/.test(piece)) {
+        out.push(parseInt(piece, 16));
+      } else {
+        return undefined;
+      }
+    }
+    return out;
+  };
+  const head = groupsOf(halves[0] ?? '');
+  const tail = halves.length === 2 ? groupsOf(halves[1] ?? '') : [];
+  if (!head || !tail) return undefined;
+  // An IPv4 tail may only end the address.
+  if (halves.length === 2 && (halves[0] ?? '').includes('.')) return undefined;
+  if (halves.length === 1) return head.length === 8 ? head : undefined;
+  const missing = 8 - head.length - tail.length;
+  return missing >= 1 ? [...head, ...new Array<number>(missing).fill(0), ...tail] : undefined;
 }
 
-function isPrivateIpv6(address: string): boolean {
-  if (address === '::1') return true;
-  const mappedV4 = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(address)?.[1];
-  if (mappedV4 !== undefined) return isPrivateIpv4(ipv4Parts(mappedV4) ?? []);
-  // fc00::/7 unique local, fe80::/10 link-local.
-  return /^f[cd][0-9a-f]{0,2}:/.test(address) || /^fe[89ab][0-9a-f]?:/.test(address);
+function isPrivateIpv6(groups: number[]): boolean {
+  const [first = 0] = groups;
+  const zerosBefore = (n: number) => groups.slice(0, n).every((group) => group === 0);
+  if (zerosBefore(7) && groups[7] === 1) return true; // ::1, loopback
+  if (zerosBefore(5) && groups[5] === 0xffff) {
+    const high = groups[6] ?? 0;
+    return isPrivateIpv4([high >> 8, high & 0xff]); // IPv4-mapped
+  }
+  // fc00::/7 unique local, fe80::/10 link-local: the prefix bits of the first group, as a number.
+  return (first & 0xfe00) === 0xfc00 || (first & 0xffc0) === 0xfe80;
 }
 
+/**
+ * Names reserved for a private network count only with a label before them: a bare `local` or
+ * `internal` is completed by the resolver's search domains into a name anywhere.
+ */
 function isPrivateName(name: string): boolean {
   const bare = name.endsWith('.') ? name.slice(0, -1) : name;
-  return PRIVATE_SUFFIXES.some((suffix) => bare === suffix || bare.endsWith(`.${suffix}`));
+  if (bare === 'localhost' || bare.endsWith('.localhost')) return true;
+  return PRIVATE_SUFFIXES.some((suffix) => bare.endsWith(`.${suffix}`));
 }
 
 type HostCheck = { ok: true; host: string; isPrivate: boolean } | { ok: false };
@@ -75,8 +109,8 @@ type HostCheck = { ok: true; host: string; isPrivate: boolean } | { ok: false };
 function checkHost(rawHost: string): HostCheck {
   const host = rawHost.toLowerCase();
   if (host.startsWith('[') && host.endsWith(']')) {
-    const inner = host.slice(1, -1);
-    return isIpv6(inner) ? { ok: true, host, isPrivate: isPrivateIpv6(inner) } : { ok: false };
+    const groups = ipv6Groups(host.slice(1, -1));
+    return groups ? { ok: true, host, isPrivate: isPrivateIpv6(groups) } : { ok: false };
   }
   if (/^[\d.]+$/.test(host)) {
     const parts = ipv4Parts(host);
@@ -113,5 +147,8 @@ export function checkBaseAddress(typed: string): AddressCheck {
   if (scheme === 'http' && !host.isPrivate) return { ok: false, message: ADDRESS_MESSAGES.plainHttp };
 
   const trimmedPath = path.replace(/\/+$/, '');
-  return { ok: true, baseUrl: `${scheme}://${host.host}${port}${trimmedPath}` };
+  // Most SDK documentation writes the address with /v1, which the app appends itself.
+  const withoutV1 = trimmedPath.replace(/\/v1$/, '').replace(/\/+$/, '');
+  const baseUrl = `${scheme}://${host.host}${port}${withoutV1}`;
+  return withoutV1 === trimmedPath ? { ok: true, baseUrl } : { ok: true, baseUrl, note: ADDRESS_NOTES.v1Dropped };
 }

@@ -4,6 +4,7 @@ import {
   InvalidKeyError,
   ModelNotFoundError,
   NoConnectionError,
+  NoSuchAddressError,
   QuotaError,
   RateLimitError,
   RefusedError,
@@ -25,7 +26,10 @@ describe('classifyReply', () => {
   it.each<[string, number, unknown, FailureKind]>([
     ['401 without a body', 401, {}, 'invalid-key'],
     ['invalid_api_key under another status', 400, errorBody('invalid_api_key'), 'invalid-key'],
-    ['404 without a code', 404, errorBody(null), 'model-not-found'],
+    ['404 without a code: nothing serves the path the app built', 404, errorBody(null), 'no-such-address'],
+    ['404 with a plain page', 404, 'Not Found', 'no-such-address'],
+    ['404 with another code', 404, errorBody('not_found'), 'no-such-address'],
+    ['404 model_not_found', 404, errorBody('model_not_found'), 'model-not-found'],
     ['model_not_found under 400', 400, errorBody('model_not_found'), 'model-not-found'],
     ['429 insufficient_quota', 429, errorBody('insufficient_quota'), 'quota'],
     ['429 rate_limit_exceeded', 429, errorBody('rate_limit_exceeded'), 'rate-limit'],
@@ -49,7 +53,8 @@ describe('classifyReply', () => {
       param: 'top_p',
       code: 'unsupported_parameter',
     });
-    expect(classifyReply(404, {}, 'gpt-x')).toEqual({ kind: 'model-not-found', model: 'gpt-x' });
+    expect(classifyReply(404, errorBody('model_not_found'), 'gpt-x')).toEqual({ kind: 'model-not-found', model: 'gpt-x' });
+    expect(classifyReply(404, {}, 'gpt-x')).toEqual({ kind: 'no-such-address' });
   });
 });
 
@@ -57,6 +62,7 @@ describe('error classes', () => {
   const failures: [ProviderFailure, new (...args: never[]) => Error][] = [
     [{ kind: 'invalid-key' }, InvalidKeyError],
     [{ kind: 'model-not-found', model: 'm' }, ModelNotFoundError],
+    [{ kind: 'no-such-address' }, NoSuchAddressError],
     [{ kind: 'quota' }, QuotaError],
     [{ kind: 'rate-limit' }, RateLimitError],
     [{ kind: 'context-too-long' }, ContextTooLongError],

@@ -9,6 +9,8 @@ import { maskSecrets } from '../platform/log';
 type Failure =
   | { kind: 'invalid-key' }
   | { kind: 'model-not-found'; model: string }
+  /** A 404 without `model_not_found`: nothing serves the path the app built under the Base URL. */
+  | { kind: 'no-such-address' }
   | { kind: 'quota' }
   | { kind: 'rate-limit' }
   | { kind: 'context-too-long' }
@@ -60,7 +62,9 @@ export function classifyReply(status: number, body: unknown, model = ''): Provid
   const error = readErrorBody(body);
   const code = error?.code ?? null;
   if (status === 401 || code === 'invalid_api_key') return { kind: 'invalid-key' };
-  if (code === 'model_not_found' || status === 404) return { kind: 'model-not-found', model };
+  if (code === 'model_not_found') return { kind: 'model-not-found', model };
+  // Every path is one the app built, so a plain 404 means the Base URL is wrong, not the model.
+  if (status === 404) return { kind: 'no-such-address' };
   if (code === 'insufficient_quota') return { kind: 'quota' };
   if (code === 'context_length_exceeded') return { kind: 'context-too-long' };
   if (status === 429 || code === 'rate_limit_exceeded') return { kind: 'rate-limit' };
@@ -109,6 +113,7 @@ function failureClass<K extends FailureKind>(kind: K, className: string) {
 
 export class InvalidKeyError extends failureClass('invalid-key', 'InvalidKeyError') {}
 export class ModelNotFoundError extends failureClass('model-not-found', 'ModelNotFoundError') {}
+export class NoSuchAddressError extends failureClass('no-such-address', 'NoSuchAddressError') {}
 export class QuotaError extends failureClass('quota', 'QuotaError') {}
 export class RateLimitError extends failureClass('rate-limit', 'RateLimitError') {}
 export class ContextTooLongError extends failureClass('context-too-long', 'ContextTooLongError') {}
@@ -126,6 +131,8 @@ export function providerError(failure: ProviderFailure): ProviderError {
       return new InvalidKeyError(failure);
     case 'model-not-found':
       return new ModelNotFoundError(failure);
+    case 'no-such-address':
+      return new NoSuchAddressError(failure);
     case 'quota':
       return new QuotaError(failure);
     case 'rate-limit':
@@ -181,6 +188,7 @@ const NOTICE_TEXT: { [K in FailureKind]: (failure: FailureOf<K>, context: Notice
   'invalid-key': () => 'Api Key is not valid',
   'model-not-found': (f, context) =>
     `${modelName(f, context)} was not found. Choose another model on the "Provider" screen.`,
+  'no-such-address': () => 'The provider has no such address: check the Base URL',
   quota: () => 'Your provider account has no credit left. Add credit, or select another key.',
   'rate-limit': () => 'Too many requests at once. Wait a moment, then send again.',
   'context-too-long': () => 'The conversation is too long for the model. Press "Clear", then send again.',

@@ -1,6 +1,7 @@
 import { settings } from '../helper/settings';
 import { LocalStore } from '../platform/local_store';
 import { log } from '../platform/log';
+import { checkBaseAddress } from './provider_address';
 
 /**
  * The provider settings the user can change in the app. The build-time settings are the defaults;
@@ -43,9 +44,15 @@ function storedOverrides(): Partial<ProviderSettings> {
     if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new TypeError('not an object');
     const out: Partial<ProviderSettings> = {};
     const record = parsed as Record<string, unknown>;
-    for (const name of ['baseUrl', 'textModel', 'pictureModel', 'pictureSize'] as const) {
+    for (const name of ['textModel', 'pictureModel', 'pictureSize'] as const) {
       const value = record[name];
       if (typeof value === 'string') out[name] = value;
+    }
+    if (typeof record.baseUrl === 'string') {
+      // The store may have been edited outside the app: the address gets the check "Save" makes.
+      const address = checkBaseAddress(record.baseUrl);
+      if (address.ok) out.baseUrl = address.baseUrl;
+      else log(`The stored provider address is refused (${address.message}); the built-in address is used`);
     }
     if (record.textWire === 'completions' || record.textWire === 'chat') out.textWire = record.textWire;
     if (typeof record.streamReplies === 'boolean') out.streamReplies = record.streamReplies;

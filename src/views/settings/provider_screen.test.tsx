@@ -5,7 +5,7 @@ import { connectToStandIn, refusedAddress, type Connected } from '../../test_sup
 import { loadedStore } from '../../test_support/memory_storage';
 import type { ProviderReply } from '../../../tools/provider/server.mjs';
 import { ALL_PICTURE_SIZES, pictureModelNote } from '../../controllers/picture_sizes';
-import { ADDRESS_MESSAGES } from '../../controllers/provider_address';
+import { ADDRESS_MESSAGES, ADDRESS_NOTES } from '../../controllers/provider_address';
 import { failureNotice } from '../../controllers/provider_failure';
 import { FORM_MESSAGES } from '../../controllers/provider_form';
 import { PROVIDER_NOT_STORED, readProviderSettings } from '../../controllers/provider_settings';
@@ -323,6 +323,21 @@ describe('ProviderScreen, "Load models"', () => {
     expect(screen.queryByLabelText('Models')).toBeNull();
     expect(shown()).toMatchObject({ baseUrl: address, textWire: ['Chat completions'], textModel: 'my-typed-model' });
     expect(topRoute()).toBe('/ProviderScreen');
+  });
+
+  it('takes an address that ends in /v1 without it, says so under the field, and loads and saves it so', async () => {
+    await openProvider();
+    await type('Base URL', `${connected.provider.url}/gw/v1`);
+    expect(screen.getByText(ADDRESS_NOTES.v1Dropped)).toBeTruthy();
+    await press('Load models');
+    await screen.findByLabelText('Models');
+    expect(connected.provider.requests.map((r) => r.path)).toEqual(['/gw/v1/models']);
+    await press('Save');
+    expect(JSON.parse(storage.saved.get('providerSettings') as string)).toEqual({ baseUrl: `${connected.provider.url}/gw` });
+
+    await open(screens.provider());
+    expect(field('Base URL')).toBe(`${connected.provider.url}/gw`);
+    expect(screen.queryByText(ADDRESS_NOTES.v1Dropped)).toBeNull();
   });
 
   it('sends nothing and marks the field when the typed address is refused', async () => {

@@ -111,6 +111,7 @@ export function ProviderScreen() {
             autoCorrect={false}
             spellCheck={false}
           />
+          <AddressNote typed={form.baseUrl} />
 
           <Text style={styles.label}>Text wire</Text>
           <View accessibilityRole="radiogroup" accessibilityLabel="Text wire" style={styles.wires}>
@@ -185,6 +186,13 @@ export function ProviderScreen() {
       {discard.dialog}
     </View>
   );
+}
+
+/** What the address check will change in the typed address (a closing /v1), said before it is saved. */
+function AddressNote({ typed }: { typed: string }) {
+  const address = checkBaseAddress(typed);
+  if (!address.ok || address.note === undefined) return null;
+  return <Text style={styles.note}>{address.note}</Text>;
 }
 
 function WireRadio({ label, checked, onPress }: { label: string; checked: boolean; onPress: () => void }) {
