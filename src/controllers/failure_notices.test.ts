@@ -1,5 +1,6 @@
 /** @jest-environment ./tools/provider/jest_environment.js */
 import type { ProviderReply, RecordedRequest } from '../../tools/provider/server.mjs';
+import { keyRunIn } from '../test_support/key_runs';
 import { refusedAddress } from '../test_support/provider_stand_in';
 import { pointProviderAt } from '../test_support/build_settings';
 import { startController } from '../test_support/fresh_start';
@@ -46,6 +47,16 @@ describe('notice text for each cause', () => {
       errorReply(400, null, `Key ${settings.defaultApiKey} may not use\nthis endpoint`),
       'The provider refused the request: Key [key hidden] may not use this endpoint',
     ],
+    [
+      '400 echoing part of the key in capitals',
+      errorReply(400, null, `Key ${settings.defaultApiKey.slice(3, 20).toUpperCase()} is not allowed`),
+      'The provider refused the request: Key [key hidden] is not allowed',
+    ],
+    [
+      '400 echoing the key in base64',
+      errorReply(400, null, `Bad header ${btoa(settings.defaultApiKey)}`),
+      'The provider refused the request: Bad header [key hidden]',
+    ],
     ['500', errorReply(500, null), SERVER],
     ['503 with an HTML page', { status: 503, body: '<html>down</html>', headers: { 'Content-Type': 'text/html' } }, SERVER],
     ['200 with an HTML page', { status: 200, body: '<html>hello</html>', headers: { 'Content-Type': 'text/html' } }, UNREADABLE],
@@ -57,7 +68,8 @@ describe('notice text for each cause', () => {
     const c = startController();
     await c.sendMessage('Hi', false);
     expect(notices.current).toMatchObject({ title: 'Error', message: text });
-    expect(notices.current?.message).not.toContain(settings.defaultApiKey);
+    expect(keyRunIn(notices.current?.message ?? '', settings.defaultApiKey)).toBeUndefined();
+    expect(keyRunIn(session.log.lines.join('\n'), settings.defaultApiKey)).toBeUndefined();
     expect(c.isLoading).toBe(false);
   });
 

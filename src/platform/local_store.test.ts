@@ -249,11 +249,13 @@ describe('the device storage', () => {
 
   it('keeps every secret entry of the store out of plain storage', async () => {
     await LocalStore.initialise();
-    for (const key of SECRET_KEYS) await LocalStore.write(key, `sk-secret-of-${key}-0123456789`);
+    // Each value is a secret the log masks from then on, runs of it included: it spells no entry's name.
+    const secretOf = (at: number) => `sk-secret-number-${at}-0123456789`;
+    for (const [at, key] of SECRET_KEYS.entries()) await LocalStore.write(key, secretOf(at));
     const plain = JSON.stringify(await AsyncStorage.multiGet(await AsyncStorage.getAllKeys()));
-    for (const key of SECRET_KEYS) {
-      expect(plain).not.toContain(`sk-secret-of-${key}`);
-      expect(mockSecureItems.get(`talvik.${key}`)).toBe(`sk-secret-of-${key}-0123456789`);
+    for (const [at, key] of SECRET_KEYS.entries()) {
+      expect(plain).not.toContain(secretOf(at));
+      expect(mockSecureItems.get(`talvik.${key}`)).toBe(secretOf(at));
     }
   });
 });

@@ -1,3 +1,4 @@
+import { maskSecrets } from './log';
 import { TimedQueue } from './timed_queue';
 
 /**
@@ -19,8 +20,9 @@ export type NoticePhase = 'in' | 'shown' | 'out';
 class NoticeQueue extends TimedQueue<Notice> {
   phase: NoticePhase = 'in';
 
+  /** Outside text may reach a notice (a provider's words): any known key in it is masked, as in the log. */
   show(title: string, message: string): void {
-    this.enqueue((id) => ({ id, title, message }));
+    this.enqueue((id) => ({ id, title: maskSecrets(title), message: maskSecrets(message) }));
   }
 
   isShowing(): boolean {

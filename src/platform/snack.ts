@@ -1,3 +1,4 @@
+import { maskSecrets } from './log';
 import { TimedQueue } from './timed_queue';
 
 /**
@@ -19,8 +20,12 @@ export interface Snack {
 }
 
 export class SnackQueue extends TimedQueue<Snack> {
+  /** Any known key in the text is masked, as in the log and the error notice. */
   show(text: string, durationMs: number, action?: SnackAction): void {
-    this.enqueue((id) => (action === undefined ? { id, text, durationMs } : { id, text, durationMs, action }));
+    const masked = maskSecrets(text);
+    this.enqueue((id) =>
+      action === undefined ? { id, text: masked, durationMs } : { id, text: masked, durationMs, action },
+    );
   }
 
   /** The user swiped the notice away, or its time ran out. */
