@@ -63,7 +63,11 @@ describe('hostile pages and streams in the browser', () => {
   it('lets go of an endless stream behind the CORS proxy when the user presses "Stop reply"', async () => {
     const { page } = stack;
     proxy = await startCorsProxy({ target: hostile.url, port: 0, origin: new URL(stack.webUrl).origin });
-    await setProvider(page, { baseUrl: proxy.url, streamReplies: true });
+    // Typed as SDK documentation writes it: the field says the /v1 is left out.
+    await setProvider(page, { baseUrl: `${proxy.url}/v1`, streamReplies: true }, async (screen) => {
+      await screen.getByText('The app adds /v1 itself, so the /v1 at the end is left out').waitFor();
+      await stack.screenshot('provider-v1-left-out');
+    });
     await openChat(page, false);
     await send(page, 'Tell me everything');
     await page.getByTestId('growing-reply').getByText(/word\d+/).first().waitFor({ timeout: 10_000 });
@@ -74,6 +78,7 @@ describe('hostile pages and streams in the browser', () => {
     const open = await settled(() => hostile.openStreams(), (n) => n === 0, 3000);
     expect(open).toBe(0);
     expect(hostile.streamsOpened()).toBe(1);
+    expect(hostile.paths.filter((path) => path.startsWith('/v1/'))).toEqual(['/v1/completions']);
     await stack.screenshot('hostile-stream-stopped');
     expect(stack.outsideRequests).toEqual([]);
   });

@@ -307,6 +307,7 @@ describe('key list, rating and privacy page in the browser', () => {
     await stack.screenshot('privacy-page');
 
     await frame.locator('#video-link').click();
+    await page.getByText('This link cannot be opened in the app', { exact: true }).waitFor();
     const pageFrame = page.frames().find((f) => f !== page.mainFrame());
     // A wait on purpose: this shows that the frame goes nowhere, so there is no state to wait for.
     await expect(holdsFor(500, () => /\/privacy\.html$/.test(pageFrame?.url() ?? ''))).resolves.toBe(true);

@@ -108,6 +108,8 @@ describe('a Markdown reply in the browser', () => {
     const { page } = stack;
     const before = stack.outsideRequests.length;
     await row(page, 0).getByRole('link', { name: 'Refused video' }).click();
+    await page.getByText('This link cannot be opened in the app', { exact: true }).waitFor();
+    await stack.screenshot('markdown-link-refused');
     // A wait on purpose: this shows that the link opens nothing, so there is no state to wait for.
     const stays = async () =>
       page.url() === stack.webUrl &&
