@@ -192,7 +192,7 @@ export function ProviderScreen() {
 function AddressNote({ typed }: { typed: string }) {
   const address = checkBaseAddress(typed);
   if (!address.ok || address.note === undefined) return null;
-  return <Text style={styles.note}>{address.note}</Text>;
+  return <Text style={styles.addressNote}>{address.note}</Text>;
 }
 
 function WireRadio({ label, checked, onPress }: { label: string; checked: boolean; onPress: () => void }) {
@@ -244,6 +244,7 @@ const styles = StyleSheet.create({
   busy: { opacity: 0.6 },
   buttonText: { color: AppConstant.primaryColor, fontSize: 16, fontWeight: '700' },
   sizeNote: { color: palette.white, fontSize: 13, marginTop: 6 },
+  addressNote: { color: palette.white, fontSize: 13, marginBottom: 4 },
   error: { color: colors.error, minHeight: 18 },
   switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 8 },
   switchText: { color: palette.white, fontSize: 16, fontWeight: '700' },
