@@ -7,6 +7,7 @@ import { axeDir, blockingSummary, scanScreen, type ScreenScan } from './axe_scan
 import {
   backToHomeFromChat,
   backToHomeFromDrawer,
+  chooseProvider,
   openAddKeyDialog,
   openChat,
   openDrawerItem,
@@ -174,13 +175,19 @@ describe('every screen passes axe in the browser', () => {
       await backToHomeFromDrawer(page);
     }));
 
-  it('the Provider screen, with and without the loaded models', () =>
+  it('the Provider screen, with the loaded models and with what "Save" refuses', () =>
     walk(stack, async (page, look) => {
       await openProvider(page);
       await look('provider');
       await page.getByRole('button', { name: 'Load models' }).click();
       await page.getByRole('radiogroup', { name: 'Models' }).waitFor();
       await look('provider-models');
+      // Plain http to a public host: the reason stands under the field.
+      await chooseProvider(page, { baseUrl: 'http://api.example.com' });
+      await page.getByRole('button', { name: 'Save' }).click();
+      await page.getByText(/^Plain http:\/\/ is only for/).waitFor();
+      await look('provider-refused');
+      await page.getByRole('button', { name: 'Reset' }).click();
       await backToHomeFromDrawer(page);
     }));
 

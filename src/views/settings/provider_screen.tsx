@@ -245,7 +245,8 @@ const styles = StyleSheet.create({
   buttonText: { color: AppConstant.primaryColor, fontSize: 16, fontWeight: '700' },
   sizeNote: { color: palette.white, fontSize: 13, marginTop: 6 },
   addressNote: { color: palette.white, fontSize: 13, marginBottom: 4 },
-  error: { color: colors.error, minHeight: 18 },
+  // As under the fields: the lighter red reads on the teal.
+  error: { color: palette.red50, minHeight: 18 },
   switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 8 },
   switchText: { color: palette.white, fontSize: 16, fontWeight: '700' },
   actions: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 16 },
