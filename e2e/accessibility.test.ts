@@ -180,7 +180,7 @@ describe('every screen passes axe in the browser', () => {
       await openProvider(page);
       await look('provider');
       await page.getByRole('button', { name: 'Load models' }).click();
-      await page.getByRole('radiogroup', { name: 'Models' }).waitFor();
+      await page.getByRole('radiogroup', { name: 'Models', exact: true }).waitFor();
       await look('provider-models');
       // Plain http to a public host: the reason stands under the field.
       await chooseProvider(page, { baseUrl: 'http://api.example.com' });
