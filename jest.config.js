@@ -14,6 +14,9 @@ const shared = {
 };
 
 module.exports = {
+  // The first test of a file also loads and transforms every module it needs: on a cold cache, with the
+  // other project's workers busy beside it, that alone can take longer than Jest's default 5 s.
+  testTimeout: 20000,
   projects: [
     { ...shared, preset: 'jest-expo/ios' },
     { ...shared, preset: 'jest-expo/android' },
