@@ -70,10 +70,13 @@ describe('hostile pages and streams in the browser', () => {
     });
     await openChat(page, false);
     await send(page, 'Tell me everything');
-    await page.getByTestId('growing-reply').getByText(/word\d+/).first().waitFor({ timeout: 10_000 });
+    // One word every 50 ms: by word 20 a second has passed, well after the 600 ms in which a tap on
+    // "Stop reply" counts as a double tap on Send and is ignored.
+    await page.getByTestId('growing-reply').getByText(/\bword20\b/).waitFor({ timeout: 10_000 });
     expect(hostile.openStreams()).toBe(1);
 
     await page.getByRole('button', { name: 'Stop reply' }).click();
+    await page.getByTestId('growing-reply').waitFor({ state: 'detached', timeout: 5000 });
     await page.getByRole('button', { name: 'Send' }).waitFor();
     const open = await settled(() => hostile.openStreams(), (n) => n === 0, 3000);
     expect(open).toBe(0);

@@ -91,6 +91,8 @@ describe('allowsNavigation', () => {
     ['https://www.youtube.com:0443/watch', false],
     ['https://someone@www.youtube.com/watch', false],
     ['https://www.youtube.com.:443/', false],
+    ['https://www.youtub%65.com/watch', false], // the parser decodes the host
+    ['https:\\\\www.youtube.com\\watch', false], // and reads a backslash as "/", as browsers do
     ['http://www.youtube.com/watch', true],
     ['https://www.youtube.com:8443/watch', true],
     ['https://m.youtube.com/watch', true],
