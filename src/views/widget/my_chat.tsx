@@ -29,7 +29,10 @@ export const MyChat = memo(function MyChat({ text, index, notSent, onTryAgain }:
       {notSent ? (
         <View style={styles.failed}>
           <ActionChip label="Try again" onPress={() => onTryAgain(index)} />
-          <Text style={styles.status}>Not sent</Text>
+          {/* A status, so a screen reader says it when a send fails. */}
+          <Text style={styles.status} role="status">
+            Not sent
+          </Text>
         </View>
       ) : (
         <Text style={styles.status}>Delivered</Text>
