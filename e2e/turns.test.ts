@@ -2,7 +2,17 @@ import type { Page } from 'playwright-core';
 
 import type { ProviderReply, RecordedRequest } from '../tools/provider/server.mjs';
 import { ADS_OFF } from './ad_records';
-import { openChat, send, setProvider, useAppStack } from './app_steps';
+import {
+  backToHomeFromChat,
+  chooseProvider,
+  openChat,
+  openProvider,
+  saveProvider,
+  send,
+  setProvider,
+  startAgain,
+  useAppStack,
+} from './app_steps';
 import type { Stack } from './harness';
 import { holdsFor, settled, untilStill, waitOut } from './settle';
 
@@ -139,5 +149,46 @@ describe('turns in the browser', () => {
     for (const req of chatRequests(stack)) expect(messagesOf(req).length).toBeGreaterThan(0);
     expect(stack.pageErrors).toEqual([]);
     expect(stack.outsideRequests).toEqual([]);
+  });
+
+  it('a kept conversation comes back with its marks: cut off, stopped, not sent', async () => {
+    const { page } = stack;
+    await backToHomeFromChat(page);
+    await openProvider(page);
+    await chooseProvider(page, { streamReplies: true });
+    const keep = page.getByLabel('Keep conversation', { exact: true });
+    if (!(await keep.isChecked())) await keep.click();
+    await expect(settled(() => keep.isChecked(), Boolean, 2000)).resolves.toBe(true);
+    await saveProvider(page);
+    await openChat(page);
+    await page.getByRole('button', { name: 'Clear conversation' }).click();
+
+    await send(page, 'Go on #breakstream');
+    await row(page, 0).getByText('Reply cut off').waitFor({ timeout: 10_000 });
+    await page.getByRole('alert').waitFor({ state: 'detached', timeout: 10_000 });
+    await send(page, 'Tell a story #slow');
+    // Well past the 600 ms after Send in which "Stop reply" is not taken.
+    await page.getByTestId('growing-reply').getByText(/You said "Tell/).waitFor({ timeout: 5000 });
+    await page.getByRole('button', { name: 'Stop reply' }).click();
+    await row(page, 0).getByText('Reply stopped').waitFor({ timeout: 5000 });
+    const sealed = () => page.evaluate(() => localStorage.getItem('talvik.sealed.conversation'));
+    const sealedBefore = await sealed();
+    failing.add('Lost');
+    await send(page, 'Lost');
+    await row(page, 0).getByText('Not sent', { exact: true }).waitFor({ timeout: 5000 });
+    // Kept once the list settles: sealed again in the browser's storage, and no longer changing.
+    await settled(sealed, (now) => now !== sealedBefore);
+    const sealedAfter = await sealed();
+    await expect(holdsFor(500, async () => (await sealed()) === sealedAfter)).resolves.toBe(true);
+    await backToHomeFromChat(page);
+
+    await startAgain(stack);
+    await openChat(page);
+    await row(page, 0).getByText('Not sent', { exact: true }).waitFor({ timeout: 5000 });
+    await expect(row(page, 1).getByText('Reply stopped').count()).resolves.toBe(1);
+    await expect(row(page, 3).getByText('Reply cut off').count()).resolves.toBe(1);
+    await expect(page.getByRole('button', { name: 'Try again' }).count()).resolves.toBe(1);
+    await stack.screenshot('turns-kept-marks');
+    expect(stack.pageErrors).toEqual([]);
   });
 });
