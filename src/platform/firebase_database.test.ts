@@ -8,6 +8,7 @@ import { remoteDatabase } from './remote_database';
 const mockCalls: string[] = [];
 /** What the next `get` answers; a test replaces it to hold the read or make it fail. */
 let mockGetAnswer: () => Promise<unknown>;
+let mockGoOffline: () => Promise<void>;
 const mockRecord = {
   isAdmobEnabled: true,
   isStartAppEnabled: false,
@@ -36,8 +37,9 @@ jest.mock('@react-native-firebase/database', () => ({
     mockCalls.push(`get ${ref.path}`);
     return mockGetAnswer().then((value) => ({ val: () => value }));
   },
-  goOffline: async () => {
+  goOffline: () => {
     mockCalls.push('goOffline');
+    return mockGoOffline();
   },
 }));
 
@@ -45,6 +47,7 @@ const DEFAULTS = { ...AdConfig };
 
 beforeEach(() => {
   mockGetAnswer = async () => [mockRecord];
+  mockGoOffline = async () => {};
 });
 
 afterEach(() => {
@@ -112,6 +115,15 @@ describe('the native remote database lets its connection go once the ad record r
     expect(mockCalls.at(-1)).toBe('goOffline');
     expect(log.lines).toEqual(lines);
     expect(AdConfig.isAdmobEnabled).toBe(lines.length === 0);
+  });
+
+  it('keeps a record that was read when going offline fails, and says the connection stayed', async () => {
+    mockGoOffline = () => Promise.reject(new Error('[database/unknown] native module unavailable'));
+    await remoteDatabase.get().initializeApp();
+    await init();
+    expect(log.lines).toEqual(['Database connection not closed: Error: [database/unknown] native module unavailable']);
+    expect(AdConfig.isAdmobEnabled).toBe(true);
+    expect(AdConfig.interOnReplyCount).toBe(5);
   });
 });
 
