@@ -50,7 +50,7 @@ export const ERROR_MESSAGE = 'The server had an error while processing your requ
 export const RATE_LIMIT_MESSAGE = 'Rate limit reached for requests per min. Please try again in 20s.';
 /** How much text "huge reply" sends in all, and the line "huge line" sends. */
 export const HUGE_REPLY_CHARS = 3 * 1024 * 1024;
-export const HUGE_LINE_CHARS = 12 * 1024 * 1024;
+export const HUGE_LINE_CHARS = 200 * 1024 * 1024;
 /** Longest an endless stream runs, should the client never go away. */
 const ENDLESS_LIMIT_MS = 120_000;
 
@@ -146,14 +146,17 @@ async function stream(res: ServerResponse, wire: Wire, fault: StreamFault, gone:
   }
 }
 
+/** The repeated piece of each kind of sample Markdown. */
+const SAMPLE_UNITS: Record<string, string> = {
+  prose: '## A heading\n\nSome **bold** and *italic* text with `code` and a [link](https://example.com/a).\n\n- one\n- two\n\n',
+  emphasis: '*a _b ',
+  alternating: '*a_b',
+  plain: 'Plain words in a long reply, one after another. ',
+};
+
 /** `chars` of Markdown of a kind, for measuring what formatting costs. */
 export function markdownSample(kind: string, chars: number): string {
-  const unit =
-    kind === 'emphasis'
-      ? '*a _b '
-      : kind === 'plain'
-        ? 'Plain words in a long reply, one after another. '
-        : '## A heading\n\nSome **bold** and *italic* text with `code` and a [link](https://example.com/a).\n\n- one\n- two\n\n';
+  const unit = SAMPLE_UNITS[kind] ?? 'x';
   return unit.repeat(Math.ceil(chars / unit.length)).slice(0, chars);
 }
 
@@ -189,7 +192,7 @@ export function startStreamFaultServer(): Promise<StreamFaultServer> {
         return;
       }
       const line = askedLine(wire, body);
-      const sample = /^markdown (prose|emphasis|plain) (\d+)$/.exec(line);
+      const sample = /^markdown (prose|emphasis|alternating|plain) (\d+)$/.exec(line);
       if (sample) {
         res.writeHead(200, { ...CORS, 'Content-Type': 'text/event-stream' });
         res.end(`${event(chunkOf(wire, markdownSample(sample[1] ?? '', Number(sample[2]))))}data: [DONE]\n\n`);

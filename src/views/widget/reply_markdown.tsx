@@ -47,7 +47,7 @@ const PLAIN_NOTE: Partial<Record<ReplyLayout, string>> = {
 /**
  * A reply's text drawn as Markdown. Memoised: it renders again only when the text changes. Plain
  * prose stays one text element, as light in a long conversation as an unformatted reply; so does
- * a reply too large or too deep to format, with a note that says so.
+ * a reply too large or too deep to format, with a note below it that says so.
  */
 export const ReplyMarkdown = memo(function ReplyMarkdown({ text }: { text: string }) {
   const growing = useContext(GrowingText);
@@ -62,10 +62,11 @@ export const ReplyMarkdown = memo(function ReplyMarkdown({ text }: { text: strin
       </Text>
     );
     if (note === undefined) return plain;
+    // Below the text: a long reply is first seen at its end.
     return (
       <View>
-        <Text style={styles.note}>{note}</Text>
         {plain}
+        <Text style={styles.note}>{note}</Text>
       </View>
     );
   }
@@ -80,7 +81,7 @@ const MONOSPACE = Platform.select({ ios: 'Menlo', android: 'monospace', default:
 
 const styles = StyleSheet.create({
   plain: { color: palette.black, fontSize: 16, fontWeight: '500', textAlign: 'left' },
-  note: { color: palette.black, fontSize: 12, fontStyle: 'italic', marginBottom: 6 },
+  note: { color: palette.black, fontSize: 12, fontStyle: 'italic', marginTop: 6 },
   link: { color: colors.link, textDecorationLine: 'underline' },
 });
 
