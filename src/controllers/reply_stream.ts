@@ -138,7 +138,8 @@ function lastLineEnd(piece: string): number {
   const lf = piece.lastIndexOf('\n');
   if (lf >= 0) return lf;
   const cr = piece.lastIndexOf('\r');
-  return cr === piece.length - 1 ? piece.lastIndexOf('\r', cr - 1) : cr;
+  if (cr < piece.length - 1) return cr;
+  return cr > 0 ? piece.lastIndexOf('\r', cr - 1) : -1;
 }
 
 async function readEvents(body: ReadableStream<Uint8Array>, request: StreamRequest): Promise<string> {
@@ -201,26 +202,34 @@ async function readEvents(body: ReadableStream<Uint8Array>, request: StreamReque
   // every piece; its length bounds a line, and `sinceEvent` bounds an event of many lines.
   let held: string[] = [];
   let heldLength = 0;
+  let heldEndsInCr = false;
   let sinceEvent = 0;
   let lastYield = performance.now();
   const stopped = () => signal?.aborted === true;
   try {
     while (!done && !bad && !stopped()) {
       const { value, done: ended } = await reader.read();
-      if (ended) break;
+      if (ended) {
+        // A CR at the very end is a line end: as CRLF the parser takes it as one.
+        if (heldEndsInCr) parser.feed(`${held.join('')}\n`);
+        break;
+      }
       const piece = decoder.decode(value, { stream: true });
       const end = lastLineEnd(piece);
       sinceEvent += piece.length;
-      if (end < 0) {
+      // A CR that ended the text held is a whole line end once the next piece does not begin with LF.
+      const whole = end >= 0 ? end + 1 : heldEndsInCr && piece !== '' ? 0 : -1;
+      if (whole < 0) {
         held.push(piece);
         heldLength += piece.length;
       } else {
         eventEnded = false;
-        parser.feed(held.join('') + piece.slice(0, end + 1));
-        held = [piece.slice(end + 1)];
-        heldLength = piece.length - end - 1;
+        parser.feed(held.join('') + piece.slice(0, whole));
+        held = [piece.slice(whole)];
+        heldLength = piece.length - whole;
         if (eventEnded) sinceEvent = heldLength;
       }
+      if (piece !== '') heldEndsInCr = heldLength > 0 && piece.endsWith('\r');
       if (!bad && (heldLength > EVENT_LIMIT_CHARS || sinceEvent > EVENT_LIMIT_CHARS)) tooLong('an event');
       if (performance.now() - lastYield > YIELD_MS) {
         await handBack();

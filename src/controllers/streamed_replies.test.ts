@@ -129,6 +129,8 @@ describe('server-sent events in uneven pieces', () => {
     { label: 'chat, one byte at a time', wire: 'chat' as const, events: chatEvents, offsets: Array.from({ length: Buffer.byteLength(chatEvents) - 1 }, (_, i) => i + 1) },
     { label: 'completions, cut inside characters', wire: 'completions' as const, events: textEvents, offsets: [inside(textEvents, 'é'), inside(textEvents, '🌍') + 1] },
     { label: 'CRLF line ends and a comment line', wire: 'chat' as const, events: `: keep-alive\r\n\r\n${chatEvents.replace(/\n/g, '\r\n')}`, offsets: [5, 41] },
+    { label: 'CR line ends, one byte at a time', wire: 'chat' as const, events: chatEvents.replace(/\n/g, '\r'), offsets: Array.from({ length: Buffer.byteLength(chatEvents) - 1 }, (_, i) => i + 1) },
+    { label: 'CRLF line ends cut between CR and LF', wire: 'completions' as const, events: textEvents.replace(/\n/g, '\r\n'), offsets: [...textEvents.replace(/\n/g, '\r\n').matchAll(/\r/g)].map((m) => (m.index ?? 0) + 1) },
   ])('$label', async ({ wire, events, offsets }) => {
     await session.standIn(streamedFrom(cutAt(events, offsets)));
     storeProviderSettings({ streamReplies: true, ...(wire === 'chat' ? { textWire: 'chat' } : {}) });
