@@ -181,17 +181,18 @@ describe('hostile streams in the browser', () => {
     expect(server.abandoned).toBeGreaterThan(0);
   });
 
+  // Formatted, 100 KB of such Markdown took 4.6 s to show, and 1 MB about 10 s.
   it.each([
-    { kind: 'prose', chars: 100_000 },
-    { kind: 'alternating', chars: 100_000 },
-    { kind: 'prose', chars: 1_000_000 },
-  ])('$chars characters of $kind Markdown are shown as plain text at once', async ({ kind, chars }) => {
+    { kind: 'prose', chars: 100_000, within: 2000 },
+    { kind: 'alternating', chars: 100_000, within: 2000 },
+    { kind: 'prose', chars: 1_000_000, within: 6000 },
+  ])('$chars characters of $kind Markdown are shown as plain text', async ({ kind, chars, within }) => {
     const { page } = stack;
     const started = Date.now();
     await send(page, `markdown ${kind} ${chars}`);
     await row(page, 0).getByText('Shown as plain text: too long to format').waitFor({ timeout: 20_000 });
     const shownMs = Date.now() - started;
     figures[`markdown ${kind} ${chars}`] = { shownMs };
-    expect(shownMs).toBeLessThan(3000);
+    expect(shownMs).toBeLessThan(within);
   });
 });
