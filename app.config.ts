@@ -18,11 +18,12 @@ const config: ExpoConfig = {
   name: 'Talvik Bot',
   slug: 'talvik-bot',
   version: '1.0.0',
-  orientation: 'portrait',
+  // Phones turn on their side and tablets split their screen: the layout follows the window.
+  orientation: 'default',
   icon: './assets/splash_icon.png',
   userInterfaceStyle: 'light',
   android: { package: 'com.talvik.bot', googleServicesFile },
-  ios: { bundleIdentifier: 'com.talvik.bot', googleServicesFile: googleServiceInfoPlist },
+  ios: { bundleIdentifier: 'com.talvik.bot', googleServicesFile: googleServiceInfoPlist, supportsTablet: true },
   web: { bundler: 'metro', output: 'single', name: 'Talvik Bot' },
   plugins: [
     ['react-native-google-mobile-ads', { androidAppId: admobAndroidAppId, iosAppId: admobIosAppId }],

@@ -10,3 +10,6 @@ export const ADS_OFF = {
   show_inter_on_clicks: 1,
   startapp_app_id: 200000000,
 };
+
+/** StartApp's banner under the screens, as by default, but no interstitial: a threshold of 0 is never reached. */
+export const BANNERS_ONLY = { ...ADS_OFF, isStartAppEnabled: true, show_inter_on_clicks: 0 };

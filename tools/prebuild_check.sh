@@ -36,6 +36,9 @@ expect 'android:name="com.startapp.sdk.APPLICATION_ID"'
 expect 'android:name="com.startapp.sdk.RETURN_ADS_ENABLED" android:value="false"'
 expect 'android:name="com.startapp.sdk.SPLASH_ENABLED" android:value="false"'
 expect 'android.permission.READ_MEDIA_IMAGES'
+# Any orientation; a rotation or a resized split screen is handed to the running app, which lays out again.
+expect 'android:screenOrientation="unspecified"'
+expect 'android:configChanges="[^"]*orientation|screenSize|screenLayout'
 test -f "$work/android/app/google-services.json" || { echo "google-services.json was not copied" >&2; exit 1; }
 grep -q "apply plugin: 'com.google.gms.google-services'" "$work/android/app/build.gradle" || { echo "the Google services Gradle plugin is not applied" >&2; exit 1; }
 # The local StartApp module is linked into the Android build.
@@ -43,7 +46,7 @@ grep -q "apply plugin: 'com.google.gms.google-services'" "$work/android/app/buil
   echo "the StartApp module (modules/start-io) is not autolinked on Android" >&2
   exit 1
 }
-echo "prebuild check passed: Android manifest (AdMob app id, StartApp settings, media permission), Firebase files, StartApp module"
+echo "prebuild check passed: Android manifest (AdMob app id, StartApp settings, media permission, any orientation), Firebase files, StartApp module"
 
 prebuild ios
 ios="$work/ios/TalvikBot"
@@ -56,6 +59,13 @@ expect_in() {
 plist="$ios/Info.plist"
 expect_in "$plist" '<key>GADApplicationIdentifier</key>'
 expect_in "$plist" "<string>${ADMOB_IOS_APP_ID:-ca-app-pub-3940256099942544~1458002511}</string>"
+# iPhone and iPad, every orientation, and the iPad's split screen.
+expect_in "$work/ios/TalvikBot.xcodeproj/project.pbxproj" 'TARGETED_DEVICE_FAMILY = "1,2";'
+grep -A6 '<key>UISupportedInterfaceOrientations~ipad</key>' "$plist" | grep -q 'UIInterfaceOrientationLandscapeLeft' || {
+  echo "Info.plist does not let the iPad turn on its side" >&2
+  exit 1
+}
+grep -A1 '<key>UIRequiresFullScreen</key>' "$plist" | grep -q '<false/>' || { echo "Info.plist asks the iPad for the full screen" >&2; exit 1; }
 # The gallery text is the one app.config.ts gives the media-library plugin.
 save_text="$(cd "$work" && EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 CI=1 npx expo config --json 2>/dev/null | node -e '
   const config = JSON.parse(require("fs").readFileSync(0, "utf8"));
@@ -71,4 +81,4 @@ test -f "$ios/GoogleService-Info.plist" || { echo "GoogleService-Info.plist was 
 expect_in "$work/ios/TalvikBot.xcodeproj/project.pbxproj" 'GoogleService-Info.plist in Resources'
 expect_in "$ios/AppDelegate.swift" 'FirebaseApp.configure()'
 expect_in "$work/ios/Podfile.properties.json" '"ios.useFrameworks": "static"'
-echo "prebuild check passed: iOS Info.plist (AdMob app id, photo library text), Firebase files and set-up, static frameworks"
+echo "prebuild check passed: iOS Info.plist (AdMob app id, photo library text, iPad and every orientation), Firebase files and set-up, static frameworks"

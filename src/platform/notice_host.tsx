@@ -1,14 +1,17 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, StyleSheet, Text, useWindowDimensions } from 'react-native';
+import { Animated, Easing, StyleSheet, Text } from 'react-native';
 
 import { NOTICE_SLIDE_MS, notices } from './notice';
 import { useNotifications } from './observable';
 import { palette } from '../theme/palette';
+import { useScreenLayout } from '../theme/screen_layout';
 
 /** Draws the current notice above every screen; the screen below stays usable. */
 export function NoticeHost() {
   useNotifications(notices);
-  const { height } = useWindowDimensions();
+  const { width, height, columnWidth } = useScreenLayout();
+  // As wide as on a phone, centred in a wider window.
+  const inset = (width - columnWidth) / 2;
   const [offset] = useState(() => new Animated.Value(height));
   const notice = notices.current;
   const phase = notices.phase;
@@ -33,7 +36,7 @@ export function NoticeHost() {
       accessible
       accessibilityLiveRegion="assertive"
       pointerEvents="box-none"
-      style={[styles.notice, { transform: [{ translateY: offset }] }]}
+      style={[styles.notice, inset > 0 && { left: EDGE + inset, right: EDGE + inset }, { transform: [{ translateY: offset }] }]}
     >
       <Text style={styles.title}>{notice.title}</Text>
       <Text style={styles.message}>{notice.message}</Text>
@@ -41,11 +44,13 @@ export function NoticeHost() {
   );
 }
 
+const EDGE = 10;
+
 const styles = StyleSheet.create({
   notice: {
     position: 'absolute',
-    left: 10,
-    right: 10,
+    left: EDGE,
+    right: EDGE,
     bottom: 10,
     padding: 16,
     borderRadius: 15,

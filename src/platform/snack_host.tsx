@@ -4,6 +4,7 @@ import { Animated, PanResponder, Pressable, StyleSheet, Text } from 'react-nativ
 import { useNotifications } from './observable';
 import { snacks, type SnackQueue } from './snack';
 import { palette } from '../theme/palette';
+import { useScreenLayout } from '../theme/screen_layout';
 
 const SLIDE_MS = 250;
 /** A downward drag longer than this, or a quick flick, dismisses the notice. */
@@ -16,6 +17,9 @@ export function SnackHost({ queue = snacks }: { queue?: SnackQueue }) {
   useNotifications(queue);
   const snack = queue.current;
   const [offset] = useState(() => new Animated.Value(OFF_SCREEN));
+  // As wide as on a phone, centred in a wider window.
+  const { width, columnWidth } = useScreenLayout();
+  const inset = (width - columnWidth) / 2;
 
   useEffect(() => {
     if (!snack) return;
@@ -57,7 +61,7 @@ export function SnackHost({ queue = snacks }: { queue?: SnackQueue }) {
     <Animated.View
       testID="snack"
       accessibilityLiveRegion="polite"
-      style={[styles.snack, { transform: [{ translateY: offset }] }]}
+      style={[styles.snack, inset > 0 && { left: inset, right: inset }, { transform: [{ translateY: offset }] }]}
       {...swipe.panHandlers}
     >
       <Text selectable={false} style={styles.text}>

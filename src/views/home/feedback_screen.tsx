@@ -1,6 +1,6 @@
 import Slider from '@react-native-community/slider';
 import { useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions, type ImageSourcePropType } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BannerAD } from '../../helper/ad_widget';
@@ -9,8 +9,10 @@ import { back } from '../../platform/navigation';
 import { AppButton } from '../widget/app_button';
 import type { KeyPress } from '../widget/web_props';
 import { ScreenBackground } from '../widget/screen_background';
+import { SideBySide } from '../widget/side_by_side';
 import { RATING_STEP, ratingAfterKey } from './rating_keys';
 import { palette } from '../theme';
+import { SCREEN_COLUMN, useScreenLayout, type ScreenLayout } from '../../theme/screen_layout';
 import { AppIcon } from '../widget/app_icon';
 
 /** The rating table: exact values 0, 25, 50, 75; anything else (the slider's 100) takes the last row. */
@@ -45,13 +47,32 @@ const STEP = RATING_STEP; // 4 divisions over 0..100
 const THUMB = 20; // the web slider's thumb; native thumbs are about the same
 const LABEL_WIDTH = 110;
 
+/**
+ * Height the rest of the screen takes beside the picture: the bar and a standard banner, the
+ * question, and (stacked) the slider with its label, the gap and "Save", with a little room between.
+ */
+const AROUND_PICTURE = 56 + 50 + 30 + 24;
+const UNDER_PICTURE = 76 + 30 + 75;
+const BESIDE_GAP = 40;
+
+/**
+ * The picture's side and the slider's width. Stacked, the picture is as wide as the column less 80
+ * unless that would push "Save" off a low window; in a window on its side it stands beside the slider.
+ */
+function feedbackSizes({ height, columnWidth, sideBySide }: ScreenLayout) {
+  const byHeight = height - AROUND_PICTURE - (sideBySide ? 0 : UNDER_PICTURE);
+  const picture = Math.max(0, Math.min(columnWidth - 80, byHeight));
+  // Beside the picture, the slider takes what the column has left after the picture and the gaps.
+  const slider = sideBySide ? columnWidth - picture - 2 * BESIDE_GAP : columnWidth - 40;
+  return { picture, slider, sideBySide };
+}
+
 /** "How was your experience?": a five-step slider whose word and picture follow it. Nothing is kept. */
 export function FeedbackScreen() {
-  const { width } = useWindowDimensions();
+  const { picture, slider: sliderWidth, sideBySide } = feedbackSizes(useScreenLayout());
   const { top } = useSafeAreaInsets();
   // Starts at 0 every time the screen opens and ends with it.
   const [rating, setRating] = useState(0);
-  const sliderWidth = width - 40;
   const word = getRate(rating);
   const thumbCentre = THUMB / 2 + ((sliderWidth - THUMB) * rating) / 100;
   // The label follows the thumb but stays inside the slider's width.
@@ -77,48 +98,50 @@ export function FeedbackScreen() {
       <ScreenBackground>
         <View style={styles.body}>
           <Text style={styles.question}>How was your experience?</Text>
-          <Image
-            testID="rating-picture"
-            source={PICTURES[getRateImg(rating)]}
-            resizeMode="contain"
-            style={{ width: width - 80, height: width - 80 }}
-          />
-          <View style={styles.controls}>
-            <View style={[styles.sliderBox, { width: sliderWidth }]}>
-              {/* The value label: the word for the current step, over the thumb. */}
-              <View pointerEvents="none" style={styles.labelRow}>
-                <View style={[styles.label, { left: labelLeft }]}>
-                  <Text testID="rating-word" style={styles.labelText}>
-                    {word}
-                  </Text>
+          <SideBySide when={sideBySide} style={styles.beside}>
+            <Image
+              testID="rating-picture"
+              source={PICTURES[getRateImg(rating)]}
+              resizeMode="contain"
+              style={{ width: picture, height: picture }}
+            />
+            <View style={styles.controls}>
+              <View style={[styles.sliderBox, { width: sliderWidth }]}>
+                {/* The value label: the word for the current step, over the thumb. */}
+                <View pointerEvents="none" style={styles.labelRow}>
+                  <View style={[styles.label, { left: labelLeft }]}>
+                    <Text testID="rating-word" style={styles.labelText}>
+                      {word}
+                    </Text>
+                  </View>
                 </View>
+                <Slider
+                  testID="rating-slider"
+                  accessibilityLabel="Rating"
+                  accessibilityValue={{ min: 0, max: 100, now: rating, text: word }}
+                  // The browser build reads the value from these: a screen reader says the mood word.
+                  aria-valuemin={0}
+                  aria-valuemax={100}
+                  aria-valuenow={rating}
+                  aria-valuetext={word}
+                  focusable
+                  onKeyDown={onKeyDown}
+                  style={styles.slider}
+                  minimumValue={0}
+                  maximumValue={100}
+                  step={STEP}
+                  value={rating}
+                  minimumTrackTintColor={palette.white}
+                  maximumTrackTintColor={palette.white35}
+                  thumbTintColor={palette.white}
+                  // The slider reports its steps; rounding keeps the exact comparisons of the table safe.
+                  onValueChange={(value) => setRating(Math.round(value / STEP) * STEP)}
+                />
               </View>
-              <Slider
-                testID="rating-slider"
-                accessibilityLabel="Rating"
-                accessibilityValue={{ min: 0, max: 100, now: rating, text: word }}
-                // The browser build reads the value from these: a screen reader says the mood word.
-                aria-valuemin={0}
-                aria-valuemax={100}
-                aria-valuenow={rating}
-                aria-valuetext={word}
-                focusable
-                onKeyDown={onKeyDown}
-                style={styles.slider}
-                minimumValue={0}
-                maximumValue={100}
-                step={STEP}
-                value={rating}
-                minimumTrackTintColor={palette.white}
-                maximumTrackTintColor={palette.white35}
-                thumbTintColor={palette.white}
-                // The slider reports its steps; rounding keeps the exact comparisons of the table safe.
-                onValueChange={(value) => setRating(Math.round(value / STEP) * STEP)}
-              />
+              <View style={styles.gap} />
+              <AppButton label="Save" onTap={back} />
             </View>
-            <View style={styles.gap} />
-            <AppButton label="Save" onTap={back} />
-          </View>
+          </SideBySide>
         </View>
       </ScreenBackground>
       <BannerAD />
@@ -131,7 +154,8 @@ const styles = StyleSheet.create({
   bar: { backgroundColor: AppConstant.primaryColor, flexDirection: 'row', alignItems: 'center' },
   title: { flex: 1, height: 56, lineHeight: 56, marginLeft: 16, color: palette.white, fontSize: 22, fontWeight: '700' },
   close: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
-  body: { flex: 1, alignItems: 'center', justifyContent: 'space-evenly' },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'space-evenly', ...SCREEN_COLUMN },
+  beside: { flexDirection: 'row', alignItems: 'center', gap: BESIDE_GAP },
   question: { color: palette.white, fontSize: 25, fontWeight: '500', textAlign: 'center' },
   controls: { alignItems: 'center' },
   sliderBox: { paddingTop: 36 },

@@ -1,6 +1,6 @@
 import { useIsFocused, usePreventRemove, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { useChatController } from '../../controllers/use_chat_controller';
 import { BannerAD } from '../../helper/ad_widget';
@@ -16,6 +16,7 @@ import { ScreenBackground } from '../widget/screen_background';
 import { SideDrawer } from '../widget/side_drawer';
 import { useSystemBackRefused } from './home_back_guard';
 import { palette } from '../theme';
+import { homeCardSide, useScreenLayout } from '../../theme/screen_layout';
 
 export const TEXT_CARD = {
   title: 'Talvik Bot',
@@ -50,10 +51,13 @@ const DRAWER_BUTTONS: readonly { label: string; onTap: () => void }[] = [
   { label: 'Speech', onTap: () => push(screens.speech()) },
 ];
 
-/** While closed, the drawer's buttons are hidden from screen readers and out of the Tab order. */
+/**
+ * While closed, the drawer's buttons are hidden from screen readers and out of the Tab order. In a
+ * window too low for them all (a phone on its side) they scroll.
+ */
 function DrawerContent({ open }: { open: boolean }) {
   return (
-    <View style={styles.drawerColumn} aria-hidden={!open}>
+    <ScrollView contentContainerStyle={styles.drawerColumn} aria-hidden={!open}>
       <View style={styles.drawerTopGap} />
       <Text style={styles.drawerTitle}>Talvik Bot</Text>
       <View style={styles.drawerTitleGap} />
@@ -61,8 +65,23 @@ function DrawerContent({ open }: { open: boolean }) {
         <AppButton key={button.label} label={button.label} onTap={button.onTap} focusable={open} />
       ))}
       <View style={styles.drawerBottomGap} />
-    </View>
+    </ScrollView>
   );
+}
+
+/** The bar and a standard banner: what the window's height loses before the body is first measured. */
+const UNMEASURED_LOSS = 56 + 50;
+
+/**
+ * The cards' side and arrangement for the current window. Side by side they are sized by the body's
+ * height, which the banner's arrival can change, so the body is measured.
+ */
+function useCardSide() {
+  const layout = useScreenLayout();
+  const [bodyHeight, setBodyHeight] = useState<number | null>(null);
+  const onBodyLayout = useCallback((event: LayoutChangeEvent) => setBodyHeight(event.nativeEvent.layout.height), []);
+  const side = homeCardSide(layout, bodyHeight ?? layout.height - UNMEASURED_LOSS);
+  return { side, sideBySide: layout.sideBySide, onBodyLayout };
 }
 
 /** The hub: two feature cards, the side drawer and the banner. Creating it starts a new conversation. */
@@ -77,6 +96,7 @@ export function HomeScreen() {
 
   // The system back action never leaves home; with the drawer open it only closes the drawer.
   const refuseBack = useCallback(() => setDrawerOpen(false), []);
+  const { side, sideBySide, onBodyLayout } = useCardSide();
   useSystemBackRefused(refuseBack);
   // Nothing pops home; replacing the whole stack (a finished onboarding) still goes through.
   usePreventRemove(true, ({ data }) => {
@@ -94,19 +114,21 @@ export function HomeScreen() {
       >
         <View style={styles.frame}>
           {appBar(false, 'home', () => setDrawerOpen(true))}
-          <View style={styles.body}>
+          <View style={styles.body} onLayout={onBodyLayout} testID="home-body">
             <ScreenBackground>
-              <ScrollView contentContainerStyle={styles.cards}>
+              <ScrollView testID="home-cards" contentContainerStyle={[styles.cards, sideBySide && styles.sideBySide]}>
                 <CardWidget
                   title={TEXT_CARD.title}
                   description={TEXT_CARD.description}
                   color={TEXT_CARD.color}
+                  side={side}
                   onTap={() => push(screens.chat(false))}
                 />
                 <CardWidget
                   title={IMAGE_CARD.title}
                   description={IMAGE_CARD.description}
                   color={IMAGE_CARD.color}
+                  side={side}
                   onTap={() => push(screens.chat(true))}
                 />
               </ScrollView>
@@ -124,13 +146,14 @@ const styles = StyleSheet.create({
   frame: { flex: 1 },
   body: { flex: 1, overflow: 'hidden' },
   cards: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
+  sideBySide: { flexDirection: 'row' },
   drawer: {
     backgroundColor: palette.white,
     borderTopRightRadius: 20,
     borderBottomRightRadius: 20,
     overflow: 'hidden',
   },
-  drawerColumn: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  drawerColumn: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   drawerTopGap: { height: 100 },
   drawerTitle: {
     color: palette.black,

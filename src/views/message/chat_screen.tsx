@@ -15,6 +15,7 @@ import type { GrowingReply } from '../../controllers/chat_controller';
 import { useChatController, useChatSelection } from '../../controllers/use_chat_controller';
 import type { ChatMessage as Entry } from '../../model/chat_message';
 import { SnackHost } from '../../platform/snack_host';
+import { centred, READING_WIDTH, useScreenLayout } from '../../theme/screen_layout';
 import type { ScreenRoute } from '../routes';
 import { LoadingWidget } from '../widget/loading_widget';
 import { GrowingText } from '../widget/growing_text';
@@ -51,7 +52,9 @@ export function ChatScreen() {
         {/* The keyboard pushes the column up rather than covering the input (a no-op in browsers). */}
         <KeyboardAvoidingView behavior="padding" style={[styles.column, { paddingBottom: bottom }]}>
           <Conversation rows={callbacks.rows} />
-          <PromptInput {...callbacks.input} isImageMode={isImageMode} />
+          <View style={READING_COLUMN} testID="prompt-column">
+            <PromptInput {...callbacks.input} isImageMode={isImageMode} />
+          </View>
         </KeyboardAvoidingView>
       </ScreenBackground>
       <SnackHost />
@@ -139,6 +142,8 @@ const Conversation = memo(function Conversation({ rows }: { rows: RowCallbacks }
   const renderRow = useMemo(() => rowRenderer(rows), [rows]);
   const growingReplies = useMemo(() => <GrowingReplies rows={rows} />, [rows]);
   const { listRef, onScroll, readingBack, toNewest } = useFollowNewest(messages[0]);
+  // The button keeps to the right edge of the bubbles, not of a wide window.
+  const { width, readingWidth } = useScreenLayout();
   return (
     <>
       <View style={styles.area}>
@@ -165,11 +170,11 @@ const Conversation = memo(function Conversation({ rows }: { rows: RowCallbacks }
             keyExtractor={keyOf}
             renderItem={renderRow}
             ListHeaderComponent={growingReplies}
-            contentContainerStyle={styles.list}
+            contentContainerStyle={LIST_CONTENT}
             keyboardShouldPersistTaps="handled"
           />
         )}
-        {readingBack && messages.length > 0 ? <NewestButton onPress={toNewest} /> : null}
+        {readingBack && messages.length > 0 ? <NewestButton onPress={toNewest} inset={(width - readingWidth) / 2} /> : null}
       </View>
       {isLoading ? <LoadingWidget /> : null}
     </>
@@ -219,3 +224,7 @@ const styles = StyleSheet.create({
   list: { padding: 8 },
   input: { margin: 8 },
 });
+
+/** The bubbles and the prompt field keep to a readable measure, centred in a wide window. */
+const READING_COLUMN = centred(READING_WIDTH);
+const LIST_CONTENT = [styles.list, READING_COLUMN];

@@ -4,14 +4,22 @@ import { AppConstant } from '../../helper/app_constant';
 import { palette } from '../theme';
 import { AppIcon } from '../widget/app_icon';
 
+const RIGHT = 16;
+
+interface NewestButtonProps {
+  onPress: () => void;
+  /** Room between the list's right edge and the conversation's: the button keeps to the latter. */
+  inset?: number;
+}
+
 /** Brings a conversation read back from its older entries down to the newest one. */
-export function NewestButton({ onPress }: { onPress: () => void }) {
+export function NewestButton({ onPress, inset = 0 }: NewestButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="Newest"
       onPress={onPress}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.button, inset > 0 && { right: RIGHT + inset }, pressed && styles.pressed]}
     >
       <AppIcon name="arrow-downward" size={18} color={palette.white} />
       <Text style={styles.text}>Newest</Text>
@@ -22,7 +30,7 @@ export function NewestButton({ onPress }: { onPress: () => void }) {
 const styles = StyleSheet.create({
   button: {
     position: 'absolute',
-    right: 16,
+    right: RIGHT,
     bottom: 12,
     flexDirection: 'row',
     alignItems: 'center',

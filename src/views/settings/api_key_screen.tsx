@@ -15,6 +15,7 @@ import { MyTextField } from '../widget/text_field';
 import { ScreenBackground } from '../widget/screen_background';
 import { maskedKey } from './masked_key';
 import { colors, palette } from '../theme';
+import { SCREEN_COLUMN } from '../../theme/screen_layout';
 import { AppIcon } from '../widget/app_icon';
 import { modalBackdrop } from '../widget/modal_backdrop';
 
@@ -183,7 +184,7 @@ export function AddApi({ visible, listed, text, onChangeText, onAdd, onClose }: 
   return (
     <Modal testID="add-key-dialog" visible={visible} transparent animationType="fade" onRequestClose={close}>
       <View style={modalBackdrop.backdrop}>
-        <View role="dialog" aria-label="Add API Key" style={styles.dialog}>
+        <View role="dialog" aria-label="Add API Key" style={[styles.dialog, modalBackdrop.dialog]}>
           <Text style={styles.heading}>Add API Key</Text>
           <View style={styles.headingGap} />
           <MyTextField
@@ -212,7 +213,7 @@ export function AddApi({ visible, listed, text, onChangeText, onAdd, onClose }: 
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  list: { alignItems: 'center', paddingBottom: 20 },
+  list: { alignItems: 'center', paddingBottom: 20, ...SCREEN_COLUMN },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -239,7 +240,6 @@ const styles = StyleSheet.create({
     backgroundColor: AppConstant.primaryColor,
     padding: 16,
     borderRadius: 12,
-    alignSelf: 'stretch',
   },
   // White like the dialog's buttons: black on the teal reads at 3.5:1 only.
   heading: { color: palette.white, fontSize: 16, fontWeight: '700' },

@@ -26,6 +26,7 @@ import { ModelsPanel, type ModelsState } from './models_panel';
 import { ScreenBackground } from '../widget/screen_background';
 import { MyTextField } from '../widget/text_field';
 import { colors, palette } from '../theme';
+import { SCREEN_COLUMN } from '../../theme/screen_layout';
 import { AppIcon } from '../widget/app_icon';
 
 const WIRES: readonly { wire: TextWire; label: string }[] = [
@@ -227,7 +228,7 @@ const SWITCH_TRACK = { false: palette.black30, true: palette.white };
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  body: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 24 },
+  body: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 24, ...SCREEN_COLUMN },
   heading: { color: palette.white, fontSize: 20, fontWeight: '700', marginBottom: 8 },
   label: { color: palette.white, fontSize: 14, fontWeight: '700', marginTop: 8, marginBottom: 4 },
   wires: { marginBottom: 8 },

@@ -22,6 +22,7 @@ import { appBar } from '../message/app_bar';
 import { ScreenBackground } from '../widget/screen_background';
 import { rateLabel, voiceLabel, voicesFor } from './speech_choices';
 import { colors, palette } from '../theme';
+import { SCREEN_COLUMN } from '../../theme/screen_layout';
 
 export const NOT_STORED_NOTICE = 'The speech settings could not be stored: they apply until the app closes';
 export const RESET_NOTICE = 'Speech settings reset';
@@ -203,7 +204,7 @@ function Button({ label, onPress, secondary = false }: { label: string; onPress:
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  column: { padding: 16, gap: 12 },
+  column: { padding: 16, gap: 12, ...SCREEN_COLUMN },
   heading: { color: palette.white, fontSize: 22, fontWeight: '700' },
   card: { backgroundColor: palette.white, borderRadius: 12, padding: 12, gap: 8 },
   label: { color: palette.black, fontSize: 16, fontWeight: '700' },

@@ -12,6 +12,7 @@ import { SnackHost } from '../../platform/snack_host';
 import { webView } from '../../platform/web_view';
 import type { ScreenRoute } from '../routes';
 import { palette } from '../theme';
+import { SCREEN_COLUMN } from '../../theme/screen_layout';
 import { AppIcon } from '../widget/app_icon';
 import { isUnderPrefix } from './link_prefix';
 
@@ -103,7 +104,7 @@ const styles = StyleSheet.create({
   },
   backButton: { padding: 16 },
   title: { flex: 1, color: palette.black, fontSize: 20, fontWeight: '700' },
-  body: { flex: 1 },
+  body: { flex: 1, ...SCREEN_COLUMN },
   fill: { flex: 1 },
   hidden: { opacity: 0 },
   spinner: {

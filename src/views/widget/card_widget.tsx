@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppButton } from './app_button';
+import { homeCardSide, useScreenLayout } from '../../theme/screen_layout';
 import { palette } from '../theme';
 
 export interface CardWidgetProps {
@@ -8,12 +9,14 @@ export interface CardWidgetProps {
   description: string;
   onTap: () => void;
   color: string;
+  /** The square's side; by default 0.8 x the column width (the screen width on a phone). */
+  side?: number;
 }
 
 /** A square feature card, 0.8 x the screen width on each side; the whole card and its button open the feature. */
-export function CardWidget({ title, description, onTap, color }: CardWidgetProps) {
-  const { width } = useWindowDimensions();
-  const side = width * 0.8;
+export function CardWidget({ title, description, onTap, color, side: given }: CardWidgetProps) {
+  const layout = useScreenLayout();
+  const side = given ?? homeCardSide(layout, layout.height);
   return (
     <Pressable
       onPress={onTap}

@@ -23,7 +23,7 @@ export function ConfirmDialog({ visible, title, confirmLabel, cancelLabel, onCon
   return (
     <Modal testID="confirm-dialog" visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
       <View style={modalBackdrop.backdrop}>
-        <View role="dialog" aria-label={title} style={styles.dialog}>
+        <View role="dialog" aria-label={title} style={[styles.dialog, modalBackdrop.dialog]}>
           <Text role="heading" style={styles.title}>
             {title}
           </Text>
@@ -50,7 +50,6 @@ const styles = StyleSheet.create({
     backgroundColor: palette.white,
     padding: 20,
     borderRadius: 12,
-    alignSelf: 'stretch',
   },
   title: { color: palette.black, fontSize: 18, fontWeight: '700', marginBottom: 16 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },

@@ -1,5 +1,7 @@
-import { Image, StyleSheet, Text, View, useWindowDimensions, type ImageSourcePropType } from 'react-native';
+import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { palette } from '../../theme';
+import { SCREEN_COLUMN, useScreenLayout } from '../../../theme/screen_layout';
+import { SideBySide } from '../../widget/side_by_side';
 
 export type IntroPicture = 'assets/ai.png' | 'assets/ai2.png' | 'assets/ai3.png';
 
@@ -16,27 +18,36 @@ export interface IntroWidgetProps {
   image: IntroPicture;
 }
 
-/** One onboarding page: the picture in a square box, the title and the justified description. */
+/**
+ * One onboarding page: the picture in a square box, the title and the justified description. In a
+ * window on its side the texts stand beside the picture, clear of the dots and "Next" below.
+ */
 export function IntroWidget({ title, description, image }: IntroWidgetProps) {
-  const { height } = useWindowDimensions();
+  const { height, sideBySide } = useScreenLayout();
   const box = 0.34 * height;
   return (
     <View style={styles.column}>
       <View style={{ height: height / 12 + height / 30 }} />
-      <View style={[styles.pictureBox, { width: box, height: box }]}>
-        <Image source={PICTURES[image]} style={styles.picture} resizeMode="contain" accessibilityIgnoresInvertColors />
-      </View>
-      <View style={{ height: height / 12 }} />
-      <Text style={styles.title} accessibilityRole="header">
-        {title}
-      </Text>
-      <Text style={styles.description}>{description}</Text>
+      <SideBySide when={sideBySide} style={styles.row}>
+        <View style={[styles.pictureBox, { width: box, height: box }]}>
+          <Image source={PICTURES[image]} style={styles.picture} resizeMode="contain" accessibilityIgnoresInvertColors />
+        </View>
+        {sideBySide ? null : <View style={{ height: height / 12 }} />}
+        <SideBySide when={sideBySide} style={styles.texts}>
+          <Text style={styles.title} accessibilityRole="header">
+            {title}
+          </Text>
+          <Text style={styles.description}>{description}</Text>
+        </SideBySide>
+      </SideBySide>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  column: { flex: 1, alignItems: 'center' },
+  column: { flex: 1, alignItems: 'center', ...SCREEN_COLUMN },
+  row: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', paddingLeft: 16 },
+  texts: { flex: 1, alignItems: 'center' },
   pictureBox: { alignItems: 'center', justifyContent: 'center' },
   picture: { width: '100%', height: '100%' },
   title: { color: palette.black, fontSize: 20, fontWeight: '700' },
