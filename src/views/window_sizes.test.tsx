@@ -1,7 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, type ViewStyle } from 'react-native';
 
+import { ChatController } from '../controllers/chat_controller';
 import { showErrorNotice } from '../platform/notice';
+import { find } from '../platform/registry';
 import { snacks } from '../platform/snack';
 import { chatFixture, reply, you } from '../test_support/chat_fixture';
 import { renderScreen } from '../test_support/render_screen';
@@ -94,6 +96,7 @@ describe('home', () => {
   it('follows a rotation and a banner that arrives late at once, without a reload', async () => {
     await resizeWindow(390, 844);
     await renderHome(738);
+    const conversation = find(ChatController);
     expect(homeCards()).toEqual({ sides: [{ width: 312, height: 312 }, expect.anything()], sideBySide: false });
 
     await resizeWindow(844, 390);
@@ -106,8 +109,8 @@ describe('home', () => {
     await resizeWindow(390, 844);
     await measureHomeBody(738);
     expect(homeCards()).toEqual({ sides: [{ width: 312, height: 312 }, expect.anything()], sideBySide: false });
-    // The conversation home started is the same one throughout.
-    expect(screen.getByRole('button', { name: 'Open menu' })).toBeTruthy();
+    // Home was never built again: the conversation it started is the same one throughout.
+    expect(find(ChatController)).toBe(conversation);
   });
 });
 
