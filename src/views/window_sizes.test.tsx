@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, type ViewStyle } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ChatController } from '../controllers/chat_controller';
 import { showErrorNotice } from '../platform/notice';
@@ -111,6 +112,25 @@ describe('home', () => {
     expect(homeCards()).toEqual({ sides: [{ width: 312, height: 312 }, expect.anything()], sideBySide: false });
     // Home was never built again: the conversation it started is the same one throughout.
     expect(find(ChatController)).toBe(conversation);
+  });
+});
+
+describe('a phone with a notch, on its side', () => {
+  // The library's Jest stand-in answers no insets; this phone answers its own, then the stand-in's again.
+  const insets = jest.mocked(useSafeAreaInsets);
+  const noInsets = insets.getMockImplementation();
+  afterEach(() => {
+    if (noInsets) insets.mockImplementation(noInsets);
+  });
+
+  it('keeps the bar and the body clear of the notch, and the background to the edges', async () => {
+    insets.mockReturnValue({ top: 0, bottom: 21, left: 59, right: 59 });
+    await resizeWindow(852, 393);
+    await renderHome(296);
+    const bar = screen.getByRole('button', { name: 'Open menu' }).parent!.parent!;
+    expect(styleOf(bar)).toMatchObject({ paddingLeft: 59, paddingRight: 59 });
+    const background = screen.getByTestId('home-cards').parent!;
+    expect(styleOf(background)).toMatchObject({ width: 852, paddingLeft: 59, paddingRight: 59 });
   });
 });
 

@@ -12,7 +12,7 @@ import { ScreenBackground } from '../widget/screen_background';
 import { SideBySide } from '../widget/side_by_side';
 import { RATING_STEP, ratingAfterKey } from './rating_keys';
 import { palette } from '../theme';
-import { SCREEN_COLUMN, useScreenLayout, type ScreenLayout } from '../../theme/screen_layout';
+import { SCREEN_COLUMN, useClearOfSides, useScreenLayout, type ScreenLayout } from '../../theme/screen_layout';
 import { AppIcon } from '../widget/app_icon';
 
 /** The rating table: exact values 0, 25, 50, 75; anything else (the slider's 100) takes the last row. */
@@ -71,6 +71,7 @@ function feedbackSizes({ height, columnWidth, sideBySide }: ScreenLayout) {
 export function FeedbackScreen() {
   const { picture, slider: sliderWidth, sideBySide } = feedbackSizes(useScreenLayout());
   const { top } = useSafeAreaInsets();
+  const clearOfSides = useClearOfSides();
   // Starts at 0 every time the screen opens and ends with it.
   const [rating, setRating] = useState(0);
   const word = getRate(rating);
@@ -87,7 +88,7 @@ export function FeedbackScreen() {
 
   return (
     <View style={styles.screen}>
-      <View style={[styles.bar, { paddingTop: top }]}>
+      <View style={[styles.bar, { paddingTop: top }, clearOfSides]}>
         <Text role="heading" style={styles.title}>
           Feedback
         </Text>

@@ -6,6 +6,7 @@ import { AppConstant } from '../../helper/app_constant';
 import { navigationRef, push } from '../../platform/navigation';
 import { screens } from '../routes';
 import { palette } from '../theme';
+import { useClearOfSides } from '../../theme/screen_layout';
 import { AppIcon } from '../widget/app_icon';
 
 export interface AppBarProps {
@@ -31,9 +32,11 @@ export function appBar(showBack: boolean, screenName: string, onMenu?: () => voi
 }
 
 export function AppBar({ showBack, screenName, onMenu, conversation }: AppBarProps) {
+  // Clear of the status bar, and of a notch at the side of a phone on its side.
   const { top } = useSafeAreaInsets();
+  const clearOfSides = useClearOfSides();
   return (
-    <View style={[styles.bar, { paddingTop: top }]}>
+    <View style={[styles.bar, { paddingTop: top }, clearOfSides]}>
       <View style={styles.toolbar}>
         {showBack ? <BackArrow /> : <MenuButton onMenu={onMenu} />}
         <Text style={styles.title} numberOfLines={1}>

@@ -12,7 +12,7 @@ import { SnackHost } from '../../platform/snack_host';
 import { webView } from '../../platform/web_view';
 import type { ScreenRoute } from '../routes';
 import { palette } from '../theme';
-import { SCREEN_COLUMN } from '../../theme/screen_layout';
+import { SCREEN_COLUMN, useClearOfSides } from '../../theme/screen_layout';
 import { AppIcon } from '../widget/app_icon';
 import { isUnderPrefix } from './link_prefix';
 
@@ -39,6 +39,7 @@ function allowsPage(url: string): boolean {
 export function WebViewScreen() {
   const { pageUrl, pageTitle } = useRoute<ScreenRoute<'/WebViewScreen'>>().params;
   const insets = useSafeAreaInsets();
+  const clearOfSides = useClearOfSides();
   // The page view is chosen once, so the page keeps its state for the screen's life.
   const [WebPage] = useState(() => webView.get());
   const [isPageLoading, setIsPageLoading] = useState(true);
@@ -56,7 +57,7 @@ export function WebViewScreen() {
 
   return (
     <View style={styles.screen}>
-      <View style={[styles.bar, { paddingTop: insets.top }]}>
+      <View style={[styles.bar, { paddingTop: insets.top }, clearOfSides]}>
         <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={back} style={styles.backButton}>
           <AppIcon name="arrow-back" size={24} color={palette.black} />
         </Pressable>
