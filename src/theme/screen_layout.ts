@@ -1,6 +1,5 @@
 import { useMemo } from 'react';
 import { useWindowDimensions, type ViewStyle } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 /**
  * How the screens use the window. Up to COLUMN_WIDTH wide they use all of it, as on a phone; wider
@@ -64,12 +63,6 @@ export function homeCardSide(layout: ScreenLayout, bodyHeight: number): number {
  */
 export function centred(widest: number): ViewStyle {
   return { width: '100%', maxWidth: widest, alignSelf: 'center' };
-}
-
-/** Padding that keeps content clear of a notch at the side of a phone on its side; none elsewhere. */
-export function useClearOfSides(): ViewStyle | undefined {
-  const { left, right } = useSafeAreaInsets();
-  return left > 0 || right > 0 ? { paddingLeft: left, paddingRight: right } : undefined;
 }
 
 /** A screen's content column: the whole width on a phone, COLUMN_WIDTH centred in a wider window. */

@@ -123,14 +123,17 @@ describe('a phone with a notch, on its side', () => {
     if (noInsets) insets.mockImplementation(noInsets);
   });
 
-  it('keeps the bar and the body clear of the notch, and the background to the edges', async () => {
+  it('keeps the bars and the conversation clear of the notch', async () => {
     insets.mockReturnValue({ top: 0, bottom: 21, left: 59, right: 59 });
     await resizeWindow(852, 393);
     await renderHome(296);
     const bar = screen.getByRole('button', { name: 'Open menu' }).parent!.parent!;
     expect(styleOf(bar)).toMatchObject({ paddingLeft: 59, paddingRight: 59 });
-    const background = screen.getByTestId('home-cards').parent!;
-    expect(styleOf(background)).toMatchObject({ width: 852, paddingLeft: 59, paddingRight: 59 });
+
+    await chat.open(false);
+    // The column around the conversation and the prompt field.
+    const column = screen.getByTestId('prompt-column').parent!;
+    expect(styleOf(column)).toMatchObject({ paddingLeft: 59, paddingRight: 59 });
   });
 });
 

@@ -10,9 +10,10 @@ import { AppButton } from '../widget/app_button';
 import type { KeyPress } from '../widget/web_props';
 import { ScreenBackground } from '../widget/screen_background';
 import { SideBySide } from '../widget/side_by_side';
+import { useClearOfSides } from '../widget/clear_of_sides';
 import { RATING_STEP, ratingAfterKey } from './rating_keys';
 import { palette } from '../theme';
-import { SCREEN_COLUMN, useClearOfSides, useScreenLayout, type ScreenLayout } from '../../theme/screen_layout';
+import { SCREEN_COLUMN, useScreenLayout, type ScreenLayout } from '../../theme/screen_layout';
 import { AppIcon } from '../widget/app_icon';
 
 /** The rating table: exact values 0, 25, 50, 75; anything else (the slider's 100) takes the last row. */

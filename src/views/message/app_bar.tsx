@@ -6,7 +6,7 @@ import { AppConstant } from '../../helper/app_constant';
 import { navigationRef, push } from '../../platform/navigation';
 import { screens } from '../routes';
 import { palette } from '../theme';
-import { useClearOfSides } from '../../theme/screen_layout';
+import { useClearOfSides } from '../widget/clear_of_sides';
 import { AppIcon } from '../widget/app_icon';
 
 export interface AppBarProps {

@@ -22,6 +22,7 @@ import { GrowingText } from '../widget/growing_text';
 import { EditingNote } from '../widget/last_turn_actions';
 import { ChatMessage, type RowCallbacks } from '../widget/message_widget';
 import { ScreenBackground } from '../widget/screen_background';
+import { useClearOfSides } from '../widget/clear_of_sides';
 import { MyTextField } from '../widget/text_field';
 import { appBar } from './app_bar';
 import { conversationCallbacks, type PromptCallbacks } from './conversation_callbacks';
@@ -45,12 +46,14 @@ export function ChatScreen() {
   }, [controller]);
 
   const { bottom } = useSafeAreaInsets();
+  // The conversation keeps clear of a notch at the side of a phone on its side.
+  const clearOfSides = useClearOfSides();
   return (
     <View style={styles.screen}>
       {appBar(true, isImageMode ? 'Image Search' : 'Chat Bot', undefined, callbacks.bar)}
       <ScreenBackground>
         {/* The keyboard pushes the column up rather than covering the input (a no-op in browsers). */}
-        <KeyboardAvoidingView behavior="padding" style={[styles.column, { paddingBottom: bottom }]}>
+        <KeyboardAvoidingView behavior="padding" style={[styles.column, { paddingBottom: bottom }, clearOfSides]}>
           <Conversation rows={callbacks.rows} />
           <View style={READING_COLUMN} testID="prompt-column">
             <PromptInput {...callbacks.input} isImageMode={isImageMode} />

@@ -12,7 +12,8 @@ import { SnackHost } from '../../platform/snack_host';
 import { webView } from '../../platform/web_view';
 import type { ScreenRoute } from '../routes';
 import { palette } from '../theme';
-import { SCREEN_COLUMN, useClearOfSides } from '../../theme/screen_layout';
+import { SCREEN_COLUMN } from '../../theme/screen_layout';
+import { useClearOfSides } from '../widget/clear_of_sides';
 import { AppIcon } from '../widget/app_icon';
 import { isUnderPrefix } from './link_prefix';
 

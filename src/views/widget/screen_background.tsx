@@ -4,22 +4,17 @@ import { StyleSheet, useWindowDimensions } from 'react-native';
 
 import { AppConstant } from '../../helper/app_constant';
 import { palette } from '../theme';
-import { useClearOfSides } from '../../theme/screen_layout';
 
-/**
- * The body background of most screens: teal to translucent white along the diagonal. It reaches the
- * window's edges; its content keeps clear of a notch at the side of a phone on its side.
- */
+/** The body background of most screens: teal to translucent white along the diagonal. */
 export function ScreenBackground({ children }: { children?: ReactNode }) {
   const { width, height } = useWindowDimensions();
-  const clearOfSides = useClearOfSides();
   return (
     <LinearGradient
       colors={[AppConstant.primaryColor, palette.white70]}
       locations={[0.6, 1.0]}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
-      style={[styles.box, { width, maxHeight: height }, clearOfSides]}
+      style={[styles.box, { width, maxHeight: height }]}
     >
       {children}
     </LinearGradient>
