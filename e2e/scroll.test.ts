@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
-import { lastPromptLine, type RecordedRequest } from '../tools/provider/server.mjs';
 import { ADS_OFF } from './ad_records';
+import { longReplies } from './long_replies';
 import { openChat, send, useAppStack } from './app_steps';
 import { installFakeSpeech } from './fake_speech';
 import type { Stack } from './harness';
@@ -34,17 +34,7 @@ describe('following the newest entry in the browser', () => {
   const stack = useAppStack({
     adRecord: ADS_OFF,
     provider: {
-      respond: (req: RecordedRequest) => {
-        if (req.method !== 'POST' || req.path !== '/v1/completions') return undefined;
-        const said = lastPromptLine(String((JSON.parse(req.body) as { prompt?: unknown }).prompt));
-        const lines = Array.from({ length: 60 }, (_, i) => `Line ${i + 1} of the answer to ${said}.`);
-        const text = `\n\n${lines.join('\n')}`;
-        return {
-          status: 200,
-          headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify({ choices: [{ text, index: 0, finish_reason: 'stop' }] }),
-        };
-      },
+      respond: longReplies(60),
     },
     prepare: (opened) => installFakeSpeech(opened.page, []),
   });

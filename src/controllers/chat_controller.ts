@@ -9,7 +9,6 @@ import type { AdmobInterstitial } from '../platform/ads/admob';
 import { errorText } from '../platform/error_text';
 import { LocalStore } from '../platform/local_store';
 import { log } from '../platform/log';
-import { showErrorNotice } from '../platform/notice';
 import { Observable } from '../platform/observable';
 import { speechEngine, type SpeechEngine } from '../platform/tts';
 import { getChatText, getImages, getText } from './api_calls';
@@ -29,7 +28,8 @@ import {
   type RemovedKey,
 } from './key_list';
 import * as media from './media_actions';
-import { failureFromError, failureNotice } from './provider_failure';
+import { showFailureNotice } from './failure_notice';
+import { failureFromError } from './provider_failure';
 import { readProviderSettings } from './provider_settings';
 import { transcriptOf } from './transcript';
 import { RequestStopped } from './provider_request';
@@ -213,7 +213,7 @@ export class ChatController extends Observable {
         log(`Send failed: ${errorText(error)}`);
         this.notify();
         // A prompt that left the conversation (Clear, an edit) takes its failure with it.
-        if (stillShown) showErrorNotice(failureNotice(failureFromError(error)));
+        if (stillShown) showFailureNotice(failureFromError(error));
       }
     } finally {
       this.inFlight.delete(stop);
@@ -268,7 +268,7 @@ export class ChatController extends Observable {
         this.insertNewData(error.text, text, false, { prompt: entry, inPlace, ending });
         if (error instanceof StreamCutOff) {
           log(`Reply cut off: ${errorText(error.reason)}`);
-          showErrorNotice(failureNotice(failureFromError(error.reason)));
+          showFailureNotice(failureFromError(error.reason));
         }
         return;
       }

@@ -2,6 +2,7 @@ import { Platform } from 'react-native';
 
 import { AdConfig, servingNetwork } from '../helper/app_constant';
 import { settings } from '../helper/settings';
+import { adCover } from '../platform/ads/ad_cover';
 import { admob, type AdmobInterstitial } from '../platform/ads/admob';
 import { appLovin, type AppLovinInterstitialListener } from '../platform/ads/applovin';
 import { startAppErrorText } from '../platform/ads/start_app';
@@ -28,6 +29,7 @@ export function appLovinRetryDelaySeconds(retryAttempt: number): number {
 }
 
 function appLovinListener(c: AdHolder): AppLovinInterstitialListener {
+  let endCover = () => {};
   return {
     onLoaded: (ad) => {
       log(`Interstitial ad loaded from ${ad.networkName}`);
@@ -39,9 +41,14 @@ function appLovinListener(c: AdHolder): AppLovinInterstitialListener {
       setTimeout(() => appLovin.get().loadInterstitial(c.appLovinInterUnitId), appLovinRetryDelaySeconds(c.retryAttempt) * 1000);
     },
     onClicked: () => {},
-    onDisplayed: () => {},
-    onDisplayFailed: () => {},
-    onHidden: () => c.loadInterstitialAd(),
+    onDisplayed: () => {
+      endCover = adCover.begin();
+    },
+    onDisplayFailed: () => endCover(),
+    onHidden: () => {
+      endCover();
+      c.loadInterstitialAd();
+    },
   };
 }
 
@@ -101,13 +108,19 @@ export function showAds(c: AdCounter, isReply: boolean): void {
 }
 
 function showAdmob(c: AdHolder, ad: AdmobInterstitial): void {
+  let endCover = () => {};
   ad.setFullScreenHandlers({
-    onShown: () => log(`${ad.toString()} onAdShowedFullScreenContent.`),
+    onShown: () => {
+      endCover = adCover.begin();
+      log(`${ad.toString()} onAdShowedFullScreenContent.`);
+    },
     onDismissed: () => {
+      endCover();
       ad.dispose();
       c.loadInterstitialAd();
     },
     onFailedToShow: (error) => {
+      endCover();
       log(`${ad.toString()} onAdFailedToShowFullScreenContent: ${textForm(error)}`);
       ad.dispose();
       c.loadInterstitialAd();
@@ -125,8 +138,16 @@ export async function showInterstitialAd(c: AdHolder): Promise<void> {
     case 'startapp': {
       const ad = c.startAppInterstitial;
       if (!ad) return;
+      // The ad may report its closing before the show is answered.
+      let hidden = false;
+      let endCover = () => {};
+      const onHidden = () => {
+        hidden = true;
+        endCover();
+      };
       try {
-        if (await c.startAppClient.showInterstitial(ad)) {
+        if (await c.startAppClient.showInterstitial(ad, onHidden)) {
+          if (!hidden) endCover = adCover.begin();
           c.startAppInterstitial = null;
           c.loadInterstitialAd();
         }

@@ -129,9 +129,12 @@ export function keepConversation(entries: readonly ChatMessage[]): Promise<unkno
   return LocalStore.put('conversation', encodeConversation(entries, KEPT_LIMIT, logOversized));
 }
 
-/** Turning keeping off deletes what is stored; turning it on stores the list as it is now. */
-export async function setKeepingConversation(on: boolean, entries: readonly ChatMessage[]): Promise<void> {
+/**
+ * Turning keeping on stores the list as it is now. Turning it off stores nothing more, and deletes
+ * what is stored unless the user chose to leave it (`keepStored`).
+ */
+export async function setKeepingConversation(on: boolean, entries: readonly ChatMessage[], keepStored = false): Promise<void> {
   await LocalStore.write('keepConversation', on);
-  if (!on) await LocalStore.remove('conversation');
-  else await keepConversation(entries);
+  if (on) await keepConversation(entries);
+  else if (!keepStored) await LocalStore.remove('conversation');
 }

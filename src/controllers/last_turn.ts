@@ -1,11 +1,11 @@
 import { chatMessage, type ChatMessage } from '../model/chat_message';
 import { errorText } from '../platform/error_text';
 import { log } from '../platform/log';
-import { showErrorNotice } from '../platform/notice';
 import { getChatText, getImages, getText } from './api_calls';
 import type { ChatController } from './chat_controller';
 import { conversationTurns } from './chat_wire';
-import { failureFromError, failureNotice } from './provider_failure';
+import { showFailureNotice } from './failure_notice';
+import { failureFromError } from './provider_failure';
 import { readProviderSettings } from './provider_settings';
 import { transcriptOf } from './transcript';
 
@@ -91,7 +91,7 @@ export async function regenerate(c: Regenerating): Promise<void> {
     log(`Regenerate failed: ${errorText(error)}`);
     c.isLoading = false;
     c.notify();
-    showErrorNotice(failureNotice(failureFromError(error)));
+    showFailureNotice(failureFromError(error));
   }
 }
 

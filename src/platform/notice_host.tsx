@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, StyleSheet, Text } from 'react-native';
+import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { NOTICE_SLIDE_MS, notices } from './notice';
-import { useNotifications } from './observable';
+import { NOTICE_SLIDE_MS, noticeClearance, notices, type NoticeAction } from './notice';
+import { useNotifications, useValue } from './observable';
 import { palette } from '../theme/palette';
 import { useScreenLayout } from '../theme/screen_layout';
 
@@ -15,6 +15,7 @@ export function NoticeHost() {
   const [offset] = useState(() => new Animated.Value(height));
   const notice = notices.current;
   const phase = notices.phase;
+  const clearance = useValue(noticeClearance);
 
   useEffect(() => {
     if (!notice) return;
@@ -32,15 +33,36 @@ export function NoticeHost() {
   if (!notice) return null;
   return (
     <Animated.View
-      role="alert"
-      accessible
-      accessibilityLiveRegion="assertive"
       pointerEvents="box-none"
-      style={[styles.notice, inset > 0 && { left: EDGE + inset, right: EDGE + inset }, { transform: [{ translateY: offset }] }]}
+      style={[
+        styles.notice,
+        inset > 0 && { left: EDGE + inset, right: EDGE + inset },
+        { bottom: EDGE + clearance, transform: [{ translateY: offset }] },
+      ]}
     >
-      <Text style={styles.title}>{notice.title}</Text>
-      <Text style={styles.message}>{notice.message}</Text>
+      {/* The words are one element for screen readers; the button beside them is reached on its own. */}
+      <View role="alert" accessible accessibilityLiveRegion="assertive" style={styles.words}>
+        <Text style={styles.title}>{notice.title}</Text>
+        <Text style={styles.message}>{notice.message}</Text>
+      </View>
+      {notice.action ? <ActionButton action={notice.action} /> : null}
     </Animated.View>
+  );
+}
+
+/** The notice makes way for the screen it leads to. */
+function ActionButton({ action }: { action: NoticeAction }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={() => {
+        notices.close();
+        action.run();
+      }}
+      style={styles.action}
+    >
+      <Text style={styles.actionText}>{action.label}</Text>
+    </Pressable>
   );
 }
 
@@ -51,11 +73,15 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: EDGE,
     right: EDGE,
-    bottom: 10,
     padding: 16,
     borderRadius: 15,
     backgroundColor: palette.red700,
+    flexDirection: 'row',
+    alignItems: 'center',
   },
   title: { color: palette.white, fontSize: 16, fontWeight: '800' },
   message: { color: palette.white, fontSize: 14, fontWeight: '300' },
+  words: { flex: 1 },
+  action: { marginLeft: 12, paddingHorizontal: 12, paddingVertical: 8, borderRadius: 8, borderWidth: 1, borderColor: palette.white },
+  actionText: { color: palette.white, fontSize: 14, fontWeight: '700' },
 });

@@ -1,7 +1,8 @@
 import { useEffect, useMemo, useState } from 'react';
 import { Animated, PanResponder, Pressable, StyleSheet, Text } from 'react-native';
 
-import { useNotifications } from './observable';
+import { noticeClearance } from './notice';
+import { useNotifications, useValue } from './observable';
 import { snacks, type SnackQueue } from './snack';
 import { palette } from '../theme/palette';
 import { useScreenLayout } from '../theme/screen_layout';
@@ -16,6 +17,8 @@ const OFF_SCREEN = 120;
 export function SnackHost({ queue = snacks }: { queue?: SnackQueue }) {
   useNotifications(queue);
   const snack = queue.current;
+  // Above the input area of the screen in front, as the error notices are.
+  const clearance = useValue(noticeClearance);
   const [offset] = useState(() => new Animated.Value(OFF_SCREEN));
   // As wide as on a phone, centred in a wider window.
   const { width, columnWidth } = useScreenLayout();
@@ -61,7 +64,7 @@ export function SnackHost({ queue = snacks }: { queue?: SnackQueue }) {
     <Animated.View
       testID="snack"
       accessibilityLiveRegion="polite"
-      style={[styles.snack, inset > 0 && { left: inset, right: inset }, { transform: [{ translateY: offset }] }]}
+      style={[styles.snack, inset > 0 && { left: inset, right: inset }, { bottom: clearance, transform: [{ translateY: offset }] }]}
       {...swipe.panHandlers}
     >
       <Text selectable={false} style={styles.text}>
@@ -88,7 +91,6 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 0,
     right: 0,
-    bottom: 0,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 16,

@@ -9,11 +9,12 @@ export abstract class TimedQueue<T extends { id: number }> extends Observable {
   private waiting: T[] = [];
   private nextId = 1;
   private timer: ReturnType<typeof setTimeout> | null = null;
+  private held = false;
 
   /** Queues the entry `make` builds around a fresh id; it shows at once when nothing else does. */
   protected enqueue(make: (id: number) => T): void {
     this.waiting.push(make(this.nextId++));
-    if (!this.current) this.advance();
+    if (!this.current && !this.held) this.advance();
   }
 
   /** Drops the current entry and shows the next waiting one, if any. */
@@ -22,6 +23,27 @@ export abstract class TimedQueue<T extends { id: number }> extends Observable {
     this.current = this.waiting.shift() ?? null;
     if (this.current) this.entered(this.current);
     this.notify();
+  }
+
+  /**
+   * Nothing shows until `release`: the entry on screen goes back to the head of the line and
+   * shows again for its whole time afterwards.
+   */
+  protected hold(): void {
+    if (this.held) return;
+    this.held = true;
+    this.cancelTimer();
+    if (this.current) {
+      this.waiting.unshift(this.current);
+      this.current = null;
+      this.notify();
+    }
+  }
+
+  protected release(): void {
+    if (!this.held) return;
+    this.held = false;
+    if (!this.current) this.advance();
   }
 
   /** Called as `entry` becomes current, before observers are told. */

@@ -112,6 +112,8 @@ export class FakeStartApp implements StartAppClient {
   /** What the next shows answer: true/false, or an error to fail with. */
   showAnswer: boolean | Error = true;
   shown: StartAppInterstitial[] = [];
+  /** What each shown ad runs when it closes, oldest first. */
+  closers: (() => void)[] = [];
 
   loadInterstitial() {
     this.calls.push('loadInterstitial');
@@ -119,11 +121,18 @@ export class FakeStartApp implements StartAppClient {
     this.interstitialLoads.push(load);
     return load.promise;
   }
-  async showInterstitial(ad: StartAppInterstitial) {
+  async showInterstitial(ad: StartAppInterstitial, onHidden: () => void) {
     this.calls.push(`showInterstitial ${ad.id}`);
     this.shown.push(ad);
     if (this.showAnswer instanceof Error) throw this.showAnswer;
+    if (this.showAnswer) this.closers.push(onHidden);
     return this.showAnswer;
+  }
+  /** The user closes the oldest ad still on screen. */
+  closeShown() {
+    const close = this.closers.shift();
+    if (!close) throw new Error('no StartApp interstitial on screen');
+    close();
   }
   loadBanner(type: number) {
     this.calls.push(`loadBanner ${type}`);

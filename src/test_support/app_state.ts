@@ -6,6 +6,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 
 type Modules = {
+  adCover: typeof import('../platform/ads/ad_cover');
   facility: typeof import('../platform/facility');
   localStore: typeof import('../platform/local_store');
   notice: typeof import('../platform/notice');
@@ -16,6 +17,7 @@ type Modules = {
 
 function modules(): Modules {
   return {
+    adCover: require('../platform/ads/ad_cover'),
     facility: require('../platform/facility'),
     localStore: require('../platform/local_store'),
     notice: require('../platform/notice'),
@@ -37,6 +39,7 @@ export function resetAppState(): void {
   m.registry.clearRegistry();
   // The test's tree is unmounted only after this runs, so the hosts still showing the queues redraw.
   whileMounted(() => {
+    m.adCover.adCover.resetForTests();
     m.notice.notices.clear();
     m.snack.snacks.clear();
   });

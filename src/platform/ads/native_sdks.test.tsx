@@ -172,10 +172,35 @@ describe('the StartApp adapter', () => {
       loadInterstitial: () => Promise.reject(Object.assign(new Error('No fill'), { code: 'ERR_STARTAPP' })),
       showInterstitial: () => Promise.reject(other),
       loadBanner: async () => 'banner-1',
+      addListener: () => ({ remove: () => {} }),
     };
     const startApp = client();
     await expect(startApp.loadInterstitial()).rejects.toEqual(new StartAppError('No fill'));
-    await expect(startApp.showInterstitial({ id: 'x' })).rejects.toBe(other);
+    await expect(startApp.showInterstitial({ id: 'x' }, () => {})).rejects.toBe(other);
     await expect(startApp.loadBanner(0)).resolves.toEqual({ id: 'banner-1' });
+  });
+
+  it('reports the closing of the ad it showed, once, and stops listening after', async () => {
+    type Hidden = (event: { id: string }) => void;
+    const listeners = new Set<Hidden>();
+    mockStartIo = {
+      showInterstitial: async (id: string) => id !== 'not-ready',
+      addListener: (_event: string, listener: Hidden) => {
+        listeners.add(listener);
+        return { remove: () => listeners.delete(listener) };
+      },
+    };
+    const startApp = client();
+    const onHidden = jest.fn();
+    await expect(startApp.showInterstitial({ id: 'a' }, onHidden)).resolves.toBe(true);
+    for (const l of [...listeners]) l({ id: 'another ad' });
+    expect(onHidden).not.toHaveBeenCalled();
+    for (const l of [...listeners]) l({ id: 'a' });
+    for (const l of [...listeners]) l({ id: 'a' });
+    expect(onHidden).toHaveBeenCalledTimes(1);
+    expect(listeners.size).toBe(0);
+    // An ad that was not shown leaves no listener behind.
+    await expect(startApp.showInterstitial({ id: 'not-ready' }, onHidden)).resolves.toBe(false);
+    expect(listeners.size).toBe(0);
   });
 });

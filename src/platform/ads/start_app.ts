@@ -32,8 +32,8 @@ export const STANDARD_BANNER = 0;
 export interface StartAppClient {
   /** Default ad preferences, no event handlers. */
   loadInterstitial(): Promise<StartAppInterstitial>;
-  /** True when the ad was shown, false otherwise. */
-  showInterstitial(ad: StartAppInterstitial): Promise<boolean>;
+  /** True when the ad was shown, false otherwise; `onHidden` runs once a shown ad has closed. */
+  showInterstitial(ad: StartAppInterstitial, onHidden: () => void): Promise<boolean>;
   /** Default ad preferences. */
   loadBanner(type: number): Promise<StartAppBanner>;
   /** Sized by the banner itself. */

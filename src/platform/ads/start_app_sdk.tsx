@@ -12,6 +12,8 @@ interface StartIoModule {
   loadInterstitial(): Promise<string>;
   showInterstitial(id: string): Promise<boolean>;
   loadBanner(type: number): Promise<string>;
+  /** Sent when a shown interstitial has closed. */
+  addListener(event: 'onInterstitialHidden', listener: (event: { id: string }) => void): { remove(): void };
 }
 
 /** The module rejects with this code for failures StartApp itself reports. */
@@ -49,7 +51,23 @@ export function makeStartAppClient(): StartAppClient {
         (id): StartAppInterstitial => ({ id }),
         (error: unknown) => Promise.reject(asStartAppError(error)),
       ),
-    showInterstitial: (ad) => native.showInterstitial(ad.id).catch((error: unknown) => Promise.reject(asStartAppError(error))),
+    showInterstitial: (ad, onHidden) => {
+      const hidden = native.addListener('onInterstitialHidden', ({ id }) => {
+        if (id !== ad.id) return;
+        hidden.remove();
+        onHidden();
+      });
+      return native.showInterstitial(ad.id).then(
+        (shown) => {
+          if (!shown) hidden.remove();
+          return shown;
+        },
+        (error: unknown) => {
+          hidden.remove();
+          return Promise.reject(asStartAppError(error));
+        },
+      );
+    },
     loadBanner: (type) =>
       native.loadBanner(type).then(
         (id): StartAppBanner => ({ id }),

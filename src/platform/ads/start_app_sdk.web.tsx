@@ -13,10 +13,10 @@ export function makeStartAppClient(): StartAppClient {
   return {
     loadInterstitial: () => later<StartAppInterstitial>({ id: `interstitial-${nextId++}` }),
     // True once the ad is on screen; an ad that was shown before is not shown again.
-    showInterstitial: async (ad) => {
+    showInterstitial: async (ad, onHidden) => {
       if (shown.has(ad.id)) return false;
       shown.add(ad.id);
-      showTestInterstitial('StartApp', () => {});
+      showTestInterstitial('StartApp', onHidden);
       return true;
     },
     loadBanner: () => later<StartAppBanner>({ id: `banner-${nextId++}` }),

@@ -1,13 +1,14 @@
 import { useIsFocused, usePreventRemove, useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type Ref } from 'react';
 import { ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { useChatController } from '../../controllers/use_chat_controller';
 import { BannerAD } from '../../helper/ad_widget';
 import { settings } from '../../helper/settings';
+import { moveFocus } from '../../platform/move_focus';
 import { push } from '../../platform/navigation';
 import { SnackHost } from '../../platform/snack_host';
-import { appBar } from '../message/app_bar';
+import { AppBar } from '../message/app_bar';
 import { screens } from '../routes';
 import { AppButton } from '../widget/app_button';
 import { CardWidget } from '../widget/card_widget';
@@ -17,6 +18,7 @@ import { SideDrawer } from '../widget/side_drawer';
 import { useSystemBackRefused } from './home_back_guard';
 import { palette } from '../theme';
 import { homeCardSide, useScreenLayout } from '../../theme/screen_layout';
+import type { KeyPress } from '../widget/web_props';
 
 export const TEXT_CARD = {
   title: 'Talvik Bot',
@@ -55,14 +57,20 @@ const DRAWER_BUTTONS: readonly { label: string; onTap: () => void }[] = [
  * While closed, the drawer's buttons are hidden from screen readers and out of the Tab order. In a
  * window too low for them all (a phone on its side) they scroll.
  */
-function DrawerContent({ open }: { open: boolean }) {
+function DrawerContent({ open, firstRef }: { open: boolean; firstRef: Ref<View> }) {
   return (
     <ScrollView contentContainerStyle={styles.drawerColumn} aria-hidden={!open}>
       <View style={styles.drawerTopGap} />
       <Text style={styles.drawerTitle}>Talvik Bot</Text>
       <View style={styles.drawerTitleGap} />
-      {DRAWER_BUTTONS.map((button) => (
-        <AppButton key={button.label} label={button.label} onTap={button.onTap} focusable={open} />
+      {DRAWER_BUTTONS.map((button, index) => (
+        <AppButton
+          key={button.label}
+          label={button.label}
+          onTap={button.onTap}
+          focusable={open}
+          ref={index === 0 ? firstRef : undefined}
+        />
       ))}
       <View style={styles.drawerBottomGap} />
     </ScrollView>
@@ -103,17 +111,31 @@ export function HomeScreen() {
     if (data.action.type === 'RESET') navigation.dispatch(data.action);
   });
 
+  // The focus goes into the drawer as it opens and back to the menu button as it closes, unless it
+  // closed because a screen opened from it now has the focus.
+  const menuButton = useRef<View>(null);
+  const firstDrawerButton = useRef<View>(null);
+  const wasOpen = useRef(drawerOpen);
+  useEffect(() => {
+    if (wasOpen.current === drawerOpen) return;
+    wasOpen.current = drawerOpen;
+    if (navigation.isFocused()) moveFocus(drawerOpen ? firstDrawerButton.current : menuButton.current);
+  }, [drawerOpen, navigation]);
+  const closeOnEscape = (event: KeyPress) => {
+    if (event.nativeEvent.key === 'Escape' && drawerOpen) setDrawerOpen(false);
+  };
+
   return (
-    <>
+    <View style={styles.frame} onKeyDown={closeOnEscape}>
       <SideDrawer
         open={drawerOpen}
         onOpen={() => setDrawerOpen(true)}
         onClose={() => setDrawerOpen(false)}
         panelStyle={styles.drawer}
-        renderContent={() => <DrawerContent open={drawerOpen} />}
+        renderContent={() => <DrawerContent open={drawerOpen} firstRef={firstDrawerButton} />}
       >
         <View style={styles.frame}>
-          {appBar(false, 'home', () => setDrawerOpen(true))}
+          <AppBar showBack={false} screenName="home" onMenu={() => setDrawerOpen(true)} menuRef={menuButton} />
           <View style={styles.body} onLayout={onBodyLayout} testID="home-body">
             <ScreenBackground>
               <ScrollView testID="home-cards" contentContainerStyle={[styles.cards, sideBySide && styles.sideBySide]}>
@@ -138,7 +160,7 @@ export function HomeScreen() {
         </View>
       </SideDrawer>
       {isFocused && <SnackHost />}
-    </>
+    </View>
   );
 }
 

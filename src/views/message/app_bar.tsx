@@ -1,3 +1,4 @@
+import type { Ref } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -17,6 +18,8 @@ export interface AppBarProps {
   onMenu?: () => void;
   /** The conversation's actions, for the screens that show them ("Chat Bot", "Image Search"). */
   conversation?: ConversationBarActions;
+  /** The menu button, for the screen that moves the focus back to it. */
+  menuRef?: Ref<View>;
 }
 
 export interface ConversationBarActions {
@@ -31,19 +34,22 @@ export function appBar(showBack: boolean, screenName: string, onMenu?: () => voi
   return <AppBar showBack={showBack} screenName={screenName} onMenu={onMenu} conversation={conversation} />;
 }
 
-export function AppBar({ showBack, screenName, onMenu, conversation }: AppBarProps) {
+export function AppBar({ showBack, screenName, onMenu, conversation, menuRef }: AppBarProps) {
   // Clear of the status bar, and of a notch at the side of a phone on its side.
   const { top } = useSafeAreaInsets();
   const clearOfSides = useClearOfSides();
   return (
     <View style={[styles.bar, { paddingTop: top }, clearOfSides]}>
       <View style={styles.toolbar}>
-        {showBack ? <BackArrow /> : <MenuButton onMenu={onMenu} />}
+        {showBack ? <BackArrow /> : <MenuButton onMenu={onMenu} menuRef={menuRef} />}
         <Text style={styles.title} numberOfLines={1}>
           Talvik Bot
         </Text>
         <View style={styles.actions}>
-          <View>{screenName === 'Chat Bot' ? <AutoPlayToggle onToggle={conversation?.onToggleAutoPlay} /> : null}</View>
+          <View>
+            {screenName === 'Chat Bot' ? <AutoPlayToggle onToggle={conversation?.onToggleAutoPlay} /> : null}
+            {screenName === 'Image Search' ? <PicturesChip /> : null}
+          </View>
           <View style={styles.secondSlot}>
             {screenName === 'Chat Bot' || screenName === 'Image Search' ? <ClearChip onClear={conversation?.onClear} /> : <RateStar />}
           </View>
@@ -53,9 +59,9 @@ export function AppBar({ showBack, screenName, onMenu, conversation }: AppBarPro
   );
 }
 
-function MenuButton({ onMenu }: { onMenu?: () => void }) {
+function MenuButton({ onMenu, menuRef }: { onMenu?: () => void; menuRef?: Ref<View> }) {
   return (
-    <Pressable style={styles.leading} onPress={onMenu} accessibilityRole="button" accessibilityLabel="Open menu">
+    <Pressable ref={menuRef} style={styles.leading} onPress={onMenu} accessibilityRole="button" accessibilityLabel="Open menu">
       <AppIcon name="menu" size={ICON_SIZE} color={palette.white} />
     </Pressable>
   );
@@ -94,6 +100,16 @@ function AutoPlayToggle({ onToggle }: { onToggle?: () => void }) {
   );
 }
 
+/** Marks picture mode: a send draws a picture. */
+function PicturesChip() {
+  return (
+    <View style={styles.modeChip}>
+      <AppIcon name="image" size={16} color={palette.white} />
+      <Text style={styles.modeChipText}>Pictures</Text>
+    </View>
+  );
+}
+
 function ClearChip({ onClear }: { onClear?: () => void }) {
   return (
     <Pressable
@@ -125,4 +141,16 @@ const styles = StyleSheet.create({
   toggle: { padding: 8 },
   chip: { backgroundColor: palette.white, borderRadius: 5, padding: 5 },
   chipText: { color: palette.black, fontSize: 12, fontWeight: '700' },
+  modeChip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: palette.white,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+    marginRight: 4,
+  },
+  modeChipText: { color: palette.white, fontSize: 12, fontWeight: '700' },
 });

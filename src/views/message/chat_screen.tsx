@@ -1,10 +1,11 @@
 import { useRoute } from '@react-navigation/native';
-import { memo, useEffect, useMemo, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   Image,
   KeyboardAvoidingView,
   StyleSheet,
+  TextInput,
   View,
   type ImageSourcePropType,
   type ListRenderItem,
@@ -28,8 +29,12 @@ import { appBar } from './app_bar';
 import { conversationCallbacks, type PromptCallbacks } from './conversation_callbacks';
 import { useFollowNewest } from './follow_newest';
 import { NewestButton } from './newest_button';
+import { useNoticeClearance } from './notice_clearance';
 import { usePacedText } from './paced_text';
 import { useStopGuard } from './stop_guard';
+
+/** The prompt field grows up to this many lines, then scrolls. */
+const PROMPT_LINES = 6;
 
 const EMPTY_PICTURE = require('../../../assets/ai.png') as ImageSourcePropType;
 
@@ -48,14 +53,20 @@ export function ChatScreen() {
   const { bottom } = useSafeAreaInsets();
   // The conversation keeps clear of a notch at the side of a phone on its side.
   const clearOfSides = useClearOfSides();
+  const clearance = useNoticeClearance();
   return (
     <View style={styles.screen}>
       {appBar(true, isImageMode ? 'Image Search' : 'Chat Bot', undefined, callbacks.bar)}
       <ScreenBackground>
         {/* The keyboard pushes the column up rather than covering the input (a no-op in browsers). */}
-        <KeyboardAvoidingView behavior="padding" style={[styles.column, { paddingBottom: bottom }, clearOfSides]}>
+        <KeyboardAvoidingView
+          behavior="padding"
+          style={[styles.column, { paddingBottom: bottom }, clearOfSides]}
+          onLayout={clearance.onColumnLayout}
+        >
           <Conversation rows={callbacks.rows} />
-          <View style={READING_COLUMN} testID="prompt-column">
+          {/* Notices stay above the input area. */}
+          <View style={READING_COLUMN} testID="prompt-column" onLayout={clearance.onAreaLayout}>
             <PromptInput {...callbacks.input} isImageMode={isImageMode} />
           </View>
         </KeyboardAvoidingView>
@@ -80,6 +91,12 @@ const PromptInput = memo(function PromptInput({
     setShownDraft(draft.serial);
     setPrompt(draft.text);
   }
+  // The prompt handed back is edited where it stands: the focus goes to it.
+  const field = useRef<TextInput>(null);
+  const openedWith = useRef(draft.serial);
+  useEffect(() => {
+    if (draft.serial !== openedWith.current) field.current?.focus();
+  }, [draft.serial]);
   // A typed prompt can still be sent while replies are pending; an empty input stops them.
   const pending = useChatSelection((c) => c.pendingReplies > 0) && prompt === '';
   const [send, stop] = useStopGuard(() => {
@@ -95,11 +112,15 @@ const PromptInput = memo(function PromptInput({
         value={prompt}
         onChangeText={setPrompt}
         prefixIcon="message"
-        suffixIcon={pending ? 'stop-circle' : 'send'}
+        // Picture mode shows what a send makes.
+        suffixIcon={pending ? 'stop-circle' : isImageMode ? 'image' : 'send'}
         onSuffixTap={pending ? stop : send}
         errorText=""
         accessibilityLabel="Prompt"
         suffixLabel={pending ? 'Stop reply' : 'Send'}
+        maxLines={PROMPT_LINES}
+        onSubmit={send}
+        inputRef={field}
       />
     </View>
   );
@@ -177,8 +198,9 @@ const Conversation = memo(function Conversation({ rows }: { rows: RowCallbacks }
             keyboardShouldPersistTaps="handled"
           />
         )}
-        {readingBack && messages.length > 0 ? <NewestButton onPress={toNewest} inset={(width - readingWidth) / 2} /> : null}
       </View>
+      {/* In a row of its own under the list, where it covers no text. */}
+      {readingBack && messages.length > 0 ? <NewestButton onPress={toNewest} inset={(width - readingWidth) / 2} /> : null}
       {isLoading ? <LoadingWidget /> : null}
     </>
   );

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppConstant } from '../../helper/app_constant';
 import { palette } from '../theme';
@@ -8,30 +8,30 @@ const RIGHT = 16;
 
 interface NewestButtonProps {
   onPress: () => void;
-  /** Room between the list's right edge and the conversation's: the button keeps to the latter. */
+  /** Room between the screen's right edge and the conversation's: the button keeps to the latter. */
   inset?: number;
 }
 
 /** Brings a conversation read back from its older entries down to the newest one. */
 export function NewestButton({ onPress, inset = 0 }: NewestButtonProps) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="Newest"
-      onPress={onPress}
-      style={({ pressed }) => [styles.button, inset > 0 && { right: RIGHT + inset }, pressed && styles.pressed]}
-    >
-      <AppIcon name="arrow-downward" size={18} color={palette.white} />
-      <Text style={styles.text}>Newest</Text>
-    </Pressable>
+    <View style={[styles.row, inset > 0 && { paddingRight: RIGHT + inset }]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Newest"
+        onPress={onPress}
+        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      >
+        <AppIcon name="arrow-downward" size={18} color={palette.white} />
+        <Text style={styles.text}>Newest</Text>
+      </Pressable>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  row: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: RIGHT, paddingTop: 4 },
   button: {
-    position: 'absolute',
-    right: RIGHT,
-    bottom: 12,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 4,

@@ -194,6 +194,7 @@ export function AddApi({ visible, listed, text, onChangeText, onAdd, onClose }: 
             errorText={problem}
             autoCorrect={false}
             spellCheck={false}
+            onSubmit={add}
           />
           <View style={styles.buttons}>
             <Pressable accessibilityRole="button" onPress={() => void paste()} style={styles.textButton}>

@@ -5,18 +5,25 @@ import { isKeepingConversation, setKeepingConversation } from '../../controllers
 import { useChatSelection } from '../../controllers/use_chat_controller';
 import type { ChatMessage } from '../../model/chat_message';
 import { palette } from '../theme';
+import { ConfirmDialog } from '../widget/confirm_dialog';
 
 const NO_ENTRIES: readonly ChatMessage[] = [];
 
-/** "Keep conversation": applies at once; off deletes what is stored, on stores the conversation as it is. */
+/**
+ * "Keep conversation": applies at once. On stores the conversation as it is; off first asks whether
+ * what is stored goes too ("Delete") or stays ("Keep"); either way nothing more is stored.
+ */
 export function KeepConversationSwitch() {
   const [on, setOn] = useState(isKeepingConversation);
+  const [asking, setAsking] = useState(false);
   // With no conversation there is nothing to keep.
   const entries = useChatSelection((c) => c.messages, NO_ENTRIES);
-  const toggle = (next: boolean) => {
+  const apply = (next: boolean, keepStored = false) => {
+    setAsking(false);
     setOn(next);
-    void setKeepingConversation(next, entries);
+    void setKeepingConversation(next, entries, keepStored);
   };
+  const toggle = (next: boolean) => (next ? apply(true) : setAsking(true));
   return (
     <View style={styles.row}>
       <View style={styles.words}>
@@ -24,6 +31,16 @@ export function KeepConversationSwitch() {
         <Text style={styles.note}>Stored encrypted on this device; pictures are not kept</Text>
       </View>
       <Switch accessibilityLabel="Keep conversation" accessibilityState={{ checked: on }} value={on} onValueChange={toggle} />
+      <ConfirmDialog
+        visible={asking}
+        title="Delete the stored conversation too?"
+        confirmLabel="Delete"
+        cancelLabel="Keep"
+        onConfirm={() => apply(false)}
+        onCancel={() => apply(false, true)}
+        // Dismissed without an answer, the switch stays on.
+        onDismiss={() => setAsking(false)}
+      />
     </View>
   );
 }

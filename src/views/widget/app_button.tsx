@@ -1,4 +1,5 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import type { Ref } from 'react';
+import { Pressable, StyleSheet, Text, type View } from 'react-native';
 
 import { AppConstant } from '../../helper/app_constant';
 import { palette } from '../theme';
@@ -8,12 +9,14 @@ export interface AppButtonProps {
   onTap: () => void;
   /** False keeps the button out of the keyboard's Tab order (e.g. while its drawer is closed). */
   focusable?: boolean;
+  ref?: Ref<View>;
 }
 
 /** The rounded teal button; its 30-unit bottom margin is what spaces a column of buttons. */
-export function AppButton({ label, onTap, focusable = true }: AppButtonProps) {
+export function AppButton({ label, onTap, focusable = true, ref }: AppButtonProps) {
   return (
     <Pressable
+      ref={ref}
       accessibilityRole="button"
       onPress={onTap}
       // The browser build sets a button's Tab stop from tabIndex alone.

@@ -14,6 +14,7 @@ export const APP_GLYPHS = {
   'content-copy': 0xe14d,
   delete: 0xe872,
   'file-download': 0xe2c4,
+  image: 0xe3f4,
   'image-not-supported': 0xf116,
   menu: 0xe5d2,
   message: 0xe0c9,

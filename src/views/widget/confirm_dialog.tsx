@@ -15,13 +15,16 @@ export interface ConfirmDialogProps {
   cancelLabel: string;
   onConfirm: () => void;
   onCancel: () => void;
+  /** Back, Escape and a tap outside, where they differ from the cancel button; otherwise they cancel. */
+  onDismiss?: () => void;
 }
 
 /** Asks before something that cannot be taken back; anything but the confirm button cancels. */
-export function ConfirmDialog({ visible, title, confirmLabel, cancelLabel, onConfirm, onCancel }: ConfirmDialogProps) {
-  systemBack.useDialogBack(visible, onCancel);
+export function ConfirmDialog({ visible, title, confirmLabel, cancelLabel, onConfirm, onCancel, onDismiss }: ConfirmDialogProps) {
+  const dismiss = onDismiss ?? onCancel;
+  systemBack.useDialogBack(visible, dismiss);
   return (
-    <Modal testID="confirm-dialog" visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
+    <Modal testID="confirm-dialog" visible={visible} transparent animationType="fade" onRequestClose={dismiss}>
       <View style={modalBackdrop.backdrop}>
         <View role="dialog" aria-label={title} style={[styles.dialog, modalBackdrop.dialog]}>
           <Text role="heading" style={styles.title}>
@@ -37,7 +40,7 @@ export function ConfirmDialog({ visible, title, confirmLabel, cancelLabel, onCon
           </View>
         </View>
         {/* After the dialog, so that the dialog's buttons come first in the Tab order. */}
-        <Pressable accessibilityRole="button" accessibilityLabel="Dismiss" style={modalBackdrop.outside} onPress={onCancel} />
+        <Pressable accessibilityRole="button" accessibilityLabel="Dismiss" style={modalBackdrop.outside} onPress={dismiss} />
       </View>
     </Modal>
   );

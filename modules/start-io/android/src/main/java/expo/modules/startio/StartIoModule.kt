@@ -5,6 +5,7 @@ import com.startapp.sdk.ads.banner.BannerFormat
 import com.startapp.sdk.ads.banner.BannerRequest
 import com.startapp.sdk.adsbase.Ad
 import com.startapp.sdk.adsbase.StartAppAd
+import com.startapp.sdk.adsbase.adlisteners.AdDisplayListener
 import com.startapp.sdk.adsbase.adlisteners.AdEventListener
 import expo.modules.kotlin.Promise
 import expo.modules.kotlin.exception.CodedException
@@ -26,6 +27,8 @@ class StartIoModule : Module() {
   override fun definition() = ModuleDefinition {
     Name("StartIo")
 
+    Events("onInterstitialHidden")
+
     AsyncFunction("loadInterstitial") { promise: Promise ->
       val context = appContext.reactContext ?: throw startAppError("no Android context")
       val ad = StartAppAd(context)
@@ -42,13 +45,23 @@ class StartIoModule : Module() {
       })
     }.runOnQueue(Queues.MAIN)
 
-    // Answers whether the ad was shown; a shown ad is released.
+    // Answers whether the ad was shown; a shown ad is released, and reports its closing.
     AsyncFunction("showInterstitial") { id: String, promise: Promise ->
       val ad = interstitials[id]
       if (ad == null) {
         promise.resolve(false)
       } else {
-        val shown = ad.showAd()
+        val shown = ad.showAd(object : AdDisplayListener {
+          override fun adHidden(hidden: Ad?) {
+            sendEvent("onInterstitialHidden", mapOf("id" to id))
+          }
+
+          override fun adDisplayed(displayed: Ad?) {}
+
+          override fun adClicked(clicked: Ad?) {}
+
+          override fun adNotDisplayed(notDisplayed: Ad?) {}
+        })
         if (shown) interstitials.remove(id)
         promise.resolve(shown)
       }
