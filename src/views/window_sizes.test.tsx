@@ -179,7 +179,8 @@ describe('the conversation', () => {
         nativeEvent: { contentOffset: { x: 0, y: 400 }, contentSize: { width, height: 3000 }, layoutMeasurement: { width, height: 600 } },
       }),
     );
-    expect(styleOf(screen.getByRole('button', { name: 'Newest' })).right).toBe(newestRight);
+    // The button stands in a row of its own under the list, at the row's right padding.
+    expect(styleOf(screen.getByRole('button', { name: 'Newest' }).parent!).paddingRight).toBe(newestRight);
   });
 });
 
@@ -213,7 +214,8 @@ describe('dialogs and notices keep their phone size, centred', () => {
       showErrorNotice();
       snacks.show('Copied', 4000);
     });
-    expect(styleOf(screen.getByRole('alert'))).toMatchObject(notice);
+    // The alert is the notice's words; the box around them (with its action, if any) is placed.
+    expect(styleOf(screen.getByRole('alert').parent!)).toMatchObject(notice);
     expect(styleOf(screen.getByTestId('snack'))).toMatchObject(snack);
   });
 });

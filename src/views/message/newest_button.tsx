@@ -15,7 +15,7 @@ interface NewestButtonProps {
 /** Brings a conversation read back from its older entries down to the newest one. */
 export function NewestButton({ onPress, inset = 0 }: NewestButtonProps) {
   return (
-    <View style={[styles.row, inset > 0 && { paddingRight: RIGHT + inset }]}>
+    <View style={[styles.row, { paddingRight: RIGHT + inset }]}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Newest"
@@ -30,7 +30,7 @@ export function NewestButton({ onPress, inset = 0 }: NewestButtonProps) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: RIGHT, paddingTop: 4 },
+  row: { flexDirection: 'row', justifyContent: 'flex-end', paddingLeft: RIGHT, paddingTop: 4 },
   button: {
     flexDirection: 'row',
     alignItems: 'center',
