@@ -5,6 +5,11 @@ import { memoryStorage } from '../../test_support/memory_storage';
 import { renderScreen } from '../../test_support/render_screen';
 import { screens } from '../routes';
 
+/** Whether the add-key dialog is up: its modal is there and shown. */
+function addKeyDialogShown(): boolean {
+  return screen.queryByTestId('add-key-dialog')?.props.visible === true;
+}
+
 // The add-key dialog's keyboard submit (Enter in the browser, the return key on a device) adds the
 // key as "Add" does, checks included.
 
@@ -25,7 +30,7 @@ async function submitTyped(text: string) {
 describe('the add-key dialog from the keyboard', () => {
   it('adds the typed key and closes', async () => {
     await submitTyped(KEY);
-    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(addKeyDialogShown()).toBe(false);
     expect(screen.getAllByTestId('key-row')).toHaveLength(2);
   });
 

@@ -11,6 +11,11 @@ import { maskedKey } from './masked_key';
 import { renderScreen } from '../../test_support/render_screen';
 import { open } from '../../test_support/screen_stack';
 
+/** Whether the add-key dialog is up: its modal is there and shown. */
+function addKeyDialogShown(): boolean {
+  return screen.queryByTestId('add-key-dialog')?.props.visible === true;
+}
+
 // Keys of the provider's form, told apart by their last characters.
 const A = 'sk-' + 'a'.repeat(46) + 'a1A1';
 const B = 'sk-' + 'b'.repeat(46) + 'b2B2';
@@ -74,7 +79,7 @@ describe('Settings, the key list', () => {
   it('adds A and B through the dialog, which closes with its input emptied', async () => {
     await openKeys();
     await addThroughDialog(A);
-    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(addKeyDialogShown()).toBe(false);
     await addThroughDialog(B);
     expect(rows()).toEqual([row(DEFAULT, true, false), row(A, false, true), row(B, false, true)]);
     await fireEvent.press(screen.getByText('Add API Key'));
@@ -272,7 +277,7 @@ describe('AddApi, the add-key dialog', () => {
     await fireEvent.changeText(screen.getByLabelText('API Key'), B);
     expect(screen.queryByText(message)).toBeNull();
     await fireEvent.press(screen.getByText('Add'));
-    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(addKeyDialogShown()).toBe(false);
     expect(rows()).toEqual([row(DEFAULT, true, false), row(A, false, true), row(B, false, true)]);
   });
 
@@ -284,7 +289,7 @@ describe('AddApi, the add-key dialog', () => {
     await fireEvent.press(screen.getByText('Add API Key'));
     await fireEvent.changeText(screen.getByLabelText('API Key'), A);
     await dismiss();
-    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(addKeyDialogShown()).toBe(false);
     expect(rows()).toHaveLength(1);
 
     await fireEvent.press(screen.getByText('Add API Key'));
