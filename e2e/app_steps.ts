@@ -106,7 +106,8 @@ export async function send(page: Page, prompt: string): Promise<void> {
 
 export async function openDrawerItem(page: Page, label: string): Promise<void> {
   await page.getByRole('button', { name: 'Open menu' }).click();
-  await page.getByText(label, { exact: true }).click();
+  // Within the drawer: a notice still showing may offer a button of the same name ("API Key").
+  await page.getByTestId('drawer-items').getByText(label, { exact: true }).click();
 }
 
 /**

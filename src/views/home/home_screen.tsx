@@ -59,7 +59,7 @@ const DRAWER_BUTTONS: readonly { label: string; onTap: () => void }[] = [
  */
 function DrawerContent({ open, firstRef }: { open: boolean; firstRef: Ref<View> }) {
   return (
-    <ScrollView contentContainerStyle={styles.drawerColumn} aria-hidden={!open}>
+    <ScrollView contentContainerStyle={styles.drawerColumn} aria-hidden={!open} testID="drawer-items">
       <View style={styles.drawerTopGap} />
       <Text style={styles.drawerTitle}>Talvik Bot</Text>
       <View style={styles.drawerTitleGap} />
