@@ -10,6 +10,7 @@ import { GestureRoot } from './platform/gesture_root';
 import { navigationRef, onNavigationReady, onNavigationStateChange } from './platform/navigation';
 import { NoticeHost } from './platform/notice_host';
 import { systemBack } from './platform/system_back';
+import { AppBoundary } from './views/app_boundary';
 import { RootNavigator } from './views/root_navigator';
 
 /** One theme for light and dark mode alike. */
@@ -31,7 +32,9 @@ export function MyApp() {
             onReady={onNavigationReady}
             onStateChange={onNavigationStateChange}
           >
-            <RootNavigator />
+            <AppBoundary>
+              <RootNavigator />
+            </AppBoundary>
           </NavigationContainer>
           <StatusBar style="light" />
           <NoticeHost />

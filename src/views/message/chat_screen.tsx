@@ -24,6 +24,7 @@ import { EditingNote } from '../widget/last_turn_actions';
 import { ChatMessage, type RowCallbacks } from '../widget/message_widget';
 import { ScreenBackground } from '../widget/screen_background';
 import { useClearOfSides } from '../widget/clear_of_sides';
+import { RowBoundary } from '../widget/row_boundary';
 import { MyTextField } from '../widget/text_field';
 import { appBar } from './app_bar';
 import { conversationCallbacks, type PromptCallbacks } from './conversation_callbacks';
@@ -143,17 +144,19 @@ function rowRenderer(rows: RowCallbacks): ListRenderItem<Entry> {
   return function renderRow({ item, index }) {
     return (
       <View testID={`row-${index}`}>
-        <ChatMessage
-          text={item.text}
-          question={item.question}
-          sender={item.sender}
-          isImage={item.isImage}
-          index={index}
-          cutOff={item.cutOff}
-          stopped={item.stopped}
-          notSent={item.notSent}
-          {...rows}
-        />
+        <RowBoundary index={index}>
+          <ChatMessage
+            text={item.text}
+            question={item.question}
+            sender={item.sender}
+            isImage={item.isImage}
+            index={index}
+            cutOff={item.cutOff}
+            stopped={item.stopped}
+            notSent={item.notSent}
+            {...rows}
+          />
+        </RowBoundary>
       </View>
     );
   };
@@ -233,7 +236,9 @@ const GrowingRow = memo(function GrowingRow({ reply, rows }: { reply: GrowingRep
   return (
     <View testID="growing-reply">
       <GrowingText.Provider value>
-        <ChatMessage text={text} question={reply.question} sender="mero" isImage={false} index={-1} {...rows} />
+        <RowBoundary index={-1}>
+          <ChatMessage text={text} question={reply.question} sender="mero" isImage={false} index={-1} {...rows} />
+        </RowBoundary>
       </GrowingText.Provider>
     </View>
   );
