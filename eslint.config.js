@@ -2,6 +2,7 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
+const simpleImportSort = require('eslint-plugin-simple-import-sort');
 
 const TESTS = ['**/*.test.ts', '**/*.test.tsx'];
 
@@ -30,7 +31,32 @@ const SERVICE_SDKS = [
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'node_modules/*', '**/*.json', 'test-output/*', 'modules/**/android/*', 'modules/**/ios/*', 'android/*', 'ios/*'],
+    ignores: [
+      'dist/*',
+      'node_modules/*',
+      '**/*.json',
+      'test-output/*',
+      'modules/**/android/*',
+      'modules/**/ios/*',
+      'android/*',
+      'ios/*',
+    ],
+  },
+  {
+    // One order of imports everywhere, so that a diff shows only what changed.
+    plugins: { 'simple-import-sort': simpleImportSort },
+    rules: { 'simple-import-sort/imports': 'error', 'simple-import-sort/exports': 'error' },
+  },
+  {
+    // A type-only import is erased at build time and never makes an import circle.
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: {
+      '@typescript-eslint/consistent-type-imports': [
+        'error',
+        { fixStyle: 'inline-type-imports', disallowTypeAnnotations: false },
+      ],
+      'import/no-duplicates': ['warn', { 'prefer-inline': true }],
+    },
   },
   {
     // Dev-only programs and browser journeys run on Node.
@@ -61,7 +87,9 @@ module.exports = defineConfig([
               message: 'Service SDKs are reached through their facility in src/platform/.',
             },
           ],
-          paths: [{ name: 'react-native', importNames: ['Share'], message: 'Sharing goes through src/platform/share.' }],
+          paths: [
+            { name: 'react-native', importNames: ['Share'], message: 'Sharing goes through src/platform/share.' },
+          ],
         },
       ],
     },
@@ -73,7 +101,14 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['@expo/vector-icons', '@expo/vector-icons/*'], message: 'Use AppIcon from src/views/widget/app_icon.tsx.' }] },
+        {
+          patterns: [
+            {
+              group: ['@expo/vector-icons', '@expo/vector-icons/*'],
+              message: 'Use AppIcon from src/views/widget/app_icon.tsx.',
+            },
+          ],
+        },
       ],
     },
   },
@@ -106,7 +141,10 @@ module.exports = defineConfig([
               importNames: ['AdsConsent'],
               message: 'The consent-string library is left out of the Android bundle (metro.config.js).',
             },
-            { name: '@iabtcf/core', message: 'The consent-string library is left out of the Android bundle (metro.config.js).' },
+            {
+              name: '@iabtcf/core',
+              message: 'The consent-string library is left out of the Android bundle (metro.config.js).',
+            },
           ],
         },
       ],
@@ -123,8 +161,17 @@ module.exports = defineConfig([
           zones: [
             {
               target: './src/platform',
-              from: ['./src/views', './src/controllers', './src/helper', './src/model', './src/main.tsx', './src/my_app.tsx', './src/remote_config.ts'],
-              message: 'The facility layer gets what it needs handed over (see src/main.tsx), it does not import the app.',
+              from: [
+                './src/views',
+                './src/controllers',
+                './src/helper',
+                './src/model',
+                './src/main.tsx',
+                './src/my_app.tsx',
+                './src/remote_config.ts',
+              ],
+              message:
+                'The facility layer gets what it needs handed over (see src/main.tsx), it does not import the app.',
             },
           ],
         },
@@ -143,7 +190,8 @@ module.exports = defineConfig([
             {
               target: './src/views',
               from: './src/platform/registry.ts',
-              message: 'Screens reach the conversation with useChatController / useChatSelection from src/controllers/use_chat_controller.',
+              message:
+                'Screens reach the conversation with useChatController / useChatSelection from src/controllers/use_chat_controller.',
             },
           ],
         },

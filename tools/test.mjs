@@ -1,6 +1,6 @@
 // @ts-check
 /**
- * `npm test`: typecheck (device, Android, iOS and browser resolution), lint, unit and screen tests (as iOS and as
+ * `npm test`: typecheck (device, Android, iOS and browser resolution), formatting, lint, unit and screen tests (as iOS and as
  * Android), then the browser journeys.
  * Installs Debian's chromium first when it is missing and we are root (a fresh CI machine).
  */
@@ -30,7 +30,8 @@ rmSync(REPORTS, { recursive: true, force: true });
 mkdirSync(REPORTS, { recursive: true });
 
 /** @param {string} name @param {string[]} extra */
-const jest = (name, extra) => () => run('npx', ['jest', '--ci', ...extra, '--json', `--outputFile=${REPORTS}/${name}.json`]);
+const jest = (name, extra) => () =>
+  run('npx', ['jest', '--ci', ...extra, '--json', `--outputFile=${REPORTS}/${name}.json`]);
 
 const steps = [
   () => run('npx', ['tsc', '--noEmit']),
@@ -39,6 +40,7 @@ const steps = [
   // The Android and iOS variants (x.android.ts, x.ios.ts), resolved as Metro resolves them on each device.
   () => run('npx', ['tsc', '--noEmit', '-p', 'tsconfig.android.json']),
   () => run('npx', ['tsc', '--noEmit', '-p', 'tsconfig.ios.json']),
+  () => run('npx', ['prettier', '--check', '.']),
   () => run('npx', ['eslint', '.', '--max-warnings', '0']),
   jest('unit', []),
   () => (ensureChromium() ? 0 : 1),
