@@ -12,7 +12,10 @@ const admobIosAppId = nativeSetting(process.env.ADMOB_IOS_APP_ID, 'ca-app-pub-39
 const startAppAppId = nativeSetting(process.env.STARTAPP_APP_ID, '000000000');
 // Placeholder files of a demo Firebase project: replace them with your project's own.
 const googleServicesFile = nativeSetting(process.env.GOOGLE_SERVICES_JSON, './firebase/google-services.json');
-const googleServiceInfoPlist = nativeSetting(process.env.GOOGLE_SERVICE_INFO_PLIST, './firebase/GoogleService-Info.plist');
+const googleServiceInfoPlist = nativeSetting(
+  process.env.GOOGLE_SERVICE_INFO_PLIST,
+  './firebase/GoogleService-Info.plist',
+);
 
 const config: ExpoConfig = {
   name: 'Talvik Bot',
@@ -34,7 +37,10 @@ const config: ExpoConfig = {
     // Pictures are only ever added to the gallery, never read from it.
     [
       'expo-media-library',
-      { savePhotosPermission: 'Allow $(PRODUCT_NAME) to save the pictures it generates.', granularPermissions: ['photo'] },
+      {
+        savePhotosPermission: 'Allow $(PRODUCT_NAME) to save the pictures it generates.',
+        granularPermissions: ['photo'],
+      },
     ],
   ],
 };

@@ -1,14 +1,16 @@
 /* Shipped mocks for native libraries that have no JS implementation under Jest. */
-import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 import 'react-native-gesture-handler/jestSetup';
+
+import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 // Android's drawer is the platform's own view: its stand-in takes the commands and reports back as it does.
-jest.mock('react-native/Libraries/Components/DrawerAndroid/AndroidDrawerLayoutNativeComponent', () =>
-  require('./src/test_support/native_drawer').nativeDrawerModule,
+jest.mock(
+  'react-native/Libraries/Components/DrawerAndroid/AndroidDrawerLayoutNativeComponent',
+  () => require('./src/test_support/native_drawer').nativeDrawerModule,
 );
 
 // The app's debug log stays out of the test output; tests that read it install their own sink.

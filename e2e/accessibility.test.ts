@@ -3,7 +3,6 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { axeDir, blockingSummary, scanScreen, type ScreenScan } from './axe_scan';
 import {
   backToHomeFromChat,
   backToHomeFromDrawer,
@@ -16,6 +15,7 @@ import {
   useAppStack,
   webPageShown,
 } from './app_steps';
+import { axeDir, blockingSummary, scanScreen, type ScreenScan } from './axe_scan';
 import type { Stack } from './harness';
 import { settled, untilStill } from './settle';
 
@@ -53,13 +53,10 @@ async function walk(stack: Stack, steps: (page: Page, look: Look) => Promise<voi
 /** The onboarding page `index` alone across the screen, at rest. */
 async function onPage(page: Page, index: number): Promise<void> {
   const title = page.getByText(TITLES[index] ?? '', { exact: true });
-  const across = await settled(
-    async () => {
-      const box = await title.boundingBox();
-      return box !== null && box.x >= 0 && box.x + box.width <= 390;
-    },
-    Boolean,
-  );
+  const across = await settled(async () => {
+    const box = await title.boundingBox();
+    return box !== null && box.x >= 0 && box.x + box.width <= 390;
+  }, Boolean);
   expect(across).toBe(true);
   await untilStill(title);
 }
@@ -105,7 +102,9 @@ describe('every screen passes axe in the browser', () => {
 
       // The first Tab stop is the pager; an arrow key turns its page, and the dots say so.
       await page.keyboard.press('Tab');
-      await expect(page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).resolves.toBe('Introduction');
+      await expect(page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).resolves.toBe(
+        'Introduction',
+      );
       await page.keyboard.press('ArrowRight');
       await onPage(page, 1);
       await stack.screenshot('onboarding-keyboard');

@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 
 import { ADS_OFF } from './ad_records';
-import { blockingSummary, scanScreen } from './axe_scan';
 import { backToHomeFromChat as closeChat, openChat, startAgain, useAppStack } from './app_steps';
+import { blockingSummary, scanScreen } from './axe_scan';
 import type { Stack } from './harness';
 import { holdsFor, settled, untilAdRecordRead, waitOut } from './settle';
 
@@ -139,7 +139,12 @@ const loggedLoads = (stack: Stack) =>
  */
 async function adLoaded(stack: Stack, network: string, loadsBefore: number): Promise<void> {
   if (network === 'AdMob') return waitOut(600);
-  await expect(settled(() => loggedLoads(stack), (n) => n > loadsBefore)).resolves.toBe(loadsBefore + 1);
+  await expect(
+    settled(
+      () => loggedLoads(stack),
+      (n) => n > loadsBefore,
+    ),
+  ).resolves.toBe(loadsBefore + 1);
 }
 
 describe.each([

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { closeBrowser, passSplash, startStack, type Stack, type StackOptions } from './harness';
+import { closeBrowser, passSplash, type Stack, type StackOptions, startStack } from './harness';
 import { settled, untilStill } from './settle';
 
 /** Steps through the app that several journeys share. Every wait is bounded. */
@@ -180,7 +180,8 @@ export async function chooseProvider(page: Page, choice: ProviderChoice): Promis
   if (choice.baseUrl !== undefined) await page.getByLabel('Base URL', { exact: true }).fill(choice.baseUrl);
   if (choice.wire !== undefined) await page.getByRole('radio', { name: choice.wire }).click();
   if (choice.textModel !== undefined) await page.getByLabel('Text model', { exact: true }).fill(choice.textModel);
-  if (choice.pictureModel !== undefined) await page.getByLabel('Picture model', { exact: true }).fill(choice.pictureModel);
+  if (choice.pictureModel !== undefined)
+    await page.getByLabel('Picture model', { exact: true }).fill(choice.pictureModel);
   if (choice.pictureSize !== undefined) await page.getByRole('radio', { name: choice.pictureSize }).click();
   if (choice.streamReplies !== undefined) {
     const streamSwitch = page.getByRole('switch', { name: 'Stream replies' });

@@ -139,7 +139,13 @@ describe('the chat screen in the browser', () => {
     const { page } = stack;
     await row(page, 0).getByRole('button', { name: 'Share reply' }).click();
     const composed = 'Question:\nHi\n\nTalvik Response: ' + hiReply;
-    await expect(settled(() => clipboardText(page), (text) => text === composed, 2000)).resolves.toBe(composed);
+    await expect(
+      settled(
+        () => clipboardText(page),
+        (text) => text === composed,
+        2000,
+      ),
+    ).resolves.toBe(composed);
   });
 
   it('keeps the conversation across leaving, and picture mode shows the same list with the new picture', async () => {
@@ -169,7 +175,10 @@ describe('the chat screen in the browser', () => {
     const downloads: string[] = [];
     page.on('download', (d) => downloads.push(d.suggestedFilename()));
     await row(page, 0).getByRole('button', { name: 'Share picture' }).click();
-    await settled(() => downloads.length, (n) => n > 0);
+    await settled(
+      () => downloads.length,
+      (n) => n > 0,
+    );
     // The share has ended once its button is back in place of the spinner.
     await row(page, 0).getByRole('button', { name: 'Share picture' }).waitFor();
     expect(downloads).toHaveLength(1);

@@ -2,9 +2,17 @@ import type { Locator, Page } from 'playwright-core';
 
 import type { RecordedRequest } from '../tools/provider/server.mjs';
 import { ADS_OFF } from './ad_records';
-import { longReplies } from './long_replies';
-import { backToHomeFromChat, backToHomeFromDrawer, openAddKeyDialog, openChat, openDrawerItem, send, useAppStack } from './app_steps';
+import {
+  backToHomeFromChat,
+  backToHomeFromDrawer,
+  openAddKeyDialog,
+  openChat,
+  openDrawerItem,
+  send,
+  useAppStack,
+} from './app_steps';
 import type { Stack } from './harness';
+import { longReplies } from './long_replies';
 import { settled, untilStill } from './settle';
 
 /**
@@ -18,7 +26,8 @@ const GOOD_KEY = `sk-${'A1b2C3d4E5'.repeat(5).slice(0, 48)}`;
 
 const completions = (stack: Stack): RecordedRequest[] =>
   stack.provider.requests.filter((r) => r.method === 'POST' && r.path === '/v1/completions');
-const promptOf = (request: RecordedRequest | undefined) => (JSON.parse(request?.body ?? '{}') as { prompt?: string }).prompt ?? '';
+const promptOf = (request: RecordedRequest | undefined) =>
+  (JSON.parse(request?.body ?? '{}') as { prompt?: string }).prompt ?? '';
 
 /** The name a user would hear for the focused element: its label, else its text. */
 function focusedName(page: Page): Promise<string> {
@@ -42,7 +51,11 @@ const textStart = (field: Locator) =>
   field.evaluate((el) => {
     const frame = el.parentElement;
     if (!frame) return Number.NaN;
-    return el.getBoundingClientRect().left + parseFloat(getComputedStyle(el).paddingLeft) - frame.getBoundingClientRect().left;
+    return (
+      el.getBoundingClientRect().left +
+      parseFloat(getComputedStyle(el).paddingLeft) -
+      frame.getBoundingClientRect().left
+    );
   });
 
 /** The focus outline drawn on the input itself and on its rounded box ("none" where none is drawn). */
@@ -56,7 +69,7 @@ const outlines = (field: Locator) =>
     return { input: drawn(el), box: drawn(el.parentElement) };
   });
 
-describe('a new user\'s first hour in the browser', () => {
+describe("a new user's first hour in the browser", () => {
   const stack = useAppStack({
     adRecord: ADS_OFF,
     provider: {
@@ -77,14 +90,22 @@ describe('a new user\'s first hour in the browser', () => {
     await page.keyboard.type('Line two');
     await expect(prompt.inputValue()).resolves.toBe('Line one\nLine two');
     expect(completions(stack)).toHaveLength(0);
-    const twoLines = await settled(async () => (await box(prompt)).height, (h) => h > oneLine + 10, 2000);
+    const twoLines = await settled(
+      async () => (await box(prompt)).height,
+      (h) => h > oneLine + 10,
+      2000,
+    );
     expect(twoLines).toBeGreaterThan(oneLine + 10);
 
     for (let i = 3; i <= 9; i++) {
       await page.keyboard.press('Shift+Enter');
       await page.keyboard.type(`Line ${i}`);
     }
-    const sixLines = await settled(async () => (await box(prompt)).height, (h) => h > twoLines * 2, 2000);
+    const sixLines = await settled(
+      async () => (await box(prompt)).height,
+      (h) => h > twoLines * 2,
+      2000,
+    );
     await stack.screenshot('first-hour-prompt-lines');
     // No more than six lines: the rest scrolls inside the field.
     expect(sixLines).toBeLessThan(oneLine * 6);
@@ -92,11 +113,23 @@ describe('a new user\'s first hour in the browser', () => {
     await expect(prompt.evaluate((el) => el.scrollHeight > el.clientHeight + 10)).resolves.toBe(true);
 
     await page.keyboard.press('Enter');
-    await settled(() => completions(stack).length, (n) => n === 1, 5000);
-    expect(promptOf(completions(stack)[0])).toBe(`\n ${['Line one', 'Line two', ...[3, 4, 5, 6, 7, 8, 9].map((i) => `Line ${i}`)].join('\n')}\nAI:`);
+    await settled(
+      () => completions(stack).length,
+      (n) => n === 1,
+      5000,
+    );
+    expect(promptOf(completions(stack)[0])).toBe(
+      `\n ${['Line one', 'Line two', ...[3, 4, 5, 6, 7, 8, 9].map((i) => `Line ${i}`)].join('\n')}\nAI:`,
+    );
     await expect(prompt.inputValue()).resolves.toBe('');
     await expect(hasFocus(prompt)).resolves.toBe(true);
-    await expect(settled(async () => (await box(prompt)).height, (h) => h <= oneLine + 1, 2000)).resolves.toBeLessThanOrEqual(oneLine + 1);
+    await expect(
+      settled(
+        async () => (await box(prompt)).height,
+        (h) => h <= oneLine + 1,
+        2000,
+      ),
+    ).resolves.toBeLessThanOrEqual(oneLine + 1);
   });
 
   it('wraps a long prompt instead of scrolling it sideways out of sight', async () => {
@@ -124,7 +157,11 @@ describe('a new user\'s first hour in the browser', () => {
     for (const question of ['a long answer', 'another long answer']) {
       const before = completions(stack).length;
       await send(page, question);
-      await settled(() => completions(stack).length, (n) => n > before, 5000);
+      await settled(
+        () => completions(stack).length,
+        (n) => n > before,
+        5000,
+      );
       await page.getByTestId('row-0').getByText(`Line 40 of the answer to ${question}.`).waitFor({ state: 'attached' });
     }
     const list = page.getByTestId('conversation');
@@ -177,12 +214,24 @@ describe('a new user\'s first hour in the browser', () => {
     const menu = page.getByRole('button', { name: 'Open menu' });
     await menu.focus();
     await page.keyboard.press('Enter');
-    await expect(settled(() => focusedName(page), (name) => name === 'API Key', 3000)).resolves.toBe('API Key');
+    await expect(
+      settled(
+        () => focusedName(page),
+        (name) => name === 'API Key',
+        3000,
+      ),
+    ).resolves.toBe('API Key');
     await untilStill(page.getByRole('button', { name: 'Privacy Policy' }));
     await stack.screenshot('first-hour-drawer-focus');
     await page.keyboard.press('Escape');
     await menu.waitFor({ timeout: 5000 });
-    await expect(settled(() => focusedName(page), (name) => name === 'Open menu', 3000)).resolves.toBe('Open menu');
+    await expect(
+      settled(
+        () => focusedName(page),
+        (name) => name === 'Open menu',
+        3000,
+      ),
+    ).resolves.toBe('Open menu');
     // Closed, the drawer holds no Tab stop: the next one is past the menu button.
     await page.keyboard.press('Tab');
     await expect(focusedName(page)).resolves.not.toBe('API Key');
@@ -214,7 +263,7 @@ describe('a new user\'s first hour in the browser', () => {
     await backToHomeFromDrawer(page);
   });
 
-  it('the Provider screen\'s fields start their text at their edge', async () => {
+  it("the Provider screen's fields start their text at their edge", async () => {
     const { page } = stack;
     await openDrawerItem(page, 'Provider');
     for (const label of ['Base URL', 'Text model', 'Picture model']) {
@@ -247,7 +296,13 @@ describe('a new user\'s first hour in the browser', () => {
       }
       await question.getByRole('button', { name: answer }).click();
       await question.waitFor({ state: 'detached' });
-      await expect(settled(() => keep.isChecked(), (on) => !on, 2000)).resolves.toBe(false);
+      await expect(
+        settled(
+          () => keep.isChecked(),
+          (on) => !on,
+          2000,
+        ),
+      ).resolves.toBe(false);
       await expect(settled(stored, (there) => there === (answer === 'Keep'), 2000)).resolves.toBe(answer === 'Keep');
     }
     await backToHomeFromDrawer(page);

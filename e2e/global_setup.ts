@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { CONFIG_ENV, freePort, type E2EConfig } from './ports';
+import { CONFIG_ENV, type E2EConfig, freePort } from './ports';
 
 /**
  * Exports the web build once per run, with the stand-ins' addresses compiled in. Ports are picked

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { launchChromium } from '../tools/chromium.mjs';
-import { startProvider, type ProviderHandle, type ProviderOptions } from '../tools/provider/server.mjs';
+import { type ProviderHandle, type ProviderOptions, startProvider } from '../tools/provider/server.mjs';
 import { startStaticServer } from '../tools/static_server.mjs';
 import { readConfig } from './ports';
 
@@ -118,7 +118,12 @@ function countAdRecordReads(page: Page, answered: () => void): void {
 }
 
 function isLocal(url: string): boolean {
-  return url.startsWith('http://127.0.0.1:') || url.startsWith('ws://127.0.0.1:') || url.startsWith('data:') || url.startsWith('blob:');
+  return (
+    url.startsWith('http://127.0.0.1:') ||
+    url.startsWith('ws://127.0.0.1:') ||
+    url.startsWith('data:') ||
+    url.startsWith('blob:')
+  );
 }
 
 export async function startStack(options: StackOptions = {}): Promise<Stack> {

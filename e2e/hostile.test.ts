@@ -1,11 +1,11 @@
 import type { Page } from 'playwright-core';
 
-import { startCorsProxy, type ProxyHandle } from '../tools/cors_proxy.mjs';
 import { completionReply } from '../src/test_support/provider_bodies';
+import { type ProxyHandle, startCorsProxy } from '../tools/cors_proxy.mjs';
 import type { RecordedRequest } from '../tools/provider/server.mjs';
 import { ADS_OFF } from './ad_records';
 import { openChat, send, setProvider, useAppStack, webPageShown } from './app_steps';
-import { startHostileServer, type HostileServer } from './hostile_server';
+import { type HostileServer, startHostileServer } from './hostile_server';
 import { holdsFor, settled } from './settle';
 
 /**
@@ -72,13 +72,20 @@ describe('hostile pages and streams in the browser', () => {
     await send(page, 'Tell me everything');
     // One word every 50 ms: by word 20 a second has passed, well after the 600 ms in which a tap on
     // "Stop reply" counts as a double tap on Send and is ignored.
-    await page.getByTestId('growing-reply').getByText(/\bword20\b/).waitFor({ timeout: 10_000 });
+    await page
+      .getByTestId('growing-reply')
+      .getByText(/\bword20\b/)
+      .waitFor({ timeout: 10_000 });
     expect(hostile.openStreams()).toBe(1);
 
     await page.getByRole('button', { name: 'Stop reply' }).click();
     await page.getByTestId('growing-reply').waitFor({ state: 'detached', timeout: 5000 });
     await page.getByRole('button', { name: 'Send' }).waitFor();
-    const open = await settled(() => hostile.openStreams(), (n) => n === 0, 3000);
+    const open = await settled(
+      () => hostile.openStreams(),
+      (n) => n === 0,
+      3000,
+    );
     expect(open).toBe(0);
     expect(hostile.streamsOpened()).toBe(1);
     expect(hostile.paths.filter((path) => path.startsWith('/v1/'))).toEqual(['/v1/completions']);

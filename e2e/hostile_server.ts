@@ -44,7 +44,11 @@ function endlessStream(res: ServerResponse, onClosed: () => void): void {
       return;
     }
     n += 1;
-    const chunk = { id: 'cmpl-x', object: 'text_completion', choices: [{ text: `word${n} `, index: 0, finish_reason: null }] };
+    const chunk = {
+      id: 'cmpl-x',
+      object: 'text_completion',
+      choices: [{ text: `word${n} `, index: 0, finish_reason: null }],
+    };
     res.write(`data: ${JSON.stringify(chunk)}\n\n`);
   }, STREAM_EVERY_MS);
   res.on('close', () => {

@@ -2,8 +2,8 @@ import type { Page } from 'playwright-core';
 
 import {
   addKey as addTyped,
-  openAddKeyDialog,
   backToHomeFromDrawer as backToHome,
+  openAddKeyDialog,
   openDrawerItem,
   startAgain,
   useAppStack,
@@ -34,7 +34,12 @@ const maskOf = (key: string) => `${key.slice(0, 3)}\u2026${key.slice(-4)}`;
 async function deleteKey(page: Page, key: string): Promise<void> {
   const rows = keyRadios(page);
   const count = await rows.count();
-  await page.getByTestId('key-row').filter({ hasText: maskOf(key) }).first().getByRole('button', { name: 'Delete key' }).click();
+  await page
+    .getByTestId('key-row')
+    .filter({ hasText: maskOf(key) })
+    .first()
+    .getByRole('button', { name: 'Delete key' })
+    .click();
   // One row fewer: the last one goes.
   await rows.nth(count - 1).waitFor({ state: 'detached', timeout: 3000 });
 }
@@ -54,7 +59,12 @@ describe('key list, rating and privacy page in the browser', () => {
     await page.getByText('Paste', { exact: true }).click();
     const input = page.getByLabel('API Key', { exact: true });
     // the clipboard answers asynchronously
-    await expect(settled(() => input.inputValue(), (value) => value === USER_KEY)).resolves.toBe(USER_KEY);
+    await expect(
+      settled(
+        () => input.inputValue(),
+        (value) => value === USER_KEY,
+      ),
+    ).resolves.toBe(USER_KEY);
     await stack.screenshot('keys-add-dialog');
     await page.getByText('Add', { exact: true }).click();
 

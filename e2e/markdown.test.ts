@@ -69,7 +69,11 @@ describe('a Markdown reply in the browser', () => {
   it('keeps every piece of HTML as text: no element, no script, no handler comes alive', async () => {
     const { page } = stack;
     const box = row(page, 0);
-    for (const html of ['<b>not bold</b>', '<script>window.__pwned = true</script>', '<a href="javascript:alert(2)">raw anchor</a>']) {
+    for (const html of [
+      '<b>not bold</b>',
+      '<script>window.__pwned = true</script>',
+      '<a href="javascript:alert(2)">raw anchor</a>',
+    ]) {
       await expect(box.getByText(html, { exact: true }).count()).resolves.toBe(1);
     }
     const live = await page.evaluate(() => {
@@ -98,13 +102,19 @@ describe('a Markdown reply in the browser', () => {
   it('"Copy reply" still copies the reply as it came, and speech read it without marks or code', async () => {
     const { page } = stack;
     await row(page, 0).getByRole('button', { name: 'Copy reply' }).click();
-    await expect(settled(() => clipboardText(page), (text) => text === reply, 2000)).resolves.toBe(reply);
+    await expect(
+      settled(
+        () => clipboardText(page),
+        (text) => text === reply,
+        2000,
+      ),
+    ).resolves.toBe(reply);
     // Auto-play read the reply when it arrived.
     const heard = await heardUtterances(page);
     expect(heard.map((u) => u.text)).toEqual([REPLY_SPOKEN]);
   });
 
-  it('refuses a link under the refused prefix and opens another in the app\'s web page', async () => {
+  it("refuses a link under the refused prefix and opens another in the app's web page", async () => {
     const { page } = stack;
     const before = stack.outsideRequests.length;
     await row(page, 0).getByRole('link', { name: 'Refused video' }).click();

@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { ADS_OFF } from './ad_records';
 import { backToHomeFromChat, closeDrawerBeside, openChat, openDrawerItem, send, useAppStack } from './app_steps';
-import { PICTURE_CAP, startPictureHost, type PictureHost } from './picture_host';
+import { PICTURE_CAP, type PictureHost, startPictureHost } from './picture_host';
 import { untilLogLine, untilStill } from './settle';
 
 /**

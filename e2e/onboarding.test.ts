@@ -26,7 +26,10 @@ async function pagesOnScreen(page: Page): Promise<number[]> {
 
 /** Waits until the page view has settled on page `expected` alone. */
 async function waitForPage(page: Page, expected: number): Promise<void> {
-  const shown = await settled(() => pagesOnScreen(page), (on) => on.length === 1 && on[0] === expected);
+  const shown = await settled(
+    () => pagesOnScreen(page),
+    (on) => on.length === 1 && on[0] === expected,
+  );
   expect(shown).toEqual([expected]);
 }
 

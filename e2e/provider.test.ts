@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:http';
 
 import type { Page } from 'playwright-core';
 
-import { startCorsProxy, type ProxyHandle } from '../tools/cors_proxy.mjs';
+import { type ProxyHandle, startCorsProxy } from '../tools/cors_proxy.mjs';
 import type { RecordedRequest } from '../tools/provider/server.mjs';
 import { ADS_OFF } from './ad_records';
 import {
@@ -66,7 +66,9 @@ describe('the Provider screen in the browser', () => {
     const { page } = stack;
     await openProvider(page);
     await expect(page.getByLabel('Base URL', { exact: true }).inputValue()).resolves.toBe(stack.provider.url);
-    await expect(page.getByRole('radio', { name: 'Text completions' }).getAttribute('aria-checked')).resolves.toBe('true');
+    await expect(page.getByRole('radio', { name: 'Text completions' }).getAttribute('aria-checked')).resolves.toBe(
+      'true',
+    );
     await expect(page.getByRole('radio', { name: '256x256' }).getAttribute('aria-checked')).resolves.toBe('true');
     await stack.screenshot('provider-defaults');
 
@@ -87,7 +89,9 @@ describe('the Provider screen in the browser', () => {
     // The stand-in's text models first; its picture, speech, embedding and moderation models under "Other models".
     expect(ids).toEqual(['gpt-3.5-turbo-instruct', 'gpt-4o-mini', 'o3-mini', 'text-davinci-003']);
     await page.getByRole('heading', { name: 'Other models' }).waitFor();
-    await expect(page.getByRole('radiogroup', { name: 'Other models' }).getByRole('radio').allTextContents()).resolves.toEqual([
+    await expect(
+      page.getByRole('radiogroup', { name: 'Other models' }).getByRole('radio').allTextContents(),
+    ).resolves.toEqual([
       'dall-e-2',
       'dall-e-3',
       'gpt-image-1',
@@ -120,7 +124,7 @@ describe('the Provider screen in the browser', () => {
     await backToHomeFromDrawer(page);
   });
 
-  it('asks before edits that were not saved are left behind by the back arrow or the browser\'s back button', async () => {
+  it("asks before edits that were not saved are left behind by the back arrow or the browser's back button", async () => {
     const { page } = stack;
     await openProvider(page);
     await fillField(page, 'Text model', 'gpt-4o-mini');
@@ -158,7 +162,10 @@ describe('the Provider screen in the browser', () => {
     await fillField(page, 'Base URL', 'http://127.0.0.1:9');
     await fillField(page, 'Text model', 'typed-model');
     await page.getByRole('button', { name: 'Load models' }).click();
-    await page.getByRole('alert').getByText(/Could not reach the provider/).waitFor();
+    await page
+      .getByRole('alert')
+      .getByText(/Could not reach the provider/)
+      .waitFor();
     await expect(page.getByLabel('Base URL', { exact: true }).inputValue()).resolves.toBe('http://127.0.0.1:9');
     await expect(page.getByLabel('Text model', { exact: true }).inputValue()).resolves.toBe('typed-model');
     await stack.screenshot('provider-load-failed');
@@ -172,7 +179,12 @@ describe('the chat wire and a GPT picture model, set on the Provider screen', ()
 
   it('chats over /v1/chat/completions with the conversation as messages', async () => {
     const { page } = stack;
-    const choice = { listedModel: 'gpt-4o-mini', wire: 'Chat completions', pictureModel: 'gpt-image-1', pictureSize: '1024x1024' } as const;
+    const choice = {
+      listedModel: 'gpt-4o-mini',
+      wire: 'Chat completions',
+      pictureModel: 'gpt-image-1',
+      pictureSize: '1024x1024',
+    } as const;
     await setProvider(page, choice, async () => {
       await expect(page.getByLabel('Text model', { exact: true }).inputValue()).resolves.toBe('gpt-4o-mini');
       await stack.screenshot('provider-chat-wire-set');
@@ -182,9 +194,13 @@ describe('the chat wire and a GPT picture model, set on the Provider screen', ()
 
     await openChat(page, false);
     await send(page, 'Hi');
-    await row(page, 0).getByText(/This is the offline stand-in provider/).waitFor();
+    await row(page, 0)
+      .getByText(/This is the offline stand-in provider/)
+      .waitFor();
     await send(page, 'And again');
-    await row(page, 0).getByText(/You said "And again"/).waitFor();
+    await row(page, 0)
+      .getByText(/You said "And again"/)
+      .waitFor();
     const chats = requestsTo(stack, '/v1/chat/completions');
     expect(chats).toHaveLength(2);
     expect(requestsTo(stack, '/v1/completions')).toEqual([]);
@@ -221,7 +237,9 @@ describe('the chat wire and a GPT picture model, set on the Provider screen', ()
 
     await row(page, 0).getByRole('button', { name: 'Share picture' }).click();
     const sharedData = () =>
-      page.evaluate(() => (window as unknown as { sharedData: { files: { type: string; size: number }[] }[] }).sharedData);
+      page.evaluate(
+        () => (window as unknown as { sharedData: { files: { type: string; size: number }[] }[] }).sharedData,
+      );
     const shared = await settled(sharedData, (data) => data.length > 0);
     expect(shared).toHaveLength(1);
     expect(shared[0]?.files).toHaveLength(1);
@@ -282,7 +300,13 @@ describe('a chat server without CORS headers, behind the proxy', () => {
             object: 'chat.completion',
             created: 1,
             model: 'local-model',
-            choices: [{ index: 0, message: { role: 'assistant', content: 'Hello from a server without CORS.' }, finish_reason: 'stop' }],
+            choices: [
+              {
+                index: 0,
+                message: { role: 'assistant', content: 'Hello from a server without CORS.' },
+                finish_reason: 'stop',
+              },
+            ],
           }),
         );
       });
@@ -332,7 +356,10 @@ describe('a chat server without CORS headers, behind the proxy', () => {
     await row(page, 0).getByText('Hello from a server without CORS.').waitFor();
     expect(seen).toHaveLength(1);
     expect(seen[0]?.path).toBe('/local/v1/chat/completions');
-    expect(JSON.parse(seen[0]?.body ?? '')).toMatchObject({ model: 'local-model', messages: [{ role: 'user', content: 'Hi' }] });
+    expect(JSON.parse(seen[0]?.body ?? '')).toMatchObject({
+      model: 'local-model',
+      messages: [{ role: 'user', content: 'Hi' }],
+    });
     expect(seen[0]?.authorization).toMatch(/^Bearer sk-/);
     await stack.screenshot('provider-chat-through-proxy');
     await backToHomeFromChat(page);

@@ -2,7 +2,16 @@ import type { Page } from 'playwright-core';
 
 import type { RecordedRequest } from '../tools/provider/server.mjs';
 import { ADS_OFF } from './ad_records';
-import { backToHomeFromChat, backToHomeFromDrawer, openChat, openProvider, send, startAgain, toHome, useAppStack } from './app_steps';
+import {
+  backToHomeFromChat,
+  backToHomeFromDrawer,
+  openChat,
+  openProvider,
+  send,
+  startAgain,
+  toHome,
+  useAppStack,
+} from './app_steps';
 import type { Stack } from './harness';
 import { settled } from './settle';
 
@@ -14,10 +23,14 @@ import { settled } from './settle';
 const row = (page: Page, position: number) => page.getByTestId(`row-${position}`);
 const completions = (stack: Stack): RecordedRequest[] =>
   stack.provider.requests.filter((r) => r.path === '/v1/completions' && r.method !== 'OPTIONS');
-const promptOf = (request: RecordedRequest | undefined) => (JSON.parse(request?.body ?? '{}') as { prompt?: string }).prompt;
+const promptOf = (request: RecordedRequest | undefined) =>
+  (JSON.parse(request?.body ?? '{}') as { prompt?: string }).prompt;
 
 async function awaitReplies(stack: Stack, count: number): Promise<void> {
-  await settled(() => completions(stack).length, (n) => n >= count);
+  await settled(
+    () => completions(stack).length,
+    (n) => n >= count,
+  );
   await stack.page.getByRole('button', { name: 'Regenerate' }).waitFor({ timeout: 5000 });
 }
 

@@ -1,10 +1,10 @@
 import type { Page } from 'playwright-core';
 
 import { ADS_OFF } from './ad_records';
-import { longReplies } from './long_replies';
 import { openChat, send, useAppStack } from './app_steps';
 import { installFakeSpeech } from './fake_speech';
 import type { Stack } from './harness';
+import { longReplies } from './long_replies';
 import { holdsFor, settled, untilAdRecordRead } from './settle';
 
 /**
@@ -13,8 +13,7 @@ import { holdsFor, settled, untilAdRecordRead } from './settle';
  */
 
 /** How far the list is from its newest entry (0 = at the newest). */
-const offset = (page: Page) =>
-  page.getByTestId('conversation').evaluate((el) => Math.round(el.scrollTop));
+const offset = (page: Page) => page.getByTestId('conversation').evaluate((el) => Math.round(el.scrollTop));
 
 const waitForOffset = (page: Page, test: (y: number) => boolean): Promise<number> =>
   settled(() => offset(page), test, 3000, 100);
@@ -23,9 +22,16 @@ const waitForOffset = (page: Page, test: (y: number) => boolean): Promise<number
 async function sendAndWait(page: Page, stack: Stack, prompt: string): Promise<void> {
   const before = stack.provider.requests.length;
   await send(page, prompt);
-  await settled(() => stack.provider.requests.length, (n) => n > before, 2500);
+  await settled(
+    () => stack.provider.requests.length,
+    (n) => n > before,
+    2500,
+  );
   await page.getByTestId('row-0').getByText('Talvik', { exact: true }).waitFor();
-  await page.getByTestId('row-0').getByText(`Line 60 of the answer to ${prompt}.`, { exact: false }).waitFor({ state: 'attached' });
+  await page
+    .getByTestId('row-0')
+    .getByText(`Line 60 of the answer to ${prompt}.`, { exact: false })
+    .waitFor({ state: 'attached' });
 }
 
 describe('following the newest entry in the browser', () => {
@@ -78,7 +84,10 @@ describe('following the newest entry in the browser', () => {
     await expect(waitForOffset(page, (y) => y === 0)).resolves.toBe(0);
     await page.getByRole('button', { name: 'Newest' }).waitFor({ state: 'detached' });
     await expect(
-      page.getByTestId('row-0').getByText('Line 60 of the answer to One more while reading.', { exact: false }).isVisible(),
+      page
+        .getByTestId('row-0')
+        .getByText('Line 60 of the answer to One more while reading.', { exact: false })
+        .isVisible(),
     ).resolves.toBe(true);
 
     await sendAndWait(page, stack, 'And the last one');

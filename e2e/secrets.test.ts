@@ -1,7 +1,14 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { defaultRecord } from '../tools/database/server.mjs';
-import { addKey, backToHomeFromDrawer as keysToHome, openDrawerItem, startAgain, toHome, useAppStack } from './app_steps';
+import {
+  addKey,
+  backToHomeFromDrawer as keysToHome,
+  openDrawerItem,
+  startAgain,
+  toHome,
+  useAppStack,
+} from './app_steps';
 import type { Stack } from './harness';
 
 /**
@@ -87,7 +94,10 @@ function leaks(texts: string[]): string[] {
 /** One prompt on a chat screen opened from home, and back once the provider has answered it. */
 async function chat(stack: Stack, prompt: string, isImageMode: boolean): Promise<void> {
   const { page } = stack;
-  await page.getByText('Try it now', { exact: true }).nth(isImageMode ? 1 : 0).click();
+  await page
+    .getByText('Try it now', { exact: true })
+    .nth(isImageMode ? 1 : 0)
+    .click();
   await page.getByLabel('Prompt', { exact: true }).fill(prompt);
   const answered = page.waitForResponse(
     (response) => response.request().method() === 'POST' && response.url().startsWith(stack.provider.url),
@@ -119,12 +129,20 @@ describe('secrets in the browser', () => {
       respond: (req) => {
         if (!req.body.includes(ECHO_PROMPT)) return undefined;
         const header = req.rawHeaders.find(([n]) => n.toLowerCase() === 'authorization')?.[1] ?? '';
-        return { status: 401, headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ error: { message: `bad header ${header}` } }) };
+        return {
+          status: 401,
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ error: { message: `bad header ${header}` } }),
+        };
       },
     },
     prepare: (opened) => {
       opened.context.on('request', (request) => {
-        sent.push(request.allHeaders().then((h) => ({ url: request.url(), method: request.method(), authorization: h.authorization })));
+        sent.push(
+          request
+            .allHeaders()
+            .then((h) => ({ url: request.url(), method: request.method(), authorization: h.authorization })),
+        );
       });
     },
   });

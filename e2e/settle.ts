@@ -60,7 +60,12 @@ export async function untilLogLine(stack: Stack, text: string, timeout = 10_000)
  * start of the page), and the page has taken the answer in: the app reads it in the background.
  */
 export async function untilAdRecordRead(stack: Stack, count = 1, timeout = 10_000): Promise<void> {
-  const reads = await settled(() => stack.adRecordReads, (n) => n >= count, timeout, 20);
+  const reads = await settled(
+    () => stack.adRecordReads,
+    (n) => n >= count,
+    timeout,
+    20,
+  );
   if (reads < count) throw new Error(`the ad record was read ${reads} times, not ${count}, within ${timeout} ms`);
   // The answer's frame has arrived; one more task of the page and its handler has run.
   await stack.page.evaluate(() => undefined);

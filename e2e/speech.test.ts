@@ -11,7 +11,7 @@ import {
   startAgain,
   useAppStack,
 } from './app_steps';
-import { heardUtterances, installFakeSpeech, type HeardUtterance } from './fake_speech';
+import { type HeardUtterance, heardUtterances, installFakeSpeech } from './fake_speech';
 import { settled, untilAdRecordRead } from './settle';
 
 /**
@@ -28,9 +28,14 @@ const VOICES = [
 
 /** What the speech synthesis has been handed, once it holds `count` utterances (bounded). */
 const heardCount = (page: Page, count: number): Promise<HeardUtterance[]> =>
-  settled(() => heardUtterances(page), (heard) => heard.length >= count, 3000);
+  settled(
+    () => heardUtterances(page),
+    (heard) => heard.length >= count,
+    3000,
+  );
 
-const checked = (page: Page, name: string) => page.getByRole('radio', { name, exact: true }).getAttribute('aria-checked');
+const checked = (page: Page, name: string) =>
+  page.getByRole('radio', { name, exact: true }).getAttribute('aria-checked');
 
 describe('speech settings in the browser', () => {
   const stack = useAppStack({ adRecord: ADS_OFF, prepare: (opened) => installFakeSpeech(opened.page, VOICES) });
@@ -40,7 +45,7 @@ describe('speech settings in the browser', () => {
     await untilAdRecordRead(stack);
   });
 
-  it('with nothing chosen, auto-play reads in en-US at the normal rate with the browser\'s voice', async () => {
+  it("with nothing chosen, auto-play reads in en-US at the normal rate with the browser's voice", async () => {
     const { page } = stack;
     await openChat(page, false);
     await send(page, 'Hi');
@@ -69,7 +74,11 @@ describe('speech settings in the browser', () => {
     await page.getByRole('radio', { name: 'Daniel (en-GB)' }).click();
     const sampled = (await heardUtterances(page)).length;
     await page.getByRole('button', { name: 'Play sample', exact: true }).click();
-    expect((await heardCount(page, sampled + 1)).at(-1)).toMatchObject({ lang: 'en-US', rate: 1.5, voice: 'urn:voice:daniel' });
+    expect((await heardCount(page, sampled + 1)).at(-1)).toMatchObject({
+      lang: 'en-US',
+      rate: 1.5,
+      voice: 'urn:voice:daniel',
+    });
     await stack.screenshot('speech-screen-chosen');
     await page.getByRole('button', { name: 'Save', exact: true }).click();
     await page.getByRole('heading', { name: 'Speech' }).waitFor({ state: 'detached' });

@@ -25,7 +25,11 @@ describe('start-up while the Firebase SDK chunks never arrive', () => {
   });
 
   it('shows the splash once the Firebase step is cut short, and logs that step by name', async () => {
-    const waited = await waitForLine(stack, 'Firebase initialisation did not finish within 5 s; start-up goes on', 15_000);
+    const waited = await waitForLine(
+      stack,
+      'Firebase initialisation did not finish within 5 s; start-up goes on',
+      15_000,
+    );
     expect(heldRequests).toBeGreaterThan(0);
     await stack.page.getByRole('img', { name: 'Talvik Bot' }).waitFor({ timeout: 5000 });
     expect(await rootChildren(stack)).toBeGreaterThan(0);

@@ -40,7 +40,10 @@ function recordFrames(page: Page): Promise<void> {
 
 async function frameFigures(page: Page): Promise<FrameFigures> {
   const times = await page.evaluate(() => (window as unknown as { frameTimes: number[] }).frameTimes.slice());
-  const gaps = times.slice(1).map((at, i) => at - (times[i] ?? at)).sort((a, b) => a - b);
+  const gaps = times
+    .slice(1)
+    .map((at, i) => at - (times[i] ?? at))
+    .sort((a, b) => a - b);
   const round = (ms: number) => Math.round(ms * 10) / 10;
   return {
     frames: gaps.length,
@@ -153,14 +156,24 @@ describe('hostile streams in the browser', () => {
     const { page } = stack;
     const watchMs = Number(process.env.STREAM_WATCH_MS ?? 10_000);
     await recordFrames(page);
-    const idle = await settled(() => frameFigures(page), (f) => f.frames >= 60, 5000, 100);
+    const idle = await settled(
+      () => frameFigures(page),
+      (f) => f.frames >= 60,
+      5000,
+      100,
+    );
 
     await send(page, 'Go on paced endless');
     await growing(page).waitFor({ timeout: 10_000 });
     await recordFrames(page);
     const started = Date.now();
     // The measuring window itself is the wait: there is no state that marks its end.
-    await settled(() => Date.now() - started, (ms) => ms >= watchMs, watchMs + 1000, 250);
+    await settled(
+      () => Date.now() - started,
+      (ms) => ms >= watchMs,
+      watchMs + 1000,
+      250,
+    );
     const streaming = await frameFigures(page);
     const grownTo = await textLength(page);
     const stop = await stopLatency(page);
@@ -177,7 +190,12 @@ describe('hostile streams in the browser', () => {
     expect(stop.handledMs).toBeLessThan(50);
     expect(stop.shownMs).toBeLessThan(1000);
     // The stream was let go: the server saw its client leave.
-    await settled(() => server.abandoned, (n) => n > 0, 5000, 50);
+    await settled(
+      () => server.abandoned,
+      (n) => n > 0,
+      5000,
+      50,
+    );
     expect(server.abandoned).toBeGreaterThan(0);
   });
 

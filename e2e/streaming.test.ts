@@ -19,7 +19,11 @@ const completions = (stack: Stack): RecordedRequest[] =>
 /** The growing reply's text as a user reads it: "Talvik" (the row's header) and icons left out. */
 async function growingText(page: Page): Promise<string> {
   return (
-    (await growing(page).innerText().catch(() => ''))
+    (
+      await growing(page)
+        .innerText()
+        .catch(() => '')
+    )
       // Icons are glyphs of the icon font, in the private use area.
       .replace(/[\ue000-\uf8ff]/g, '')
       .replace(/\s+/g, ' ')
@@ -30,7 +34,12 @@ async function growingText(page: Page): Promise<string> {
 
 /** The growing reply's text, read until it is longer than `than` (bounded). */
 async function grownPast(page: Page, than: number): Promise<string> {
-  const text = await settled(() => growingText(page), (now) => now.length > than, 4000, 100);
+  const text = await settled(
+    () => growingText(page),
+    (now) => now.length > than,
+    4000,
+    100,
+  );
   if (text.length <= than) throw new Error(`the reply never grew past ${than} characters`);
   return text;
 }
@@ -73,7 +82,10 @@ describe('streamed replies in the browser', () => {
     // A stream the stand-in breaks half-way: the text stays, marked, and the notice says why.
     await send(page, 'Go on #breakstream');
     await row(page, 0).getByText('Reply cut off').waitFor({ timeout: 10_000 });
-    await page.getByRole('alert').getByText(/Could not reach the provider/).waitFor({ timeout: 5000 });
+    await page
+      .getByRole('alert')
+      .getByText(/Could not reach the provider/)
+      .waitFor({ timeout: 5000 });
     await expect(row(page, 0).innerText()).resolves.toMatch(/You said "Go on #breakstream"/);
     await untilStill(page.getByRole('alert'));
     await stack.screenshot('streaming-cut-off');

@@ -50,7 +50,10 @@ const serverError: ProviderReply = {
 
 /** Answers once `count` chat requests have been made (bounded). */
 async function requestsMade(stack: Stack, count: number): Promise<void> {
-  const made = await settled(() => chatRequests(stack).length, (n) => n >= count);
+  const made = await settled(
+    () => chatRequests(stack).length,
+    (n) => n >= count,
+  );
   if (made < count) throw new Error(`only ${made} of ${count} requests were made`);
 }
 
@@ -79,9 +82,13 @@ describe('turns in the browser', () => {
     await send(page, 'first');
     await requestsMade(stack, 1);
     await send(page, 'second');
-    await row(page, 0).getByText(/You said "second"/).waitFor({ timeout: 5000 });
+    await row(page, 0)
+      .getByText(/You said "second"/)
+      .waitFor({ timeout: 5000 });
     release('first');
-    await row(page, 2).getByText(/You said "first"/).waitFor({ timeout: 5000 });
+    await row(page, 2)
+      .getByText(/You said "first"/)
+      .waitFor({ timeout: 5000 });
     await expect(row(page, 1).getByText('second', { exact: true }).count()).resolves.toBe(1);
     await expect(row(page, 3).getByText('first', { exact: true }).count()).resolves.toBe(1);
     await stack.screenshot('turns-own-prompts');
@@ -96,12 +103,16 @@ describe('turns in the browser', () => {
     await page.getByRole('alert').waitFor({ timeout: 5000 });
     await stack.screenshot('turns-not-sent');
     await send(page, 'next');
-    await row(page, 0).getByText(/You said "next"/).waitFor({ timeout: 5000 });
+    await row(page, 0)
+      .getByText(/You said "next"/)
+      .waitFor({ timeout: 5000 });
     expect(messagesOf(chatRequests(stack).at(-1)).map((m) => m.content)).not.toContain('Lost');
 
     failing.delete('Lost');
     await row(page, 2).getByRole('button', { name: 'Try again' }).click();
-    await row(page, 2).getByText(/You said "Lost"/).waitFor({ timeout: 5000 });
+    await row(page, 2)
+      .getByText(/You said "Lost"/)
+      .waitFor({ timeout: 5000 });
     await expect(row(page, 3).getByText('Delivered').count()).resolves.toBe(1);
     await expect(page.getByText('Not sent', { exact: true }).count()).resolves.toBe(0);
     // Tried again with the conversation as it stood at that prompt.
@@ -120,7 +131,9 @@ describe('turns in the browser', () => {
     await expect(page.getByRole('button', { name: 'Stop reply' }).count()).resolves.toBe(1);
     await page.mouse.click(x, y);
     release('double');
-    await row(page, 0).getByText(/You said "double"/).waitFor({ timeout: 5000 });
+    await row(page, 0)
+      .getByText(/You said "double"/)
+      .waitFor({ timeout: 5000 });
     await expect(row(page, 1).getByText('Delivered').count()).resolves.toBe(1);
     expect(stack.consoleLines.filter((l) => l.includes('Send stopped'))).toEqual([]);
 
@@ -142,7 +155,9 @@ describe('turns in the browser', () => {
     await row(page, 0).getByText('pending', { exact: true }).waitFor({ timeout: 5000 });
     await expect(row(page, 0).getByText('Not sent', { exact: true }).count()).resolves.toBe(1);
     await row(page, 0).getByRole('button', { name: 'Try again' }).click();
-    await row(page, 0).getByText(/You said "pending"/).waitFor({ timeout: 5000 });
+    await row(page, 0)
+      .getByText(/You said "pending"/)
+      .waitFor({ timeout: 5000 });
     await stack.screenshot('turns-undone');
 
     // No request ever went out without a conversation.
@@ -168,7 +183,10 @@ describe('turns in the browser', () => {
     await page.getByRole('alert').waitFor({ state: 'detached', timeout: 10_000 });
     await send(page, 'Tell a story #slow');
     // Well past the 600 ms after Send in which "Stop reply" is not taken.
-    await page.getByTestId('growing-reply').getByText(/You said "Tell/).waitFor({ timeout: 5000 });
+    await page
+      .getByTestId('growing-reply')
+      .getByText(/You said "Tell/)
+      .waitFor({ timeout: 5000 });
     await page.getByRole('button', { name: 'Stop reply' }).click();
     await row(page, 0).getByText('Reply stopped').waitFor({ timeout: 5000 });
     const sealed = () => page.evaluate(() => localStorage.getItem('talvik.sealed.conversation'));

@@ -87,72 +87,86 @@ async function openedAt(stack: Stack, { width, height }: Size): Promise<void> {
 async function sendAndWait(stack: Stack, prompt: string): Promise<void> {
   const before = stack.provider.requests.length;
   await send(stack.page, prompt);
-  await settled(() => stack.provider.requests.length, (n) => n > before, 5000);
+  await settled(
+    () => stack.provider.requests.length,
+    (n) => n > before,
+    5000,
+  );
   await stack.page.getByTestId('row-0').getByText('Talvik', { exact: true }).waitFor();
 }
 
 describe('wide and low windows', () => {
   const stack = useAppStack({ adRecord: BANNERS_ONLY, prepare: (opened) => installFakeSpeech(opened.page, []) });
 
-  it.each(WINDOWS)('home at $name: the first card and its button in view without scrolling, both cards reachable', async (window) => {
-    const { page } = stack;
-    await openedAt(stack, window);
-    await expect(cardsScrolled(page)).resolves.toBe(0);
-    await expect(inViewUncovered(tryItNow(page).first())).resolves.toBe(true);
-    await expect(sidewaysScrolling(page)).resolves.toEqual([]);
+  it.each(WINDOWS)(
+    'home at $name: the first card and its button in view without scrolling, both cards reachable',
+    async (window) => {
+      const { page } = stack;
+      await openedAt(stack, window);
+      await expect(cardsScrolled(page)).resolves.toBe(0);
+      await expect(inViewUncovered(tryItNow(page).first())).resolves.toBe(true);
+      await expect(sidewaysScrolling(page)).resolves.toEqual([]);
 
-    const [first, second] = await Promise.all(cards(page).map(boxOf));
-    const body = await boxOf(page.getByTestId('home-body'));
-    for (const card of [first!, second!]) expect(Math.abs(card.width - card.height)).toBeLessThanOrEqual(1);
-    if (window.height < 600) {
-      // Side by side, each as high as the body between the bar and the banner allows, both in view.
-      expect(second!.y).toBeCloseTo(first!.y, 0);
-      expect(first!.height).toBeCloseTo(body.height - 20, 0);
+      const [first, second] = await Promise.all(cards(page).map(boxOf));
+      const body = await boxOf(page.getByTestId('home-body'));
+      for (const card of [first!, second!]) expect(Math.abs(card.width - card.height)).toBeLessThanOrEqual(1);
+      if (window.height < 600) {
+        // Side by side, each as high as the body between the bar and the banner allows, both in view.
+        expect(second!.y).toBeCloseTo(first!.y, 0);
+        expect(first!.height).toBeCloseTo(body.height - 20, 0);
+        await expect(inViewUncovered(tryItNow(page).nth(1))).resolves.toBe(true);
+      } else {
+        // One above the other, 0.8 of the 600 column, centred.
+        expect(first!.width).toBeCloseTo(480, 0);
+        expect(first!.x + first!.width / 2).toBeCloseTo(window.width / 2, 0);
+        expect(second!.y).toBeGreaterThan(first!.y);
+      }
+
+      // The second card's button is reached by scrolling if need be, and opens picture mode.
+      await tryItNow(page).nth(1).scrollIntoViewIfNeeded();
       await expect(inViewUncovered(tryItNow(page).nth(1))).resolves.toBe(true);
-    } else {
-      // One above the other, 0.8 of the 600 column, centred.
-      expect(first!.width).toBeCloseTo(480, 0);
-      expect(first!.x + first!.width / 2).toBeCloseTo(window.width / 2, 0);
-      expect(second!.y).toBeGreaterThan(first!.y);
-    }
+      await tryItNow(page).nth(1).click();
+      await page.getByLabel('Prompt', { exact: true }).waitFor();
+      await expect(page.getByRole('button', { name: /^Auto-play/ }).count()).resolves.toBe(0);
+      await backToHomeFromChat(page);
+    },
+  );
 
-    // The second card's button is reached by scrolling if need be, and opens picture mode.
-    await tryItNow(page).nth(1).scrollIntoViewIfNeeded();
-    await expect(inViewUncovered(tryItNow(page).nth(1))).resolves.toBe(true);
-    await tryItNow(page).nth(1).click();
-    await page.getByLabel('Prompt', { exact: true }).waitFor();
-    await expect(page.getByRole('button', { name: /^Auto-play/ }).count()).resolves.toBe(0);
-    await backToHomeFromChat(page);
-  });
+  it.each(WINDOWS)(
+    'chat at $name: bubbles and the prompt field at most 760 wide and centred, nothing sideways',
+    async (window) => {
+      const { page } = stack;
+      await openedAt(stack, window);
+      await openChat(page, false);
+      await sendAndWait(
+        stack,
+        'Tell me about the sea, the wind and the small boats that sail on it each day, at length',
+      );
 
-  it.each(WINDOWS)('chat at $name: bubbles and the prompt field at most 760 wide and centred, nothing sideways', async (window) => {
-    const { page } = stack;
-    await openedAt(stack, window);
-    await openChat(page, false);
-    await sendAndWait(stack, 'Tell me about the sea, the wind and the small boats that sail on it each day, at length');
-
-    const measure = Math.min(window.width, READING_WIDTH);
-    const rows = page.locator('[data-testid^="row-"]');
-    const count = await rows.count();
-    expect(count).toBeGreaterThanOrEqual(2);
-    for (let i = 0; i < count; i++) {
-      const box = await boxOf(rows.nth(i));
-      expect(box.width).toBeLessThanOrEqual(measure);
-      // Centred: as far from either side of the window.
-      expect(box.x).toBeCloseTo(window.width - (box.x + box.width), 0);
-    }
-    const field = await boxOf(page.getByTestId('prompt-column'));
-    expect(field.width).toBeCloseTo(measure, 0);
-    expect(field.x).toBeCloseTo((window.width - measure) / 2, 0);
-    await expect(sidewaysScrolling(page)).resolves.toEqual([]);
-    await backToHomeFromChat(page);
-  });
+      const measure = Math.min(window.width, READING_WIDTH);
+      const rows = page.locator('[data-testid^="row-"]');
+      const count = await rows.count();
+      expect(count).toBeGreaterThanOrEqual(2);
+      for (let i = 0; i < count; i++) {
+        const box = await boxOf(rows.nth(i));
+        expect(box.width).toBeLessThanOrEqual(measure);
+        // Centred: as far from either side of the window.
+        expect(box.x).toBeCloseTo(window.width - (box.x + box.width), 0);
+      }
+      const field = await boxOf(page.getByTestId('prompt-column'));
+      expect(field.width).toBeCloseTo(measure, 0);
+      expect(field.x).toBeCloseTo((window.width - measure) / 2, 0);
+      await expect(sidewaysScrolling(page)).resolves.toEqual([]);
+      await backToHomeFromChat(page);
+    },
+  );
 
   it('a resize from 390 to 1280 and back keeps the conversation, the typed prompt and the scroll position', async () => {
     const { page } = stack;
     await openedAt(stack, PHONE);
     await openChat(page, false);
-    for (let i = 1; i <= 6; i++) await sendAndWait(stack, `Question ${i} about the sea and the wind and the boats on it`);
+    for (let i = 1; i <= 6; i++)
+      await sendAndWait(stack, `Question ${i} about the sea and the wind and the boats on it`);
     const list = page.getByTestId('conversation');
     const offset = () => list.evaluate((el) => Math.round(el.scrollTop));
     const rowTexts = () => page.locator('[data-testid^="row-"]').allInnerTexts();
@@ -222,11 +236,16 @@ describe('wide and low windows', () => {
       page.getByRole('button', { name: 'Close' }).click(),
     );
     const frame = page.locator('iframe[title="Privacy Policy"]');
-    await fromDrawer('Privacy Policy', 'privacy-page', page.getByRole('heading', { name: 'Privacy Policy' }), async () => {
-      await webPageShown(page, frame);
-      await shot('privacy-page', frame);
-      await back();
-    });
+    await fromDrawer(
+      'Privacy Policy',
+      'privacy-page',
+      page.getByRole('heading', { name: 'Privacy Policy' }),
+      async () => {
+        await webPageShown(page, frame);
+        await shot('privacy-page', frame);
+        await back();
+      },
+    );
 
     // The onboarding, opened from "About", ends on a new home.
     await openDrawerItem(page, 'About');

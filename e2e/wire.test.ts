@@ -35,7 +35,10 @@ describe('provider settings in the browser', () => {
       // transport the stand-in does not serve, and the ads-off record would never arrive.
       await untilAdRecordRead(opened);
       await opened.page.evaluate((saved) => {
-        localStorage.setItem('talvik.settings', JSON.stringify({ providerSettings: JSON.stringify(saved), isAutoPlay: false }));
+        localStorage.setItem(
+          'talvik.settings',
+          JSON.stringify({ providerSettings: JSON.stringify(saved), isAutoPlay: false }),
+        );
       }, SAVED);
       await opened.restart();
     },
@@ -86,7 +89,9 @@ describe('provider settings in the browser', () => {
     await backToHomeFromChat(page);
     await openChat(page, false);
     await send(page, 'what is it?');
-    await row(page, 0).getByText(/This is the offline stand-in provider/).waitFor();
+    await row(page, 0)
+      .getByText(/This is the offline stand-in provider/)
+      .waitFor();
     const last = stack.provider.requests.filter((r) => r.method === 'POST' && r.path === '/v1/chat/completions').pop();
     const { messages } = JSON.parse(last?.body ?? '{}') as { messages: { role: string; content: string }[] };
     expect(messages.map((m) => m.role)).toEqual(['user', 'assistant', 'assistant', 'user']);
@@ -96,9 +101,17 @@ describe('provider settings in the browser', () => {
   it('says when the credit is used up, and when the conversation is too long', async () => {
     const { page } = stack;
     await send(page, 'more #quota');
-    await noticeSays(stack, 'Your provider account has no credit left. Add credit, or select another key.', 'wire-notice-quota');
+    await noticeSays(
+      stack,
+      'Your provider account has no credit left. Add credit, or select another key.',
+      'wire-notice-quota',
+    );
     await send(page, 'more #context');
-    await noticeSays(stack, 'The conversation is too long for the model. Press "Clear", then send again.', 'wire-notice-context');
+    await noticeSays(
+      stack,
+      'The conversation is too long for the model. Press "Clear", then send again.',
+      'wire-notice-context',
+    );
     await expect(page.getByLabel('Loading', { exact: true }).count()).resolves.toBe(0);
     expect(stack.pageErrors).toEqual([]);
     expect(stack.outsideRequests).toEqual([]);

@@ -72,7 +72,9 @@ describe('start-up', () => {
       }),
     );
     // Start-up only asks the database facility for its initialisation.
-    remoteDatabase.set({ initializeApp: firebase.run } as Partial<DatabaseModule.RemoteDatabase> as DatabaseModule.RemoteDatabase);
+    remoteDatabase.set({
+      initializeApp: firebase.run,
+    } as Partial<DatabaseModule.RemoteDatabase> as DatabaseModule.RemoteDatabase);
     mockInit.mockImplementation(async () => {
       events.push('init');
     });
@@ -136,10 +138,16 @@ describe('start-up', () => {
         events.push(label);
         return label === hung ? never() : Promise.resolve();
       };
-      storageBackend.set({ loadAll: () => step('store')().then(() => ({})), save: async () => {}, remove: async () => {} });
+      storageBackend.set({
+        loadAll: () => step('store')().then(() => ({})),
+        save: async () => {},
+        remove: async () => {},
+      });
       admob.set(Object.assign(new FakeAdmob(), { initialize: never }));
       appLovin.set(Object.assign(new FakeAppLovin(), { initialize: step('applovin') }));
-      remoteDatabase.set({ initializeApp: step('firebase') } as Partial<DatabaseModule.RemoteDatabase> as DatabaseModule.RemoteDatabase);
+      remoteDatabase.set({
+        initializeApp: step('firebase'),
+      } as Partial<DatabaseModule.RemoteDatabase> as DatabaseModule.RemoteDatabase);
       mockInit.mockImplementation(async () => {
         events.push('init');
       });

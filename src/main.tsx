@@ -1,8 +1,8 @@
 import { registerRootComponent } from 'expo';
 
+import { AppRoot } from './app_root';
 import { builtInSecrets, settings } from './helper/settings';
 import { withinTime } from './helper/within_time';
-import { AppRoot } from './app_root';
 import { admob } from './platform/ads/admob';
 import { appLovin } from './platform/ads/applovin';
 import { errorText } from './platform/error_text';
@@ -50,7 +50,8 @@ async function started(name: string, step: () => Promise<unknown>): Promise<void
 async function awaited(name: string, step: () => Promise<unknown>): Promise<void> {
   await started(name, async () => {
     const outcome = await withinTime(Promise.resolve().then(step), STEP_BOUND_MS);
-    if (!outcome.inTime) log(`${name} initialisation did not finish within ${STEP_BOUND_MS / 1000} s; start-up goes on`);
+    if (!outcome.inTime)
+      log(`${name} initialisation did not finish within ${STEP_BOUND_MS / 1000} s; start-up goes on`);
   });
 }
 

@@ -2,7 +2,7 @@
 import * as firebaseApp from 'firebase/app';
 import * as firebaseDatabase from 'firebase/database';
 
-import { startDatabase, defaultRecord, type DatabaseStandIn } from '../tools/database/server.mjs';
+import { type DatabaseStandIn, defaultRecord, startDatabase } from '../tools/database/server.mjs';
 import { AdConfig } from './helper/app_constant';
 import { settings } from './helper/settings';
 import { resetFacilities } from './platform/facility';
@@ -96,8 +96,16 @@ describe('init against the database stand-in', () => {
     ['the node is missing', { record: null }, /missing or empty/],
     ['the node is an empty list', { root: { TalvikBot: [] } }, /missing or empty/],
     ['the node is keyed by names', { root: { TalvikBot: { config: GOOD } } }, /element 0 .* not a JSON object/],
-    ['a sparse list lacks element 0', { root: { TalvikBot: { '1': GOOD, '9': 'x' } } }, /element 0 .* not a JSON object/],
-    ['element 0 of a sparse list is a text', { root: { TalvikBot: { '0': 'ads', '7': GOOD } } }, /element 0 .* not a JSON object/],
+    [
+      'a sparse list lacks element 0',
+      { root: { TalvikBot: { '1': GOOD, '9': 'x' } } },
+      /element 0 .* not a JSON object/,
+    ],
+    [
+      'element 0 of a sparse list is a text',
+      { root: { TalvikBot: { '0': 'ads', '7': GOOD } } },
+      /element 0 .* not a JSON object/,
+    ],
     ['element 0 is a text', { root: { TalvikBot: ['ads'] } }, /element 0 .* not a JSON object/],
     ['element 0 is a list', { root: { TalvikBot: [[1, 2]] } }, /element 0 .* not a JSON object/],
     ['"startapp_app_id" is missing', { record: withoutStartAppId }, /startapp_app_id/],
@@ -176,9 +184,16 @@ describe('init when the read does not answer', () => {
     [
       'ignores a record that arrives after the bound, and says so',
       (read) => read.answer([GOOD]),
-      ['Ad configuration not read: no answer within 10 s', 'Ad configuration arrived late and is ignored until the next start'],
+      [
+        'Ad configuration not read: no answer within 10 s',
+        'Ad configuration arrived late and is ignored until the next start',
+      ],
     ],
-    ['writes nothing more when the late read fails', (read) => read.fail(new Error('Client is offline')), ['Ad configuration not read: no answer within 10 s']],
+    [
+      'writes nothing more when the late read fails',
+      (read) => read.fail(new Error('Client is offline')),
+      ['Ad configuration not read: no answer within 10 s'],
+    ],
   ])('%s', async (_label, arrive, lines) => {
     const read = heldRead();
     const done = init();

@@ -2,7 +2,7 @@ import { AdConfig } from './helper/app_constant';
 import { type Bounded, withinTime } from './helper/within_time';
 import { AdsModel } from './model/ads_model';
 import { log } from './platform/log';
-import { remoteDatabase, type RealtimeDatabase } from './platform/remote_database';
+import { type RealtimeDatabase, remoteDatabase } from './platform/remote_database';
 
 const NODE = 'TalvikBot';
 const CACHE_SIZE_BYTES = 10_000_000;

@@ -153,12 +153,20 @@ export function startCorsProxy(options) {
     };
 
     const upstream = send(
-      { protocol: target.protocol, hostname: target.hostname, port: target.port, method: req.method, path: prefix + path, headers },
+      {
+        protocol: target.protocol,
+        hostname: target.hostname,
+        port: target.port,
+        method: req.method,
+        path: prefix + path,
+        headers,
+      },
       (reply) => {
         /** @type {Record<string, string | string[]>} */
         const passed = {};
         for (const [name, value] of Object.entries(reply.headers)) {
-          if (value !== undefined && !name.startsWith('access-control-') && !DROPPED_REPLY_HEADERS.has(name)) passed[name] = value;
+          if (value !== undefined && !name.startsWith('access-control-') && !DROPPED_REPLY_HEADERS.has(name))
+            passed[name] = value;
         }
         res.writeHead(reply.statusCode ?? 502, { ...passed, ...cors });
         res.flushHeaders();

@@ -1,7 +1,13 @@
 /** @jest-environment ./tools/provider/jest_environment.js */
-import { createServer, request as httpRequest, type IncomingHttpHeaders, type Server, type ServerResponse } from 'node:http';
+import {
+  createServer,
+  type IncomingHttpHeaders,
+  request as httpRequest,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 
-import { startCorsProxy, type ProxyHandle } from './cors_proxy.mjs';
+import { type ProxyHandle, startCorsProxy } from './cors_proxy.mjs';
 import { nodeFetch } from './provider/node_fetch';
 
 /** A chat server of the kind the proxy is for: it sends no CORS headers at all. */
@@ -78,7 +84,12 @@ beforeEach(async () => {
     const parts: Buffer[] = [];
     req.on('data', (piece: Buffer) => parts.push(piece));
     req.on('end', () => {
-      seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(parts).toString() });
+      seen.push({
+        method: req.method ?? '',
+        url: req.url ?? '',
+        headers: req.headers,
+        body: Buffer.concat(parts).toString(),
+      });
       const misbehaving = MISBEHAVIOUR[req.url ?? ''];
       if (misbehaving) {
         open.add(res);
@@ -88,10 +99,17 @@ beforeEach(async () => {
       }
       if (req.url === '/gw/v1/chat/completions' && req.method === 'POST') {
         res.writeHead(200, { 'Content-Type': 'application/json' });
-        res.end(JSON.stringify({ choices: [{ index: 0, message: { role: 'assistant', content: 'hello' }, finish_reason: 'stop' }] }));
+        res.end(
+          JSON.stringify({
+            choices: [{ index: 0, message: { role: 'assistant', content: 'hello' }, finish_reason: 'stop' }],
+          }),
+        );
         return;
       }
-      res.writeHead(401, { 'Content-Type': 'application/json', 'Access-Control-Allow-Origin': 'https://elsewhere.example' });
+      res.writeHead(401, {
+        'Content-Type': 'application/json',
+        'Access-Control-Allow-Origin': 'https://elsewhere.example',
+      });
       res.end('{"error":{"message":"no","type":"x","param":null,"code":"invalid_api_key"}}');
     });
   });
@@ -118,11 +136,17 @@ describe('cors proxy', () => {
   it('answers the preflight for the app origin without reaching the server', async () => {
     const res = await fetch(`${proxy.url}/v1/chat/completions`, {
       method: 'OPTIONS',
-      headers: { Origin: ORIGIN, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'authorization,content-type' },
+      headers: {
+        Origin: ORIGIN,
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'authorization,content-type',
+      },
     });
     expect(res.status).toBe(204);
     expect(res.headers.get('access-control-allow-origin')).toBe(ORIGIN);
-    expect(res.headers.get('access-control-allow-headers')).toMatch(/authorization.*content-type|content-type.*authorization/);
+    expect(res.headers.get('access-control-allow-headers')).toMatch(
+      /authorization.*content-type|content-type.*authorization/,
+    );
     expect(seen).toEqual([]);
   });
 
@@ -156,7 +180,11 @@ describe('cors proxy', () => {
     ['a path outside /v1/', '/admin', { Origin: ORIGIN }, 404],
     ['a path that climbs out', '/v1/../admin', { Origin: ORIGIN }, 404],
   ])('refuses %s without reaching the server', async (_, path, headers, status) => {
-    const res = await fetch(`${proxy.url}${path}`, { method: 'POST', headers: { ...headers, Authorization: `Bearer ${KEY}` }, body: chat });
+    const res = await fetch(`${proxy.url}${path}`, {
+      method: 'POST',
+      headers: { ...headers, Authorization: `Bearer ${KEY}` },
+      body: chat,
+    });
     expect(res.status).toBe(status);
     if (status === 403) expect(res.headers.get('access-control-allow-origin')).toBeNull();
     expect(seen).toEqual([]);
@@ -234,9 +262,19 @@ describe('cors proxy: what it lets go of', () => {
 
   it.each([
     ['a server that never answers: 504 after the first-byte bound', '/v1/silent', 504, [0, 1024]],
-    ['a server that stops sending: cut off after the bound between bytes', '/v1/stalls', 200, [PIECE.length, PIECE.length]],
+    [
+      'a server that stops sending: cut off after the bound between bytes',
+      '/v1/stalls',
+      200,
+      [PIECE.length, PIECE.length],
+    ],
     ['a reply larger than the bound: cut off there', '/v1/huge', 200, [1, BOUNDS.maxReplyBytes]],
-    ['a server that breaks off: cut off as well, not passed on as complete', '/v1/breaks', 200, [PIECE.length, PIECE.length]],
+    [
+      'a server that breaks off: cut off as well, not passed on as complete',
+      '/v1/breaks',
+      200,
+      [PIECE.length, PIECE.length],
+    ],
   ])('%s, and lets go of the server', async (_label, path, status, [least, most]) => {
     const reply = await raw(path);
     expect(reply.status).toBe(status);

@@ -243,7 +243,14 @@ function splashIcon() {
   const c = new Canvas(512, 400);
   // A white speech bubble with the robot inside it.
   c.paint(roundRect(86, 40, 340, 270, 70), WHITE);
-  c.paint(polygon([[150, 290], [250, 300], [128, 370]]), WHITE);
+  c.paint(
+    polygon([
+      [150, 290],
+      [250, 300],
+      [128, 370],
+    ]),
+    WHITE,
+  );
   robotHead(c, 256, 185, 170);
   c.paint(sparkle(420, 60, 26), SAND);
   c.paint(sparkle(80, 300, 18), SAND);
@@ -269,14 +276,33 @@ function introConversation() {
   c.paint(circle(256, 256, 170), parseColour('#FFFFFF', 0.35));
   // The question: a dark teal bubble on the right with a question mark.
   c.paint(roundRect(200, 70, 250, 150, 40), DARK_TEAL);
-  c.paint(polygon([[380, 210], [440, 210], [452, 250]]), DARK_TEAL);
+  c.paint(
+    polygon([
+      [380, 210],
+      [440, 210],
+      [452, 250],
+    ]),
+    DARK_TEAL,
+  );
   c.paint(arc(325, 122, 28, 180, 405, 16), WHITE);
   c.paint(line(325, 152, 325, 165, 16), WHITE);
   c.paint(circle(325, 192, 9), WHITE);
   // The answer: a white bubble on the left with lines of text.
   c.paint(roundRect(60, 250, 300, 180, 40), WHITE);
-  c.paint(polygon([[70, 410], [130, 425], [52, 470]]), WHITE);
-  for (const [y, w] of [[292, 220], [332, 240], [372, 150]]) c.paint(roundRect(100, y, w, 18, 9), SKY);
+  c.paint(
+    polygon([
+      [70, 410],
+      [130, 425],
+      [52, 470],
+    ]),
+    WHITE,
+  );
+  for (const [y, w] of [
+    [292, 220],
+    [332, 240],
+    [372, 150],
+  ])
+    c.paint(roundRect(100, y, w, 18, 9), SKY);
   c.paint(sparkle(420, 330, 28), WHITE);
   return c;
 }
@@ -288,10 +314,31 @@ function introKey() {
   // A golden key lying across the picture.
   c.paint(minus(circle(170, 200, 95), circle(170, 200, 42)), GOLD);
   c.paint(arc(170, 200, 70, 200, 290, 12), parseColour('#FFF3C4', 0.9));
-  const shaft = polygon([[225, 258], [255, 228], [440, 413], [410, 443]]);
+  const shaft = polygon([
+    [225, 258],
+    [255, 228],
+    [440, 413],
+    [410, 443],
+  ]);
   c.paint(shaft, GOLD);
-  c.paint(polygon([[360, 363], [390, 333], [420, 363], [390, 393]]), GOLD);
-  c.paint(polygon([[310, 313], [340, 283], [362, 305], [332, 335]]), GOLD);
+  c.paint(
+    polygon([
+      [360, 363],
+      [390, 333],
+      [420, 363],
+      [390, 393],
+    ]),
+    GOLD,
+  );
+  c.paint(
+    polygon([
+      [310, 313],
+      [340, 283],
+      [362, 305],
+      [332, 335],
+    ]),
+    GOLD,
+  );
   c.paint(sparkle(380, 120, 34), SAND);
   c.paint(sparkle(100, 400, 24), WHITE);
   return c;
@@ -302,7 +349,12 @@ function replyBadge() {
   const c = new Canvas(160, 80);
   c.paint(roundRect(4, 6, 152, 68, 34), WHITE);
   robotHead(c, 46, 42, 48);
-  for (const [x, col] of [[92, SKY], [112, SAND], [132, TEAL]]) c.paint(circle(x, 40, 8), col);
+  for (const [x, col] of [
+    [92, SKY],
+    [112, SAND],
+    [132, TEAL],
+  ])
+    c.paint(circle(x, 40, 8), col);
   return c;
 }
 

@@ -1,1 +1,4 @@
-export function startStaticServer(options: { root: string; port: number }): Promise<{ port: number; close(): Promise<void> }>;
+export function startStaticServer(options: {
+  root: string;
+  port: number;
+}): Promise<{ port: number; close(): Promise<void> }>;

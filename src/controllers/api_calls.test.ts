@@ -1,11 +1,11 @@
 /** @jest-environment ./tools/provider/jest_environment.js */
-import { fixedReply, refusedAddress } from '../test_support/provider_stand_in';
-import { pointProviderAt } from '../test_support/build_settings';
-import { headerValues } from '../test_support/provider_bodies';
-import { providerSession } from '../test_support/provider_session';
 import { settings } from '../helper/settings';
 import { LocalStore } from '../platform/local_store';
 import { register } from '../platform/registry';
+import { pointProviderAt } from '../test_support/build_settings';
+import { headerValues } from '../test_support/provider_bodies';
+import { providerSession } from '../test_support/provider_session';
+import { fixedReply, refusedAddress } from '../test_support/provider_stand_in';
 import { getImages, getText } from './api_calls';
 import { ChatController } from './chat_controller';
 import { NoConnectionError } from './provider_failure';
@@ -134,34 +134,30 @@ const rows: Row[] = [
     images: 'rejects',
     imagesLogErrors: true,
   },
-  ...['[{"text":"a"}]', '"text"', '42', 'null'].map(
-    (body): Row => ({
-      label: `JSON that is not an object: ${body}`,
-      status: 200,
-      body,
-      text: 'rejects',
-      textLogsError: false,
-      images: 'rejects',
-      imagesLogErrors: false,
-    }),
-  ),
+  ...['[{"text":"a"}]', '"text"', '42', 'null'].map((body): Row => ({
+    label: `JSON that is not an object: ${body}`,
+    status: 200,
+    body,
+    text: 'rejects',
+    textLogsError: false,
+    images: 'rejects',
+    imagesLogErrors: false,
+  })),
   ...[
     ['members that are not arrays', '{"choices":{"text":"a"},"data":"http://x"}'],
     ['elements without their member', '{"choices":[{"txt":"a"}],"data":[{"href":"u"}]}'],
     ['members of the wrong type', '{"choices":[{"text":5}],"data":[{"url":null}]}'],
     ['elements that are not objects', '{"choices":["a"],"data":["u"]}'],
     ['a good first element and a bad second', '{"choices":[{"text":"a"},{"text":true}],"data":[{"url":"u"},{}]}'],
-  ].map(
-    ([label, body]): Row => ({
-      label: String(label),
-      status: 200,
-      body: String(body),
-      text: 'rejects',
-      textLogsError: false,
-      images: 'rejects',
-      imagesLogErrors: false,
-    }),
-  ),
+  ].map(([label, body]): Row => ({
+    label: String(label),
+    status: 200,
+    body: String(body),
+    text: 'rejects',
+    textLogsError: false,
+    images: 'rejects',
+    imagesLogErrors: false,
+  })),
 ];
 
 describe('failure table', () => {

@@ -1,12 +1,12 @@
 import { Chat, Images } from '../model/messages';
 import { rememberPicture } from '../model/picture_store';
 import { log } from '../platform/log';
-import { chatBody, refusedSamplingMember, type ChatTurn } from './chat_wire';
+import { chatBody, type ChatTurn, refusedSamplingMember } from './chat_wire';
 import { failureFromError } from './provider_failure';
+import { arrayMember, type JsonReply, member, objectOrThrow, postForJson, readReply } from './provider_request';
 import { readProviderSettings } from './provider_settings';
-import { arrayMember, member, objectOrThrow, postForJson, readReply, type JsonReply } from './provider_request';
 import { refusedParams, rememberRefusedParam } from './refused_params';
-import { streamReply, type OnText } from './reply_stream';
+import { type OnText, streamReply } from './reply_stream';
 
 /**
  * The provider calls. Each reads the provider settings and the key in use when it is called.

@@ -1,14 +1,14 @@
 /** @jest-environment ./tools/provider/jest_environment.js */
-import { refusedAddress } from '../test_support/provider_stand_in';
-import { pointProviderAt } from '../test_support/build_settings';
-import { startController } from '../test_support/fresh_start';
-import { completionReply, sentPrompt } from '../test_support/provider_bodies';
-import { providerSession } from '../test_support/provider_session';
-import { replyText, type ProviderReply } from '../../tools/provider/server.mjs';
+import { type ProviderReply, replyText } from '../../tools/provider/server.mjs';
 import { settings } from '../helper/settings';
 import { LocalStore } from '../platform/local_store';
 import { setLogSink } from '../platform/log';
 import { notices } from '../platform/notice';
+import { pointProviderAt } from '../test_support/build_settings';
+import { startController } from '../test_support/fresh_start';
+import { completionReply, sentPrompt } from '../test_support/provider_bodies';
+import { providerSession } from '../test_support/provider_session';
+import { refusedAddress } from '../test_support/provider_stand_in';
 import type { ChatController } from './chat_controller';
 import { failureNotice } from './provider_failure';
 
@@ -85,7 +85,11 @@ describe('conversation', () => {
     headers: { 'Content-Type': 'application/json' },
     body: '{"error":{"message":"Incorrect API key provided","type":"invalid_request_error","param":null,"code":"invalid_api_key"}}',
   };
-  const noPictures: ProviderReply = { status: 200, headers: { 'Content-Type': 'application/json' }, body: '{"created":1,"data":[]}' };
+  const noPictures: ProviderReply = {
+    status: 200,
+    headers: { 'Content-Type': 'application/json' },
+    body: '{"created":1,"data":[]}',
+  };
   const htmlPage: ProviderReply = { status: 200, headers: { 'Content-Type': 'text/html' }, body: '<html></html>' };
 
   const unreadable = failureNotice({ kind: 'unreadable', detail: '' });
@@ -97,29 +101,32 @@ describe('conversation', () => {
     ['a rejected key', true, rejectedKey, 'Api Key is not valid'],
     ['an empty picture list', true, noPictures, unreadable],
     ['a refused connection', true, 'refused', noConnection],
-  ] as const)('a failed send (%s, picture mode %s) clears loading, raises the notice, keeps entry and prompt', async (_label, isImage, fault, notice) => {
-    let failing = true;
-    const provider = await session.standIn({ respond: () => (failing && fault !== 'refused' ? fault : undefined) });
-    if (fault === 'refused') pointProviderAt(await refusedAddress());
-    const c = startController();
-    const seen = watch(c);
+  ] as const)(
+    'a failed send (%s, picture mode %s) clears loading, raises the notice, keeps entry and prompt',
+    async (_label, isImage, fault, notice) => {
+      let failing = true;
+      const provider = await session.standIn({ respond: () => (failing && fault !== 'refused' ? fault : undefined) });
+      if (fault === 'refused') pointProviderAt(await refusedAddress());
+      const c = startController();
+      const seen = watch(c);
 
-    await c.sendMessage('Hi', isImage);
+      await c.sendMessage('Hi', isImage);
 
-    expect(c.isLoading).toBe(false);
-    expect(seen[seen.length - 1]).toEqual({ isLoading: false, count: 1 });
-    expect(notices.current).toMatchObject({ title: 'Error', message: notice });
-    expect(c.messages).toEqual([{ text: 'Hi', question: 'Hi', sender: 'You', isImage, index: 0, notSent: true }]);
-    const kept = isImage ? '' : '\n Hi\nAI:';
-    expect(c.transcript).toBe(kept);
-    expect(session.storage.saved.get('api_key')).toBeUndefined();
+      expect(c.isLoading).toBe(false);
+      expect(seen[seen.length - 1]).toEqual({ isLoading: false, count: 1 });
+      expect(notices.current).toMatchObject({ title: 'Error', message: notice });
+      expect(c.messages).toEqual([{ text: 'Hi', question: 'Hi', sender: 'You', isImage, index: 0, notSent: true }]);
+      const kept = isImage ? '' : '\n Hi\nAI:';
+      expect(c.transcript).toBe(kept);
+      expect(session.storage.saved.get('api_key')).toBeUndefined();
 
-    // The next text request carries the failed prompt along.
-    failing = false;
-    pointProviderAt(provider.url);
-    await c.sendMessage('Again', false);
-    expect(sentPrompt(provider.requests[provider.requests.length - 1]?.body ?? '{}')).toBe(`${kept}\n Again\nAI:`);
-  });
+      // The next text request carries the failed prompt along.
+      failing = false;
+      pointProviderAt(provider.url);
+      await c.sendMessage('Again', false);
+      expect(sentPrompt(provider.requests[provider.requests.length - 1]?.body ?? '{}')).toBe(`${kept}\n Again\nAI:`);
+    },
+  );
 
   it('puts each reply of two sends in flight under its own prompt; the transcript takes them as they arrive', async () => {
     let releaseFirst: () => void = () => undefined;
@@ -128,7 +135,9 @@ describe('conversation', () => {
     });
     const provider = await session.standIn({
       respond: (req) =>
-        sentPrompt(req.body) === '\n first\nAI:' ? firstHeld.then(() => completionReply('reply one')) : completionReply('reply two'),
+        sentPrompt(req.body) === '\n first\nAI:'
+          ? firstHeld.then(() => completionReply('reply one'))
+          : completionReply('reply two'),
     });
     const c = startController();
 
@@ -151,13 +160,22 @@ describe('conversation', () => {
     const held = new Promise<void>((resolve) => {
       release = resolve;
     });
-    await session.standIn({ respond: (req) => (sentPrompt(req.body).endsWith('\n later\nAI:') ? held.then(() => completionReply('late')) : undefined) });
+    await session.standIn({
+      respond: (req) =>
+        sentPrompt(req.body).endsWith('\n later\nAI:') ? held.then(() => completionReply('late')) : undefined,
+    });
     const c = startController();
     await c.sendMessage('Hi', false);
     c.enableAutoPlay();
     c.addApi('sk-' + 'k'.repeat(30));
     c.setCurrentIndex(1);
-    const before = { isAutoPlay: c.isAutoPlay, apiKeys: c.apiKeys, currentIndex: c.currentIndex, replyCount: c.replyCount, chatCloseCount: c.chatCloseCount };
+    const before = {
+      isAutoPlay: c.isAutoPlay,
+      apiKeys: c.apiKeys,
+      currentIndex: c.currentIndex,
+      replyCount: c.replyCount,
+      chatCloseCount: c.chatCloseCount,
+    };
 
     const pending = c.sendMessage('later', false);
     await new Promise((done) => setImmediate(done));
@@ -167,7 +185,13 @@ describe('conversation', () => {
     expect(c.messages).toEqual([]);
     expect(c.transcript).toBe('');
     expect(c.isLoading).toBe(false);
-    expect({ isAutoPlay: c.isAutoPlay, apiKeys: c.apiKeys, currentIndex: c.currentIndex, replyCount: c.replyCount, chatCloseCount: c.chatCloseCount }).toEqual(before);
+    expect({
+      isAutoPlay: c.isAutoPlay,
+      apiKeys: c.apiKeys,
+      currentIndex: c.currentIndex,
+      replyCount: c.replyCount,
+      chatCloseCount: c.chatCloseCount,
+    }).toEqual(before);
 
     await pending;
     release();
@@ -207,16 +231,19 @@ describe('auto-play', () => {
     { autoPlay: true, isImage: false, index: 0, read: true },
     { autoPlay: true, isImage: true, index: null, read: false },
     { autoPlay: false, isImage: false, index: null, read: false },
-  ])('auto-play $autoPlay, picture $isImage: currentIndex $index, read aloud $read', async ({ autoPlay, isImage, index, read }) => {
-    await session.standIn();
-    const c = startController();
-    if (!autoPlay) c.enableAutoPlay();
-    await c.sendMessage('Hi', isImage);
-    await new Promise((done) => setImmediate(done));
-    expect(c.currentIndex).toBe(index);
-    expect(session.speech.spoken()).toEqual(read ? [c.messages[0]?.text] : []);
-    expect(c.messages[0]?.sender).toBe('mero');
-  });
+  ])(
+    'auto-play $autoPlay, picture $isImage: currentIndex $index, read aloud $read',
+    async ({ autoPlay, isImage, index, read }) => {
+      await session.standIn();
+      const c = startController();
+      if (!autoPlay) c.enableAutoPlay();
+      await c.sendMessage('Hi', isImage);
+      await new Promise((done) => setImmediate(done));
+      expect(c.currentIndex).toBe(index);
+      expect(session.speech.spoken()).toEqual(read ? [c.messages[0]?.text] : []);
+      expect(c.messages[0]?.sender).toBe('mero');
+    },
+  );
 });
 
 describe('the debug log', () => {
@@ -230,7 +257,11 @@ describe('the debug log', () => {
       respond: (req) => {
         if (!echo) return undefined;
         const auth = req.rawHeaders.find(([n]) => n.toLowerCase() === 'authorization')?.[1] ?? '';
-        return { status: 401, headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ error: { message: `bad key ${auth}` } }) };
+        return {
+          status: 401,
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ error: { message: `bad key ${auth}` } }),
+        };
       },
     });
     try {

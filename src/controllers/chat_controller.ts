@@ -2,38 +2,37 @@ import { Platform } from 'react-native';
 
 import { AdConfig } from '../helper/app_constant';
 import { settings } from '../helper/settings';
-import { chatMessage, type ChatMessage } from '../model/chat_message';
-import type { StartAppClient, StartAppInterstitial } from '../platform/ads/start_app';
-import { startApp } from '../platform/ads/start_app';
+import { type ChatMessage, chatMessage } from '../model/chat_message';
 import type { AdmobInterstitial } from '../platform/ads/admob';
+import { startApp, type StartAppClient, type StartAppInterstitial } from '../platform/ads/start_app';
 import { errorText } from '../platform/error_text';
 import { LocalStore } from '../platform/local_store';
 import { log } from '../platform/log';
 import { Observable } from '../platform/observable';
-import { speechEngine, type SpeechEngine } from '../platform/tts';
+import { type SpeechEngine, speechEngine } from '../platform/tts';
 import { getChatText, getImages, getText } from './api_calls';
 import { conversationTurns } from './chat_wire';
-import { keepConversation, restoreConversation, setKeepingConversation } from './kept_conversation';
-import * as lastTurn from './last_turn';
+import { showFailureNotice } from './failure_notice';
 import * as ads from './interstitial_ads';
+import { keepConversation, restoreConversation, setKeepingConversation } from './kept_conversation';
 import {
   appendKey,
   isSendableKey,
   keyPosition,
   listKeys,
+  type RemovedKey,
   removeKey,
   reportKeyListUnreadable,
   reportUnsavedKey,
   restoreKey,
-  type RemovedKey,
 } from './key_list';
+import * as lastTurn from './last_turn';
 import * as media from './media_actions';
-import { showFailureNotice } from './failure_notice';
 import { failureFromError } from './provider_failure';
-import { readProviderSettings } from './provider_settings';
-import { transcriptOf } from './transcript';
 import { RequestStopped } from './provider_request';
+import { readProviderSettings } from './provider_settings';
 import { StreamCutOff, StreamStopped } from './reply_stream';
+import { transcriptOf } from './transcript';
 
 /** A streamed reply still arriving. Only its own view follows its text, so the list stays still. */
 export class GrowingReply extends Observable {
@@ -407,7 +406,8 @@ export class ChatController extends Observable {
       return;
     }
     void LocalStore.update('api_key', (stored) => restoreKey(stored, key, at)).then(reportUnsavedKey);
-    if (wasInUse && LocalStore.read('currentApiKey') === undefined) void LocalStore.put('currentApiKey', key).then(reportUnsavedKey);
+    if (wasInUse && LocalStore.read('currentApiKey') === undefined)
+      void LocalStore.put('currentApiKey', key).then(reportUnsavedKey);
     this.fetchApi();
   }
 

@@ -39,7 +39,11 @@ function isSamplingMember(name: string): name is SamplingMember {
   return Object.prototype.hasOwnProperty.call(SAMPLING_MEMBERS, name);
 }
 
-export function chatBody(model: string, turns: readonly ChatTurn[], leftOut: readonly string[]): Record<string, unknown> {
+export function chatBody(
+  model: string,
+  turns: readonly ChatTurn[],
+  leftOut: readonly string[],
+): Record<string, unknown> {
   const body: Record<string, unknown> = { model, messages: turns };
   for (const [name, value] of Object.entries(SAMPLING_MEMBERS)) if (!leftOut.includes(name)) body[name] = value;
   return body;

@@ -11,7 +11,10 @@ import { topRoute } from '../test_support/screen_stack';
 const chat = chatFixture();
 
 async function sendAnswered(status: number): Promise<void> {
-  httpFetch.set(async () => new Response(JSON.stringify({ error: { message: 'no', type: null, param: null, code: null } }), { status }));
+  httpFetch.set(
+    async () =>
+      new Response(JSON.stringify({ error: { message: 'no', type: null, param: null, code: null } }), { status }),
+  );
   await chat.open();
   await act(async () => fireEvent.changeText(screen.getByLabelText('Prompt'), 'Hi'));
   await act(async () => {

@@ -1,5 +1,5 @@
 import { push } from '../platform/navigation';
-import { showErrorNotice, type NoticeAction } from '../platform/notice';
+import { type NoticeAction, showErrorNotice } from '../platform/notice';
 import { screens } from '../views/routes';
 import { failureNotice, type NoticeContext, type ProviderFailure } from './provider_failure';
 

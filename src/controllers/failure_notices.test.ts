@@ -1,12 +1,12 @@
 /** @jest-environment ./tools/provider/jest_environment.js */
 import type { ProviderReply, RecordedRequest } from '../../tools/provider/server.mjs';
-import { keyRunIn } from '../test_support/key_runs';
-import { refusedAddress } from '../test_support/provider_stand_in';
-import { pointProviderAt } from '../test_support/build_settings';
-import { startController } from '../test_support/fresh_start';
-import { storeProviderSettings, providerSession } from '../test_support/provider_session';
 import { settings } from '../helper/settings';
 import { notices } from '../platform/notice';
+import { pointProviderAt } from '../test_support/build_settings';
+import { startController } from '../test_support/fresh_start';
+import { keyRunIn } from '../test_support/key_runs';
+import { providerSession, storeProviderSettings } from '../test_support/provider_session';
+import { refusedAddress } from '../test_support/provider_stand_in';
 import type { ProviderSettings } from './provider_settings';
 
 // The words of the error notice for each cause, from a real server, and the retry of a request a
@@ -14,7 +14,12 @@ import type { ProviderSettings } from './provider_settings';
 
 const session = providerSession({ instantSpeech: true });
 
-const errorReply = (status: number, code: string | null, message = 'provider words', param: string | null = null): ProviderReply => ({
+const errorReply = (
+  status: number,
+  code: string | null,
+  message = 'provider words',
+  param: string | null = null,
+): ProviderReply => ({
   status,
   headers: { 'Content-Type': 'application/json' },
   body: JSON.stringify({ error: { message, type: 'invalid_request_error', param, code } }),
@@ -32,13 +37,25 @@ describe('notice text for each cause', () => {
     ['401', errorReply(401, null), 'Api Key is not valid'],
     ['invalid_api_key under 400', errorReply(400, 'invalid_api_key'), 'Api Key is not valid'],
     ['404 model_not_found', errorReply(404, 'model_not_found'), MODEL_MISSING],
-    ['404 for an unknown path', { status: 404, body: 'Not Found', headers: { 'Content-Type': 'text/plain' } }, NO_SUCH_ADDRESS],
-    ['404 with an error object but no model_not_found', errorReply(404, null, 'Invalid URL (POST /v1/v1/completions)'), NO_SUCH_ADDRESS],
+    [
+      '404 for an unknown path',
+      { status: 404, body: 'Not Found', headers: { 'Content-Type': 'text/plain' } },
+      NO_SUCH_ADDRESS,
+    ],
+    [
+      '404 with an error object but no model_not_found',
+      errorReply(404, null, 'Invalid URL (POST /v1/v1/completions)'),
+      NO_SUCH_ADDRESS,
+    ],
     ['429 insufficient_quota', errorReply(429, 'insufficient_quota'), QUOTA],
-    ['429 rate_limit_exceeded', errorReply(429, 'rate_limit_exceeded'), 'Too many requests at once. Wait a moment, then send again.'],
+    [
+      '429 rate_limit_exceeded',
+      errorReply(429, 'rate_limit_exceeded'),
+      'Too many requests at once. Wait a moment, then send again.',
+    ],
     ['400 context_length_exceeded', errorReply(400, 'context_length_exceeded'), CONTEXT],
     [
-      '403 with the provider\'s words',
+      "403 with the provider's words",
       errorReply(403, 'unsupported_country_region_territory', 'Country, region, or territory not supported'),
       'The provider refused the request: Country, region, or territory not supported',
     ],
@@ -58,10 +75,26 @@ describe('notice text for each cause', () => {
       'The provider refused the request: Bad header [key hidden]',
     ],
     ['500', errorReply(500, null), SERVER],
-    ['503 with an HTML page', { status: 503, body: '<html>down</html>', headers: { 'Content-Type': 'text/html' } }, SERVER],
-    ['200 with an HTML page', { status: 200, body: '<html>hello</html>', headers: { 'Content-Type': 'text/html' } }, UNREADABLE],
-    ['200 without choices', { status: 200, body: '{"id":"x"}', headers: { 'Content-Type': 'application/json' } }, UNREADABLE],
-    ['a refused connection', 'refused', 'Could not reach the provider. Check the connection and the Base URL on the "Provider" screen.'],
+    [
+      '503 with an HTML page',
+      { status: 503, body: '<html>down</html>', headers: { 'Content-Type': 'text/html' } },
+      SERVER,
+    ],
+    [
+      '200 with an HTML page',
+      { status: 200, body: '<html>hello</html>', headers: { 'Content-Type': 'text/html' } },
+      UNREADABLE,
+    ],
+    [
+      '200 without choices',
+      { status: 200, body: '{"id":"x"}', headers: { 'Content-Type': 'application/json' } },
+      UNREADABLE,
+    ],
+    [
+      'a refused connection',
+      'refused',
+      'Could not reach the provider. Check the connection and the Base URL on the "Provider" screen.',
+    ],
   ])('%s', async (_label, reply, text) => {
     await session.standIn(reply === 'refused' ? undefined : { respond: () => reply });
     if (reply === 'refused') pointProviderAt(await refusedAddress());
@@ -85,7 +118,7 @@ describe('notice text for each cause', () => {
       'The model "missing-model" was not found. Choose another model on the "Provider" screen.',
     ],
     ['pictures, #quota', { pictureModel: 'gpt-image-1', pictureSize: 'auto' }, 'a fox #quota', true, QUOTA],
-  ])('the stand-in\'s triggers: %s', async (_label, saved, prompt, isImage, text) => {
+  ])("the stand-in's triggers: %s", async (_label, saved, prompt, isImage, text) => {
     await session.standIn();
     storeProviderSettings(saved);
     const c = startController();
@@ -97,7 +130,9 @@ describe('notice text for each cause', () => {
     await session.standIn({ respond: () => errorReply(404, 'model_not_found') });
     const c = startController();
     await c.sendMessage('a fox', true);
-    expect(notices.current?.message).toBe('The default model was not found. Choose another model on the "Provider" screen.');
+    expect(notices.current?.message).toBe(
+      'The default model was not found. Choose another model on the "Provider" screen.',
+    );
   });
 });
 
@@ -135,7 +170,9 @@ describe('a refused sampling member', () => {
       respond: () => {
         const param = refusals[seen];
         seen += 1;
-        return param ? errorReply(400, 'unsupported_value', `Unsupported value: '${param}' is not supported.`, param) : undefined;
+        return param
+          ? errorReply(400, 'unsupported_value', `Unsupported value: '${param}' is not supported.`, param)
+          : undefined;
       },
     });
     storeProviderSettings({ textWire: 'chat', textModel: 'reasoner' });
@@ -143,21 +180,37 @@ describe('a refused sampling member', () => {
 
     await c.sendMessage('Hi', false);
     expect(provider.requests).toHaveLength(2);
-    expect(notices.current?.message).toBe("The provider refused the request: Unsupported value: 'presence_penalty' is not supported.");
+    expect(notices.current?.message).toBe(
+      "The provider refused the request: Unsupported value: 'presence_penalty' is not supported.",
+    );
     await new Promise((done) => setImmediate(done));
-    expect(JSON.parse(session.storage.saved.get('refusedParams') as string)).toEqual({ reasoner: ['temperature', 'presence_penalty'] });
+    expect(JSON.parse(session.storage.saved.get('refusedParams') as string)).toEqual({
+      reasoner: ['temperature', 'presence_penalty'],
+    });
 
     notices.clear();
     await c.sendMessage('again', false);
     expect(provider.requests).toHaveLength(3);
-    expect(samplingSent(bodies(provider.requests)[2] ?? {})).toEqual(['max_completion_tokens', 'top_p', 'frequency_penalty']);
+    expect(samplingSent(bodies(provider.requests)[2] ?? {})).toEqual([
+      'max_completion_tokens',
+      'top_p',
+      'frequency_penalty',
+    ]);
     expect(notices.current).toBeNull();
   });
 
   it.each<[string, Partial<ProviderSettings>, ProviderReply]>([
     ['a refusal of another member', { textWire: 'chat' }, errorReply(400, 'unsupported_value', 'no', 'messages')],
-    ['a sampling member refused without a refusal code', { textWire: 'chat' }, errorReply(400, null, 'no', 'temperature')],
-    ['a sampling member refused with another status', { textWire: 'chat' }, errorReply(403, 'unsupported_parameter', 'no', 'top_p')],
+    [
+      'a sampling member refused without a refusal code',
+      { textWire: 'chat' },
+      errorReply(400, null, 'no', 'temperature'),
+    ],
+    [
+      'a sampling member refused with another status',
+      { textWire: 'chat' },
+      errorReply(403, 'unsupported_parameter', 'no', 'top_p'),
+    ],
     ['the completions wire', {}, errorReply(400, 'unsupported_parameter', 'no', 'temperature')],
   ])('is not retried for %s', async (_label, saved, reply) => {
     const provider = await session.standIn({ respond: () => reply });

@@ -2,7 +2,7 @@ import { AdConfig } from '../helper/app_constant';
 import { settings } from '../helper/settings';
 import { StartAppError } from '../platform/ads/start_app';
 import { resetFacilities } from '../platform/facility';
-import { installAdFakes, type FakeAdmob, type FakeAppLovin, type FakeStartApp } from '../test_support/ads';
+import { type FakeAdmob, type FakeAppLovin, type FakeStartApp, installAdFakes } from '../test_support/ads';
 import { onPlatform } from '../test_support/platform_values';
 import { ChatController } from './chat_controller';
 

@@ -15,7 +15,12 @@ import type { ChatController } from './chat_controller';
 /** What loading and showing an interstitial uses of the controller. */
 export type AdHolder = Pick<
   ChatController,
-  'retryAttempt' | 'appLovinInterUnitId' | 'admobInterstitial' | 'startAppClient' | 'startAppInterstitial' | 'loadInterstitialAd'
+  | 'retryAttempt'
+  | 'appLovinInterUnitId'
+  | 'admobInterstitial'
+  | 'startAppClient'
+  | 'startAppInterstitial'
+  | 'loadInterstitialAd'
 >;
 /** What counting towards an interstitial uses of the controller. */
 export type AdCounter = Pick<ChatController, 'replyCount' | 'chatCloseCount' | 'notify' | 'showInterstitialAd'>;
@@ -38,7 +43,10 @@ function appLovinListener(c: AdHolder): AppLovinInterstitialListener {
     onLoadFailed: () => {
       c.retryAttempt += 1;
       // A one-shot timer, never cancelled; the retry goes straight to the SDK with this unit.
-      setTimeout(() => appLovin.get().loadInterstitial(c.appLovinInterUnitId), appLovinRetryDelaySeconds(c.retryAttempt) * 1000);
+      setTimeout(
+        () => appLovin.get().loadInterstitial(c.appLovinInterUnitId),
+        appLovinRetryDelaySeconds(c.retryAttempt) * 1000,
+      );
     },
     onClicked: () => {},
     onDisplayed: () => {

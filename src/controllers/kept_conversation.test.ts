@@ -1,13 +1,13 @@
 /** @jest-environment ./tools/provider/jest_environment.js */
-import { startController } from '../test_support/fresh_start';
-import { completionReply } from '../test_support/provider_bodies';
-import { providerSession } from '../test_support/provider_session';
 import { replyText } from '../../tools/provider/server.mjs';
-import { chatMessage, type ChatMessage } from '../model/chat_message';
+import { type ChatMessage, chatMessage } from '../model/chat_message';
 import { forgetPicturesForTests, isForgottenPicture, rememberPicture } from '../model/picture_store';
 import { UNREADABLE } from '../platform/local_store';
 import { find } from '../platform/registry';
 import { SECRET_KEYS } from '../platform/store_keys';
+import { startController } from '../test_support/fresh_start';
+import { completionReply } from '../test_support/provider_bodies';
+import { providerSession } from '../test_support/provider_session';
 import { ChatController } from './chat_controller';
 import { decodeConversation, encodeConversation, KEPT_LIMIT } from './kept_conversation';
 
@@ -22,7 +22,6 @@ function homeController(): ChatController {
 }
 
 const settle = () => new Promise((done) => setImmediate(done));
-
 
 const hiTranscript = `\n Hi\nAI:\n ${replyText('\n Hi\nAI:')}\nAI:`;
 
@@ -117,7 +116,8 @@ describe('keeping the conversation', () => {
 
 describe('what a kept conversation brings back', () => {
   const you = (text: string) => chatMessage({ text, question: text, sender: 'You', isImage: false });
-  const reply = (text: string, marks: Partial<ChatMessage> = {}) => chatMessage({ text, question: 'q', sender: 'mero', isImage: false, ...marks });
+  const reply = (text: string, marks: Partial<ChatMessage> = {}) =>
+    chatMessage({ text, question: 'q', sender: 'mero', isImage: false, ...marks });
 
   it.each([
     ['a reply cut off', [reply('half a rep', { cutOff: true }), you('q')]],
@@ -133,7 +133,10 @@ describe('what a kept conversation brings back', () => {
     const held = new Promise<void>((done) => {
       release = done;
     });
-    await session.standIn({ respond: (req) => (req.body.includes('first') && !req.body.includes('second') ? held.then(() => undefined) : undefined) });
+    await session.standIn({
+      respond: (req) =>
+        req.body.includes('first') && !req.body.includes('second') ? held.then(() => undefined) : undefined,
+    });
     const c = homeController();
     await c.setKeepConversation(true);
     const first = c.sendMessage('first', false);
@@ -152,13 +155,18 @@ describe('what a kept conversation brings back', () => {
   });
 
   it('an entry without marks is stored as it always was', () => {
-    expect(encodeConversation([you('Hi')])).toBe('{"entries":[{"text":"Hi","question":"Hi","sender":"You","isImage":false}]}');
+    expect(encodeConversation([you('Hi')])).toBe(
+      '{"entries":[{"text":"Hi","question":"Hi","sender":"You","isImage":false}]}',
+    );
   });
 
   it('one reply too large to keep is left out and logged; the rest of the conversation is kept', async () => {
     // Larger than a device keeps: the limit there is 2 KB.
     const huge = 'long '.repeat(Math.ceil(KEPT_LIMIT / 5));
-    await session.standIn({ respond: (req) => (req.body.includes('everything') && !req.body.includes('Thanks') ? completionReply(huge) : undefined) });
+    await session.standIn({
+      respond: (req) =>
+        req.body.includes('everything') && !req.body.includes('Thanks') ? completionReply(huge) : undefined,
+    });
     const c = homeController();
     await c.setKeepConversation(true);
     await c.sendMessage('Hi', false);

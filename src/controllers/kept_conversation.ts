@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import { chatMessage, type ChatMessage } from '../model/chat_message';
+import { type ChatMessage, chatMessage } from '../model/chat_message';
 import { isPictureRef, notePictureRef } from '../model/picture_store';
 import { LocalStore } from '../platform/local_store';
 import { log } from '../platform/log';
@@ -133,7 +133,11 @@ export function keepConversation(entries: readonly ChatMessage[]): Promise<unkno
  * Turning keeping on stores the list as it is now. Turning it off stores nothing more, and deletes
  * what is stored unless the user chose to leave it (`keepStored`).
  */
-export async function setKeepingConversation(on: boolean, entries: readonly ChatMessage[], keepStored = false): Promise<void> {
+export async function setKeepingConversation(
+  on: boolean,
+  entries: readonly ChatMessage[],
+  keepStored = false,
+): Promise<void> {
   await LocalStore.write('keepConversation', on);
   if (on) await keepConversation(entries);
   else if (!keepStored) await LocalStore.remove('conversation');

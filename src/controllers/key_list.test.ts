@@ -1,10 +1,10 @@
-import { startController, startStore, type MemoryStorage } from '../test_support/fresh_start';
 import { settings } from '../helper/settings';
 import { resetFacilities } from '../platform/facility';
-import { LocalStore, UNREADABLE, type LoadedEntries } from '../platform/local_store';
-import { notices } from '../platform/notice';
+import { type LoadedEntries, LocalStore, UNREADABLE } from '../platform/local_store';
 import { setLogSink } from '../platform/log';
+import { notices } from '../platform/notice';
 import { clearRegistry } from '../platform/registry';
+import { type MemoryStorage, startController, startStore } from '../test_support/fresh_start';
 import type { ChatController } from './chat_controller';
 import { isSendableKey, KEY_LIST_UNREADABLE, KEY_NOT_STORED, keyInUse } from './key_list';
 
@@ -39,9 +39,38 @@ describe('key registry', () => {
   });
 
   it.each<[string, string | undefined, Op[], string | undefined, string[]]>([
-    ['adding A then B', undefined, [['add', 'A1'], ['add', 'B2']], 'A1,B2', [D, 'A1', 'B2']],
-    ['adding A twice, removing A once', undefined, [['add', 'A1'], ['add', 'B2'], ['add', 'A1'], ['remove', 'A1']], 'B2,A1', [D, 'B2', 'A1']],
-    ['removing the only key, then adding', 'A1', [['remove', 'A1'], ['add', 'C3']], 'C3', [D, 'C3']],
+    [
+      'adding A then B',
+      undefined,
+      [
+        ['add', 'A1'],
+        ['add', 'B2'],
+      ],
+      'A1,B2',
+      [D, 'A1', 'B2'],
+    ],
+    [
+      'adding A twice, removing A once',
+      undefined,
+      [
+        ['add', 'A1'],
+        ['add', 'B2'],
+        ['add', 'A1'],
+        ['remove', 'A1'],
+      ],
+      'B2,A1',
+      [D, 'B2', 'A1'],
+    ],
+    [
+      'removing the only key, then adding',
+      'A1',
+      [
+        ['remove', 'A1'],
+        ['add', 'C3'],
+      ],
+      'C3',
+      [D, 'C3'],
+    ],
     ['removing the only key', 'A1', [['remove', 'A1']], '', [D]],
     ['adding a text with a comma', 'A1', [['add', 'B2,C3']], 'A1,B2,C3', [D, 'A1', 'B2', 'C3']],
     ['adding an empty text', undefined, [['add', '']], undefined, [D]],
@@ -77,9 +106,33 @@ describe('key registry', () => {
   });
 
   it.each<[string, string, Op[], string | undefined]>([
-    ['removing the key in use puts the default key in use and deletes the selection', 'A1,B2', [['select', 'B2'], ['remove', 'B2']], undefined],
-    ['removing another key keeps the selection', 'A1,B2', [['select', 'B2'], ['remove', 'A1']], 'B2'],
-    ['removing one of two copies of the key in use keeps it in use', 'B2,B2', [['select', 'B2'], ['remove', 'B2']], 'B2'],
+    [
+      'removing the key in use puts the default key in use and deletes the selection',
+      'A1,B2',
+      [
+        ['select', 'B2'],
+        ['remove', 'B2'],
+      ],
+      undefined,
+    ],
+    [
+      'removing another key keeps the selection',
+      'A1,B2',
+      [
+        ['select', 'B2'],
+        ['remove', 'A1'],
+      ],
+      'B2',
+    ],
+    [
+      'removing one of two copies of the key in use keeps it in use',
+      'B2,B2',
+      [
+        ['select', 'B2'],
+        ['remove', 'B2'],
+      ],
+      'B2',
+    ],
   ])('%s', async (_label, stored, ops, expectedCurrent) => {
     const c = await startWith({ api_key: stored });
     for (const [op, key] of ops) {
@@ -113,16 +166,19 @@ describe('key registry', () => {
   it.each<[string, Op]>([
     ['add', ['add', 'C3']],
     ['remove', ['remove', 'A1']],
-  ])('refuses to %s while the stored list could not be read, with a notice, and keeps it stored', async (_label, [op, key]) => {
-    const c = await startWith({ api_key: UNREADABLE, currentApiKey: 'A1' });
-    const shown = jest.spyOn(notices, 'show');
-    if (op === 'add') c.addApi(key);
-    else c.removeApi(key);
-    expect(shown).toHaveBeenCalledWith('Error', KEY_LIST_UNREADABLE);
-    await storage.restart();
-    expect(storage.saved.get('api_key')).toBe(UNREADABLE);
-    expect(storage.saved.get('currentApiKey')).toBe('A1');
-  });
+  ])(
+    'refuses to %s while the stored list could not be read, with a notice, and keeps it stored',
+    async (_label, [op, key]) => {
+      const c = await startWith({ api_key: UNREADABLE, currentApiKey: 'A1' });
+      const shown = jest.spyOn(notices, 'show');
+      if (op === 'add') c.addApi(key);
+      else c.removeApi(key);
+      expect(shown).toHaveBeenCalledWith('Error', KEY_LIST_UNREADABLE);
+      await storage.restart();
+      expect(storage.saved.get('api_key')).toBe(UNREADABLE);
+      expect(storage.saved.get('currentApiKey')).toBe('A1');
+    },
+  );
 
   it.each<[string, (c: ChatController) => void, string[], string]>([
     ['an added key', (c) => c.addApi('C3'), [D, 'A1', 'C3'], D],

@@ -1,9 +1,9 @@
 /** @jest-environment ./tools/provider/jest_environment.js */
-import { startController } from '../test_support/fresh_start';
-import { storeProviderSettings, providerSession } from '../test_support/provider_session';
 import type { ProviderHandle, ProviderReply } from '../../tools/provider/server.mjs';
-import { notices } from '../platform/notice';
 import { chatMessage } from '../model/chat_message';
+import { notices } from '../platform/notice';
+import { startController } from '../test_support/fresh_start';
+import { providerSession, storeProviderSettings } from '../test_support/provider_session';
 import type { ChatController } from './chat_controller';
 import { isRegenerable } from './last_turn';
 import type { TextWire } from './provider_settings';
@@ -34,7 +34,8 @@ function numberedStandIn(): Promise<ProviderHandle> {
       }
       const text = `r${served}`;
       if (req.path === '/v1/completions') return json({ choices: [{ text, index: 0, finish_reason: 'stop' }] });
-      if (req.path === '/v1/chat/completions') return json({ choices: [{ index: 0, message: { role: 'assistant', content: text } }] });
+      if (req.path === '/v1/chat/completions')
+        return json({ choices: [{ index: 0, message: { role: 'assistant', content: text } }] });
       return undefined; // pictures: the stand-in draws them
     },
   });
@@ -89,52 +90,69 @@ describe('regenerate', () => {
   it.each(
     onBothWires<[string, Step[], string, string[]]>([
       ['a plain pair', plain, '\n Hi\nAI:\n r1\nAI:\n How are you\nAI:', ['You:Hi', 'mero:r1', 'You:How are you']],
-      ['a failed prompt between', failedBetween, '\n Hi\nAI:\n r1\nAI:\n Lost\nAI:\n How are you\nAI:', ['You:Hi', 'mero:r1', 'You:Lost', 'You:How are you']],
-      ['a picture between', pictureBetween, '\n Hi\nAI:\n r1\nAI:\n P\nAI:\n How are you\nAI:', ['You:Hi', 'mero:r1', 'mero:P', 'You:How are you']],
+      [
+        'a failed prompt between',
+        failedBetween,
+        '\n Hi\nAI:\n r1\nAI:\n Lost\nAI:\n How are you\nAI:',
+        ['You:Hi', 'mero:r1', 'You:Lost', 'You:How are you'],
+      ],
+      [
+        'a picture between',
+        pictureBetween,
+        '\n Hi\nAI:\n r1\nAI:\n P\nAI:\n How are you\nAI:',
+        ['You:Hi', 'mero:r1', 'mero:P', 'You:How are you'],
+      ],
     ]),
-  )('%s wire, %s: sends the conversation before the reply and replaces the reply in place', async (wire, _label, steps, transcript, turns) => {
-    const provider = await numberedStandIn();
-    const c = controllerOn(wire);
-    await play(c, steps);
-    const picture = c.messages.find((m) => m.isImage && m.sender === 'mero')?.text ?? 'P';
-    const withPicture = (text: string) => text.replace('P', picture);
-    const before = c.messages.slice(1);
-    const sentFirst = lastBody(provider);
-    const repliesBefore = c.replyCount;
+  )(
+    '%s wire, %s: sends the conversation before the reply and replaces the reply in place',
+    async (wire, _label, steps, transcript, turns) => {
+      const provider = await numberedStandIn();
+      const c = controllerOn(wire);
+      await play(c, steps);
+      const picture = c.messages.find((m) => m.isImage && m.sender === 'mero')?.text ?? 'P';
+      const withPicture = (text: string) => text.replace('P', picture);
+      const before = c.messages.slice(1);
+      const sentFirst = lastBody(provider);
+      const repliesBefore = c.replyCount;
 
-    await c.regenerate();
+      await c.regenerate();
 
-    const sent = lastBody(provider);
-    expect(sent).toEqual(sentFirst);
-    if (wire === 'completions') expect(sent.prompt).toBe(withPicture(transcript).replace(/\n P\n/, `\n ${picture}\n`));
-    else
-      expect(sent.messages?.map((m) => `${m.role === 'user' ? 'You' : 'mero'}:${m.content}`)).toEqual(
-        wireTurns(wire, turns, steps).map((t) => (t === 'mero:P' ? `mero:${picture}` : t)),
-      );
-    const fresh = `r${served}`;
-    expect(c.messages).toHaveLength(before.length + 1);
-    expect(c.messages[0]).toMatchObject({ text: fresh, question: 'How are you', sender: 'mero', isImage: false });
-    expect(c.messages.slice(1)).toEqual(before);
-    // The transcript is the one the list makes, with the new reply in the old one's place.
-    expect(c.transcript).toBe(`${withPicture(transcript)}\n ${fresh}\nAI:`);
-    expect(c.replyCount).toBe(repliesBefore + 1);
-    expect(c.isLoading).toBe(false);
-    expect(notices.current).toBeNull();
-  });
+      const sent = lastBody(provider);
+      expect(sent).toEqual(sentFirst);
+      if (wire === 'completions')
+        expect(sent.prompt).toBe(withPicture(transcript).replace(/\n P\n/, `\n ${picture}\n`));
+      else
+        expect(sent.messages?.map((m) => `${m.role === 'user' ? 'You' : 'mero'}:${m.content}`)).toEqual(
+          wireTurns(wire, turns, steps).map((t) => (t === 'mero:P' ? `mero:${picture}` : t)),
+        );
+      const fresh = `r${served}`;
+      expect(c.messages).toHaveLength(before.length + 1);
+      expect(c.messages[0]).toMatchObject({ text: fresh, question: 'How are you', sender: 'mero', isImage: false });
+      expect(c.messages.slice(1)).toEqual(before);
+      // The transcript is the one the list makes, with the new reply in the old one's place.
+      expect(c.transcript).toBe(`${withPicture(transcript)}\n ${fresh}\nAI:`);
+      expect(c.replyCount).toBe(repliesBefore + 1);
+      expect(c.isLoading).toBe(false);
+      expect(notices.current).toBeNull();
+    },
+  );
 
-  it.each(['completions', 'chat'] as const)('a failed regenerate on the %s wire keeps the old reply and the transcript, with the notice', async (wire) => {
-    await numberedStandIn();
-    const c = controllerOn(wire);
-    await play(c, plain);
-    const list = c.messages;
-    const transcript = c.transcript;
-    failNext = true;
-    await c.regenerate();
-    expect(c.messages).toBe(list);
-    expect(c.transcript).toBe(transcript);
-    expect(c.isLoading).toBe(false);
-    expect(notices.current).toMatchObject({ title: 'Error' });
-  });
+  it.each(['completions', 'chat'] as const)(
+    'a failed regenerate on the %s wire keeps the old reply and the transcript, with the notice',
+    async (wire) => {
+      await numberedStandIn();
+      const c = controllerOn(wire);
+      await play(c, plain);
+      const list = c.messages;
+      const transcript = c.transcript;
+      failNext = true;
+      await c.regenerate();
+      expect(c.messages).toBe(list);
+      expect(c.transcript).toBe(transcript);
+      expect(c.isLoading).toBe(false);
+      expect(notices.current).toMatchObject({ title: 'Error' });
+    },
+  );
 
   it('draws a newest picture reply again from its prompt', async () => {
     const provider = await numberedStandIn();
@@ -178,35 +196,56 @@ describe('edit prompt', () => {
   it.each(
     onBothWires<[string, readonly Step[], string, string, string[]]>([
       ['a plain pair', plain, 'How are you', '\n Hi\nAI:\n r1\nAI:', ['You:Hi', 'mero:r1']],
-      ['a failed newest prompt', [{ text: 'Hi' }, { text: 'Lost', fails: true }], 'Lost', '\n Hi\nAI:\n r1\nAI:', ['You:Hi', 'mero:r1']],
-      ['a failed prompt between', failedBetween, 'How are you', '\n Hi\nAI:\n r1\nAI:\n Lost\nAI:', ['You:Hi', 'mero:r1', 'You:Lost']],
-      ['a picture between', pictureBetween, 'How are you', '\n Hi\nAI:\n r1\nAI:\n P\nAI:', ['You:Hi', 'mero:r1', 'mero:P']],
+      [
+        'a failed newest prompt',
+        [{ text: 'Hi' }, { text: 'Lost', fails: true }],
+        'Lost',
+        '\n Hi\nAI:\n r1\nAI:',
+        ['You:Hi', 'mero:r1'],
+      ],
+      [
+        'a failed prompt between',
+        failedBetween,
+        'How are you',
+        '\n Hi\nAI:\n r1\nAI:\n Lost\nAI:',
+        ['You:Hi', 'mero:r1', 'You:Lost'],
+      ],
+      [
+        'a picture between',
+        pictureBetween,
+        'How are you',
+        '\n Hi\nAI:\n r1\nAI:\n P\nAI:',
+        ['You:Hi', 'mero:r1', 'mero:P'],
+      ],
     ]),
-  )('%s wire, %s: hands the prompt back, and sending replaces it and what follows', async (wire, _label, steps, handedBack, kept, keptTurns) => {
-    const provider = await numberedStandIn();
-    const c = controllerOn(wire);
-    await play(c, steps);
-    const picture = c.messages.find((m) => m.isImage && m.sender === 'mero')?.text ?? 'P';
-    const position = c.messages[0]?.sender === 'mero' ? 1 : 0;
-    const older = c.messages.slice(position + 1);
+  )(
+    '%s wire, %s: hands the prompt back, and sending replaces it and what follows',
+    async (wire, _label, steps, handedBack, kept, keptTurns) => {
+      const provider = await numberedStandIn();
+      const c = controllerOn(wire);
+      await play(c, steps);
+      const picture = c.messages.find((m) => m.isImage && m.sender === 'mero')?.text ?? 'P';
+      const position = c.messages[0]?.sender === 'mero' ? 1 : 0;
+      const older = c.messages.slice(position + 1);
 
-    c.editPrompt();
-    expect(c.draft.text).toBe(handedBack);
-    await c.sendMessage('Edited', false);
+      c.editPrompt();
+      expect(c.draft.text).toBe(handedBack);
+      await c.sendMessage('Edited', false);
 
-    const sent = lastBody(provider);
-    const keptText = kept.replace('P', picture);
-    if (wire === 'completions') expect(sent.prompt).toBe(`${keptText}\n Edited\nAI:`);
-    else
-      expect(sent.messages?.map((m) => `${m.role === 'user' ? 'You' : 'mero'}:${m.content}`)).toEqual([
-        ...wireTurns(wire, keptTurns, steps).map((t) => (t === 'mero:P' ? `mero:${picture}` : t)),
-        'You:Edited',
-      ]);
-    expect(c.messages.slice(2)).toEqual(older);
-    expect(c.messages.slice(0, 2).map((m) => m.text)).toEqual([`r${served}`, 'Edited']);
-    expect(c.transcript).toBe(`${keptText}\n Edited\nAI:\n r${served}\nAI:`);
-    expect(c.editing).toBeNull();
-  });
+      const sent = lastBody(provider);
+      const keptText = kept.replace('P', picture);
+      if (wire === 'completions') expect(sent.prompt).toBe(`${keptText}\n Edited\nAI:`);
+      else
+        expect(sent.messages?.map((m) => `${m.role === 'user' ? 'You' : 'mero'}:${m.content}`)).toEqual([
+          ...wireTurns(wire, keptTurns, steps).map((t) => (t === 'mero:P' ? `mero:${picture}` : t)),
+          'You:Edited',
+        ]);
+      expect(c.messages.slice(2)).toEqual(older);
+      expect(c.messages.slice(0, 2).map((m) => m.text)).toEqual([`r${served}`, 'Edited']);
+      expect(c.transcript).toBe(`${keptText}\n Edited\nAI:\n r${served}\nAI:`);
+      expect(c.editing).toBeNull();
+    },
+  );
 
   it('a cancelled edit sends as a new prompt, keeping the old pair', async () => {
     await numberedStandIn();

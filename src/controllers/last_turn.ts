@@ -1,4 +1,4 @@
-import { chatMessage, type ChatMessage } from '../model/chat_message';
+import { type ChatMessage, chatMessage } from '../model/chat_message';
 import { errorText } from '../platform/error_text';
 import { log } from '../platform/log';
 import { getChatText, getImages, getText } from './api_calls';
@@ -17,7 +17,14 @@ import { transcriptOf } from './transcript';
 /** What asking again for the newest reply uses of the controller. */
 export type Regenerating = Pick<
   ChatController,
-  'messages' | 'isLoading' | 'isAutoPlay' | 'notify' | 'rebuildTranscript' | 'setCurrentIndex' | 'speakMessage' | 'showAds'
+  | 'messages'
+  | 'isLoading'
+  | 'isAutoPlay'
+  | 'notify'
+  | 'rebuildTranscript'
+  | 'setCurrentIndex'
+  | 'speakMessage'
+  | 'showAds'
 >;
 /** What editing the newest prompt uses of the controller. */
 export type PromptEditing = Pick<ChatController, 'messages' | 'isLoading' | 'editing' | 'draft' | 'notify'>;
@@ -53,7 +60,9 @@ async function askAgain(reply: ChatMessage, before: readonly ChatMessage[]): Pro
     return last.url;
   }
   const result =
-    readProviderSettings().textWire === 'chat' ? await getChatText(conversationTurns(before)) : await getText(transcriptOf(before));
+    readProviderSettings().textWire === 'chat'
+      ? await getChatText(conversationTurns(before))
+      : await getText(transcriptOf(before));
   return result.msg;
 }
 

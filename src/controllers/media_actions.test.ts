@@ -1,9 +1,9 @@
-import { DownloadError, downloader } from '../platform/downloader';
-import { deferred, FakeDownloader, FakeSpeechEngine, settle, type SpeechStep } from '../test_support/media';
-import { keptLog } from '../test_support/kept_log';
-import { snacks } from '../platform/snack';
 import { rememberPicture } from '../model/picture_store';
+import { downloader, DownloadError } from '../platform/downloader';
+import { snacks } from '../platform/snack';
 import { speechEngine } from '../platform/tts';
+import { keptLog } from '../test_support/kept_log';
+import { deferred, FakeDownloader, FakeSpeechEngine, settle, type SpeechStep } from '../test_support/media';
 import { ChatController } from './chat_controller';
 import { MissingPictureError } from './media_actions';
 

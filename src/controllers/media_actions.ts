@@ -1,10 +1,10 @@
+import { spokenText } from '../helper/spoken_text';
 import { isPictureRef, storedPicture } from '../model/picture_store';
-import { DownloadError, downloader, type PictureDownloader } from '../platform/downloader';
+import { downloader, DownloadError, type PictureDownloader } from '../platform/downloader';
 import { errorText as reason } from '../platform/error_text';
 import { log } from '../platform/log';
 import { snacks } from '../platform/snack';
-import { STOPPED, type SpeechEngine } from '../platform/tts';
-import { spokenText } from '../helper/spoken_text';
+import { type SpeechEngine, STOPPED } from '../platform/tts';
 import type { ChatController } from './chat_controller';
 import { DEFAULT_SPEECH_LANGUAGE, NORMAL_RATE, readSpeechSettings, type SpeechSettings } from './speech_settings';
 

@@ -1,9 +1,9 @@
 /** @jest-environment ./tools/provider/jest_environment.js */
-import { refusedAddress } from '../test_support/provider_stand_in';
-import { providerSession } from '../test_support/provider_session';
 import type { ProviderReply } from '../../tools/provider/server.mjs';
 import { settings } from '../helper/settings';
 import { LocalStore } from '../platform/local_store';
+import { providerSession } from '../test_support/provider_session';
+import { refusedAddress } from '../test_support/provider_stand_in';
 import { groupModels, listModels } from './model_list';
 import { failureNotice } from './provider_failure';
 
@@ -52,9 +52,21 @@ describe('listModels', () => {
       openAiError(401, 'Incorrect API key provided: sk-abc***wxyz.', 'invalid_api_key'),
       'Api Key is not valid',
     ],
-    ['429 without credit', openAiError(429, 'You exceeded your current quota', 'insufficient_quota'), failureNotice({ kind: 'quota' })],
-    ['429 too fast', openAiError(429, 'Rate limit reached', 'rate_limit_exceeded'), failureNotice({ kind: 'rate-limit' })],
-    ['503', openAiError(503, 'The engine is currently overloaded', null), failureNotice({ kind: 'server', status: 503 })],
+    [
+      '429 without credit',
+      openAiError(429, 'You exceeded your current quota', 'insufficient_quota'),
+      failureNotice({ kind: 'quota' }),
+    ],
+    [
+      '429 too fast',
+      openAiError(429, 'Rate limit reached', 'rate_limit_exceeded'),
+      failureNotice({ kind: 'rate-limit' }),
+    ],
+    [
+      '503',
+      openAiError(503, 'The engine is currently overloaded', null),
+      failureNotice({ kind: 'server', status: 503 }),
+    ],
     [
       '404 from a server with no list there',
       openAiError(404, 'Invalid URL (GET /v1/models)', null),
@@ -71,7 +83,11 @@ describe('listModels', () => {
       failureNotice({ kind: 'unreadable', detail: '' }),
     ],
     ['200 with no data list', json(200, { object: 'list' }), failureNotice({ kind: 'unreadable', detail: '' })],
-    ['200 with an id that is no text', json(200, { data: [{ id: 7 }] }), failureNotice({ kind: 'unreadable', detail: '' })],
+    [
+      '200 with an id that is no text',
+      json(200, { data: [{ id: 7 }] }),
+      failureNotice({ kind: 'unreadable', detail: '' }),
+    ],
   ])('%s', async (_, reply, notice) => {
     next = reply;
     expect(await listModels(session.provider.url)).toEqual({ ok: false, notice });

@@ -36,7 +36,8 @@ export async function listModels(baseUrl: string): Promise<ModelList> {
     return { ok: false, notice: failureNotice({ kind: 'no-connection', detail: errorText(error) }) };
   }
   const body = parsedBody(reply);
-  if (reply.status < 200 || reply.status > 299) return { ok: false, notice: failureNotice(classifyReply(reply.status, body)) };
+  if (reply.status < 200 || reply.status > 299)
+    return { ok: false, notice: failureNotice(classifyReply(reply.status, body)) };
   const models = readModelIds(body);
   if (models === undefined) {
     return { ok: false, notice: failureNotice({ kind: 'unreadable', detail: 'the model list could not be read' }) };
@@ -58,7 +59,9 @@ export const OTHER_MODEL_PATTERNS = [
 
 const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 // Case does not matter: a gateway may spell an id in capitals.
-const OTHER_MODELS = OTHER_MODEL_PATTERNS.map((glob) => new RegExp(`^${glob.split('*').map(escaped).join('.*')}$`, 'i'));
+const OTHER_MODELS = OTHER_MODEL_PATTERNS.map(
+  (glob) => new RegExp(`^${glob.split('*').map(escaped).join('.*')}$`, 'i'),
+);
 
 export interface GroupedModels {
   /** The ids that may answer text, first. */

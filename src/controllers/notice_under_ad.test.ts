@@ -1,7 +1,7 @@
 import { AdConfig } from '../helper/app_constant';
 import { adCover, LONGEST_COVER_MS } from '../platform/ads/ad_cover';
 import { notices, showErrorNotice } from '../platform/notice';
-import { installAdFakes, type AdFakes } from '../test_support/ads';
+import { type AdFakes, installAdFakes } from '../test_support/ads';
 import { ChatController } from './chat_controller';
 
 // An error notice that comes while a full-screen ad is up waits for the ad to close, then shows for

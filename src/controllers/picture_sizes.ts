@@ -32,6 +32,7 @@ export function sizeForModel(model: string, chosen: string): string {
 export function pictureModelNote(model: string): string {
   const name = model.trim();
   if (name === '') return `No model: the provider's default, ${DEFAULT_PICTURE_MODEL}`;
-  if (pictureSizesFor(name) === ALL_PICTURE_SIZES) return `${name}: a model this app does not know, so every size is offered`;
+  if (pictureSizesFor(name) === ALL_PICTURE_SIZES)
+    return `${name}: a model this app does not know, so every size is offered`;
   return `The sizes ${name} takes`;
 }

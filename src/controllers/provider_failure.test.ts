@@ -1,21 +1,21 @@
 import { settings } from '../helper/settings';
 import {
+  classifyReply,
   ContextTooLongError,
+  failureFromError,
+  type FailureKind,
+  failureNotice,
   InvalidKeyError,
   ModelNotFoundError,
   NoConnectionError,
   NoSuchAddressError,
+  providerError,
+  type ProviderFailure,
   QuotaError,
   RateLimitError,
   RefusedError,
   ServerFailureError,
   UnreadableReplyError,
-  classifyReply,
-  failureFromError,
-  failureNotice,
-  providerError,
-  type FailureKind,
-  type ProviderFailure,
 } from './provider_failure';
 
 const errorBody = (code: string | null, message = 'provider words', param: string | null = null) => ({
@@ -53,7 +53,10 @@ describe('classifyReply', () => {
       param: 'top_p',
       code: 'unsupported_parameter',
     });
-    expect(classifyReply(404, errorBody('model_not_found'), 'gpt-x')).toEqual({ kind: 'model-not-found', model: 'gpt-x' });
+    expect(classifyReply(404, errorBody('model_not_found'), 'gpt-x')).toEqual({
+      kind: 'model-not-found',
+      model: 'gpt-x',
+    });
     expect(classifyReply(404, {}, 'gpt-x')).toEqual({ kind: 'no-such-address' });
   });
 });
@@ -97,7 +100,11 @@ describe('failureNotice', () => {
   });
 
   it.each([
-    ['masks the built-in key the provider echoes', `Key ${settings.defaultApiKey} is blocked`, 'Key [key hidden] is blocked'],
+    [
+      'masks the built-in key the provider echoes',
+      `Key ${settings.defaultApiKey} is blocked`,
+      'Key [key hidden] is blocked',
+    ],
     ['masks a key the app does not know', 'Key sk-unknownKEY12345678 is blocked', 'Key [key hidden] is blocked'],
     ['puts a message on one line', 'first\n\n  second', 'first second'],
   ])('a refusal quotes the provider: %s', (_label, message, quoted) => {
@@ -109,6 +116,8 @@ describe('failureNotice', () => {
     const long = failureNotice({ kind: 'refused', status: 400, message: 'word '.repeat(100), param: null, code: null });
     expect(long.length).toBeLessThan('The provider refused the request: '.length + 161);
     expect(long.endsWith('…')).toBe(true);
-    expect(failureNotice({ kind: 'refused', status: 418, message: ' ', param: null, code: null })).toContain('status 418');
+    expect(failureNotice({ kind: 'refused', status: 418, message: ' ', param: null, code: null })).toContain(
+      'status 418',
+    );
   });
 });

@@ -87,7 +87,12 @@ export function streamedFailure(chunk: unknown, model = ''): ProviderFailure | u
   if (typeof chunk !== 'object' || chunk === null || Array.isArray(chunk)) return undefined;
   const error = (chunk as Record<string, unknown>).error;
   if (error === undefined || error === null || error === false || error === '') return undefined;
-  const body = readErrorBody(chunk) ?? { message: typeof error === 'string' ? error : '', type: null, param: null, code: null };
+  const body = readErrorBody(chunk) ?? {
+    message: typeof error === 'string' ? error : '',
+    type: null,
+    param: null,
+    code: null,
+  };
   const fields = typeof error === 'object' ? (error as Record<string, unknown>) : {};
   const status = statusOf(fields.code) ?? statusOf(fields.status) ?? 0;
   const failure = classifyReply(status, { error: body }, model);
@@ -199,7 +204,8 @@ const NOTICE_TEXT: { [K in FailureKind]: (failure: FailureOf<K>, context: Notice
       : `The provider refused the request (status ${f.status}). Check the "Provider" screen.`;
   },
   server: () => 'The provider failed. Try again later.',
-  'no-connection': () => 'Could not reach the provider. Check the connection and the Base URL on the "Provider" screen.',
+  'no-connection': () =>
+    'Could not reach the provider. Check the connection and the Base URL on the "Provider" screen.',
   unreadable: () => 'The reply could not be read. Check the Base URL and the wire on the "Provider" screen.',
   empty: () => 'The provider\'s reply was empty. Send again, or choose another model on the "Provider" screen.',
   'too-long': () => 'The reply was too long, so it was cut off.',

@@ -71,7 +71,8 @@ export function readReply<T>(reply: JsonReply, model: string, reader: (value: un
 }
 
 export function objectOrThrow(value: unknown): Record<string, unknown> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new TypeError('reply is not a JSON object');
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    throw new TypeError('reply is not a JSON object');
   return value as Record<string, unknown>;
 }
 

@@ -23,7 +23,10 @@ describe('the stored Base URL, as read', () => {
   ])('%s', (_label, stored, read) => {
     storeProviderSettings({ baseUrl: stored as string, textModel: 'kept-model' });
     const refused = read === 'built-in';
-    expect(readProviderSettings()).toMatchObject({ baseUrl: refused ? settings.providerBaseUrl : read, textModel: 'kept-model' });
+    expect(readProviderSettings()).toMatchObject({
+      baseUrl: refused ? settings.providerBaseUrl : read,
+      textModel: 'kept-model',
+    });
     const lines = session.log.lines.filter((line) => line.startsWith('The stored provider address'));
     expect(lines).toHaveLength(refused ? 1 : 0);
     for (const line of lines) expect(line).toMatch(REFUSED_LINE);

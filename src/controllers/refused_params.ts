@@ -15,7 +15,11 @@ function storedRefusals(): Map<string, string[]> {
     const parsed: unknown = JSON.parse(raw);
     if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new TypeError('not an object');
     for (const [model, names] of Object.entries(parsed as Record<string, unknown>)) {
-      if (Array.isArray(names)) out.set(model, names.filter((name): name is string => typeof name === 'string'));
+      if (Array.isArray(names))
+        out.set(
+          model,
+          names.filter((name): name is string => typeof name === 'string'),
+        );
     }
   } catch {
     log('Stored refused members could not be read and are ignored');

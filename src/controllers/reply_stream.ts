@@ -4,7 +4,7 @@ import { errorText } from '../platform/error_text';
 import { streamFetch } from '../platform/http_stream';
 import { log } from '../platform/log';
 import { keyInUse } from './key_list';
-import { providerError, ProviderError, streamedFailure } from './provider_failure';
+import { type ProviderError, providerError, streamedFailure } from './provider_failure';
 import { readReply } from './provider_request';
 
 /** A streamed reply: server-sent events, one JSON chunk each, read as they arrive. */
@@ -173,7 +173,8 @@ async function readEvents(body: ReadableStream<Uint8Array>, request: StreamReque
         return;
       }
       // An error inside the stream ends it, whatever follows: the reply is incomplete.
-      const failure = streamedFailure(chunk, model) ?? (event.event === 'error' ? { kind: 'server', status: 200 } : undefined);
+      const failure =
+        streamedFailure(chunk, model) ?? (event.event === 'error' ? { kind: 'server', status: 200 } : undefined);
       if (failure) {
         log(`<-- ${request.url} stream reported an error: ${event.data}`);
         bad = providerError(failure);
@@ -255,7 +256,10 @@ async function readEvents(body: ReadableStream<Uint8Array>, request: StreamReque
   }
   if (!done) {
     log(`<-- ${request.url} stream ended before [DONE]`);
-    throw new StreamCutOff(text, providerError({ kind: 'no-connection', detail: 'the stream ended before its end mark' }));
+    throw new StreamCutOff(
+      text,
+      providerError({ kind: 'no-connection', detail: 'the stream ended before its end mark' }),
+    );
   }
   log(`<-- ${request.url} (streamed) ${text}`);
   return text;

@@ -1,8 +1,8 @@
-import { instantSpeech } from '../test_support/instant_speech';
-import { settle, type FakeSpeechEngine } from '../test_support/media';
-import { keptLog } from '../test_support/kept_log';
 import { LocalStore } from '../platform/local_store';
 import { speechEngine } from '../platform/tts';
+import { instantSpeech } from '../test_support/instant_speech';
+import { keptLog } from '../test_support/kept_log';
+import { type FakeSpeechEngine, settle } from '../test_support/media';
 import { ChatController } from './chat_controller';
 import { readSpeechSettings, resetSpeechSettings, saveSpeechSettings } from './speech_settings';
 
@@ -32,11 +32,14 @@ describe('the stored speech settings', () => {
     expect(readSpeechSettings()).toEqual(expected);
   });
 
-  it.each(['not json', '[1,2]', 'null', '"text"'])('an entry that cannot be read (%s) counts as none, logged by name', (raw) => {
-    void LocalStore.write('speechSettings', raw);
-    expect(readSpeechSettings()).toEqual({});
-    expect(log.lines).toEqual(['Stored speech settings could not be read and are ignored']);
-  });
+  it.each(['not json', '[1,2]', 'null', '"text"'])(
+    'an entry that cannot be read (%s) counts as none, logged by name',
+    (raw) => {
+      void LocalStore.write('speechSettings', raw);
+      expect(readSpeechSettings()).toEqual({});
+      expect(log.lines).toEqual(['Stored speech settings could not be read and are ignored']);
+    },
+  );
 
   it('stores only what differs from the built-in speech, and reset stores nothing', async () => {
     await saveSpeechSettings({ voice: 'v-en', rate: 1, language: 'en-US' });
@@ -49,7 +52,7 @@ describe('the stored speech settings', () => {
 });
 
 describe('the settings reach the speech engine', () => {
-  it('with nothing stored, a reading is today\'s: en-US, pitch 1, no voice, no rate', async () => {
+  it("with nothing stored, a reading is today's: en-US, pitch 1, no voice, no rate", async () => {
     await new ChatController().speakMessage('Hello');
     expect(engine.utterances).toEqual([{ text: 'Hello', language: 'en-US', pitch: 1 }]);
     expect(engine.calls).toEqual(['language en-US', 'pitch 1', 'speak Hello', 'wait true']);

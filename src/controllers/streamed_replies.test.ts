@@ -1,9 +1,9 @@
 /** @jest-environment ./tools/provider/jest_environment.js */
 import { schemaErrors } from '../../tools/provider/openapi';
-import { replyText, messagesTranscript, type ProviderOptions } from '../../tools/provider/server.mjs';
-import { startController } from '../test_support/fresh_start';
-import { storeProviderSettings, providerSession } from '../test_support/provider_session';
+import { messagesTranscript, type ProviderOptions, replyText } from '../../tools/provider/server.mjs';
 import { notices } from '../platform/notice';
+import { startController } from '../test_support/fresh_start';
+import { providerSession, storeProviderSettings } from '../test_support/provider_session';
 import type { ChatController } from './chat_controller';
 import type { ProviderSettings } from './provider_settings';
 
@@ -55,52 +55,57 @@ describe('streamed replies from the stand-in', () => {
   it.each([
     { wire: 'completions' as const, path: '/v1/completions', schema: 'CreateCompletionRequest' },
     { wire: 'chat' as const, path: '/v1/chat/completions', schema: 'CreateChatCompletionRequest' },
-  ])('$wire wire: asks for a stream, grows the reply, and changes the conversation once at the end', async ({ wire, path, schema }) => {
-    const provider = await session.standIn();
-    storeProviderSettings({ streamReplies: true, ...(wire === 'chat' ? { textWire: 'chat' } : {}) });
-    const c = startController();
-    const seen: string[] = [];
-    const during: { messages: number; transcript: string; replies: number }[] = [];
-    const unsubscribe = c.subscribe(() => {
-      const growing = c.growing[0];
-      if (growing && !seen.includes(growing.text)) {
-        seen.push(growing.text);
-        during.push({ messages: c.messages.length, transcript: c.transcript, replies: c.replyCount });
-      }
-    });
-    const sending = c.sendMessage('Hello there', false);
-    await until(() => c.growing.length > 0);
-    const reply = c.growing[0];
-    if (!reply) throw new Error('no growing reply');
-    reply.subscribe(() => seen.push(reply.text));
-    await sending;
-    unsubscribe();
+  ])(
+    '$wire wire: asks for a stream, grows the reply, and changes the conversation once at the end',
+    async ({ wire, path, schema }) => {
+      const provider = await session.standIn();
+      storeProviderSettings({ streamReplies: true, ...(wire === 'chat' ? { textWire: 'chat' } : {}) });
+      const c = startController();
+      const seen: string[] = [];
+      const during: { messages: number; transcript: string; replies: number }[] = [];
+      const unsubscribe = c.subscribe(() => {
+        const growing = c.growing[0];
+        if (growing && !seen.includes(growing.text)) {
+          seen.push(growing.text);
+          during.push({ messages: c.messages.length, transcript: c.transcript, replies: c.replyCount });
+        }
+      });
+      const sending = c.sendMessage('Hello there', false);
+      await until(() => c.growing.length > 0);
+      const reply = c.growing[0];
+      if (!reply) throw new Error('no growing reply');
+      reply.subscribe(() => seen.push(reply.text));
+      await sending;
+      unsubscribe();
 
-    const last = provider.requests[provider.requests.length - 1];
-    expect(last?.path).toBe(path);
-    const body = JSON.parse(last?.body ?? 'null') as Record<string, unknown>;
-    expect(body.stream).toBe(true);
-    expect(schemaErrors(schema, body)).toEqual([]);
+      const last = provider.requests[provider.requests.length - 1];
+      expect(last?.path).toBe(path);
+      const body = JSON.parse(last?.body ?? 'null') as Record<string, unknown>;
+      expect(body.stream).toBe(true);
+      expect(schemaErrors(schema, body)).toEqual([]);
 
-    const whole = replyText(wire === 'chat' ? messagesTranscript([{ content: 'Hello there' }]) : '\n Hello there\nAI:');
-    // The text grew piece by piece, each step a prefix of the whole reply.
-    expect(seen.length).toBeGreaterThan(3);
-    for (const step of seen) expect(whole.startsWith(step)).toBe(true);
-    // Until the end, only the prompt is in the list and the reply is not in the transcript.
-    for (const state of during) expect(state).toEqual({ messages: 1, transcript: '\n Hello there\nAI:', replies: 0 });
-    expect(c.messages.map((m) => [m.sender, m.text, m.cutOff])).toEqual([
-      ['mero', whole, undefined],
-      ['You', 'Hello there', undefined],
-    ]);
-    // The reply enters the transcript as every reply does, once.
-    expect(c.transcript).toBe(`\n Hello there\nAI:\n ${whole}\nAI:`);
-    expect(c.growing).toEqual([]);
-    expect(c.replyCount).toBe(1);
-    expect(c.pendingReplies).toBe(0);
-    // Auto-play reads the whole reply once, when it is complete.
-    await until(() => session.speech.utterances.length > 0);
-    expect(session.speech.utterances.map((u) => u.text)).toEqual([whole]);
-  });
+      const whole = replyText(
+        wire === 'chat' ? messagesTranscript([{ content: 'Hello there' }]) : '\n Hello there\nAI:',
+      );
+      // The text grew piece by piece, each step a prefix of the whole reply.
+      expect(seen.length).toBeGreaterThan(3);
+      for (const step of seen) expect(whole.startsWith(step)).toBe(true);
+      // Until the end, only the prompt is in the list and the reply is not in the transcript.
+      for (const state of during) expect(state).toEqual({ messages: 1, transcript: '\n Hello there\nAI:', replies: 0 });
+      expect(c.messages.map((m) => [m.sender, m.text, m.cutOff])).toEqual([
+        ['mero', whole, undefined],
+        ['You', 'Hello there', undefined],
+      ]);
+      // The reply enters the transcript as every reply does, once.
+      expect(c.transcript).toBe(`\n Hello there\nAI:\n ${whole}\nAI:`);
+      expect(c.growing).toEqual([]);
+      expect(c.replyCount).toBe(1);
+      expect(c.pendingReplies).toBe(0);
+      // Auto-play reads the whole reply once, when it is complete.
+      await until(() => session.speech.utterances.length > 0);
+      expect(session.speech.utterances.map((u) => u.text)).toEqual([whole]);
+    },
+  );
 
   it('a stream the stand-in breaks keeps its text, is marked cut off, and names the cause', async () => {
     await session.standIn();
@@ -125,12 +130,42 @@ describe('server-sent events in uneven pieces', () => {
   const inside = (events: string, ch: string) => Buffer.from(events, 'utf8').indexOf(Buffer.from(ch, 'utf8')) + 1;
 
   it.each([
-    { label: 'chat, cut inside characters and lines', wire: 'chat' as const, events: chatEvents, offsets: [30, inside(chatEvents, 'é'), inside(chatEvents, '🌍'), inside(chatEvents, '🌍') + 2] },
-    { label: 'chat, one byte at a time', wire: 'chat' as const, events: chatEvents, offsets: Array.from({ length: Buffer.byteLength(chatEvents) - 1 }, (_, i) => i + 1) },
-    { label: 'completions, cut inside characters', wire: 'completions' as const, events: textEvents, offsets: [inside(textEvents, 'é'), inside(textEvents, '🌍') + 1] },
-    { label: 'CRLF line ends and a comment line', wire: 'chat' as const, events: `: keep-alive\r\n\r\n${chatEvents.replace(/\n/g, '\r\n')}`, offsets: [5, 41] },
-    { label: 'CR line ends, one byte at a time', wire: 'chat' as const, events: chatEvents.replace(/\n/g, '\r'), offsets: Array.from({ length: Buffer.byteLength(chatEvents) - 1 }, (_, i) => i + 1) },
-    { label: 'CRLF line ends cut between CR and LF', wire: 'completions' as const, events: textEvents.replace(/\n/g, '\r\n'), offsets: [...textEvents.replace(/\n/g, '\r\n').matchAll(/\r/g)].map((m) => (m.index ?? 0) + 1) },
+    {
+      label: 'chat, cut inside characters and lines',
+      wire: 'chat' as const,
+      events: chatEvents,
+      offsets: [30, inside(chatEvents, 'é'), inside(chatEvents, '🌍'), inside(chatEvents, '🌍') + 2],
+    },
+    {
+      label: 'chat, one byte at a time',
+      wire: 'chat' as const,
+      events: chatEvents,
+      offsets: Array.from({ length: Buffer.byteLength(chatEvents) - 1 }, (_, i) => i + 1),
+    },
+    {
+      label: 'completions, cut inside characters',
+      wire: 'completions' as const,
+      events: textEvents,
+      offsets: [inside(textEvents, 'é'), inside(textEvents, '🌍') + 1],
+    },
+    {
+      label: 'CRLF line ends and a comment line',
+      wire: 'chat' as const,
+      events: `: keep-alive\r\n\r\n${chatEvents.replace(/\n/g, '\r\n')}`,
+      offsets: [5, 41],
+    },
+    {
+      label: 'CR line ends, one byte at a time',
+      wire: 'chat' as const,
+      events: chatEvents.replace(/\n/g, '\r'),
+      offsets: Array.from({ length: Buffer.byteLength(chatEvents) - 1 }, (_, i) => i + 1),
+    },
+    {
+      label: 'CRLF line ends cut between CR and LF',
+      wire: 'completions' as const,
+      events: textEvents.replace(/\n/g, '\r\n'),
+      offsets: [...textEvents.replace(/\n/g, '\r\n').matchAll(/\r/g)].map((m) => (m.index ?? 0) + 1),
+    },
   ])('$label', async ({ wire, events, offsets }) => {
     await session.standIn(streamedFrom(cutAt(events, offsets)));
     storeProviderSettings({ streamReplies: true, ...(wire === 'chat' ? { textWire: 'chat' } : {}) });
@@ -142,9 +177,27 @@ describe('server-sent events in uneven pieces', () => {
   });
 
   it.each([
-    { label: 'dropped mid-stream', pieces: cutAt(sse([chatChunk('Half a '), chatChunk('sentence')], false).slice(0, -20), [9]), cut: true, kept: 'Half a ', notice: /^Could not reach the provider/ },
-    { label: 'ended without [DONE]', pieces: cutAt(sse([chatChunk('Half a '), chatChunk('sentence')], false), [9]), cut: false, kept: 'Half a sentence', notice: /^Could not reach the provider/ },
-    { label: 'a line that is not JSON', pieces: cutAt(`${sse([chatChunk('Some ')], false)}data: {oops\n\n`, []), cut: false, kept: 'Some ', notice: /^The reply could not be read/ },
+    {
+      label: 'dropped mid-stream',
+      pieces: cutAt(sse([chatChunk('Half a '), chatChunk('sentence')], false).slice(0, -20), [9]),
+      cut: true,
+      kept: 'Half a ',
+      notice: /^Could not reach the provider/,
+    },
+    {
+      label: 'ended without [DONE]',
+      pieces: cutAt(sse([chatChunk('Half a '), chatChunk('sentence')], false), [9]),
+      cut: false,
+      kept: 'Half a sentence',
+      notice: /^Could not reach the provider/,
+    },
+    {
+      label: 'a line that is not JSON',
+      pieces: cutAt(`${sse([chatChunk('Some ')], false)}data: {oops\n\n`, []),
+      cut: false,
+      kept: 'Some ',
+      notice: /^The reply could not be read/,
+    },
   ])('$label: the text so far stays, marked cut off', async ({ pieces, cut, kept, notice }) => {
     await session.standIn(streamedFrom(pieces, cut));
     const c = streamingController();
@@ -167,8 +220,18 @@ describe('server-sent events in uneven pieces', () => {
   });
 
   it.each([
-    { label: 'an error status', status: 429, body: '{"error":{"message":"Rate limit","type":"requests","param":null,"code":"rate_limit_exceeded"}}', notice: /./ },
-    { label: 'a whole JSON reply instead of a stream', status: 200, body: '{"choices":[{"message":{"content":"whole"}}]}', notice: /^The reply could not be read/ },
+    {
+      label: 'an error status',
+      status: 429,
+      body: '{"error":{"message":"Rate limit","type":"requests","param":null,"code":"rate_limit_exceeded"}}',
+      notice: /./,
+    },
+    {
+      label: 'a whole JSON reply instead of a stream',
+      status: 200,
+      body: '{"choices":[{"message":{"content":"whole"}}]}',
+      notice: /^The reply could not be read/,
+    },
   ])('$label fails the send like a whole reply would', async ({ status, body, notice }) => {
     await session.standIn({ respond: () => ({ status, headers: { 'Content-Type': 'application/json' }, body }) });
     const c = streamingController();
@@ -181,10 +244,12 @@ describe('server-sent events in uneven pieces', () => {
     const provider = await session.standIn();
     const c = streamingController({ textModel: 'o3-mini' });
     await c.sendMessage('Hi', false);
-    expect(provider.requests.map((r) => [r.path, (JSON.parse(r.body) as Record<string, unknown>).temperature])).toEqual([
-      ['/v1/chat/completions', 0.8],
-      ['/v1/chat/completions', undefined],
-    ]);
+    expect(provider.requests.map((r) => [r.path, (JSON.parse(r.body) as Record<string, unknown>).temperature])).toEqual(
+      [
+        ['/v1/chat/completions', 0.8],
+        ['/v1/chat/completions', undefined],
+      ],
+    );
     expect(JSON.parse(provider.requests[1]?.body ?? '{}')).toMatchObject({ stream: true });
     expect(c.messages[0]?.sender).toBe('mero');
     expect(c.messages[0]?.cutOff).toBeUndefined();

@@ -1,10 +1,10 @@
 /** @jest-environment ./tools/provider/jest_environment.js */
 import type { ProviderHandle, ProviderReply, RecordedRequest } from '../../tools/provider/server.mjs';
-import { startController } from '../test_support/fresh_start';
-import { deferred, type Deferred } from '../test_support/media';
-import { sentPrompt } from '../test_support/provider_bodies';
-import { storeProviderSettings, providerSession } from '../test_support/provider_session';
 import { notices } from '../platform/notice';
+import { startController } from '../test_support/fresh_start';
+import { type Deferred, deferred } from '../test_support/media';
+import { sentPrompt } from '../test_support/provider_bodies';
+import { providerSession, storeProviderSettings } from '../test_support/provider_session';
 import type { ChatController } from './chat_controller';
 import { isRegenerable } from './last_turn';
 import type { TextWire } from './provider_settings';
@@ -43,9 +43,16 @@ function saidIn(req: RecordedRequest): string {
 function answer(req: RecordedRequest, text: string): ProviderReply {
   const chat = req.path === '/v1/chat/completions';
   if (bodyOf(req).stream === true) {
-    const chunk = (piece: string) => (chat ? { choices: [{ index: 0, delta: { content: piece } }] } : { choices: [{ index: 0, text: piece }] });
+    const chunk = (piece: string) =>
+      chat ? { choices: [{ index: 0, delta: { content: piece } }] } : { choices: [{ index: 0, text: piece }] };
     const pieces = [...text].map((ch) => `data: ${JSON.stringify(chunk(ch))}\n\n`);
-    return { status: 200, headers: { 'Content-Type': 'text/event-stream' }, body: '', pieces: [...pieces, 'data: [DONE]\n\n'], pieceDelayMs: 40 };
+    return {
+      status: 200,
+      headers: { 'Content-Type': 'text/event-stream' },
+      body: '',
+      pieces: [...pieces, 'data: [DONE]\n\n'],
+      pieceDelayMs: 40,
+    };
   }
   const choice = chat ? { index: 0, message: { role: 'assistant', content: text } } : { index: 0, text };
   return { status: 200, headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ choices: [choice] }) };
@@ -70,7 +77,10 @@ function hold(prompt: string): Deferred<void> {
 }
 
 function controllerOn(wire: TextWire, streamReplies = false): ChatController {
-  storeProviderSettings({ ...(wire === 'chat' ? { textWire: 'chat' } : {}), ...(streamReplies ? { streamReplies } : {}) });
+  storeProviderSettings({
+    ...(wire === 'chat' ? { textWire: 'chat' } : {}),
+    ...(streamReplies ? { streamReplies } : {}),
+  });
   const c = startController();
   c.isAutoPlay = false;
   return c;
@@ -86,7 +96,8 @@ async function until(check: () => boolean): Promise<void> {
 }
 const tick = () => new Promise((done) => setTimeout(done, 20));
 
-const shown = (c: ChatController) => c.messages.map((m) => `${m.sender === 'mero' ? 'R' : 'P'}:${m.text}${m.notSent === true ? ' (not sent)' : ''}`);
+const shown = (c: ChatController) =>
+  c.messages.map((m) => `${m.sender === 'mero' ? 'R' : 'P'}:${m.text}${m.notSent === true ? ' (not sent)' : ''}`);
 const turnsOf = (req: RecordedRequest | undefined) => bodyOf(req).messages?.map((m) => `${m.role}:${m.content}`);
 const lastPost = (provider: ProviderHandle) => provider.requests.filter((r) => r.method === 'POST').at(-1);
 
@@ -98,7 +109,11 @@ function expectSent(wire: TextWire, provider: ProviderHandle, turns: string[], t
 }
 
 /** A conversation on `wire` of `answered` prompts with their replies, then `lost` prompts whose requests failed, notices gone. */
-async function afterFailures(wire: TextWire, answered: string[], lost: string[]): Promise<{ provider: ProviderHandle; c: ChatController }> {
+async function afterFailures(
+  wire: TextWire,
+  answered: string[],
+  lost: string[],
+): Promise<{ provider: ProviderHandle; c: ChatController }> {
   const provider = await heldStandIn();
   const c = controllerOn(wire);
   for (const prompt of answered) await c.sendMessage(prompt, false);
@@ -149,36 +164,39 @@ describe('Clear while a reply is pending', () => {
     ['chat', false],
     ['completions', true],
     ['chat', true],
-  ] as const)('%s wire, streamed %s: stops the request, and no reply lands in the cleared conversation', async (wire, streamed) => {
-    const provider = await heldStandIn();
-    const c = controllerOn(wire, streamed);
-    await c.sendMessage('Hi', false);
-    // Streamed: the reply is growing when Clear comes; whole: the provider has not answered yet.
-    const gate = streamed ? undefined : hold('later');
-    const pending = c.sendMessage('later', false);
-    if (streamed) await until(() => c.growing.length === 1);
-    else await until(() => provider.requests.length === 2);
+  ] as const)(
+    '%s wire, streamed %s: stops the request, and no reply lands in the cleared conversation',
+    async (wire, streamed) => {
+      const provider = await heldStandIn();
+      const c = controllerOn(wire, streamed);
+      await c.sendMessage('Hi', false);
+      // Streamed: the reply is growing when Clear comes; whole: the provider has not answered yet.
+      const gate = streamed ? undefined : hold('later');
+      const pending = c.sendMessage('later', false);
+      if (streamed) await until(() => c.growing.length === 1);
+      else await until(() => provider.requests.length === 2);
 
-    await c.clearMessages();
-    expect(c.messages).toEqual([]);
-    expect(c.growing).toEqual([]);
-    expect(c.isLoading).toBe(false);
-    await pending;
-    expect(c.pendingReplies).toBe(0);
-    gate?.resolve();
-    await tick();
-    expect(c.messages).toEqual([]);
-    expect(c.transcript).toBe('');
-    expect(c.replyCount).toBe(1);
-    expect(notices.current).toBeNull();
+      await c.clearMessages();
+      expect(c.messages).toEqual([]);
+      expect(c.growing).toEqual([]);
+      expect(c.isLoading).toBe(false);
+      await pending;
+      expect(c.pendingReplies).toBe(0);
+      gate?.resolve();
+      await tick();
+      expect(c.messages).toEqual([]);
+      expect(c.transcript).toBe('');
+      expect(c.replyCount).toBe(1);
+      expect(notices.current).toBeNull();
 
-    // Nothing is left to regenerate, so nothing goes out with an empty conversation.
-    await c.regenerate();
-    expect(provider.requests.filter((r) => r.method === 'POST')).toHaveLength(2);
-    await c.sendMessage('fresh', false);
-    expectSent(wire, provider, ['user:fresh'], '\n fresh\nAI:');
-    expect(shown(c)).toEqual(['R:re:fresh', 'P:fresh']);
-  });
+      // Nothing is left to regenerate, so nothing goes out with an empty conversation.
+      await c.regenerate();
+      expect(provider.requests.filter((r) => r.method === 'POST')).toHaveLength(2);
+      await c.sendMessage('fresh', false);
+      expectSent(wire, provider, ['user:fresh'], '\n fresh\nAI:');
+      expect(shown(c)).toEqual(['R:re:fresh', 'P:fresh']);
+    },
+  );
 
   it('a regenerate still pending at Clear lands nowhere', async () => {
     await heldStandIn();
@@ -195,19 +213,27 @@ describe('Clear while a reply is pending', () => {
 });
 
 describe('a prompt whose request failed', () => {
-  it.each(WIRES)('%s wire: is marked not sent; the chat wire leaves it out later, the transcript keeps it', async (wire) => {
-    const provider = await heldStandIn();
-    const c = controllerOn(wire);
-    await c.sendMessage('Hi', false);
-    failing.add('Lost');
-    await c.sendMessage('Lost', false);
-    expect(shown(c)).toEqual(['P:Lost (not sent)', 'R:re:Hi', 'P:Hi']);
-    expect(notices.current).toMatchObject({ title: 'Error' });
+  it.each(WIRES)(
+    '%s wire: is marked not sent; the chat wire leaves it out later, the transcript keeps it',
+    async (wire) => {
+      const provider = await heldStandIn();
+      const c = controllerOn(wire);
+      await c.sendMessage('Hi', false);
+      failing.add('Lost');
+      await c.sendMessage('Lost', false);
+      expect(shown(c)).toEqual(['P:Lost (not sent)', 'R:re:Hi', 'P:Hi']);
+      expect(notices.current).toMatchObject({ title: 'Error' });
 
-    await c.sendMessage('How are you', false);
-    expectSent(wire, provider, ['user:Hi', 'assistant:re:Hi', 'user:How are you'], '\n Hi\nAI:\n re:Hi\nAI:\n Lost\nAI:\n How are you\nAI:');
-    expect(shown(c)).toEqual(['R:re:How are you', 'P:How are you', 'P:Lost (not sent)', 'R:re:Hi', 'P:Hi']);
-  });
+      await c.sendMessage('How are you', false);
+      expectSent(
+        wire,
+        provider,
+        ['user:Hi', 'assistant:re:Hi', 'user:How are you'],
+        '\n Hi\nAI:\n re:Hi\nAI:\n Lost\nAI:\n How are you\nAI:',
+      );
+      expect(shown(c)).toEqual(['R:re:How are you', 'P:How are you', 'P:Lost (not sent)', 'R:re:Hi', 'P:Hi']);
+    },
+  );
 
   it.each(WIRES)('%s wire: "Try again" sends it again in place, and its reply goes under it', async (wire) => {
     const { provider, c } = await afterFailures(wire, ['Hi'], ['Lost', 'Also lost']);
@@ -224,20 +250,28 @@ describe('a prompt whose request failed', () => {
     expect(provider.requests).toHaveLength(count);
   });
 
-  it.each(WIRES)('%s wire: a failure offers "Regenerate" on the last reply again, which asks with the conversation before it', async (wire) => {
-    const { provider, c } = await afterFailures(wire, ['Hi', 'How are you'], ['Lost']);
-    expect(isRegenerable(c.messages, 1)).toBe(true);
-    expect(isRegenerable(c.messages, 0)).toBe(false);
-    expect(isRegenerable(c.messages, 3)).toBe(false);
+  it.each(WIRES)(
+    '%s wire: a failure offers "Regenerate" on the last reply again, which asks with the conversation before it',
+    async (wire) => {
+      const { provider, c } = await afterFailures(wire, ['Hi', 'How are you'], ['Lost']);
+      expect(isRegenerable(c.messages, 1)).toBe(true);
+      expect(isRegenerable(c.messages, 0)).toBe(false);
+      expect(isRegenerable(c.messages, 3)).toBe(false);
 
-    const before = c.messages;
-    await c.regenerate();
-    expectSent(wire, provider, ['user:Hi', 'assistant:re:Hi', 'user:How are you'], '\n Hi\nAI:\n re:Hi\nAI:\n How are you\nAI:');
-    expect(c.messages).toHaveLength(before.length);
-    expect(c.messages[1]).not.toBe(before[1]);
-    expect(c.messages[1]).toMatchObject({ sender: 'mero', text: 're:How are you', question: 'How are you' });
-    expect(c.messages[0]).toBe(before[0]);
-  });
+      const before = c.messages;
+      await c.regenerate();
+      expectSent(
+        wire,
+        provider,
+        ['user:Hi', 'assistant:re:Hi', 'user:How are you'],
+        '\n Hi\nAI:\n re:Hi\nAI:\n How are you\nAI:',
+      );
+      expect(c.messages).toHaveLength(before.length);
+      expect(c.messages[1]).not.toBe(before[1]);
+      expect(c.messages[1]).toMatchObject({ sender: 'mero', text: 're:How are you', question: 'How are you' });
+      expect(c.messages[0]).toBe(before[0]);
+    },
+  );
 
   it('a whole reply stopped with "Stop reply" leaves its prompt not sent; a stopped stream keeps its text, marked stopped', async () => {
     await heldStandIn();

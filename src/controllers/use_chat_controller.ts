@@ -22,6 +22,9 @@ export function useChatController(): ChatController {
  * answer the same value for an unchanged controller (a primitive or a stored object). Where a screen
  * may be shown without a conversation, `whenNone` is the answer then; elsewhere a missing one throws.
  */
-export function useChatSelection<S, N = never>(select: (controller: ChatController) => S, ...whenNone: [] | [N]): S | N {
+export function useChatSelection<S, N = never>(
+  select: (controller: ChatController) => S,
+  ...whenNone: [] | [N]
+): S | N {
   return useRegisteredSelection(ChatController, select, ...whenNone);
 }

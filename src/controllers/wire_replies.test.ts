@@ -1,8 +1,8 @@
 /** @jest-environment ./tools/provider/jest_environment.js */
-import { fixedReply, refusedAddress } from '../test_support/provider_stand_in';
-import { pointProviderAt } from '../test_support/build_settings';
-import { storeProviderSettings, providerSession } from '../test_support/provider_session';
 import { pictureSource } from '../model/picture_store';
+import { pointProviderAt } from '../test_support/build_settings';
+import { providerSession, storeProviderSettings } from '../test_support/provider_session';
+import { fixedReply, refusedAddress } from '../test_support/provider_stand_in';
 import { getChatText, getImages } from './api_calls';
 import { failureFromError, type FailureKind } from './provider_failure';
 
@@ -34,7 +34,13 @@ interface ChatRow {
 
 const chatRows: ChatRow[] = [
   { label: 'one choice', status: 200, body: chatOf('\n\nHello'), expected: { value: '\n\nHello' }, logsError: false },
-  { label: 'two choices: the first', status: 200, body: chatOf('first', 'second'), expected: { value: 'first' }, logsError: false },
+  {
+    label: 'two choices: the first',
+    status: 200,
+    body: chatOf('first', 'second'),
+    expected: { value: 'first' },
+    logsError: false,
+  },
   {
     label: 'an error status whose body still holds the members',
     status: 500,
@@ -58,13 +64,41 @@ const chatRows: ChatRow[] = [
     expected: { failed: 'unreadable' },
     logsError: false,
   },
-  { label: 'a choice without a message', status: 200, body: '{"choices":[{"text":"a"}]}', expected: { failed: 'unreadable' }, logsError: false },
-  { label: 'a content of the wrong type', status: 200, body: chatOf(5), expected: { failed: 'unreadable' }, logsError: false },
-  { label: 'a good first choice and a bad second', status: 200, body: chatOf('a', true), expected: { failed: 'unreadable' }, logsError: false },
-  { label: 'choices that are not an array', status: 200, body: '{"choices":{"message":{"content":"a"}}}', expected: { failed: 'unreadable' }, logsError: false },
-  ...['[1]', '"text"', '42', 'null'].map(
-    (body): ChatRow => ({ label: `JSON that is not an object: ${body}`, status: 200, body, expected: { failed: 'unreadable' }, logsError: false }),
-  ),
+  {
+    label: 'a choice without a message',
+    status: 200,
+    body: '{"choices":[{"text":"a"}]}',
+    expected: { failed: 'unreadable' },
+    logsError: false,
+  },
+  {
+    label: 'a content of the wrong type',
+    status: 200,
+    body: chatOf(5),
+    expected: { failed: 'unreadable' },
+    logsError: false,
+  },
+  {
+    label: 'a good first choice and a bad second',
+    status: 200,
+    body: chatOf('a', true),
+    expected: { failed: 'unreadable' },
+    logsError: false,
+  },
+  {
+    label: 'choices that are not an array',
+    status: 200,
+    body: '{"choices":{"message":{"content":"a"}}}',
+    expected: { failed: 'unreadable' },
+    logsError: false,
+  },
+  ...['[1]', '"text"', '42', 'null'].map((body): ChatRow => ({
+    label: `JSON that is not an object: ${body}`,
+    status: 200,
+    body,
+    expected: { failed: 'unreadable' },
+    logsError: false,
+  })),
   {
     label: 'an HTML page',
     status: 200,
@@ -73,8 +107,21 @@ const chatRows: ChatRow[] = [
     expected: { failed: 'unreadable' },
     logsError: true,
   },
-  { label: 'an HTML page labelled as JSON, under 502', status: 502, body: '<html>oops</html>', expected: { failed: 'server' }, logsError: true },
-  { label: 'an empty body', status: 200, body: '', contentType: 'text/plain', expected: { failed: 'unreadable' }, logsError: true },
+  {
+    label: 'an HTML page labelled as JSON, under 502',
+    status: 502,
+    body: '<html>oops</html>',
+    expected: { failed: 'server' },
+    logsError: true,
+  },
+  {
+    label: 'an empty body',
+    status: 200,
+    body: '',
+    contentType: 'text/plain',
+    expected: { failed: 'unreadable' },
+    logsError: true,
+  },
 ];
 
 describe('chat wire replies', () => {
@@ -109,8 +156,16 @@ describe('picture replies', () => {
   it.each<[string, string, { value: string[] } | { failed: FailureKind }]>([
     ['an address', '{"data":[{"url":"http://x/1.png"}]}', { value: ['http://x/1.png'] }],
     ['base64 data', `{"data":[{"b64_json":"${PIXEL}"}]}`, { value: ['talvik-picture:1'] }],
-    ['an address and base64 in one element: the address', `{"data":[{"url":"http://x/1.png","b64_json":"${PIXEL}"}]}`, { value: ['http://x/1.png'] }],
-    ['one of each', `{"data":[{"url":"http://x/1.png"},{"b64_json":"${PIXEL}"}]}`, { value: ['http://x/1.png', 'talvik-picture:1'] }],
+    [
+      'an address and base64 in one element: the address',
+      `{"data":[{"url":"http://x/1.png","b64_json":"${PIXEL}"}]}`,
+      { value: ['http://x/1.png'] },
+    ],
+    [
+      'one of each',
+      `{"data":[{"url":"http://x/1.png"},{"b64_json":"${PIXEL}"}]}`,
+      { value: ['http://x/1.png', 'talvik-picture:1'] },
+    ],
     ['neither member', '{"data":[{"revised_prompt":"a fox"}]}', { failed: 'unreadable' }],
     ['base64 that is not base64', '{"data":[{"b64_json":"<script>"}]}', { failed: 'unreadable' }],
     ['an empty base64 text', '{"data":[{"b64_json":""}]}', { failed: 'unreadable' }],

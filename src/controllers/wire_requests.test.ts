@@ -1,10 +1,10 @@
 /** @jest-environment ./tools/provider/jest_environment.js */
 import { schemaErrors } from '../../tools/provider/openapi';
 import { replyText } from '../../tools/provider/server.mjs';
-import { headerValues } from '../test_support/provider_bodies';
-import { startController } from '../test_support/fresh_start';
-import { storeProviderSettings, providerSession } from '../test_support/provider_session';
 import { settings } from '../helper/settings';
+import { startController } from '../test_support/fresh_start';
+import { headerValues } from '../test_support/provider_bodies';
+import { providerSession, storeProviderSettings } from '../test_support/provider_session';
 import type { ChatController } from './chat_controller';
 import type { ProviderSettings } from './provider_settings';
 
@@ -56,7 +56,10 @@ const conversations: ConversationRow[] = [
   {
     label: 'a failed prompt inside',
     steps: [{ text: 'Hi #servererror' }, { text: 'again' }],
-    turns: [['user', 'Hi #servererror'], ['user', 'again']],
+    turns: [
+      ['user', 'Hi #servererror'],
+      ['user', 'again'],
+    ],
     chatTurns: [['user', 'again']],
   },
   {
@@ -118,14 +121,19 @@ describe('text request bodies', () => {
     const provider = await session.standIn();
     // The completions wire is the default: with nothing stored, nothing is written.
     if (wire === 'chat' || pictureModel !== undefined) {
-      storeProviderSettings({ ...(wire === 'chat' ? { textWire: 'chat' } : {}), ...(pictureModel ? { pictureModel, pictureSize: '1024x1024' } : {}) });
+      storeProviderSettings({
+        ...(wire === 'chat' ? { textWire: 'chat' } : {}),
+        ...(pictureModel ? { pictureModel, pictureSize: '1024x1024' } : {}),
+      });
     }
     const c = startController();
     await run(c, steps);
 
     const picture = c.messages.find((m) => m.sender === 'mero' && m.isImage)?.text ?? '';
     if (turns.includes('picture')) {
-      expect(picture).toMatch(pictureModel ? /^talvik-picture:1$/ : new RegExp(`^${provider.url}/images/[0-9a-f]{8}-0\\.png$`));
+      expect(picture).toMatch(
+        pictureModel ? /^talvik-picture:1$/ : new RegExp(`^${provider.url}/images/[0-9a-f]{8}-0\\.png$`),
+      );
     }
     const last = provider.requests[provider.requests.length - 1];
     expect(last?.path).toBe(path);
@@ -148,8 +156,16 @@ describe('picture request bodies', () => {
   it.each<[string, Partial<ProviderSettings>, string]>([
     ['nothing stored', {}, '{"prompt":"a \\"red\\" fox","n":1,"size":"256x256"}'],
     ['a size without a model', { pictureSize: '512x512' }, '{"prompt":"a \\"red\\" fox","n":1,"size":"512x512"}'],
-    ['dall-e-3', { pictureModel: 'dall-e-3', pictureSize: '1792x1024' }, '{"model":"dall-e-3","prompt":"a \\"red\\" fox","n":1,"size":"1792x1024"}'],
-    ['a GPT image model', { pictureModel: 'gpt-image-1', pictureSize: 'auto' }, '{"model":"gpt-image-1","prompt":"a \\"red\\" fox","n":1,"size":"auto"}'],
+    [
+      'dall-e-3',
+      { pictureModel: 'dall-e-3', pictureSize: '1792x1024' },
+      '{"model":"dall-e-3","prompt":"a \\"red\\" fox","n":1,"size":"1792x1024"}',
+    ],
+    [
+      'a GPT image model',
+      { pictureModel: 'gpt-image-1', pictureSize: 'auto' },
+      '{"model":"gpt-image-1","prompt":"a \\"red\\" fox","n":1,"size":"auto"}',
+    ],
   ])('%s', async (_label, saved, expected) => {
     const provider = await session.standIn();
     if (Object.keys(saved).length > 0) storeProviderSettings(saved);
@@ -174,13 +190,21 @@ describe('where requests go', () => {
 
     expect(builtIn.requests).toEqual([]);
     expect(chosen.requests.map((r) => r.path)).toEqual(['/v1/chat/completions', '/v1/images/generations']);
-    for (const req of chosen.requests) expect(headerValues(req.rawHeaders, 'authorization')).toEqual([`Bearer ${settings.defaultApiKey}`]);
+    for (const req of chosen.requests)
+      expect(headerValues(req.rawHeaders, 'authorization')).toEqual([`Bearer ${settings.defaultApiKey}`]);
     expect(c.messages.filter((m) => m.sender === 'mero')).toHaveLength(2);
   });
 
   it('a base address with a path prefix keeps it before the endpoint path', async () => {
     const gateway = await session.otherServer({
-      respond: (req) => (req.path.startsWith('/api/') ? { status: 200, headers: { 'Content-Type': 'application/json' }, body: '{"choices":[{"message":{"content":"ok"}}]}' } : undefined),
+      respond: (req) =>
+        req.path.startsWith('/api/')
+          ? {
+              status: 200,
+              headers: { 'Content-Type': 'application/json' },
+              body: '{"choices":[{"message":{"content":"ok"}}]}',
+            }
+          : undefined,
     });
     await session.standIn();
     storeProviderSettings({ baseUrl: `${gateway.url}/api`, textWire: 'chat' });
@@ -199,7 +223,9 @@ describe('chat wire concurrency', () => {
     });
     let seen = 0;
     // Only the first request waits; the others are answered at once.
-    const provider = await session.standIn({ respond: () => ((seen += 1) === 1 ? gate.then(() => undefined) : undefined) });
+    const provider = await session.standIn({
+      respond: () => ((seen += 1) === 1 ? gate.then(() => undefined) : undefined),
+    });
     storeProviderSettings({ textWire: 'chat' });
     const c = startController();
 

@@ -3,10 +3,10 @@ import { Dimensions, StyleSheet } from 'react-native';
 
 import { StartAppError } from '../platform/ads/start_app';
 import { resetFacilities } from '../platform/facility';
-import { installAdFakes, type FakeAdmob, type FakeAppLovin, type FakeStartApp } from '../test_support/ads';
+import { type FakeAdmob, type FakeAppLovin, type FakeStartApp, installAdFakes } from '../test_support/ads';
 import { deferred } from '../test_support/media';
 import { onPlatform } from '../test_support/platform_values';
-import { BannerAD, _BannerADState } from './ad_widget';
+import { _BannerADState, BannerAD } from './ad_widget';
 import { AdConfig } from './app_constant';
 
 const DEFAULTS = { ...AdConfig };
@@ -33,7 +33,10 @@ function only(network: 'admob' | 'startapp' | 'applovin' | 'none'): void {
 
 /** The size of the box holding a banner view. */
 const boxSize = (testID: string) => {
-  const style = StyleSheet.flatten(screen.getByTestId(testID).parent?.props.style) as { width?: number; height?: number };
+  const style = StyleSheet.flatten(screen.getByTestId(testID).parent?.props.style) as {
+    width?: number;
+    height?: number;
+  };
   return { width: style.width, height: style.height };
 };
 
@@ -182,7 +185,13 @@ describe('the banner slot with AppLovin MAX serving', () => {
     const unit = onPlatform({ ios: '<IOS_AD_UNIT_ID>', android: 'record-banner-unit' });
     expect(screen.getByTestId('applovin-banner-view').props.accessibilityLabel).toBe(unit);
     const listener = appLovinFake.bannerProps[0]?.listener;
-    expect(listener && Object.keys(listener).sort()).toEqual(['onClicked', 'onCollapsed', 'onExpanded', 'onLoadFailed', 'onLoaded']);
+    expect(listener && Object.keys(listener).sort()).toEqual([
+      'onClicked',
+      'onCollapsed',
+      'onExpanded',
+      'onLoadFailed',
+      'onLoaded',
+    ]);
     expect(appLovinFake.calls).toEqual([]);
     expect(startAppFake.calls).toEqual([]);
   });

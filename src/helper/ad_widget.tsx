@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
 import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -7,9 +7,9 @@ import { appLovin, type AppLovinBannerListener } from '../platform/ads/applovin'
 import {
   STANDARD_BANNER,
   startApp,
-  startAppErrorText,
   type StartAppBanner,
   type StartAppClient,
+  startAppErrorText,
 } from '../platform/ads/start_app';
 import { log } from '../platform/log';
 import { AdConfig, servingNetwork } from './app_constant';

@@ -1,7 +1,7 @@
 /** @jest-environment ./tools/provider/jest_environment.js */
-import { refusedAddress } from '../test_support/provider_stand_in';
-import { providerSession } from '../test_support/provider_session';
 import type { ProviderReply } from '../../tools/provider/server.mjs';
+import { providerSession } from '../test_support/provider_session';
+import { refusedAddress } from '../test_support/provider_stand_in';
 import { NetworkClient } from './network_calls';
 
 const KEY = 'sk-NetworkClientTestKey0123456789abcdef';

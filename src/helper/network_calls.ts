@@ -1,6 +1,6 @@
 import { errorText } from '../platform/error_text';
-import { log } from '../platform/log';
 import { httpFetch } from '../platform/http';
+import { log } from '../platform/log';
 
 /**
  * The provider's HTTP client: POSTs JSON and GETs, accepts every status as a normal reply and parses JSON

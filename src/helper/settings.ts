@@ -20,10 +20,7 @@ export const settings = {
   defaultAdmobInterId: pick(process.env.EXPO_PUBLIC_ADMOB_INTER_ID, 'ca-app-pub-3940256099942544/1033173712'),
   defaultAdmobBannerId: pick(process.env.EXPO_PUBLIC_ADMOB_BANNER_ID, 'ca-app-pub-3940256099942544/9214589741'),
   iosAdmobInterId: pick(process.env.EXPO_PUBLIC_IOS_ADMOB_INTER_ID, 'ca-app-pub-3940256099942544/4411468910'),
-  shareText: pick(
-    process.env.EXPO_PUBLIC_SHARE_TEXT,
-    'https://play.google.com/store/apps/details?id=com.talvik.bot',
-  ),
+  shareText: pick(process.env.EXPO_PUBLIC_SHARE_TEXT, 'https://play.google.com/store/apps/details?id=com.talvik.bot'),
   privacyPolicyUrl: pick(process.env.EXPO_PUBLIC_PRIVACY_POLICY_URL, 'http://127.0.0.1:8081/privacy.html'),
   blockedUrlPrefix: pick(process.env.EXPO_PUBLIC_BLOCKED_URL_PREFIX, 'https://www.youtube.com/'),
   signupHost: pick(process.env.EXPO_PUBLIC_SIGNUP_HOST, 'platform.openai.com'),

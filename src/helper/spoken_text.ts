@@ -1,4 +1,4 @@
-import { isPlainProse, parseReply, replyLayout, type MarkdownToken } from './markdown_parser';
+import { isPlainProse, type MarkdownToken, parseReply, replyLayout } from './markdown_parser';
 
 /** Block ends after which the reading pauses. */
 const BLOCK_ENDS = new Set([

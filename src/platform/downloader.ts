@@ -3,14 +3,14 @@ import * as MediaLibrary from 'expo-media-library/legacy';
 
 import {
   checkPicture,
+  type DownloaderModule,
   DownloadError,
   isWebAddress,
   MAX_PICTURE_BYTES,
   newPictureId,
   percentOf,
-  pictureFileName,
-  type DownloaderModule,
   type PictureDownloader,
+  pictureFileName,
   type ProgressHandler,
 } from './downloader_common';
 import { errorText } from './error_text';

@@ -1,13 +1,13 @@
 /** @jest-environment ./tools/provider/jest_environment.js */
 import { createServer, type Server } from 'node:http';
 
-import { patternPng } from '../../tools/provider/png.mjs';
 import { nodeFetch } from '../../tools/provider/node_fetch';
+import { patternPng } from '../../tools/provider/png.mjs';
 import { refusedAddress } from '../test_support/provider_stand_in';
 import { DownloadError, makeDownloader, MAX_PICTURE_BYTES, POPUP_BLOCKED_NOTICE } from './downloader.web';
 import { resetFacilities } from './facility';
 import { httpFetch } from './http';
-import { browserFiles, type BrowserFiles } from './web_download';
+import { type BrowserFiles, browserFiles } from './web_download';
 
 /**
  * The browser downloader against a real picture host on 127.0.0.1 (Node's fetch stands in for the

@@ -1,12 +1,12 @@
 import {
   checkPicture,
+  type DownloaderModule,
   DownloadError,
   isWebAddress,
   MAX_PICTURE_BYTES,
   newPictureId,
-  pictureFileName,
-  type DownloaderModule,
   type PictureDownloader,
+  pictureFileName,
   type ProgressHandler,
 } from './downloader_common';
 import { errorText } from './error_text';

@@ -1,5 +1,5 @@
 import type { Facility } from './facility';
-import { sniffPicture, type PictureKind } from './picture_kind';
+import { type PictureKind, sniffPicture } from './picture_kind';
 
 /** The picture downloader, in the terms the app asks of it; native and web implementations share this. */
 

@@ -31,7 +31,8 @@ jest.mock('@react-native-firebase/app', () => ({
 jest.mock('@react-native-firebase/database', () => ({
   getDatabase: () => (mockCalls.push('getDatabase'), { id: 'db' }),
   setPersistenceEnabled: (_db: unknown, on: boolean) => mockCalls.push(`setPersistenceEnabled ${on}`),
-  setPersistenceCacheSizeBytes: (_db: unknown, bytes: number) => mockCalls.push(`setPersistenceCacheSizeBytes ${bytes}`),
+  setPersistenceCacheSizeBytes: (_db: unknown, bytes: number) =>
+    mockCalls.push(`setPersistenceCacheSizeBytes ${bytes}`),
   ref: (_db: unknown, path: string) => (mockCalls.push(`ref ${path}`), { path }),
   get: (ref: { path: string }) => {
     mockCalls.push(`get ${ref.path}`);
@@ -96,26 +97,32 @@ describe('the native remote database lets its connection go once the ad record r
 
   it.each<[string, (read: ReturnType<typeof heldRead>) => void, number, string[]]>([
     ['answers', (read) => read.answer([mockRecord]), 0, []],
-    ['fails', (read) => read.fail(new Error('[database/permission-denied] Permission denied')), 0, [
-      'Ad configuration not read: Error: [database/permission-denied] Permission denied',
-    ]],
+    [
+      'fails',
+      (read) => read.fail(new Error('[database/permission-denied] Permission denied')),
+      0,
+      ['Ad configuration not read: Error: [database/permission-denied] Permission denied'],
+    ],
     ['runs out of its time', () => {}, 1, ['Ad configuration not read: no answer within 10 s']],
-  ])('keeps the connection while the read waits, and goes offline once when it %s', async (_name, settle, wait, lines) => {
-    jest.useFakeTimers();
-    const read = heldRead();
-    await remoteDatabase.get().initializeApp();
-    let finished = false;
-    void init().then(() => (finished = true));
-    await jest.advanceTimersByTimeAsync(READ_BOUND_MS - 1);
-    expect(mockCalls).not.toContain('goOffline');
-    settle(read);
-    await jest.advanceTimersByTimeAsync(wait);
-    expect(finished).toBe(true);
-    expect(mockCalls.filter((call) => call === 'goOffline')).toHaveLength(1);
-    expect(mockCalls.at(-1)).toBe('goOffline');
-    expect(log.lines).toEqual(lines);
-    expect(AdConfig.isAdmobEnabled).toBe(lines.length === 0);
-  });
+  ])(
+    'keeps the connection while the read waits, and goes offline once when it %s',
+    async (_name, settle, wait, lines) => {
+      jest.useFakeTimers();
+      const read = heldRead();
+      await remoteDatabase.get().initializeApp();
+      let finished = false;
+      void init().then(() => (finished = true));
+      await jest.advanceTimersByTimeAsync(READ_BOUND_MS - 1);
+      expect(mockCalls).not.toContain('goOffline');
+      settle(read);
+      await jest.advanceTimersByTimeAsync(wait);
+      expect(finished).toBe(true);
+      expect(mockCalls.filter((call) => call === 'goOffline')).toHaveLength(1);
+      expect(mockCalls.at(-1)).toBe('goOffline');
+      expect(log.lines).toEqual(lines);
+      expect(AdConfig.isAdmobEnabled).toBe(lines.length === 0);
+    },
+  );
 
   it('keeps a record that was read when going offline fails, and says the connection stayed', async () => {
     mockGoOffline = () => Promise.reject(new Error('[database/unknown] native module unavailable'));
@@ -132,14 +139,16 @@ describe('the web remote database and its emulator setting', () => {
     ['empty: the database URL as it is', '', []],
     ['host:port', '127.0.0.1:9123', ['connectDatabaseEmulator 127.0.0.1 9123']],
   ])('connects to an emulator only when one is named (%s)', async (_name, emulatorHost, expected) => {
-    const { loadedSdk, makeRemoteDatabase } = require('./firebase_database.web') as typeof import('./firebase_database.web');
+    const { loadedSdk, makeRemoteDatabase } =
+      require('./firebase_database.web') as typeof import('./firebase_database.web');
     const { settings } = require('../helper/settings') as typeof import('../helper/settings');
     const calls: string[] = [];
     const sdk = {
       initializeApp: () => ({ name: 'web' }),
       deleteApp: async () => {},
       getDatabase: () => ({ id: 'db' }),
-      connectDatabaseEmulator: (_db: unknown, host: string, port: number) => calls.push(`connectDatabaseEmulator ${host} ${port}`),
+      connectDatabaseEmulator: (_db: unknown, host: string, port: number) =>
+        calls.push(`connectDatabaseEmulator ${host} ${port}`),
       ref: (_db: unknown, path: string) => ({ path }),
       get: async () => ({ val: () => null }),
       goOffline: () => {},

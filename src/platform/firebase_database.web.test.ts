@@ -2,13 +2,13 @@
 import * as firebaseApp from 'firebase/app';
 import * as firebaseDatabase from 'firebase/database';
 
-import { startDatabase, type DatabaseStandIn, type ReadMode } from '../../tools/database/server.mjs';
+import { type DatabaseStandIn, type ReadMode, startDatabase } from '../../tools/database/server.mjs';
 import { AdConfig } from '../helper/app_constant';
 import { settings } from '../helper/settings';
 import { readAdRecord } from '../remote_config';
 import { keptLog } from '../test_support/kept_log';
 import { resetFacilities } from './facility';
-import { loadedSdk, makeRemoteDatabase, type FirebaseWebSdkLoaders } from './firebase_database.web';
+import { type FirebaseWebSdkLoaders, loadedSdk, makeRemoteDatabase } from './firebase_database.web';
 import { remoteDatabase } from './remote_database';
 
 /**

@@ -1,8 +1,8 @@
 import type { FirebaseApp } from 'firebase/app';
 
 import {
-  firebaseWebConfig,
   type FirebaseWebConfig,
+  firebaseWebConfig,
   type RealtimeDatabase,
   type RemoteDatabase,
   type RemoteDatabaseModule,

@@ -1,18 +1,18 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { keptLog } from '../test_support/kept_log';
 import { resetFacilities } from './facility';
 import {
+  type LoadedEntries,
   LocalStore,
   SECRET_KEYS,
-  storageBackend,
-  UNREADABLE,
-  type LoadedEntries,
   type StorageBackend,
+  storageBackend,
   type StoreKey,
   type StoreValue,
+  UNREADABLE,
 } from './local_store';
 import { makeStorageBackend } from './storage_backend';
-import { keptLog } from '../test_support/kept_log';
 
 const mockSecureItems = new Map<string, string>();
 /** Entries the keystore refuses to decrypt, as it does after a device restore. */
@@ -101,7 +101,11 @@ describe('LocalStore', () => {
   });
 
   it('starts empty, logging once, when the container cannot be read', async () => {
-    storageBackend.set({ loadAll: () => Promise.reject(new Error('disk gone')), save: async () => {}, remove: async () => {} });
+    storageBackend.set({
+      loadAll: () => Promise.reject(new Error('disk gone')),
+      save: async () => {},
+      remove: async () => {},
+    });
     await LocalStore.initialise();
     await LocalStore.initialise();
     expect(LocalStore.read('isFirstTime')).toBeUndefined();
@@ -109,7 +113,11 @@ describe('LocalStore', () => {
   });
 
   it('keeps the value in memory when its save fails, and reports nothing to the writer', async () => {
-    storageBackend.set({ loadAll: async () => ({}), save: () => Promise.reject(new Error('full')), remove: async () => {} });
+    storageBackend.set({
+      loadAll: async () => ({}),
+      save: () => Promise.reject(new Error('full')),
+      remove: async () => {},
+    });
     await LocalStore.initialise();
     await expect(LocalStore.write('isAutoPlay', false)).resolves.toBeUndefined();
     expect(LocalStore.read('isAutoPlay')).toBe(false);
@@ -120,7 +128,11 @@ describe('LocalStore, following another window', () => {
   it.each<[string, (saved: LoadedEntries) => Promise<LoadedEntries>, string | undefined]>([
     ['takes the list the other window stored', async (saved) => ({ ...saved, api_key: 'A1,B2' }), 'A1,B2'],
     ['forgets a selection the other window deleted', async () => ({}), undefined],
-    ['keeps what it knows when the stored entry cannot be read', async () => ({ api_key: UNREADABLE, currentApiKey: UNREADABLE }), 'A1'],
+    [
+      'keeps what it knows when the stored entry cannot be read',
+      async () => ({ api_key: UNREADABLE, currentApiKey: UNREADABLE }),
+      'A1',
+    ],
     ['keeps what it knows when nothing can be read', () => Promise.reject(new Error('gone')), 'A1'],
   ])('%s', async (_label, afterChange, expected) => {
     let changed: (key: StoreKey) => void = () => {};
@@ -264,7 +276,14 @@ const KEY_A = 'sk-' + 'a'.repeat(46) + 'A1';
 const KEY_B = 'sk-' + 'b'.repeat(46) + 'B2';
 const FLAGS = { isFirstTime: false, isAutoPlay: false, providerSettings: '{"baseUrl":"http://127.0.0.1:1"}' };
 
-type Damage = 'settings not JSON' | 'settings a list' | 'settings a string' | 'settings unreachable' | 'api_key refused' | 'currentApiKey refused' | 'both keys refused';
+type Damage =
+  | 'settings not JSON'
+  | 'settings a list'
+  | 'settings a string'
+  | 'settings unreachable'
+  | 'api_key refused'
+  | 'currentApiKey refused'
+  | 'both keys refused';
 
 /** The device as saved: the flags container and the two key entries, then the damage done to it. */
 async function deviceWith(damage: Damage | null): Promise<void> {
@@ -274,7 +293,8 @@ async function deviceWith(damage: Damage | null): Promise<void> {
   if (damage === 'settings not JSON') await AsyncStorage.setItem('talvik.settings', '{"isFirstTime": fal');
   if (damage === 'settings a list') await AsyncStorage.setItem('talvik.settings', '[false]');
   if (damage === 'settings a string') await AsyncStorage.setItem('talvik.settings', '"x"');
-  if (damage === 'settings unreachable') jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('disk I/O'));
+  if (damage === 'settings unreachable')
+    jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('disk I/O'));
   if (damage === 'api_key refused' || damage === 'both keys refused') mockRefused.add('talvik.api_key');
   if (damage === 'currentApiKey refused' || damage === 'both keys refused') mockRefused.add('talvik.currentApiKey');
 }
@@ -295,7 +315,8 @@ describe('the device storage, damaged', () => {
   ])('%s: the rest survives, and what was lost is logged by name only', async (damage, survives, unreadable) => {
     await deviceWith(damage);
     await LocalStore.initialise();
-    for (const [key, value] of Object.entries(survives)) expect([key, LocalStore.read(key as StoreKey)]).toEqual([key, value]);
+    for (const [key, value] of Object.entries(survives))
+      expect([key, LocalStore.read(key as StoreKey)]).toEqual([key, value]);
     for (const key of unreadable) expect(LocalStore.isReadable(key)).toBe(false);
     const logged = log.lines.join('\n');
     for (const key of unreadable) expect(logged).toContain(`Stored ${key} could not be read`);
@@ -304,7 +325,7 @@ describe('the device storage, damaged', () => {
   });
 
   it.each<Damage>(['settings not JSON', 'settings unreachable', 'api_key refused', 'both keys refused'])(
-    '%s: the splash\'s write-if-absent never stores isFirstTime true over the stored false',
+    "%s: the splash's write-if-absent never stores isFirstTime true over the stored false",
     async (damage) => {
       await deviceWith(damage);
       await LocalStore.initialise();

@@ -3,12 +3,12 @@ import { addLogSecret, log } from './log';
 import { makeStorageBackend } from './storage_backend';
 import {
   isSecretKey,
-  STORE_KEYS,
-  UNREADABLE,
   type LoadedEntries,
   type SecretKey,
+  STORE_KEYS,
   type StoreKey,
   type StoreValue,
+  UNREADABLE,
   type ValueOf,
 } from './store_keys';
 
@@ -19,7 +19,7 @@ import {
  * stored but cannot be read counts as absent, and is never replaced by a default.
  */
 
-export { SECRET_KEYS, UNREADABLE, type LoadedEntries, type StoreKey, type StoreValue } from './store_keys';
+export { type LoadedEntries, SECRET_KEYS, type StoreKey, type StoreValue, UNREADABLE } from './store_keys';
 
 /** Where the entries live on this platform. */
 export interface StorageBackend {

@@ -1,6 +1,6 @@
-import { addLogSecret, log, maskSecrets, setLogSink } from './log';
 import { keptLog } from '../test_support/kept_log';
 import { keyRunIn } from '../test_support/key_runs';
+import { addLogSecret, log, maskSecrets, setLogSink } from './log';
 import { notices, showErrorNotice } from './notice';
 import { snacks } from './snack';
 
@@ -13,7 +13,11 @@ describe('the debug log', () => {
     ['a registered secret', 'echo: sk-registeredKey0123456789 ok', 'echo: [key hidden] ok'],
     ['every copy of it', 'sk-registeredKey0123456789/sk-registeredKey0123456789', '[key hidden]/[key hidden]'],
     ['a secret inside a text of several lines', 'error:\nsk-registeredKey0123456789\n', 'error:\\n[key hidden]\\n'],
-    ['text with no secret', 'Interstitial ad loaded from APPLOVIN_NETWORK', 'Interstitial ad loaded from APPLOVIN_NETWORK'],
+    [
+      'text with no secret',
+      'Interstitial ad loaded from APPLOVIN_NETWORK',
+      'Interstitial ad loaded from APPLOVIN_NETWORK',
+    ],
   ])('writes %s as one line', (_name, text, line) => {
     log(text);
     expect(kept.lines).toEqual([line]);

@@ -31,7 +31,12 @@ class NoticeQueue extends TimedQueue<Notice> {
 
   /** Outside text may reach a notice (a provider's words): any known key in it is masked, as in the log. */
   show(title: string, message: string, action?: NoticeAction): void {
-    this.enqueue((id) => ({ id, title: maskSecrets(title), message: maskSecrets(message), ...(action ? { action } : {}) }));
+    this.enqueue((id) => ({
+      id,
+      title: maskSecrets(title),
+      message: maskSecrets(message),
+      ...(action ? { action } : {}),
+    }));
   }
 
   isShowing(): boolean {

@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { NOTICE_SLIDE_MS, noticeClearance, notices, type NoticeAction } from './notice';
-import { useNotifications, useValue } from './observable';
 import { palette } from '../theme/palette';
 import { useScreenLayout } from '../theme/screen_layout';
+import { NOTICE_SLIDE_MS, type NoticeAction, noticeClearance, notices } from './notice';
+import { useNotifications, useValue } from './observable';
 
 /** Draws the current notice above every screen; the screen below stays usable. */
 export function NoticeHost() {
@@ -82,6 +82,13 @@ const styles = StyleSheet.create({
   title: { color: palette.white, fontSize: 16, fontWeight: '800' },
   message: { color: palette.white, fontSize: 14, fontWeight: '300' },
   words: { flex: 1 },
-  action: { marginLeft: 12, paddingHorizontal: 12, paddingVertical: 8, borderRadius: 8, borderWidth: 1, borderColor: palette.white },
+  action: {
+    marginLeft: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: palette.white,
+  },
   actionText: { color: palette.white, fontSize: 14, fontWeight: '700' },
 });

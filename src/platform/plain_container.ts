@@ -5,7 +5,8 @@ export const CONTAINER = 'talvik.settings';
 export function parseContainer(raw: string | null): Record<string, unknown> | null {
   try {
     const parsed: unknown = raw === null ? {} : JSON.parse(raw);
-    if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) return parsed as Record<string, unknown>;
+    if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed))
+      return parsed as Record<string, unknown>;
   } catch {
     // Not JSON: damaged like any other wrong shape.
   }

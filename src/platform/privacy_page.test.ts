@@ -5,7 +5,10 @@ import { join } from 'node:path';
 import { STORE_ENTRIES } from './store_keys';
 
 /** The privacy page that ships with the app, as a browser reads it. */
-const page = new DOMParser().parseFromString(readFileSync(join(__dirname, '../../public/privacy.html'), 'utf8'), 'text/html');
+const page = new DOMParser().parseFromString(
+  readFileSync(join(__dirname, '../../public/privacy.html'), 'utf8'),
+  'text/html',
+);
 const listed = [...page.querySelectorAll('#stored-entries li')].map((item) => ({
   entry: item.getAttribute('data-entry'),
   kind: item.getAttribute('data-kind'),
@@ -19,7 +22,8 @@ describe('the privacy page', () => {
   });
 
   it('says "encrypted" of exactly the secret entries', () => {
-    for (const { entry, kind, text } of listed) expect([entry, /encrypted/.test(text)]).toEqual([entry, kind === 'secret']);
+    for (const { entry, kind, text } of listed)
+      expect([entry, /encrypted/.test(text)]).toEqual([entry, kind === 'secret']);
   });
 
   it('no longer says that nothing else is stored or that the conversation is in memory only', () => {

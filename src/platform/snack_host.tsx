@@ -1,11 +1,11 @@
 import { useEffect, useMemo, useState } from 'react';
 import { Animated, PanResponder, Pressable, StyleSheet, Text } from 'react-native';
 
-import { noticeClearance } from './notice';
-import { useNotifications, useValue } from './observable';
-import { snacks, type SnackQueue } from './snack';
 import { palette } from '../theme/palette';
 import { useScreenLayout } from '../theme/screen_layout';
+import { noticeClearance } from './notice';
+import { useNotifications, useValue } from './observable';
+import { type SnackQueue, snacks } from './snack';
 
 const SLIDE_MS = 250;
 /** A downward drag longer than this, or a quick flick, dismisses the notice. */
@@ -64,7 +64,11 @@ export function SnackHost({ queue = snacks }: { queue?: SnackQueue }) {
     <Animated.View
       testID="snack"
       accessibilityLiveRegion="polite"
-      style={[styles.snack, inset > 0 && { left: inset, right: inset }, { bottom: clearance, transform: [{ translateY: offset }] }]}
+      style={[
+        styles.snack,
+        inset > 0 && { left: inset, right: inset },
+        { bottom: clearance, transform: [{ translateY: offset }] },
+      ]}
       {...swipe.panHandlers}
     >
       <Text selectable={false} style={styles.text}>

@@ -2,17 +2,17 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
 import type { StorageBackend, StorageBackendModule } from './local_store';
+import { CONTAINER, parseContainer } from './plain_container';
 import {
   isSecretKey,
+  type LoadedEntries,
   PLAIN_KEYS,
+  type PlainKey,
   plainValue,
   SECRET_KEYS,
-  UNREADABLE,
-  type LoadedEntries,
-  type PlainKey,
   type SecretKey,
+  UNREADABLE,
 } from './store_keys';
-import { CONTAINER, parseContainer } from './plain_container';
 
 /** Android / iOS: the plain entries in one AsyncStorage entry, each secret entry in the keychain/keystore. */
 

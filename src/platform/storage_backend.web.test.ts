@@ -1,17 +1,18 @@
 /** @jest-environment node */
 // The browser backend against an in-memory IndexedDB and localStorage; both "tabs" of a test share them.
-import { IDBFactory } from 'fake-indexeddb';
 import { webcrypto } from 'node:crypto';
 import { runInThisContext } from 'node:vm';
 
+import { IDBFactory } from 'fake-indexeddb';
+
 import { ChatController } from '../controllers/chat_controller';
 import { settings } from '../helper/settings';
+import { keptLog } from '../test_support/kept_log';
 import { resetFacilities } from './facility';
 import { LocalStore, storageBackend } from './local_store';
 import { clearRegistry, register } from './registry';
 import { makeStorageBackend } from './storage_backend.web';
 import { PLAIN_KEYS, UNREADABLE } from './store_keys';
-import { keptLog } from '../test_support/kept_log';
 
 /** localStorage as the browser has it, with a quota that a test can exhaust. */
 class MemoryStorage {
@@ -40,7 +41,10 @@ beforeEach(() => {
   Object.assign(globalThis, { localStorage: storage, indexedDB: new IDBFactory() });
   // Node's own WebCrypto and structured clone (the test runtime installs a polyfill that turns a
   // CryptoKey into a plain object), as a browser stores the key in IndexedDB.
-  Object.assign(globalThis, { crypto: webcrypto, structuredClone: runInThisContext('structuredClone') as typeof structuredClone });
+  Object.assign(globalThis, {
+    crypto: webcrypto,
+    structuredClone: runInThisContext('structuredClone') as typeof structuredClone,
+  });
 });
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
@@ -69,7 +73,8 @@ describe('the browser storage', () => {
   });
 
   it('keeps a kept conversation sealed too: no word of it in localStorage, read back by a new tab', async () => {
-    const conversation = '{"entries":[{"text":"my private question","question":"my private question","sender":"You","isImage":false}]}';
+    const conversation =
+      '{"entries":[{"text":"my private question","question":"my private question","sender":"You","isImage":false}]}';
     await makeStorageBackend().save('conversation', conversation);
     expect(JSON.stringify([...storage.items])).not.toContain('private');
     await expect(makeStorageBackend().loadAll()).resolves.toEqual({ conversation });

@@ -1,18 +1,18 @@
 import type { StorageBackend, StorageBackendModule } from './local_store';
+import { log } from './log';
+import { CONTAINER, parseContainer } from './plain_container';
 import {
   isSecretKey,
+  type LoadedEntries,
   PLAIN_KEYS,
+  type PlainKey,
   plainValue,
   SECRET_KEYS,
-  STORE_KEYS,
-  UNREADABLE,
-  type LoadedEntries,
-  type PlainKey,
   type SecretKey,
+  STORE_KEYS,
   type StoreKey,
+  UNREADABLE,
 } from './store_keys';
-import { CONTAINER, parseContainer } from './plain_container';
-import { log } from './log';
 import { makeSecretBox, type SecretBox } from './web_secret_box';
 
 /** Browser: the plain entries as JSON in localStorage; each secret entry sealed with AES-GCM. */

@@ -1,6 +1,6 @@
-import { VoiceQuality, type SpeechOptions, type Voice } from 'expo-speech';
+import { type SpeechOptions, type Voice, VoiceQuality } from 'expo-speech';
 
-import { makeSpeechEngine, VOICES_WAIT_MS, type SpeechModule } from './tts';
+import { makeSpeechEngine, type SpeechModule, VOICES_WAIT_MS } from './tts';
 
 /** A stand-in for expo-speech: utterances end only through the callbacks, as on a device. */
 class FakeSpeechModule implements SpeechModule {

@@ -113,7 +113,11 @@ export function makeSecretBox(): SecretBox {
     async open(text) {
       const [iv, body] = text.split('.');
       if (iv === undefined || body === undefined) throw new Error('sealed value damaged');
-      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: fromBase64(iv) }, await getKey(), fromBase64(body));
+      const plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: fromBase64(iv) },
+        await getKey(),
+        fromBase64(body),
+      );
       return new TextDecoder().decode(plain);
     },
     keyIsNew: async () => (await getSealing()).created,

@@ -20,7 +20,15 @@ export function makeWebPage(): WebPage {
 
 const SANDBOX = 'allow-same-origin allow-forms';
 
-function FrameWebPage({ url, title, javaScriptEnabled, transparentBackground, onProgress, onNavigationRequest, style }: WebPageProps) {
+function FrameWebPage({
+  url,
+  title,
+  javaScriptEnabled,
+  transparentBackground,
+  onProgress,
+  onNavigationRequest,
+  style,
+}: WebPageProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);
   // The first url is kept: a re-render must not send the frame back to it.
   const [firstUrl] = useState(url);

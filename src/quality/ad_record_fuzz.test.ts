@@ -7,7 +7,7 @@ import { AdConfig } from '../helper/app_constant';
 import { AdsModel } from '../model/ads_model';
 import { resetFacilities } from '../platform/facility';
 import { setLogSink } from '../platform/log';
-import { remoteDatabase, type RealtimeDatabase } from '../platform/remote_database';
+import { type RealtimeDatabase, remoteDatabase } from '../platform/remote_database';
 import { init } from '../remote_config';
 import { qualitySeed } from '../test_support/engine_fixture';
 
@@ -29,7 +29,11 @@ const KINDS = {
 type Key = keyof typeof KINDS;
 const KEYS = Object.keys(KINDS) as Key[];
 
-const integer = fc.oneof(fc.integer({ min: -10, max: 10 }), fc.maxSafeInteger(), fc.integer({ min: Number.MIN_SAFE_INTEGER, max: 0 }));
+const integer = fc.oneof(
+  fc.integer({ min: -10, max: 10 }),
+  fc.maxSafeInteger(),
+  fc.integer({ min: Number.MIN_SAFE_INTEGER, max: 0 }),
+);
 const byKind = {
   boolean: fc.boolean(),
   string: fc.string({ unit: 'grapheme', maxLength: 40 }),
@@ -45,8 +49,14 @@ const wrongFor = (kind: (typeof KINDS)[Key]) =>
     fc.dictionary(fc.string({ maxLength: 3 }), fc.boolean(), { maxKeys: 2 }),
   );
 
-const goodRecord = fc.record(Object.fromEntries(KEYS.map((k) => [k, byKind[KINDS[k]]])) as { [K in Key]: fc.Arbitrary<unknown> });
-const extras = fc.dictionary(fc.string({ maxLength: 8 }).filter((k) => !(KEYS as string[]).includes(k)), fc.jsonValue({ maxDepth: 1 }), { maxKeys: 3 });
+const goodRecord = fc.record(
+  Object.fromEntries(KEYS.map((k) => [k, byKind[KINDS[k]]])) as { [K in Key]: fc.Arbitrary<unknown> },
+);
+const extras = fc.dictionary(
+  fc.string({ maxLength: 8 }).filter((k) => !(KEYS as string[]).includes(k)),
+  fc.jsonValue({ maxDepth: 1 }),
+  { maxKeys: 3 },
+);
 
 /** A record broken in one to three places: a key left out or given a value of another kind. */
 const brokenRecord = fc
@@ -69,10 +79,21 @@ const record = fc.oneof(
 );
 /** What the database may hand over for the node. */
 const snapshot = fc.oneof(
-  { weight: 6, arbitrary: fc.tuple(record, fc.array(fc.jsonValue({ maxDepth: 1 }), { maxLength: 2 })).map(([r, rest]) => [r, ...rest]) },
+  {
+    weight: 6,
+    arbitrary: fc
+      .tuple(record, fc.array(fc.jsonValue({ maxDepth: 1 }), { maxLength: 2 }))
+      .map(([r, rest]) => [r, ...rest]),
+  },
   { weight: 1, arbitrary: record.map((r) => ({ '0': r })) },
-  { weight: 1, arbitrary: fc.tuple(record, fc.jsonValue({ maxDepth: 1 })).map(([r, later]) => ({ '0': r, '7': later })) },
-  { weight: 1, arbitrary: fc.tuple(fc.string({ minLength: 1, maxLength: 6 }), record).map(([name, r]) => ({ [name]: r })) },
+  {
+    weight: 1,
+    arbitrary: fc.tuple(record, fc.jsonValue({ maxDepth: 1 })).map(([r, later]) => ({ '0': r, '7': later })),
+  },
+  {
+    weight: 1,
+    arbitrary: fc.tuple(fc.string({ minLength: 1, maxLength: 6 }), record).map(([name, r]) => ({ [name]: r })),
+  },
   { weight: 1, arbitrary: record.map((r) => [null, r]) },
   { weight: 1, arbitrary: fc.constantFrom(null, undefined, [], {}, 0, 'TalvikBot', true) },
 );
@@ -90,7 +111,8 @@ const priorState: fc.Arbitrary<AdSettings> = fc.record({
 });
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-const hasKind = (v: unknown, kind: (typeof KINDS)[Key]) => (kind === 'integer' ? Number.isInteger(v) : typeof v === kind);
+const hasKind = (v: unknown, kind: (typeof KINDS)[Key]) =>
+  kind === 'integer' ? Number.isInteger(v) : typeof v === kind;
 
 /**
  * The record init must accept: element 0 of a list (a list with gaps arrives as a map keyed by the
@@ -102,7 +124,9 @@ function acceptedRecord(value: unknown): Record<Key, unknown> | undefined {
   else if (isObject(value) && Object.prototype.hasOwnProperty.call(value, '0')) first = value['0'];
   else return undefined;
   if (!isObject(first)) return undefined;
-  return KEYS.every((k) => Object.prototype.hasOwnProperty.call(first, k) && hasKind(first[k], KINDS[k])) ? (first as Record<Key, unknown>) : undefined;
+  return KEYS.every((k) => Object.prototype.hasOwnProperty.call(first, k) && hasKind(first[k], KINDS[k]))
+    ? (first as Record<Key, unknown>)
+    : undefined;
 }
 
 /** The settings a record sets, from the copy rules: one count into both thresholds, the app id nowhere. */
@@ -146,7 +170,10 @@ it('AdConfig takes a complete, well-typed record exactly, and nothing else', asy
     fc.asyncProperty(snapshot, priorState, fc.boolean(), async (value, prior, readFails) => {
       runs += 1;
       const calls: string[] = [];
-      remoteDatabase.set({ initializeApp: async () => undefined, getDatabase: () => fakeDatabase(value, calls, readFails) });
+      remoteDatabase.set({
+        initializeApp: async () => undefined,
+        getDatabase: () => fakeDatabase(value, calls, readFails),
+      });
       Object.assign(AdConfig, prior);
       const lines: string[] = [];
       const restore = setLogSink((line) => lines.push(line));

@@ -3,14 +3,14 @@
 // slow, far too large. A send never throws, each failure raises exactly one notice, notices queue,
 // and a good reply sent afterwards still lands.
 import { nodeFetch } from '../../tools/provider/node_fetch';
-import { refusedAddress } from '../test_support/provider_stand_in';
-import { pointProviderAt, type Overridden } from '../test_support/build_settings';
 import type { ChatController } from '../controllers/chat_controller';
 import { failureNotice } from '../controllers/provider_failure';
 import { httpFetch } from '../platform/http';
 import { notices } from '../platform/notice';
-import { startEngine, type EngineFixture } from '../test_support/engine_fixture';
-import { answerTo, HUGE_BYTES, startFaultServer, type Fault, type FaultServer } from './fault_server';
+import { type Overridden, pointProviderAt } from '../test_support/build_settings';
+import { type EngineFixture, startEngine } from '../test_support/engine_fixture';
+import { refusedAddress } from '../test_support/provider_stand_in';
+import { answerTo, type Fault, type FaultServer, HUGE_BYTES, startFaultServer } from './fault_server';
 
 let engine: EngineFixture;
 let server: FaultServer;
@@ -50,18 +50,21 @@ function sendTo(c: ChatController, fault: Fault | 'refused', isImage = false): P
 const texts = (c: ChatController) => c.messages.map((m) => m.text);
 
 describe.each([false, true])('picture mode %s', (isImage) => {
-  it.each(['refused', 'reset', 'cut', 'huge junk'] as const)('%s: one notice, loading ends, the entry stays, the next reply lands', async (fault) => {
-    const c = engine.newController();
-    await expect(sendTo(c, fault, isImage)).resolves.toBeUndefined();
-    expect(c.isLoading).toBe(false);
-    expect(engine.noticeCount()).toBe(1);
-    expect(texts(c)).toEqual([fault]);
+  it.each(['refused', 'reset', 'cut', 'huge junk'] as const)(
+    '%s: one notice, loading ends, the entry stays, the next reply lands',
+    async (fault) => {
+      const c = engine.newController();
+      await expect(sendTo(c, fault, isImage)).resolves.toBeUndefined();
+      expect(c.isLoading).toBe(false);
+      expect(engine.noticeCount()).toBe(1);
+      expect(texts(c)).toEqual([fault]);
 
-    await sendTo(c, 'good', isImage);
-    expect(engine.noticeCount()).toBe(1);
-    expect(c.messages[0]).toMatchObject({ sender: 'mero', question: 'good', isImage });
-    expect(c.isLoading).toBe(false);
-  });
+      await sendTo(c, 'good', isImage);
+      expect(engine.noticeCount()).toBe(1);
+      expect(c.messages[0]).toMatchObject({ sender: 'mero', question: 'good', isImage });
+      expect(c.isLoading).toBe(false);
+    },
+  );
 });
 
 it('a reply that never comes leaves the app usable, and fails with one notice when the connection drops', async () => {
@@ -118,7 +121,13 @@ it('failures in a row queue their notices one after another, and a good reply se
     if (id !== undefined && shown[shown.length - 1] !== id) shown.push(id);
   });
   const c = engine.newController();
-  const sends = [sendTo(c, 'refused'), sendTo(c, 'reset'), sendTo(c, 'good'), sendTo(c, 'cut'), sendTo(c, 'huge junk', true)];
+  const sends = [
+    sendTo(c, 'refused'),
+    sendTo(c, 'reset'),
+    sendTo(c, 'good'),
+    sendTo(c, 'cut'),
+    sendTo(c, 'huge junk', true),
+  ];
   await Promise.all(sends);
   expect(engine.noticeCount()).toBe(4);
   expect(c.messages.filter((m) => m.sender === 'mero').map((m) => m.text)).toEqual([answerTo('good')]);

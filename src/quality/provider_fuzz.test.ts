@@ -3,11 +3,11 @@
 // server on 127.0.0.1, sent through the controller one after another.
 import * as fc from 'fast-check';
 
-import { connectToStandIn, type Connected } from '../test_support/provider_stand_in';
 import type { ProviderReply } from '../../tools/provider/server.mjs';
 import type { ChatMessage } from '../model/chat_message';
-import { qualitySeed, startEngine, transcriptPiece, type EngineFixture } from '../test_support/engine_fixture';
+import { type EngineFixture, qualitySeed, startEngine, transcriptPiece } from '../test_support/engine_fixture';
 import { sentPrompt } from '../test_support/provider_bodies';
+import { type Connected, connectToStandIn } from '../test_support/provider_stand_in';
 
 interface Served {
   status: number;
@@ -28,7 +28,9 @@ function expectedOutcome({ status, body }: Served, isImage: boolean): Outcome {
   // Fetch turns a 407 into a network error (no proxy credentials to offer): a transport failure.
   if (status === 407) return { ok: false };
   // What the app receives: the body as UTF-8, a leading byte-order mark dropped by the decoder.
-  const received = Buffer.from(body, 'utf8').toString('utf8').replace(/^\uFEFF/, '');
+  const received = Buffer.from(body, 'utf8')
+    .toString('utf8')
+    .replace(/^\uFEFF/, '');
   let value: unknown;
   try {
     value = JSON.parse(received);
@@ -58,9 +60,19 @@ const element = fc.oneof(
 );
 const replyObject = fc.record(
   {
-    choices: fc.oneof({ weight: 5, arbitrary: fc.array(element, { maxLength: 3 }) }, { weight: 1, arbitrary: fc.jsonValue({ maxDepth: 2 }) }),
-    data: fc.oneof({ weight: 5, arbitrary: fc.array(element, { maxLength: 3 }) }, { weight: 1, arbitrary: fc.jsonValue({ maxDepth: 2 }) }),
-    error: fc.record({ message: text, type: fc.constantFrom('invalid_request_error', 'server_error'), code: fc.constantFrom(null, 'invalid_api_key') }),
+    choices: fc.oneof(
+      { weight: 5, arbitrary: fc.array(element, { maxLength: 3 }) },
+      { weight: 1, arbitrary: fc.jsonValue({ maxDepth: 2 }) },
+    ),
+    data: fc.oneof(
+      { weight: 5, arbitrary: fc.array(element, { maxLength: 3 }) },
+      { weight: 1, arbitrary: fc.jsonValue({ maxDepth: 2 }) },
+    ),
+    error: fc.record({
+      message: text,
+      type: fc.constantFrom('invalid_request_error', 'server_error'),
+      code: fc.constantFrom(null, 'invalid_api_key'),
+    }),
     object: fc.constantFrom('text_completion', 'list'),
   },
   { requiredKeys: [] },
@@ -76,12 +88,30 @@ const body = fc.oneof(
   { weight: 5, arbitrary: goodReply.map((v) => JSON.stringify(v)) },
   { weight: 6, arbitrary: replyObject.map((v) => JSON.stringify(v)) },
   // Cut short anywhere, or wrapped in a byte-order mark or spaces.
-  { weight: 2, arbitrary: fc.tuple(replyObject.map((v) => JSON.stringify(v)), fc.nat()).map(([t, n]) => t.slice(0, n % (t.length + 1))) },
+  {
+    weight: 2,
+    arbitrary: fc
+      .tuple(
+        replyObject.map((v) => JSON.stringify(v)),
+        fc.nat(),
+      )
+      .map(([t, n]) => t.slice(0, n % (t.length + 1))),
+  },
   { weight: 1, arbitrary: replyObject.map((v) => `\uFEFF${JSON.stringify(v)}`) },
   { weight: 1, arbitrary: replyObject.map((v) => ` \n${JSON.stringify(v, null, 2)}\t`) },
   { weight: 2, arbitrary: fc.json({ maxDepth: 3 }) },
   { weight: 2, arbitrary: fc.string({ unit: 'binary', maxLength: 80 }) },
-  { weight: 1, arbitrary: fc.constantFrom('', 'null', '[]', '<html><body>Bad gateway</body></html>', '{"choices":[{"text":"a"}]', '{"choices":{"0":{"text":"a"}}}') },
+  {
+    weight: 1,
+    arbitrary: fc.constantFrom(
+      '',
+      'null',
+      '[]',
+      '<html><body>Bad gateway</body></html>',
+      '{"choices":[{"text":"a"}]',
+      '{"choices":{"0":{"text":"a"}}}',
+    ),
+  },
 );
 // 204, 205 and 304 carry no body at all; 1xx are not final answers; on a 421 the fetch layer itself
 // sends the request once more on a new connection.
@@ -92,21 +122,39 @@ const status = fc.oneof(
 );
 const served: fc.Arbitrary<Served> = fc.record({
   status,
-  contentType: fc.constantFrom('application/json', 'application/json; charset=utf-8', 'text/html', 'text/plain', undefined),
+  contentType: fc.constantFrom(
+    'application/json',
+    'application/json; charset=utf-8',
+    'text/html',
+    'text/plain',
+    undefined,
+  ),
   body,
 });
-const send = fc.record({ prompt: fc.string({ unit: 'grapheme', minLength: 1, maxLength: 30 }), isImage: fc.boolean(), served });
+const send = fc.record({
+  prompt: fc.string({ unit: 'grapheme', minLength: 1, maxLength: 30 }),
+  isImage: fc.boolean(),
+  served,
+});
 
 // Rows of the provider client's failure table, run first on every seed.
 const tableRows: Served[] = [
-  { status: 401, contentType: 'application/json', body: '{"error":{"message":"Incorrect API key provided","code":"invalid_api_key"}}' },
+  {
+    status: 401,
+    contentType: 'application/json',
+    body: '{"error":{"message":"Incorrect API key provided","code":"invalid_api_key"}}',
+  },
   { status: 200, contentType: 'text/html', body: '<html>maintenance</html>' },
   { status: 200, contentType: 'application/json', body: '<html>labelled as JSON</html>' },
   { status: 200, contentType: 'application/json', body: '["not","an","object"]' },
   { status: 200, contentType: 'application/json', body: '{"choices":"none","data":7}' },
   { status: 200, contentType: 'application/json', body: '{"choices":[{"index":0}],"data":[{"href":"x"}]}' },
   { status: 200, contentType: 'application/json', body: '{"choices":[],"data":[]}' },
-  { status: 200, contentType: 'application/json', body: '{"choices":[{"text":"one"},{"text":"two"}],"data":[{"url":"a"},{"url":"b"}]}' },
+  {
+    status: 200,
+    contentType: 'application/json',
+    body: '{"choices":[{"text":"one"},{"text":"two"}],"data":[{"url":"a"},{"url":"b"}]}',
+  },
 ];
 
 const userKey = 'sk-' + 'FuzzUserKey0'.repeat(3);
@@ -147,7 +195,12 @@ it('every generated reply ends a send cleanly: one notice per failure, the reply
       const stored = engine.storedSnapshot();
       const keys = [...c.apiKeys];
       for (const { prompt, isImage, served: reply } of sequence) {
-        const before = { messages: [...c.messages], transcript: c.transcript, notices: engine.noticeCount(), requests: connected.provider.requests.length };
+        const before = {
+          messages: [...c.messages],
+          transcript: c.transcript,
+          notices: engine.noticeCount(),
+          requests: connected.provider.requests.length,
+        };
         next = reply;
         await expect(c.sendMessage(prompt, isImage)).resolves.toBeUndefined();
         sends += 1;
@@ -179,7 +232,9 @@ it('every generated reply ends a send cleanly: one notice per failure, the reply
     {
       seed,
       numRuns: 400,
-      examples: [[tableRows.flatMap((row) => [false, true].map((isImage) => ({ prompt: 'Hi', isImage, served: row })))]],
+      examples: [
+        [tableRows.flatMap((row) => [false, true].map((isImage) => ({ prompt: 'Hi', isImage, served: row })))],
+      ],
     },
   );
   // At least a thousand generated bodies reached the app (the exact count follows the seed).

@@ -3,10 +3,10 @@
 // in a generated order. Nothing may be lost, doubled or crossed, and the app keeps answering.
 import * as fc from 'fast-check';
 
-import { connectToStandIn, type Connected } from '../test_support/provider_stand_in';
 import { lastPromptLine, type ProviderReply } from '../../tools/provider/server.mjs';
-import { qualitySeed, startEngine, transcriptPiece, type EngineFixture } from '../test_support/engine_fixture';
+import { type EngineFixture, qualitySeed, startEngine, transcriptPiece } from '../test_support/engine_fixture';
 import { completionReply, sentPrompt } from '../test_support/provider_bodies';
+import { type Connected, connectToStandIn } from '../test_support/provider_stand_in';
 
 const SENDS = 50;
 const prompts = Array.from({ length: SENDS }, (_, i) => `prompt number ${i}`);
@@ -89,7 +89,9 @@ it('answers fifty overlapping sends in any order: every prompt and every reply o
       expect(c.messages.map((m) => m.text)).toEqual([...prompts].reverse().flatMap((p) => [replyTo(p), p]));
       expect(ai.map((m) => m.question)).toEqual([...prompts].reverse());
       // The transcript still takes the replies in the order they arrived.
-      expect(c.transcript).toBe(prompts.map(transcriptPiece).join('') + order.map((p) => transcriptPiece(replyTo(p))).join(''));
+      expect(c.transcript).toBe(
+        prompts.map(transcriptPiece).join('') + order.map((p) => transcriptPiece(replyTo(p))).join(''),
+      );
       for (const p of prompts) {
         expect(count(c.transcript, transcriptPiece(p))).toBe(1);
         expect(count(c.transcript, transcriptPiece(replyTo(p)))).toBe(1);

@@ -74,7 +74,9 @@ type Wire = 'chat' | 'completions';
 const chunkOf = (wire: Wire, text: string) =>
   wire === 'chat' ? { choices: [{ index: 0, delta: { content: text } }] } : { choices: [{ index: 0, text }] };
 const event = (value: unknown) => `data: ${JSON.stringify(value)}\n\n`;
-const errorChunk = (message: string, type: string, code: string | null) => ({ error: { message, type, param: null, code } });
+const errorChunk = (message: string, type: string, code: string | null) => ({
+  error: { message, type, param: null, code },
+});
 
 /** The line a request's fault is named on. */
 function askedLine(wire: Wire, body: Record<string, unknown>): string {
@@ -148,7 +150,8 @@ async function stream(res: ServerResponse, wire: Wire, fault: StreamFault, gone:
 
 /** The repeated piece of each kind of sample Markdown. */
 const SAMPLE_UNITS: Record<string, string> = {
-  prose: '## A heading\n\nSome **bold** and *italic* text with `code` and a [link](https://example.com/a).\n\n- one\n- two\n\n',
+  prose:
+    '## A heading\n\nSome **bold** and *italic* text with `code` and a [link](https://example.com/a).\n\n- one\n- two\n\n',
   emphasis: '*a _b ',
   alternating: '*a_b',
   plain: 'Plain words in a long reply, one after another. ',

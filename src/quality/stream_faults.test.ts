@@ -38,7 +38,9 @@ async function hostileController(wire: Wire): Promise<ChatController> {
 }
 
 const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-const SERVER_FAILED = new RegExp(`^The provider failed\\. Try again later\\. The provider said: "${escaped(ERROR_MESSAGE)}"$`);
+const SERVER_FAILED = new RegExp(
+  `^The provider failed\\. Try again later\\. The provider said: "${escaped(ERROR_MESSAGE)}"$`,
+);
 const TOO_LONG = /^The reply was too long, so it was cut off\.$/;
 
 interface StreamRow {
@@ -65,57 +67,66 @@ const ROWS: StreamRow[] = [
 ];
 
 describe.each(WIRES)('stream rows on the %s wire', (wire) => {
-  it.each(ROWS)('$fault', async ({ fault, kept, notice }) => {
-    const c = await hostileController(wire);
-    await c.sendMessage(`Please ${fault}`, false);
-    expect(server.received[server.received.length - 1]).toBe(fault);
-    const [newest] = c.messages;
-    if (kept === null) {
-      expect(c.messages.map((m) => m.sender)).toEqual(['You']);
-    } else {
-      expect(newest?.sender).toBe('mero');
-      expect(newest?.cutOff).toBe(true);
-      if (typeof kept === 'string') expect(newest?.text).toBe(kept);
-      else expect(kept(newest?.text ?? '')).toBe(true);
-    }
-    expect(notices.current?.message).toMatch(notice);
-    expect(c.pendingReplies).toBe(0);
-    expect(c.growing).toEqual([]);
-  }, 20_000);
+  it.each(ROWS)(
+    '$fault',
+    async ({ fault, kept, notice }) => {
+      const c = await hostileController(wire);
+      await c.sendMessage(`Please ${fault}`, false);
+      expect(server.received[server.received.length - 1]).toBe(fault);
+      const [newest] = c.messages;
+      if (kept === null) {
+        expect(c.messages.map((m) => m.sender)).toEqual(['You']);
+      } else {
+        expect(newest?.sender).toBe('mero');
+        expect(newest?.cutOff).toBe(true);
+        if (typeof kept === 'string') expect(newest?.text).toBe(kept);
+        else expect(kept(newest?.text ?? '')).toBe(true);
+      }
+      expect(notices.current?.message).toMatch(notice);
+      expect(c.pendingReplies).toBe(0);
+      expect(c.growing).toEqual([]);
+    },
+    20_000,
+  );
 });
 
 describe('a fast stream that never ends', () => {
-  it.each(WIRES)('%s wire: the reply grows at most once a frame and Stop ends it within a frame', async (wire) => {
-    const c = await hostileController(wire);
-    const abandonedBefore = server.abandoned;
-    const sending = c.sendMessage('Go on endless', false);
-    for (let i = 0; i < 300 && c.growing.length === 0; i += 1) await new Promise((done) => setTimeout(done, 5));
-    const reply = c.growing[0];
-    if (!reply) throw new Error('the reply never started growing');
-    const grewAt: number[] = [];
-    const unsubscribe = reply.subscribe(() => grewAt.push(performance.now()));
-    const watchFrom = performance.now();
-    while (performance.now() - watchFrom < 400) await new Promise((done) => setTimeout(done, 10));
-    unsubscribe();
-    // It kept growing, but never twice within one frame.
-    expect(grewAt.length).toBeGreaterThan(3);
-    const gaps = grewAt.slice(1).map((at, i) => at - (grewAt[i] ?? at));
-    expect(Math.min(...gaps)).toBeGreaterThanOrEqual(FRAME_MS - 1);
+  it.each(WIRES)(
+    '%s wire: the reply grows at most once a frame and Stop ends it within a frame',
+    async (wire) => {
+      const c = await hostileController(wire);
+      const abandonedBefore = server.abandoned;
+      const sending = c.sendMessage('Go on endless', false);
+      for (let i = 0; i < 300 && c.growing.length === 0; i += 1) await new Promise((done) => setTimeout(done, 5));
+      const reply = c.growing[0];
+      if (!reply) throw new Error('the reply never started growing');
+      const grewAt: number[] = [];
+      const unsubscribe = reply.subscribe(() => grewAt.push(performance.now()));
+      const watchFrom = performance.now();
+      while (performance.now() - watchFrom < 400) await new Promise((done) => setTimeout(done, 10));
+      unsubscribe();
+      // It kept growing, but never twice within one frame.
+      expect(grewAt.length).toBeGreaterThan(3);
+      const gaps = grewAt.slice(1).map((at, i) => at - (grewAt[i] ?? at));
+      expect(Math.min(...gaps)).toBeGreaterThanOrEqual(FRAME_MS - 1);
 
-    const shown = reply.text;
-    const stoppedAt = performance.now();
-    c.stopReplies();
-    await sending;
-    // Within a few frames even on a busy machine; the browser journey measures the press itself.
-    expect(performance.now() - stoppedAt).toBeLessThan(FRAME_MS * 6);
-    const [newest] = c.messages;
-    expect(newest?.sender).toBe('mero');
-    // What arrived is kept, at least what was on screen, and not marked as cut off.
-    expect(newest?.text.startsWith(shown)).toBe(true);
-    expect(newest?.cutOff).toBeUndefined();
-    expect(notices.current).toBeNull();
-    // The connection is let go, so the provider stops generating.
-    for (let i = 0; i < 100 && server.abandoned === abandonedBefore; i += 1) await new Promise((done) => setTimeout(done, 10));
-    expect(server.abandoned).toBeGreaterThan(abandonedBefore);
-  }, 20_000);
+      const shown = reply.text;
+      const stoppedAt = performance.now();
+      c.stopReplies();
+      await sending;
+      // Within a few frames even on a busy machine; the browser journey measures the press itself.
+      expect(performance.now() - stoppedAt).toBeLessThan(FRAME_MS * 6);
+      const [newest] = c.messages;
+      expect(newest?.sender).toBe('mero');
+      // What arrived is kept, at least what was on screen, and not marked as cut off.
+      expect(newest?.text.startsWith(shown)).toBe(true);
+      expect(newest?.cutOff).toBeUndefined();
+      expect(notices.current).toBeNull();
+      // The connection is let go, so the provider stops generating.
+      for (let i = 0; i < 100 && server.abandoned === abandonedBefore; i += 1)
+        await new Promise((done) => setTimeout(done, 10));
+      expect(server.abandoned).toBeGreaterThan(abandonedBefore);
+    },
+    20_000,
+  );
 });

@@ -3,7 +3,7 @@ import { Text, View } from 'react-native';
 import {
   admob as admobFacility,
   type AdmobBanner,
-  AdmobBannerListener,
+  type AdmobBannerListener,
   type AdmobFullScreenHandlers,
   type AdmobInterstitial,
   type AdmobLoadCallbacks,
@@ -23,7 +23,7 @@ import {
   type StartAppInterstitial,
 } from '../platform/ads/start_app';
 import { setLogSink } from '../platform/log';
-import { deferred, type Deferred } from './media';
+import { type Deferred, deferred } from './media';
 
 /**
  * Test stand-ins for the three ad SDK facilities. Each records what it was asked and answers only
@@ -199,7 +199,12 @@ export interface AdFakes {
 
 /** Installs fresh fakes of the three SDKs and captures the debug log. */
 export function installAdFakes(): AdFakes {
-  const fakes = { admob: new FakeAdmob(), startApp: new FakeStartApp(), appLovin: new FakeAppLovin(), lines: [] as string[] };
+  const fakes = {
+    admob: new FakeAdmob(),
+    startApp: new FakeStartApp(),
+    appLovin: new FakeAppLovin(),
+    lines: [] as string[],
+  };
   admobFacility.set(fakes.admob);
   startAppFacility.set(fakes.startApp);
   appLovinFacility.set(fakes.appLovin);

@@ -3,7 +3,7 @@
 import { act, screen, within } from '@testing-library/react-native';
 
 import { ChatController } from '../controllers/chat_controller';
-import { chatMessage, type ChatMessage } from '../model/chat_message';
+import { type ChatMessage, chatMessage } from '../model/chat_message';
 import { register } from '../platform/registry';
 import { speechEngine } from '../platform/tts';
 import { screens } from '../views/routes';

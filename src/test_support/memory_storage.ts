@@ -1,12 +1,12 @@
 // A store fake for tests: the storage layer as a map, and a restart that reads it back.
 import {
-  LocalStore,
-  storageBackend,
-  UNREADABLE,
   type LoadedEntries,
+  LocalStore,
   type StorageBackend,
+  storageBackend,
   type StoreKey,
   type StoreValue,
+  type UNREADABLE,
 } from '../platform/local_store';
 
 /** The storage layer as a map; `restart()` is a new app start that reads what was saved. */

@@ -6,7 +6,10 @@ export function completionReply(text: string): ProviderReply {
   return {
     status: 200,
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ object: 'text_completion', choices: [{ text, index: 0, logprobs: null, finish_reason: 'stop' }] }),
+    body: JSON.stringify({
+      object: 'text_completion',
+      choices: [{ text, index: 0, logprobs: null, finish_reason: 'stop' }],
+    }),
   };
 }
 

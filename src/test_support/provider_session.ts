@@ -3,15 +3,15 @@
 // of the app's state is put back by resetAppState (jest.setup.ts).
 // Such a test selects the environment that keeps Node's fetch:
 //   /** @jest-environment ./tools/provider/jest_environment.js */
-import { startStore, type MemoryStorage } from './fresh_start';
-import { instantSpeech } from './instant_speech';
-import { keptLog, type KeptLog } from './kept_log';
-import type { FakeSpeechEngine } from './media';
-import { connectToStandIn, type Connected } from './provider_stand_in';
-import { startProvider, type ProviderHandle, type ProviderOptions } from '../../tools/provider/server.mjs';
+import { type ProviderHandle, type ProviderOptions, startProvider } from '../../tools/provider/server.mjs';
 import type { ProviderSettings } from '../controllers/provider_settings';
-import { LocalStore, type LoadedEntries } from '../platform/local_store';
+import { type LoadedEntries, LocalStore } from '../platform/local_store';
 import { speechEngine } from '../platform/tts';
+import { type MemoryStorage, startStore } from './fresh_start';
+import { instantSpeech } from './instant_speech';
+import { type KeptLog, keptLog } from './kept_log';
+import type { FakeSpeechEngine } from './media';
+import { type Connected, connectToStandIn } from './provider_stand_in';
 
 export interface ProviderSessionOptions {
   /** Speech through `instantSpeech()` (read back as `session.speech`); otherwise the facility's own. */

@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 
 import { push, replaceAll, type ScreenObject } from '../platform/navigation';
 import * as laterScreenModule from '../views/later_screens';
-import { SCREEN_ORDER, type LaterScreenName, type ScreenName } from '../views/routes';
+import { type LaterScreenName, SCREEN_ORDER, type ScreenName } from '../views/routes';
 import { SplashScreen } from '../views/splash/splash_screen';
 import { renderStack, topRoute } from './screen_stack';
 
@@ -54,7 +54,8 @@ function openingSteps(screen: ScreenObject, below: readonly ScreenObject[] | und
  */
 export async function renderScreen(screen: ScreenObject, opening: Opening = {}) {
   const name = screenName(screen);
-  if (name === FIRST && opening.below !== undefined) throw new Error(`${screen.name} starts the stack; nothing is below it`);
+  if (name === FIRST && opening.below !== undefined)
+    throw new Error(`${screen.name} starts the stack; nothing is below it`);
   const real = new Set<ScreenName>([name, ...(opening.alsoReal ?? [])]);
   const routes: Record<string, ComponentType> = {};
   for (const n of SCREEN_ORDER) routes[`/${n}`] = real.has(n) ? appScreens[n] : StandIn;

@@ -12,7 +12,10 @@ export const APP_FAILED = 'Something went wrong';
 /** A screen that throws while drawing shows this instead of an empty window; "Try again" draws it anew. */
 export function AppBoundary({ children }: { children: ReactNode }) {
   return (
-    <ErrorBoundary FallbackComponent={AppFailed} onError={(error) => log(`A screen could not be drawn: ${errorText(error)}`)}>
+    <ErrorBoundary
+      FallbackComponent={AppFailed}
+      onError={(error) => log(`A screen could not be drawn: ${errorText(error)}`)}
+    >
       {children}
     </ErrorBoundary>
   );

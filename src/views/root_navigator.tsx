@@ -2,7 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
 import * as laterScreens from './later_screens';
-import { SCREEN_ORDER, type LaterScreenName, type RootStackParamList, type ScreenName } from './routes';
+import { type LaterScreenName, type RootStackParamList, SCREEN_ORDER, type ScreenName } from './routes';
 import { SplashScreen } from './splash/splash_screen';
 
 // Both ways: every screen after the splash in the route table is exported, and nothing else is.

@@ -8,7 +8,9 @@ const SPLASH_ICON = require('../../assets/splash_icon.png') as ImageSourcePropTy
 /** The address of a bundled picture, if the bundler gave it one. */
 export function pictureUri(source: ImageSourcePropType): string | null {
   const first: unknown = Array.isArray(source) ? source[0] : source;
-  return typeof first === 'object' && first !== null && 'uri' in first && typeof first.uri === 'string' ? first.uri : null;
+  return typeof first === 'object' && first !== null && 'uri' in first && typeof first.uri === 'string'
+    ? first.uri
+    : null;
 }
 
 /**

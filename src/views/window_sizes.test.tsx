@@ -30,7 +30,8 @@ const styleOf = (element: Shown, prop = 'style'): ViewStyle =>
 /** The width a box takes in a parent this wide: its share of the parent, up to its cap, or its fixed width. */
 function widthIn(style: ViewStyle, parent: number): number {
   const { width, maxWidth } = style;
-  const wanted = typeof width === 'number' ? width : typeof width === 'string' ? (parseFloat(width) / 100) * parent : parent;
+  const wanted =
+    typeof width === 'number' ? width : typeof width === 'string' ? (parseFloat(width) / 100) * parent : parent;
   return typeof maxWidth === 'number' ? Math.min(wanted, maxWidth) : wanted;
 }
 
@@ -91,7 +92,13 @@ describe('home', () => {
   `('at $window: two squares of $side, side by side $sideBySide', async ({ window, side, sideBySide }) => {
     const size = await windowOf(window);
     await renderHome(size.body);
-    expect(homeCards()).toEqual({ sides: [{ width: side, height: side }, { width: side, height: side }], sideBySide });
+    expect(homeCards()).toEqual({
+      sides: [
+        { width: side, height: side },
+        { width: side, height: side },
+      ],
+      sideBySide,
+    });
   });
 
   it('follows a rotation and a banner that arrives late at once, without a reload', async () => {
@@ -141,7 +148,11 @@ describe('the column of the key list and the Provider screen', () => {
   const COLUMN = { '390x844': 390, '600x960': 600, '601x960': 600, '1280x800': 600, '844x390': 600 } as const;
   const columnScreens = [
     { name: 'key list', open: () => renderScreen(screens.apiKeys()), inside: () => screen.getByText('Add API Key') },
-    { name: 'Provider', open: () => renderScreen(screens.provider()), inside: () => screen.getByRole('heading', { name: 'Provider' }) },
+    {
+      name: 'Provider',
+      open: () => renderScreen(screens.provider()),
+      inside: () => screen.getByRole('heading', { name: 'Provider' }),
+    },
   ];
   const cases = columnScreens.flatMap((s) => SIZES.map((size) => ({ ...s, ...size, column: COLUMN[size.window] })));
 
@@ -161,27 +172,34 @@ describe('the conversation', () => {
     ${'601x960'}  | ${601}  | ${16}
     ${'1280x800'} | ${760}  | ${16 + 260}
     ${'844x390'}  | ${760}  | ${16 + 42}
-  `('at $window: bubbles and prompt field keep to $measure, centred; "Newest" at their right edge', async ({ window, measure, newestRight }) => {
-    const { width } = await windowOf(window);
-    await chat.open(false);
-    await chat.show([reply('Hello'), you('Hi')]);
-    for (const style of [
-      styleOf(screen.getByTestId('conversation'), 'contentContainerStyle'),
-      styleOf(screen.getByTestId('prompt-column')),
-    ]) {
-      expect(widthIn(style, width)).toBe(measure);
-      expect(style.alignSelf).toBe('center');
-    }
+  `(
+    'at $window: bubbles and prompt field keep to $measure, centred; "Newest" at their right edge',
+    async ({ window, measure, newestRight }) => {
+      const { width } = await windowOf(window);
+      await chat.open(false);
+      await chat.show([reply('Hello'), you('Hi')]);
+      for (const style of [
+        styleOf(screen.getByTestId('conversation'), 'contentContainerStyle'),
+        styleOf(screen.getByTestId('prompt-column')),
+      ]) {
+        expect(widthIn(style, width)).toBe(measure);
+        expect(style.alignSelf).toBe('center');
+      }
 
-    // Scrolled up to read: the button that brings the newest entry back keeps 16 from the bubbles' edge.
-    await act(async () =>
-      fireEvent.scroll(screen.getByTestId('conversation'), {
-        nativeEvent: { contentOffset: { x: 0, y: 400 }, contentSize: { width, height: 3000 }, layoutMeasurement: { width, height: 600 } },
-      }),
-    );
-    // The button stands in a row of its own under the list, at the row's right padding.
-    expect(styleOf(screen.getByRole('button', { name: 'Newest' }).parent!).paddingRight).toBe(newestRight);
-  });
+      // Scrolled up to read: the button that brings the newest entry back keeps 16 from the bubbles' edge.
+      await act(async () =>
+        fireEvent.scroll(screen.getByTestId('conversation'), {
+          nativeEvent: {
+            contentOffset: { x: 0, y: 400 },
+            contentSize: { width, height: 3000 },
+            layoutMeasurement: { width, height: 600 },
+          },
+        }),
+      );
+      // The button stands in a row of its own under the list, at the row's right padding.
+      expect(styleOf(screen.getByRole('button', { name: 'Newest' }).parent!).paddingRight).toBe(newestRight);
+    },
+  );
 });
 
 describe('dialogs and notices keep their phone size, centred', () => {
@@ -203,21 +221,24 @@ describe('dialogs and notices keep their phone size, centred', () => {
   });
 
   it.each`
-    window        | notice                      | snack
-    ${'390x844'}  | ${{ left: 10, right: 10 }}  | ${{ left: 0, right: 0 }}
+    window        | notice                       | snack
+    ${'390x844'}  | ${{ left: 10, right: 10 }}   | ${{ left: 0, right: 0 }}
     ${'1280x800'} | ${{ left: 350, right: 350 }} | ${{ left: 340, right: 340 }}
     ${'844x390'}  | ${{ left: 132, right: 132 }} | ${{ left: 122, right: 122 }}
-  `('at $window the error notice and the short notice stand $notice and $snack from the sides', async ({ window, notice, snack }) => {
-    await windowOf(window);
-    await chat.open(false);
-    await act(async () => {
-      showErrorNotice();
-      snacks.show('Copied', 4000);
-    });
-    // The alert is the notice's words; the box around them (with its action, if any) is placed.
-    expect(styleOf(screen.getByRole('alert').parent!)).toMatchObject(notice);
-    expect(styleOf(screen.getByTestId('snack'))).toMatchObject(snack);
-  });
+  `(
+    'at $window the error notice and the short notice stand $notice and $snack from the sides',
+    async ({ window, notice, snack }) => {
+      await windowOf(window);
+      await chat.open(false);
+      await act(async () => {
+        showErrorNotice();
+        snacks.show('Copied', 4000);
+      });
+      // The alert is the notice's words; the box around them (with its action, if any) is placed.
+      expect(styleOf(screen.getByRole('alert').parent!)).toMatchObject(notice);
+      expect(styleOf(screen.getByTestId('snack'))).toMatchObject(snack);
+    },
+  );
 });
 
 describe('the rating screen and the onboarding in a window on its side', () => {
@@ -226,15 +247,18 @@ describe('the rating screen and the onboarding in a window on its side', () => {
     ${'390x844'}  | ${310}  | ${350} | ${false}
     ${'1280x800'} | ${459}  | ${560} | ${false}
     ${'844x390'}  | ${230}  | ${290} | ${true}
-  `('rating at $window: picture $picture, slider $slider, beside it $beside', async ({ window, picture, slider, beside }) => {
-    await windowOf(window);
-    await renderScreen(screens.feedback());
-    const shown = screen.getByTestId('rating-picture');
-    expect(styleOf(shown)).toMatchObject({ width: picture, height: picture });
-    // The slider's box is its parent's; the picture and the controls share a row only beside each other.
-    expect(styleOf(screen.getByTestId('rating-slider').parent!.parent!).width).toBe(slider);
-    expect(styleOf(shown.parent!).flexDirection === 'row').toBe(beside);
-  });
+  `(
+    'rating at $window: picture $picture, slider $slider, beside it $beside',
+    async ({ window, picture, slider, beside }) => {
+      await windowOf(window);
+      await renderScreen(screens.feedback());
+      const shown = screen.getByTestId('rating-picture');
+      expect(styleOf(shown)).toMatchObject({ width: picture, height: picture });
+      // The slider's box is its parent's; the picture and the controls share a row only beside each other.
+      expect(styleOf(screen.getByTestId('rating-slider').parent!.parent!).width).toBe(slider);
+      expect(styleOf(shown.parent!).flexDirection === 'row').toBe(beside);
+    },
+  );
 
   it.each`
     window       | beside

@@ -4,7 +4,6 @@
  * short and a long conversation (P2) and a piece of a streamed reply likewise (P6), and the send and reply paths in frames (P3).
  */
 import { launchChromium } from '../chromium.mjs';
-
 import { BLANK_TEXT } from './builds.mjs';
 
 const VIEWPORT = { width: 390, height: 844 };

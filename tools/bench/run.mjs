@@ -14,6 +14,7 @@ import { fileURLToPath } from 'node:url';
 import { defaultRecord, startDatabase } from '../database/server.mjs';
 import { lastPromptLine, startProvider } from '../provider/server.mjs';
 import { startStaticServer } from '../static_server.mjs';
+import { androidBundle, exportAndroid, topContributors } from './android.mjs';
 import {
   BLANK_SHOWN,
   chatScreenNodes,
@@ -28,7 +29,6 @@ import {
   SPLASH_SHOWN,
   warmUpSends,
 } from './browser.mjs';
-import { androidBundle, exportAndroid, topContributors } from './android.mjs';
 import { bundleContains, exportWeb, jsBytes, makeBlankApp } from './builds.mjs';
 import { figure, formatFigure, framesFigure, median } from './figures.mjs';
 

@@ -2,7 +2,7 @@
 import { deleteApp, initializeApp } from 'firebase/app';
 import { connectDatabaseEmulator, enableLogging, get, getDatabase, goOffline, ref } from 'firebase/database';
 
-import { defaultRecord, startDatabase, type DatabaseStandIn } from './server.mjs';
+import { type DatabaseStandIn, defaultRecord, startDatabase } from './server.mjs';
 
 /**
  * The stand-in against the real web SDK. A browser remembers a WebSocket connection that never
@@ -32,7 +32,10 @@ async function waitFor(check: () => boolean, ms: number): Promise<boolean> {
 }
 
 it('answers a one-off read and the connect-time stats, so the client marks the connection healthy', async () => {
-  const app = initializeApp({ projectId: 'talvik-bot-demo', databaseURL: `http://${db.host}:${db.port}/?ns=talvik-bot-demo` }, 'stand-in-test');
+  const app = initializeApp(
+    { projectId: 'talvik-bot-demo', databaseURL: `http://${db.host}:${db.port}/?ns=talvik-bot-demo` },
+    'stand-in-test',
+  );
   const database = getDatabase(app);
   connectDatabaseEmulator(database, db.host, db.port);
   try {

@@ -207,7 +207,11 @@ const tokens = (/** @type {string} */ text) => Math.ceil(text.length / 4);
 function usage(/** @type {string} */ sent, /** @type {string} */ answered) {
   const promptTokens = tokens(sent);
   const completionTokens = tokens(answered);
-  return { prompt_tokens: promptTokens, completion_tokens: completionTokens, total_tokens: promptTokens + completionTokens };
+  return {
+    prompt_tokens: promptTokens,
+    completion_tokens: completionTokens,
+    total_tokens: promptTokens + completionTokens,
+  };
 }
 
 /** The sizes a picture model takes; any other model takes all of them. */
@@ -222,25 +226,65 @@ export function pictureSizes(/** @type {string} */ model) {
 /** @returns {ProviderReply | undefined} */
 function triggered(/** @type {string} */ model, /** @type {string} */ said, /** @type {string} */ promptParam) {
   if (model === MISSING_MODEL) {
-    return openAiError(404, `The model \`${model}\` does not exist or you do not have access to it.`, 'invalid_request_error', null, 'model_not_found');
+    return openAiError(
+      404,
+      `The model \`${model}\` does not exist or you do not have access to it.`,
+      'invalid_request_error',
+      null,
+      'model_not_found',
+    );
   }
   if (said.includes('#quota')) {
-    return openAiError(429, 'You exceeded your current quota, please check your plan and billing details.', 'insufficient_quota', null, 'insufficient_quota');
+    return openAiError(
+      429,
+      'You exceeded your current quota, please check your plan and billing details.',
+      'insufficient_quota',
+      null,
+      'insufficient_quota',
+    );
   }
   if (said.includes('#ratelimit')) {
-    return openAiError(429, `Rate limit reached for ${model || 'requests'} on requests per min (RPM): Limit 3, Used 3, Requested 1. Please try again in 20s.`, 'requests', null, 'rate_limit_exceeded');
+    return openAiError(
+      429,
+      `Rate limit reached for ${model || 'requests'} on requests per min (RPM): Limit 3, Used 3, Requested 1. Please try again in 20s.`,
+      'requests',
+      null,
+      'rate_limit_exceeded',
+    );
   }
   if (said.includes('#context')) {
-    return openAiError(400, "This model's maximum context length is 4097 tokens. However, your messages resulted in 5120 tokens. Please reduce the length of the messages.", 'invalid_request_error', promptParam, 'context_length_exceeded');
+    return openAiError(
+      400,
+      "This model's maximum context length is 4097 tokens. However, your messages resulted in 5120 tokens. Please reduce the length of the messages.",
+      'invalid_request_error',
+      promptParam,
+      'context_length_exceeded',
+    );
   }
   if (said.includes('#refuse')) {
-    return openAiError(403, 'Country, region, or territory not supported', 'request_forbidden', null, 'unsupported_country_region_territory');
+    return openAiError(
+      403,
+      'Country, region, or territory not supported',
+      'request_forbidden',
+      null,
+      'unsupported_country_region_territory',
+    );
   }
   if (said.includes('#servererror')) {
-    return openAiError(500, 'The server had an error while processing your request. Sorry about that!', 'server_error', null, null);
+    return openAiError(
+      500,
+      'The server had an error while processing your request. Sorry about that!',
+      'server_error',
+      null,
+      null,
+    );
   }
   if (said.includes('#garbled')) {
-    return { status: 200, headers: { 'Content-Type': 'text/html' }, body: '<html><body>Gateway says hello</body></html>' };
+    return {
+      status: 200,
+      headers: { 'Content-Type': 'text/html' },
+      body: '<html><body>Gateway says hello</body></html>',
+    };
   }
   return undefined;
 }
@@ -252,7 +296,7 @@ const PIECE_SIZES = [7, 2, 23, 1, 13, 5, 31];
 function textPieces(/** @type {string} */ text) {
   const out = [];
   for (let at = 0, i = 0; at < text.length; i += 1) {
-    const size = 1 + (i * 5) % 9;
+    const size = 1 + ((i * 5) % 9);
     out.push(text.slice(at, at + size));
     at += size;
   }
@@ -263,7 +307,11 @@ function textPieces(/** @type {string} */ text) {
  * The events of a streamed reply, as uneven byte pieces.
  * @returns {ProviderReply}
  */
-function streamedReply(/** @type {string} */ text, /** @type {(piece: string) => unknown} */ chunkOf, /** @type {string} */ said) {
+function streamedReply(
+  /** @type {string} */ text,
+  /** @type {(piece: string) => unknown} */ chunkOf,
+  /** @type {string} */ said,
+) {
   const events = textPieces(text).map((piece) => `data: ${JSON.stringify(chunkOf(piece))}\n\n`);
   const cut = said.includes('#breakstream');
   const sent = cut ? events.slice(0, Math.max(1, Math.floor(events.length / 2))) : [...events, 'data: [DONE]\n\n'];
@@ -312,7 +360,17 @@ function completion(/** @type {Record<string, unknown>} */ body) {
   const id = `cmpl-${hex8(hash32(prompt))}${hex8(hash32(model + prompt))}`;
   if (body.stream === true) {
     const created = Math.floor(Date.now() / 1000);
-    return streamedReply(text, (piece) => ({ id, object: 'text_completion', created, model, choices: [{ text: piece, index: 0, logprobs: null, finish_reason: null }] }), said);
+    return streamedReply(
+      text,
+      (piece) => ({
+        id,
+        object: 'text_completion',
+        created,
+        model,
+        choices: [{ text: piece, index: 0, logprobs: null, finish_reason: null }],
+      }),
+      said,
+    );
   }
   return json(200, {
     id,
@@ -348,7 +406,10 @@ function chatCompletion(/** @type {Record<string, unknown>} */ body) {
     const content = m.content;
     const nullable = role === 'assistant' && content === null;
     if (!nullable && typeof content !== 'string' && !Array.isArray(content)) {
-      return invalidParam(`messages.[${i}].content`, `Invalid type for 'messages[${i}].content': expected a string or an array.`);
+      return invalidParam(
+        `messages.[${i}].content`,
+        `Invalid type for 'messages[${i}].content': expected a string or an array.`,
+      );
     }
   }
   /** @type {{ role: string, content: unknown }[]} */
@@ -373,7 +434,13 @@ function chatCompletion(/** @type {Record<string, unknown>} */ body) {
     const created = Math.floor(Date.now() / 1000);
     return streamedReply(
       text,
-      (piece) => ({ id, object: 'chat.completion.chunk', created, model, choices: [{ index: 0, delta: { content: piece }, logprobs: null, finish_reason: null }] }),
+      (piece) => ({
+        id,
+        object: 'chat.completion.chunk',
+        created,
+        model,
+        choices: [{ index: 0, delta: { content: piece }, logprobs: null, finish_reason: null }],
+      }),
       said,
     );
   }
@@ -382,7 +449,9 @@ function chatCompletion(/** @type {Record<string, unknown>} */ body) {
     object: 'chat.completion',
     created: Math.floor(Date.now() / 1000),
     model,
-    choices: [{ index: 0, message: { role: 'assistant', content: text, refusal: null }, logprobs: null, finish_reason: 'stop' }],
+    choices: [
+      { index: 0, message: { role: 'assistant', content: text, refusal: null }, logprobs: null, finish_reason: 'stop' },
+    ],
     usage: usage(transcript, text),
   });
 }
@@ -391,7 +460,12 @@ function chatCompletion(/** @type {Record<string, unknown>} */ body) {
 function modelList() {
   return json(200, {
     object: 'list',
-    data: MODEL_IDS.map((id) => ({ id, object: 'model', created: 1700000000, owned_by: id.startsWith('text-') ? 'openai-internal' : 'system' })),
+    data: MODEL_IDS.map((id) => ({
+      id,
+      object: 'model',
+      created: 1700000000,
+      owned_by: id.startsWith('text-') ? 'openai-internal' : 'system',
+    })),
   });
 }
 
@@ -399,8 +473,10 @@ function modelList() {
 function imageGeneration(/** @type {Record<string, unknown>} */ body, /** @type {string} */ origin) {
   const { model = '', prompt, n = 1, size = '256x256', response_format: format } = body;
   if (typeof model !== 'string') return invalidParam('model', "'model' must be a string");
-  if (typeof prompt !== 'string' || prompt === '') return invalidParam('prompt', "'prompt' is a required property and must be a non-empty string");
-  if (typeof n !== 'number' || !Number.isInteger(n) || n < 1 || n > 10) return invalidParam('n', "'n' must be an integer from 1 to 10");
+  if (typeof prompt !== 'string' || prompt === '')
+    return invalidParam('prompt', "'prompt' is a required property and must be a non-empty string");
+  if (typeof n !== 'number' || !Number.isInteger(n) || n < 1 || n > 10)
+    return invalidParam('n', "'n' must be an integer from 1 to 10");
   const sizes = pictureSizes(model);
   if (typeof size !== 'string' || !sizes.includes(size)) {
     return invalidParam('size', `'size' must be one of ${sizes.map((s) => `'${s}'`).join(', ')}`);
@@ -410,7 +486,9 @@ function imageGeneration(/** @type {Record<string, unknown>} */ body, /** @type 
   const seed = hex8(hash32(prompt));
   const inline = GPT_IMAGE.test(model) || format === 'b64_json';
   const data = Array.from({ length: n }, (_, i) =>
-    inline ? { b64_json: patternPng(hash32(`${seed}-${i}`)).toString('base64') } : { url: `${origin}/images/${seed}-${i}.png` },
+    inline
+      ? { b64_json: patternPng(hash32(`${seed}-${i}`)).toString('base64') }
+      : { url: `${origin}/images/${seed}-${i}.png` },
   );
   return json(200, { created: Math.floor(Date.now() / 1000), data });
 }
@@ -436,7 +514,11 @@ const notFound = (/** @type {RecordedRequest} */ req) =>
   openAiError(404, `Invalid URL (${req.method} ${req.path})`, 'invalid_request_error', null, null);
 
 /** @returns {Promise<ProviderReply>} */
-async function normalReply(/** @type {RecordedRequest} */ req, /** @type {string} */ origin, /** @type {number} */ delayMs) {
+async function normalReply(
+  /** @type {RecordedRequest} */ req,
+  /** @type {string} */ origin,
+  /** @type {number} */ delayMs,
+) {
   if (req.method === 'OPTIONS') return { status: 204, body: '' };
   const pictureId = req.method === 'GET' ? PICTURE_PATH.exec(req.path)?.[1] : undefined;
   if (pictureId !== undefined) return picture(pictureId);

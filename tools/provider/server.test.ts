@@ -200,7 +200,9 @@ describe('recording and overrides', () => {
 
 describe('run directly', () => {
   it('listens on the port it is given and prints its address on one line', async () => {
-    const child = spawn(process.execPath, [join(__dirname, 'server.mjs'), '--port', '0'], { stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(process.execPath, [join(__dirname, 'server.mjs'), '--port', '0'], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     try {
       const line = await new Promise<string>((resolve, reject) => {
         let out = '';

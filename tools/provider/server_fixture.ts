@@ -2,7 +2,7 @@
 // requests sent to it as the app sends them.
 import { settings } from '../../src/helper/settings';
 import { nodeFetch } from './node_fetch';
-import { startProvider, type ProviderHandle, type ProviderOptions } from './server.mjs';
+import { type ProviderHandle, type ProviderOptions, startProvider } from './server.mjs';
 
 /** The key the app is built with, which has the provider's form. */
 export const KEY = settings.defaultApiKey;

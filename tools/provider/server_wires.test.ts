@@ -1,6 +1,6 @@
 /** @jest-environment ./tools/provider/jest_environment.js */
-import { schemaErrors } from './openapi';
 import { parseReply } from '../../src/helper/markdown_parser';
+import { schemaErrors } from './openapi';
 import { MARKDOWN_REPLY, MODEL_IDS, replyText } from './server.mjs';
 import { KEY, serverPerTest } from './server_fixture';
 
@@ -12,7 +12,9 @@ async function call(method: 'GET' | 'POST', path: string, body?: unknown, key: s
   const res = await server.send(method, path, body === undefined ? undefined : JSON.stringify(body), key);
   expect(res.headers.get('access-control-allow-origin')).toBe('*');
   const text = await res.text();
-  const json = /json/.test(res.headers.get('content-type') ?? '') ? (JSON.parse(text) as Record<string, unknown>) : undefined;
+  const json = /json/.test(res.headers.get('content-type') ?? '')
+    ? (JSON.parse(text) as Record<string, unknown>)
+    : undefined;
   return { status: res.status, text, json };
 }
 
@@ -34,9 +36,18 @@ describe('chat completions', () => {
     expect(reply.json).toMatchObject({
       object: 'chat.completion',
       model: 'gpt-4o-mini',
-      choices: [{ index: 0, finish_reason: 'stop', message: { role: 'assistant', content: replyText('\n Hi\nAI:\n \n\nHello\nAI:\n How are you\nAI:') } }],
+      choices: [
+        {
+          index: 0,
+          finish_reason: 'stop',
+          message: { role: 'assistant', content: replyText('\n Hi\nAI:\n \n\nHello\nAI:\n How are you\nAI:') },
+        },
+      ],
     });
-    const same = await call('POST', '/v1/completions', { model: 'm', prompt: '\n Hi\nAI:\n \n\nHello\nAI:\n How are you\nAI:' });
+    const same = await call('POST', '/v1/completions', {
+      model: 'm',
+      prompt: '\n Hi\nAI:\n \n\nHello\nAI:\n How are you\nAI:',
+    });
     const text = (same.json?.choices as { text: string }[])[0]?.text;
     expect((reply.json?.choices as { message: { content: string } }[])[0]?.message.content).toBe(text);
   });
@@ -108,7 +119,10 @@ describe('pictures by model', () => {
 
 describe('documented error triggers', () => {
   const bodies: Record<string, (said: string) => [string, unknown]> = {
-    completions: (said) => ['/v1/completions', { model: 'gpt-3.5-turbo-instruct', prompt: `\n earlier\nAI:\n ${said}\nAI:` }],
+    completions: (said) => [
+      '/v1/completions',
+      { model: 'gpt-3.5-turbo-instruct', prompt: `\n earlier\nAI:\n ${said}\nAI:` },
+    ],
     chat: (said) => ['/v1/chat/completions', chat('gpt-4o-mini', 'earlier', 'reply', said)],
     pictures: (said) => ['/v1/images/generations', { prompt: said, n: 1, size: '256x256' }],
   };
@@ -119,7 +133,9 @@ describe('documented error triggers', () => {
     ['#refuse', 403, 'unsupported_country_region_territory'],
     ['#servererror', 500, null],
   ];
-  const rows = Object.keys(bodies).flatMap((wire) => triggers.map(([word, status, code]) => ({ wire, word, status, code })));
+  const rows = Object.keys(bodies).flatMap((wire) =>
+    triggers.map(([word, status, code]) => ({ wire, word, status, code })),
+  );
 
   it.each(rows)('$word on $wire: $status $code', async ({ wire, word, status, code }) => {
     const [path, body] = bodies[wire]?.(`draw it ${word} now`) ?? ['', {}];
@@ -161,12 +177,19 @@ describe('"#markdown"', () => {
   it('is answered with a heading, a list, a table and a code block, as the app parses them, on both wires', async () => {
     const kinds = new Set(parseReply(MARKDOWN_REPLY).map((token) => token.type));
     for (const kind of ['heading_open', 'bullet_list_open', 'table_open', 'fence']) expect(kinds).toContain(kind);
-    const legacy = await call('POST', '/v1/completions', { model: 'gpt-3.5-turbo-instruct', prompt: '\n Show me #markdown\nAI:' });
+    const legacy = await call('POST', '/v1/completions', {
+      model: 'gpt-3.5-turbo-instruct',
+      prompt: '\n Show me #markdown\nAI:',
+    });
     expect((legacy.json?.choices as { text: string }[])[0]?.text).toBe(MARKDOWN_REPLY);
     const onChat = await call('POST', '/v1/chat/completions', chat('gpt-4o-mini', 'Show me #markdown'));
     expect((onChat.json?.choices as { message: { content: string } }[])[0]?.message.content).toBe(MARKDOWN_REPLY);
     // Only the last prompt counts, as for the other words.
-    const later = await call('POST', '/v1/chat/completions', chat('gpt-4o-mini', '#markdown', MARKDOWN_REPLY, 'Thanks'));
+    const later = await call(
+      'POST',
+      '/v1/chat/completions',
+      chat('gpt-4o-mini', '#markdown', MARKDOWN_REPLY, 'Thanks'),
+    );
     expect((later.json?.choices as { message: { content: string } }[])[0]?.message.content).not.toBe(MARKDOWN_REPLY);
   });
 });

@@ -1,7 +1,15 @@
 import mobileAds, { AdEventType, BannerAd, BannerAdSize, InterstitialAd } from 'react-native-google-mobile-ads';
 
-import { bannerHandle } from './admob';
-import type { AdmobBanner, AdmobBannerListener, AdmobFullScreenHandlers, AdmobInterstitial, AdmobSdk, AdmobSdkModule, AdSize } from './admob';
+import {
+  type AdmobBanner,
+  type AdmobBannerListener,
+  type AdmobFullScreenHandlers,
+  type AdmobInterstitial,
+  type AdmobSdk,
+  type AdmobSdkModule,
+  type AdSize,
+  bannerHandle,
+} from './admob';
 import { estimatedAnchoredHeight } from './anchored_height';
 
 /**
@@ -57,26 +65,27 @@ function loadInterstitial(unitId: string, callbacks: Parameters<AdmobSdk['loadIn
 }
 
 function createBanner(unitId: string, size: AdSize, listener: AdmobBannerListener): AdmobBanner {
-  return bannerHandle((state) =>
-    // The native view loads when it is mounted; a released banner's view is never mounted again.
-    function AdView() {
-      if (!state.requested || state.disposed) return null;
-      return (
-        <BannerAd
-          unitId={unitId}
-          size={BannerAdSize.ANCHORED_ADAPTIVE_BANNER}
-          width={size.width}
-          requestOptions={{}}
-          onAdLoaded={(dimensions) => {
-            if (dimensions.height > 0) reportedHeights.set(size.width, dimensions.height);
-            listener.onLoaded();
-          }}
-          onAdFailedToLoad={(error) => listener.onFailedToLoad(error)}
-          onAdOpened={() => listener.onOpened()}
-          onAdClosed={() => listener.onClosed()}
-        />
-      );
-    },
+  return bannerHandle(
+    (state) =>
+      // The native view loads when it is mounted; a released banner's view is never mounted again.
+      function AdView() {
+        if (!state.requested || state.disposed) return null;
+        return (
+          <BannerAd
+            unitId={unitId}
+            size={BannerAdSize.ANCHORED_ADAPTIVE_BANNER}
+            width={size.width}
+            requestOptions={{}}
+            onAdLoaded={(dimensions) => {
+              if (dimensions.height > 0) reportedHeights.set(size.width, dimensions.height);
+              listener.onLoaded();
+            }}
+            onAdFailedToLoad={(error) => listener.onFailedToLoad(error)}
+            onAdOpened={() => listener.onOpened()}
+            onAdClosed={() => listener.onClosed()}
+          />
+        );
+      },
   );
 }
 

@@ -1,7 +1,15 @@
 import { useEffect } from 'react';
 
-import { bannerHandle } from './admob';
-import type { AdmobBanner, AdmobBannerListener, AdmobFullScreenHandlers, AdmobInterstitial, AdmobSdk, AdmobSdkModule, AdSize } from './admob';
+import {
+  type AdmobBanner,
+  type AdmobBannerListener,
+  type AdmobFullScreenHandlers,
+  type AdmobInterstitial,
+  type AdmobSdk,
+  type AdmobSdkModule,
+  type AdSize,
+  bannerHandle,
+} from './admob';
 import { estimatedAnchoredHeight } from './anchored_height';
 import { showTestInterstitial, TEST_AD_LOAD_DELAY_MS, TestAdBanner } from './test_ad';
 
@@ -34,16 +42,17 @@ function loadInterstitial(unitId: string, callbacks: Parameters<AdmobSdk['loadIn
 }
 
 function createBanner(_unitId: string, size: AdSize, listener: AdmobBannerListener): AdmobBanner {
-  return bannerHandle((state) =>
-    function AdView() {
-      useEffect(() => {
-        if (!state.requested) return;
-        const timer = setTimeout(() => listener.onLoaded(), TEST_AD_LOAD_DELAY_MS);
-        return () => clearTimeout(timer);
-      }, []);
-      if (!state.requested || state.disposed) return null;
-      return <TestAdBanner width={size.width} height={size.height} network="AdMob" />;
-    },
+  return bannerHandle(
+    (state) =>
+      function AdView() {
+        useEffect(() => {
+          if (!state.requested) return;
+          const timer = setTimeout(() => listener.onLoaded(), TEST_AD_LOAD_DELAY_MS);
+          return () => clearTimeout(timer);
+        }, []);
+        if (!state.requested || state.disposed) return null;
+        return <TestAdBanner width={size.width} height={size.height} network="AdMob" />;
+      },
   );
 }
 

@@ -1,6 +1,12 @@
 import { useEffect } from 'react';
 
-import type { AppLovinAdInfo, AppLovinBannerProps, AppLovinInterstitialListener, AppLovinSdk, AppLovinSdkModule } from './applovin';
+import type {
+  AppLovinAdInfo,
+  AppLovinBannerProps,
+  AppLovinInterstitialListener,
+  AppLovinSdk,
+  AppLovinSdkModule,
+} from './applovin';
 import { showTestInterstitial, TEST_AD_LOAD_DELAY_MS, TestAdBanner } from './test_ad';
 
 /** Web: a stand-in that answers as AppLovin MAX does, drawing labelled test ads. */

@@ -110,9 +110,12 @@ describe('the AdMob adapter', () => {
   });
 
   it.each([
-    ['throws', () => {
-      throw new Error('not loaded');
-    }],
+    [
+      'throws',
+      () => {
+        throw new Error('not loaded');
+      },
+    ],
     ['rejects', () => Promise.reject(new Error('not loaded'))],
   ])('reports a show that %s once, even when an error event follows', async (_how, showResult) => {
     const { callbacks, native } = load();
@@ -131,7 +134,10 @@ describe('the AppLovin MAX adapter', () => {
     const { makeAppLovinSdk } = require('./applovin_sdk') as typeof import('./applovin_sdk');
     const sdk = makeAppLovinSdk();
     const calls: string[] = [];
-    const record = (name: string) => (...args: unknown[]) => calls.push(`${name} ${JSON.stringify(args)}`);
+    const record =
+      (name: string) =>
+      (...args: unknown[]) =>
+        calls.push(`${name} ${JSON.stringify(args)}`);
     sdk.setInterstitialListener({
       onLoaded: record('loaded'),
       onLoadFailed: record('loadFailed'),
@@ -144,7 +150,14 @@ describe('the AppLovin MAX adapter', () => {
     mockAppLovinListeners.loaded?.(ad);
     mockAppLovinListeners.loadFailed?.({ adUnitId: 'u', code: 204 });
     mockAppLovinListeners.hidden?.(ad);
-    expect(Object.keys(mockAppLovinListeners).sort()).toEqual(['clicked', 'displayFailed', 'displayed', 'hidden', 'loadFailed', 'loaded']);
+    expect(Object.keys(mockAppLovinListeners).sort()).toEqual([
+      'clicked',
+      'displayFailed',
+      'displayed',
+      'hidden',
+      'loadFailed',
+      'loaded',
+    ]);
     expect(calls).toEqual([
       'loaded [{"adUnitId":"u","networkName":"N"}]',
       'loadFailed ["u",{"adUnitId":"u","code":204}]',
@@ -162,7 +175,9 @@ describe('the StartApp adapter', () => {
   it('fails every load with a StartApp error when the module is not in the build', async () => {
     mockStartIo = null;
     const startApp = client();
-    await expect(startApp.loadInterstitial()).rejects.toEqual(new StartAppError('StartApp is not available in this build'));
+    await expect(startApp.loadInterstitial()).rejects.toEqual(
+      new StartAppError('StartApp is not available in this build'),
+    );
     await expect(startApp.loadBanner(0)).rejects.toBeInstanceOf(StartAppError);
   });
 

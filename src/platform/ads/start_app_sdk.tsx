@@ -2,7 +2,13 @@ import { requireNativeViewManager, requireOptionalNativeModule } from 'expo-modu
 import type { ComponentType } from 'react';
 import type { ViewProps } from 'react-native';
 
-import { StartAppError, type StartAppBanner, type StartAppClient, type StartAppInterstitial, type StartAppSdkModule } from './start_app';
+import {
+  type StartAppBanner,
+  type StartAppClient,
+  StartAppError,
+  type StartAppInterstitial,
+  type StartAppSdkModule,
+} from './start_app';
 
 /**
  * Android: the local `start-io` Expo module (modules/start-io) wrapping StartApp's SDK. Where it is

@@ -1,4 +1,4 @@
-import type { StartAppBanner, StartAppClient, StartAppSdkModule, StartAppInterstitial } from './start_app';
+import type { StartAppBanner, StartAppClient, StartAppInterstitial, StartAppSdkModule } from './start_app';
 import { showTestInterstitial, TEST_AD_LOAD_DELAY_MS, TestAdBanner } from './test_ad';
 
 /** Web: a stand-in that answers as StartApp's SDK does, drawing labelled test ads. */

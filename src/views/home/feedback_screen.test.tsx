@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { notices } from '../../platform/notice';
-import { screens } from '../routes';
 import { renderScreen } from '../../test_support/render_screen';
 import { captureSystemBack, open, topRoute } from '../../test_support/screen_stack';
+import { screens } from '../routes';
 import { getRate, getRateImg } from './feedback_screen';
 
 /** What the user sees: the word over the thumb and the picture file shown. */

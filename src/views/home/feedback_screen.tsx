@@ -1,20 +1,20 @@
 import Slider from '@react-native-community/slider';
 import { useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BannerAD } from '../../helper/ad_widget';
 import { AppConstant } from '../../helper/app_constant';
 import { back } from '../../platform/navigation';
+import { SCREEN_COLUMN, type ScreenLayout, useScreenLayout } from '../../theme/screen_layout';
+import { palette } from '../theme';
 import { AppButton } from '../widget/app_button';
-import type { KeyPress } from '../widget/web_props';
+import { AppIcon } from '../widget/app_icon';
+import { useClearOfSides } from '../widget/clear_of_sides';
 import { ScreenBackground } from '../widget/screen_background';
 import { SideBySide } from '../widget/side_by_side';
-import { useClearOfSides } from '../widget/clear_of_sides';
+import type { KeyPress } from '../widget/web_props';
 import { RATING_STEP, ratingAfterKey } from './rating_keys';
-import { palette } from '../theme';
-import { SCREEN_COLUMN, useScreenLayout, type ScreenLayout } from '../../theme/screen_layout';
-import { AppIcon } from '../widget/app_icon';
 
 /** The rating table: exact values 0, 25, 50, 75; anything else (the slider's 100) takes the last row. */
 const RATINGS: readonly { value: number; word: string; picture: string }[] = [

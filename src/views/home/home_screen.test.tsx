@@ -7,7 +7,7 @@ import { chatMessage } from '../../model/chat_message';
 import { LocalStore } from '../../platform/local_store';
 import { navigationRef } from '../../platform/navigation';
 import { find } from '../../platform/registry';
-import { shareSheet, type ShareSheet } from '../../platform/share';
+import { type ShareSheet, shareSheet } from '../../platform/share';
 import { speechEngine } from '../../platform/tts';
 import { FakeSpeechEngine, settle } from '../../test_support/media';
 import { nativeDrawer } from '../../test_support/native_drawer';
@@ -134,7 +134,11 @@ describe('drawer', () => {
   it.each([
     ['"Save" on the Provider screen', 'Provider', () => fireEvent.press(screen.getByRole('button', { name: 'Save' }))],
     ['"Save" on the Speech screen', 'Speech', () => fireEvent.press(screen.getByRole('button', { name: 'Save' }))],
-    ['the bar\'s back arrow on the Speech screen', 'Speech', () => fireEvent.press(screen.getByRole('button', { name: 'Back' }))],
+    [
+      "the bar's back arrow on the Speech screen",
+      'Speech',
+      () => fireEvent.press(screen.getByRole('button', { name: 'Back' })),
+    ],
     ['going back from the About pages', 'About', goBack],
   ])('after %s, home shows with the drawer closed', async (_, label, leave) => {
     const engine = new FakeSpeechEngine();

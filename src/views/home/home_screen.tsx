@@ -1,6 +1,6 @@
-import { useIsFocused, usePreventRemove, useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState, type Ref } from 'react';
-import { ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { useIsFocused, useNavigation, usePreventRemove } from '@react-navigation/native';
+import { type Ref, useCallback, useEffect, useRef, useState } from 'react';
+import { type LayoutChangeEvent, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useChatController } from '../../controllers/use_chat_controller';
 import { BannerAD } from '../../helper/ad_widget';
@@ -8,17 +8,17 @@ import { settings } from '../../helper/settings';
 import { moveFocus } from '../../platform/move_focus';
 import { push } from '../../platform/navigation';
 import { SnackHost } from '../../platform/snack_host';
+import { homeCardSide, useScreenLayout } from '../../theme/screen_layout';
 import { AppBar } from '../message/app_bar';
 import { screens } from '../routes';
+import { palette } from '../theme';
 import { AppButton } from '../widget/app_button';
 import { CardWidget } from '../widget/card_widget';
 import { shareTextWithNotice } from '../widget/reply_actions';
 import { ScreenBackground } from '../widget/screen_background';
 import { SideDrawer } from '../widget/side_drawer';
-import { useSystemBackRefused } from './home_back_guard';
-import { palette } from '../theme';
-import { homeCardSide, useScreenLayout } from '../../theme/screen_layout';
 import type { KeyPress } from '../widget/web_props';
+import { useSystemBackRefused } from './home_back_guard';
 
 export const TEXT_CARD = {
   title: 'Talvik Bot',

@@ -17,7 +17,11 @@ import { conversationCallbacks } from './conversation_callbacks';
 async function renderBar(screenName: string, showBack = false, onMenu?: () => void, screenBelow = false) {
   const { bar } = conversationCallbacks(controller);
   const BarScreen = () => <AppBar showBack={showBack} screenName={screenName} onMenu={onMenu} conversation={bar} />;
-  await renderScreen(screens.home(), { showing: BarScreen, below: screenBelow ? undefined : [], alsoReal: ['FeedbackScreen'] });
+  await renderScreen(screens.home(), {
+    showing: BarScreen,
+    below: screenBelow ? undefined : [],
+    alsoReal: ['FeedbackScreen'],
+  });
 }
 
 let controller: ChatController;

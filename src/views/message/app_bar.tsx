@@ -7,8 +7,8 @@ import { AppConstant } from '../../helper/app_constant';
 import { navigationRef, push } from '../../platform/navigation';
 import { screens } from '../routes';
 import { palette } from '../theme';
-import { useClearOfSides } from '../widget/clear_of_sides';
 import { AppIcon } from '../widget/app_icon';
+import { useClearOfSides } from '../widget/clear_of_sides';
 
 export interface AppBarProps {
   showBack: boolean;
@@ -30,7 +30,12 @@ export interface ConversationBarActions {
 const ICON_SIZE = 24;
 
 /** Builds the common top bar. */
-export function appBar(showBack: boolean, screenName: string, onMenu?: () => void, conversation?: ConversationBarActions) {
+export function appBar(
+  showBack: boolean,
+  screenName: string,
+  onMenu?: () => void,
+  conversation?: ConversationBarActions,
+) {
   return <AppBar showBack={showBack} screenName={screenName} onMenu={onMenu} conversation={conversation} />;
 }
 
@@ -51,7 +56,11 @@ export function AppBar({ showBack, screenName, onMenu, conversation, menuRef }: 
             {screenName === 'Image Search' ? <PicturesChip /> : null}
           </View>
           <View style={styles.secondSlot}>
-            {screenName === 'Chat Bot' || screenName === 'Image Search' ? <ClearChip onClear={conversation?.onClear} /> : <RateStar />}
+            {screenName === 'Chat Bot' || screenName === 'Image Search' ? (
+              <ClearChip onClear={conversation?.onClear} />
+            ) : (
+              <RateStar />
+            )}
           </View>
         </View>
       </View>
@@ -61,7 +70,13 @@ export function AppBar({ showBack, screenName, onMenu, conversation, menuRef }: 
 
 function MenuButton({ onMenu, menuRef }: { onMenu?: () => void; menuRef?: Ref<View> }) {
   return (
-    <Pressable ref={menuRef} style={styles.leading} onPress={onMenu} accessibilityRole="button" accessibilityLabel="Open menu">
+    <Pressable
+      ref={menuRef}
+      style={styles.leading}
+      onPress={onMenu}
+      accessibilityRole="button"
+      accessibilityLabel="Open menu"
+    >
       <AppIcon name="menu" size={ICON_SIZE} color={palette.white} />
     </Pressable>
   );
@@ -112,12 +127,7 @@ function PicturesChip() {
 
 function ClearChip({ onClear }: { onClear?: () => void }) {
   return (
-    <Pressable
-      style={styles.chip}
-      onPress={onClear}
-      accessibilityRole="button"
-      accessibilityLabel="Clear conversation"
-    >
+    <Pressable style={styles.chip} onPress={onClear} accessibilityRole="button" accessibilityLabel="Clear conversation">
       <Text style={styles.chipText}>Clear</Text>
     </Pressable>
   );

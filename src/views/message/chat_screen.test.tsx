@@ -238,7 +238,8 @@ describe('a picture reply', () => {
     const ref = rememberPicture('iVBORw0KGgo=');
     await openChat(true);
     await show([picture(ref), picture('https://pics.test/ok.png')]);
-    const sourceOf = (i: number) => (row(i).getByLabelText('Generated picture').props as { source: { uri: string } }).source.uri;
+    const sourceOf = (i: number) =>
+      (row(i).getByLabelText('Generated picture').props as { source: { uri: string } }).source.uri;
     expect(sourceOf(0)).toBe('data:image/png;base64,iVBORw0KGgo=');
     expect(sourceOf(1)).toBe('https://pics.test/ok.png');
   });

@@ -3,12 +3,12 @@ import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   Image,
-  KeyboardAvoidingView,
-  StyleSheet,
-  TextInput,
-  View,
   type ImageSourcePropType,
+  KeyboardAvoidingView,
   type ListRenderItem,
+  StyleSheet,
+  type TextInput,
+  View,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -18,13 +18,13 @@ import type { ChatMessage as Entry } from '../../model/chat_message';
 import { SnackHost } from '../../platform/snack_host';
 import { centred, READING_WIDTH, useScreenLayout } from '../../theme/screen_layout';
 import type { ScreenRoute } from '../routes';
-import { LoadingWidget } from '../widget/loading_widget';
+import { useClearOfSides } from '../widget/clear_of_sides';
 import { GrowingText } from '../widget/growing_text';
 import { EditingNote } from '../widget/last_turn_actions';
+import { LoadingWidget } from '../widget/loading_widget';
 import { ChatMessage, type RowCallbacks } from '../widget/message_widget';
-import { ScreenBackground } from '../widget/screen_background';
-import { useClearOfSides } from '../widget/clear_of_sides';
 import { RowBoundary } from '../widget/row_boundary';
+import { ScreenBackground } from '../widget/screen_background';
 import { MyTextField } from '../widget/text_field';
 import { appBar } from './app_bar';
 import { conversationCallbacks, type PromptCallbacks } from './conversation_callbacks';
@@ -203,7 +203,9 @@ const Conversation = memo(function Conversation({ rows }: { rows: RowCallbacks }
         )}
       </View>
       {/* In a row of its own under the list, where it covers no text. */}
-      {readingBack && messages.length > 0 ? <NewestButton onPress={toNewest} inset={(width - readingWidth) / 2} /> : null}
+      {readingBack && messages.length > 0 ? (
+        <NewestButton onPress={toNewest} inset={(width - readingWidth) / 2} />
+      ) : null}
       {isLoading ? <LoadingWidget /> : null}
     </>
   );

@@ -1,7 +1,7 @@
 import type { ChatController } from '../../controllers/chat_controller';
 import { snacks } from '../../platform/snack';
-import { downloadMessageImage, shareMessageImage, toggleSpeech } from '../widget/reply_actions';
 import type { RowCallbacks } from '../widget/message_widget';
+import { downloadMessageImage, shareMessageImage, toggleSpeech } from '../widget/reply_actions';
 import type { ConversationBarActions } from './app_bar';
 
 /** What the prompt input does: send what was typed, stop the replies in flight, leave an edit. */

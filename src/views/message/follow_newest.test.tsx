@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
-import { chatMessage, type ChatMessage } from '../../model/chat_message';
+import { type ChatMessage, chatMessage } from '../../model/chat_message';
 import { httpFetch } from '../../platform/http';
 import { chatFixture } from '../../test_support/chat_fixture';
 import { deferred, settle } from '../../test_support/media';
@@ -55,12 +55,15 @@ describe('following the newest entry', () => {
     ['a little above it', READING_BACK_PX, 1, false],
     ['scrolled up to read', READING_BACK_PX + 1, 0, true],
     ['far up', 3000, 0, true],
-  ])('%s (offset %i): an arriving reply scrolls to it %i times, "Newest" shown: %s', async (_where, y, scrolled, button) => {
-    await scrollTo(y);
-    await arrive('a new reply');
-    expect(toNewest()).toBe(scrolled);
-    expect(newestButton() !== null).toBe(button);
-  });
+  ])(
+    '%s (offset %i): an arriving reply scrolls to it %i times, "Newest" shown: %s',
+    async (_where, y, scrolled, button) => {
+      await scrollTo(y);
+      await arrive('a new reply');
+      expect(toNewest()).toBe(scrolled);
+      expect(newestButton() !== null).toBe(button);
+    },
+  );
 
   it('sending scrolls to the new prompt, and the reply after it too', async () => {
     const answer = deferred<Response>();

@@ -1,17 +1,17 @@
 /** @jest-environment ./tools/provider/jest_environment.js */
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { loadedStore } from '../../test_support/memory_storage';
-import { connectToStandIn, type Connected } from '../../test_support/provider_stand_in';
 import { ChatController } from '../../controllers/chat_controller';
 import { chatMessage } from '../../model/chat_message';
-import { FakeSpeechEngine } from '../../test_support/media';
 import { LocalStore } from '../../platform/local_store';
 import { notices } from '../../platform/notice';
 import { register } from '../../platform/registry';
 import { speechEngine } from '../../platform/tts';
-import { screens } from '../routes';
+import { FakeSpeechEngine } from '../../test_support/media';
+import { loadedStore } from '../../test_support/memory_storage';
+import { type Connected, connectToStandIn } from '../../test_support/provider_stand_in';
 import { renderScreen } from '../../test_support/render_screen';
+import { screens } from '../routes';
 
 // A streamed reply on the chat screen: it grows in its own row, the rows above it are left alone,
 // and "Stop reply" ends it with what arrived.
@@ -127,7 +127,9 @@ it('grows the reply in place without re-rendering the other rows, then adds it o
   expect(mockRenders.get('Older') ?? 0).toBeLessThanOrEqual(2);
   expect(mockRenders.get('Tell me') ?? 0).toBeLessThanOrEqual(2);
   // The growing row itself rendered once a piece.
-  const growthRenders = [...mockRenders.entries()].filter(([text]) => text.startsWith('Once') && text !== 'Once upon a time there was a stream.');
+  const growthRenders = [...mockRenders.entries()].filter(
+    ([text]) => text.startsWith('Once') && text !== 'Once upon a time there was a stream.',
+  );
   expect(growthRenders.length).toBeGreaterThanOrEqual(2);
   expect(screen.getByLabelText('Send')).toBeTruthy();
 });
@@ -160,4 +162,3 @@ it('a stream that breaks shows what arrived with a "Reply cut off" line and the 
   // The older reply has no mark.
   expect(within(screen.getByTestId('row-2')).queryByText('Reply cut off')).toBeNull();
 });
-

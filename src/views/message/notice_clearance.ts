@@ -20,7 +20,8 @@ export function useNoticeClearance(): ClearanceLayout {
   const areaTop = useRef<number | null>(null);
   const inFront = useRef(false);
   const apply = useCallback(() => {
-    if (inFront.current && areaTop.current !== null) noticeClearance.set(Math.max(0, columnHeight.current - areaTop.current));
+    if (inFront.current && areaTop.current !== null)
+      noticeClearance.set(Math.max(0, columnHeight.current - areaTop.current));
   }, []);
 
   useFocusEffect(

@@ -1,11 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-
 import { TextInput } from 'react-native';
 
 import { httpFetch } from '../../platform/http';
-import { APP_GLYPHS } from '../widget/app_icon';
 import { chatFixture, reply, you } from '../../test_support/chat_fixture';
 import { deferred, settle } from '../../test_support/media';
+import { APP_GLYPHS } from '../widget/app_icon';
 
 // The prompt field on devices: several lines, the return key starts a new line and sends nothing;
 // picture mode marked in the bar and in the send button.
@@ -52,7 +51,9 @@ describe('the prompt field on a device', () => {
 
   it('grows with its text up to six lines, then scrolls', async () => {
     await chat.open();
-    const height = (prompt().props.style as { maxHeight?: number }[]).flat().find((s) => s && 'maxHeight' in s)?.maxHeight;
+    const height = (prompt().props.style as { maxHeight?: number }[])
+      .flat()
+      .find((s) => s && 'maxHeight' in s)?.maxHeight;
     // Six lines of 22 and the padding above and below.
     expect(height).toBe(6 * 22 + 16);
   });
@@ -73,14 +74,17 @@ describe('picture mode', () => {
   it.each([
     [true, 'image', true],
     [false, 'send', false],
-  ] as const)('image mode %s: the send button draws "%s", a "Pictures" chip in the bar: %s', async (isImageMode, icon, chip) => {
-    await chat.open(isImageMode);
-    expect(draws('Send', icon)).toBe(true);
-    expect(screen.queryByText('Pictures') !== null).toBe(chip);
-    // The texts stay as they are.
-    expect(screen.getByPlaceholderText('Type your query here')).toBeTruthy();
-    expect(screen.getByText('Talvik Bot')).toBeTruthy();
-  });
+  ] as const)(
+    'image mode %s: the send button draws "%s", a "Pictures" chip in the bar: %s',
+    async (isImageMode, icon, chip) => {
+      await chat.open(isImageMode);
+      expect(draws('Send', icon)).toBe(true);
+      expect(screen.queryByText('Pictures') !== null).toBe(chip);
+      // The texts stay as they are.
+      expect(screen.getByPlaceholderText('Type your query here')).toBeTruthy();
+      expect(screen.getByText('Talvik Bot')).toBeTruthy();
+    },
+  );
 
   it('while a picture is awaited with the field empty, the button is "Stop reply"', async () => {
     const answer = deferred<Response>();

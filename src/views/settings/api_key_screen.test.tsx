@@ -1,15 +1,15 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { settings } from '../../helper/settings';
 import { EMPTY_KEY_MESSAGE, LISTED_KEY_MESSAGE, UNSENDABLE_KEY_MESSAGE } from '../../controllers/key_list';
+import { settings } from '../../helper/settings';
 import { clipboard } from '../../platform/clipboard';
-import { memoryStorage } from '../../test_support/memory_storage';
 import { LocalStore } from '../../platform/local_store';
 import { back } from '../../platform/navigation';
-import { screens } from '../routes';
-import { maskedKey } from './masked_key';
+import { memoryStorage } from '../../test_support/memory_storage';
 import { renderScreen } from '../../test_support/render_screen';
 import { open } from '../../test_support/screen_stack';
+import { screens } from '../routes';
+import { maskedKey } from './masked_key';
 
 /** Whether the add-key dialog is up: its modal is there and shown. */
 function addKeyDialogShown(): boolean {
@@ -233,25 +233,28 @@ describe('AddApi, the add-key dialog', () => {
     ['a tab inside', 'sk-abc\tdef'],
     ['a line break inside, pasted', 'sk-abc\ndef'],
     ['a letter beyond ASCII', 'sk-abcdéf'],
-  ])('refuses a key with %s: the message shows under the field, the dialog stays open, nothing is stored', async (label, text) => {
-    await openKeys();
-    await fireEvent.press(screen.getByText('Add API Key'));
-    if (label.endsWith('pasted')) {
-      clipboardText = text;
-      await fireEvent.press(screen.getByText('Paste'));
-    } else await fireEvent.changeText(screen.getByLabelText('API Key'), text);
-    expect(screen.queryByText(UNSENDABLE_KEY_MESSAGE)).toBeNull();
-    await fireEvent.press(screen.getByText('Add'));
-    expect(screen.getByText(UNSENDABLE_KEY_MESSAGE)).toBeTruthy();
-    expect(screen.getByTestId('add-key-dialog').props.visible).toBe(true);
-    expect(screen.getByLabelText('API Key').props.value).toBe(text);
-    expect(LocalStore.read('api_key')).toBeUndefined();
-    // Mending the text takes the message away, and the key is added.
-    await fireEvent.changeText(screen.getByLabelText('API Key'), A);
-    expect(screen.queryByText(UNSENDABLE_KEY_MESSAGE)).toBeNull();
-    await fireEvent.press(screen.getByText('Add'));
-    expect(rows()).toEqual([row(DEFAULT, true, false), row(A, false, true)]);
-  });
+  ])(
+    'refuses a key with %s: the message shows under the field, the dialog stays open, nothing is stored',
+    async (label, text) => {
+      await openKeys();
+      await fireEvent.press(screen.getByText('Add API Key'));
+      if (label.endsWith('pasted')) {
+        clipboardText = text;
+        await fireEvent.press(screen.getByText('Paste'));
+      } else await fireEvent.changeText(screen.getByLabelText('API Key'), text);
+      expect(screen.queryByText(UNSENDABLE_KEY_MESSAGE)).toBeNull();
+      await fireEvent.press(screen.getByText('Add'));
+      expect(screen.getByText(UNSENDABLE_KEY_MESSAGE)).toBeTruthy();
+      expect(screen.getByTestId('add-key-dialog').props.visible).toBe(true);
+      expect(screen.getByLabelText('API Key').props.value).toBe(text);
+      expect(LocalStore.read('api_key')).toBeUndefined();
+      // Mending the text takes the message away, and the key is added.
+      await fireEvent.changeText(screen.getByLabelText('API Key'), A);
+      expect(screen.queryByText(UNSENDABLE_KEY_MESSAGE)).toBeNull();
+      await fireEvent.press(screen.getByText('Add'));
+      expect(rows()).toEqual([row(DEFAULT, true, false), row(A, false, true)]);
+    },
+  );
 
   it('hands typed text on unchanged', async () => {
     await openKeys();

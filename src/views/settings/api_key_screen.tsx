@@ -10,14 +10,14 @@ import { clipboard } from '../../platform/clipboard';
 import { snacks } from '../../platform/snack';
 import { SnackHost } from '../../platform/snack_host';
 import { systemBack } from '../../platform/system_back';
-import { appBar } from '../message/app_bar';
-import { MyTextField } from '../widget/text_field';
-import { ScreenBackground } from '../widget/screen_background';
-import { maskedKey } from './masked_key';
-import { colors, palette } from '../theme';
 import { SCREEN_COLUMN } from '../../theme/screen_layout';
+import { appBar } from '../message/app_bar';
+import { colors, palette } from '../theme';
 import { AppIcon } from '../widget/app_icon';
 import { modalBackdrop } from '../widget/modal_backdrop';
+import { ScreenBackground } from '../widget/screen_background';
+import { MyTextField } from '../widget/text_field';
+import { maskedKey } from './masked_key';
 
 /** How long "Undo" is offered after a key is deleted. */
 export const UNDO_DELETE_MS = 5000;
@@ -31,7 +31,10 @@ export function Settings() {
   const deleteKey = (key: string) => {
     const removed: RemovedKey | null = controller.removeApi(key);
     if (removed === null) return;
-    snacks.show(`Deleted key ${maskedKey(key)}`, UNDO_DELETE_MS, { label: 'Undo', run: () => controller.restoreApi(removed) });
+    snacks.show(`Deleted key ${maskedKey(key)}`, UNDO_DELETE_MS, {
+      label: 'Undo',
+      run: () => controller.restoreApi(removed),
+    });
   };
   const apiKeys = useChatSelection((c) => c.apiKeys);
   // Read afresh at every build, as each provider call does.
@@ -206,7 +209,12 @@ export function AddApi({ visible, listed, text, onChangeText, onAdd, onClose }: 
           </View>
         </View>
         {/* After the dialog, so that the dialog's first focus (and first Tab stop) is the key field. */}
-        <Pressable accessibilityRole="button" accessibilityLabel="Dismiss" style={modalBackdrop.outside} onPress={close} />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Dismiss"
+          style={modalBackdrop.outside}
+          onPress={close}
+        />
       </View>
     </Modal>
   );

@@ -1,4 +1,4 @@
-import { usePreventRemove, useNavigation } from '@react-navigation/native';
+import { useNavigation, usePreventRemove } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 
 import { ConfirmDialog } from '../widget/confirm_dialog';

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { loadedStore } from '../../test_support/memory_storage';
 import { ChatController } from '../../controllers/chat_controller';
 import { decodeConversation } from '../../controllers/kept_conversation';
 import { chatMessage } from '../../model/chat_message';
 import { find, register } from '../../platform/registry';
-import { screens } from '../routes';
+import { loadedStore } from '../../test_support/memory_storage';
 import { renderScreen } from '../../test_support/render_screen';
+import { screens } from '../routes';
 
 let storage: Awaited<ReturnType<typeof loadedStore>>;
 const entries = [
@@ -22,7 +22,9 @@ beforeEach(async () => {
 });
 
 const openProvider = () => renderScreen(screens.provider());
-const switchOn = () => (screen.getByLabelText('Keep conversation').props as { accessibilityState?: { checked?: boolean } }).accessibilityState?.checked;
+const switchOn = () =>
+  (screen.getByLabelText('Keep conversation').props as { accessibilityState?: { checked?: boolean } })
+    .accessibilityState?.checked;
 const flip = (on: boolean) => fireEvent(screen.getByLabelText('Keep conversation'), 'valueChange', on);
 const toggle = async (on: boolean) => {
   flip(on);

@@ -30,7 +30,12 @@ export function KeepConversationSwitch() {
         <Text style={styles.label}>Keep conversation</Text>
         <Text style={styles.note}>Stored encrypted on this device; pictures are not kept</Text>
       </View>
-      <Switch accessibilityLabel="Keep conversation" accessibilityState={{ checked: on }} value={on} onValueChange={toggle} />
+      <Switch
+        accessibilityLabel="Keep conversation"
+        accessibilityState={{ checked: on }}
+        value={on}
+        onValueChange={toggle}
+      />
       <ConfirmDialog
         visible={asking}
         title="Delete the stored conversation too?"

@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { groupModels } from '../../controllers/model_list';
-import { ChoiceGroup } from '../widget/choice_group';
 import { palette } from '../theme';
+import { ChoiceGroup } from '../widget/choice_group';
 
 export type ModelsState =
   | { phase: 'idle' }
@@ -14,7 +14,15 @@ export type ModelsState =
  * What "Load models" brought: the models that may answer text first, then under "Other models"
  * those that draw, speak, transcribe, embed or moderate. A pick from either fills the text model.
  */
-export function ModelsPanel({ state, selected, onPick }: { state: ModelsState; selected: string; onPick: (model: string) => void }) {
+export function ModelsPanel({
+  state,
+  selected,
+  onPick,
+}: {
+  state: ModelsState;
+  selected: string;
+  onPick: (model: string) => void;
+}) {
   if (state.phase === 'failed') {
     return (
       <Text role="alert" style={styles.failure}>

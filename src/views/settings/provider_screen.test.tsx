@@ -1,8 +1,6 @@
 /** @jest-environment ./tools/provider/jest_environment.js */
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import { connectToStandIn, refusedAddress, type Connected } from '../../test_support/provider_stand_in';
-import { loadedStore } from '../../test_support/memory_storage';
 import type { ProviderReply } from '../../../tools/provider/server.mjs';
 import { ALL_PICTURE_SIZES, pictureModelNote } from '../../controllers/picture_sizes';
 import { ADDRESS_MESSAGES, ADDRESS_NOTES } from '../../controllers/provider_address';
@@ -11,9 +9,11 @@ import { FORM_MESSAGES } from '../../controllers/provider_form';
 import { PROVIDER_NOT_STORED, readProviderSettings } from '../../controllers/provider_settings';
 import { settings } from '../../helper/settings';
 import { LocalStore } from '../../platform/local_store';
-import { screens } from '../routes';
+import { loadedStore } from '../../test_support/memory_storage';
+import { type Connected, connectToStandIn, refusedAddress } from '../../test_support/provider_stand_in';
 import { renderScreen } from '../../test_support/render_screen';
 import { open, topRoute } from '../../test_support/screen_stack';
+import { screens } from '../routes';
 
 const USER_KEY = 'sk-ProviderScreenUserKey0123456789ab';
 const MODELS: ProviderReply = {
@@ -21,7 +21,14 @@ const MODELS: ProviderReply = {
   headers: { 'Content-Type': 'application/json' },
   body: JSON.stringify({
     object: 'list',
-    data: ['gpt-4o-mini', 'dall-e-3', 'gpt-3.5-turbo-instruct', 'whisper-1', 'babbage-002', 'text-embedding-3-small'].map((id) => ({
+    data: [
+      'gpt-4o-mini',
+      'dall-e-3',
+      'gpt-3.5-turbo-instruct',
+      'whisper-1',
+      'babbage-002',
+      'text-embedding-3-small',
+    ].map((id) => ({
       id,
       object: 'model',
       owned_by: 'system',
@@ -32,7 +39,12 @@ const BAD_KEY: ProviderReply = {
   status: 401,
   headers: { 'Content-Type': 'application/json' },
   body: JSON.stringify({
-    error: { message: 'Incorrect API key provided: sk-Pro***89ab.', type: 'invalid_request_error', param: null, code: 'invalid_api_key' },
+    error: {
+      message: 'Incorrect API key provided: sk-Pro***89ab.',
+      type: 'invalid_request_error',
+      param: null,
+      code: 'invalid_api_key',
+    },
   }),
 };
 
@@ -63,7 +75,9 @@ const choicesIn = (group: string) =>
     .getAllByRole('radio')
     .map((radio) => radio.props.accessibilityLabel as string);
 const wireChecked = () =>
-  ['Text completions', 'Chat completions'].filter((name) => screen.queryByRole('radio', { name, checked: true }) !== null);
+  ['Text completions', 'Chat completions'].filter(
+    (name) => screen.queryByRole('radio', { name, checked: true }) !== null,
+  );
 
 /** What the form shows, field by field. */
 function shown() {
@@ -333,7 +347,9 @@ describe('ProviderScreen, "Load models"', () => {
     await screen.findByLabelText('Models');
     expect(connected.provider.requests.map((r) => r.path)).toEqual(['/gw/v1/models']);
     await press('Save');
-    expect(JSON.parse(storage.saved.get('providerSettings') as string)).toEqual({ baseUrl: `${connected.provider.url}/gw` });
+    expect(JSON.parse(storage.saved.get('providerSettings') as string)).toEqual({
+      baseUrl: `${connected.provider.url}/gw`,
+    });
 
     await open(screens.provider());
     expect(field('Base URL')).toBe(`${connected.provider.url}/gw`);
@@ -387,24 +403,36 @@ describe('ProviderScreen, leaving with edits not saved', () => {
 
   it.each<[string, () => Promise<unknown>]>([
     ['nothing was changed', async () => {}],
-    ['a change was typed back to what is stored', async () => {
-      await type('Base URL', 'https://x.example.com');
-      await type('Base URL', settings.providerBaseUrl);
-    }],
-    ['the edits were saved', async () => {
-      await type('Text model', 'gpt-4o-mini');
-      await press('Save');
-    }],
-    ['"Reset" stored the built-in settings', async () => {
-      await type('Text model', 'gpt-4o-mini');
-      await press('Reset');
-    }],
-    ['only "Load models" was pressed', async () => {
-      await type('Base URL', connected.provider.url);
-      await type('Base URL', settings.providerBaseUrl);
-      await press('Load models');
-      await screen.findByLabelText('Models');
-    }],
+    [
+      'a change was typed back to what is stored',
+      async () => {
+        await type('Base URL', 'https://x.example.com');
+        await type('Base URL', settings.providerBaseUrl);
+      },
+    ],
+    [
+      'the edits were saved',
+      async () => {
+        await type('Text model', 'gpt-4o-mini');
+        await press('Save');
+      },
+    ],
+    [
+      '"Reset" stored the built-in settings',
+      async () => {
+        await type('Text model', 'gpt-4o-mini');
+        await press('Reset');
+      },
+    ],
+    [
+      'only "Load models" was pressed',
+      async () => {
+        await type('Base URL', connected.provider.url);
+        await type('Base URL', settings.providerBaseUrl);
+        await press('Load models');
+        await screen.findByLabelText('Models');
+      },
+    ],
   ])('leaves without asking when %s', async (_, before) => {
     await openProvider();
     await before();

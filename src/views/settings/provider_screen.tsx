@@ -8,26 +8,26 @@ import { checkProviderForm, type FieldErrors } from '../../controllers/provider_
 import {
   defaultProviderSettings,
   PROVIDER_NOT_STORED,
+  type ProviderSettings,
   readProviderSettings,
   resetProviderSettings,
   saveProviderSettings,
-  type ProviderSettings,
   type TextWire,
 } from '../../controllers/provider_settings';
 import { BannerAD } from '../../helper/ad_widget';
 import { AppConstant } from '../../helper/app_constant';
 import { back } from '../../platform/navigation';
 import { notices } from '../../platform/notice';
+import { SCREEN_COLUMN } from '../../theme/screen_layout';
 import { appBar } from '../message/app_bar';
+import { colors, palette } from '../theme';
+import { AppIcon } from '../widget/app_icon';
 import { ChoiceGroup } from '../widget/choice_group';
+import { ScreenBackground } from '../widget/screen_background';
+import { MyTextField } from '../widget/text_field';
 import { useDiscardPrompt } from './discard_prompt';
 import { KeepConversationSwitch } from './keep_conversation_switch';
 import { ModelsPanel, type ModelsState } from './models_panel';
-import { ScreenBackground } from '../widget/screen_background';
-import { MyTextField } from '../widget/text_field';
-import { colors, palette } from '../theme';
-import { SCREEN_COLUMN } from '../../theme/screen_layout';
-import { AppIcon } from '../widget/app_icon';
 
 const WIRES: readonly { wire: TextWire; label: string }[] = [
   { wire: 'completions', label: 'Text completions' },
@@ -117,7 +117,12 @@ export function ProviderScreen() {
           <Text style={styles.label}>Text wire</Text>
           <View accessibilityRole="radiogroup" accessibilityLabel="Text wire" style={styles.wires}>
             {WIRES.map(({ wire, label }) => (
-              <WireRadio key={wire} label={label} checked={form.textWire === wire} onPress={() => change({ textWire: wire })} />
+              <WireRadio
+                key={wire}
+                label={label}
+                checked={form.textWire === wire}
+                onPress={() => change({ textWire: wire })}
+              />
             ))}
           </View>
 
@@ -198,7 +203,13 @@ function AddressNote({ typed }: { typed: string }) {
 
 function WireRadio({ label, checked, onPress }: { label: string; checked: boolean; onPress: () => void }) {
   return (
-    <Pressable accessibilityRole="radio" accessibilityLabel={label} aria-checked={checked} onPress={onPress} style={styles.wire}>
+    <Pressable
+      accessibilityRole="radio"
+      accessibilityLabel={label}
+      aria-checked={checked}
+      onPress={onPress}
+      style={styles.wire}
+    >
       <AppIcon
         name={checked ? 'radio-button-checked' : 'radio-button-unchecked'}
         size={24}

@@ -1,16 +1,16 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ChatController } from '../../controllers/chat_controller';
+import { SPEECH_SAMPLE } from '../../controllers/media_actions';
 import { readSpeechSettings } from '../../controllers/speech_settings';
-import { FakeSpeechEngine, settle } from '../../test_support/media';
 import { LocalStore } from '../../platform/local_store';
 import { speechEngine } from '../../platform/tts';
-import { screens } from '../routes';
-import { renderScreen } from '../../test_support/render_screen';
-import { LANGUAGE_ERROR, NOT_STORED_NOTICE } from './speech_screen';
-import { SPEECH_SAMPLE } from '../../controllers/media_actions';
+import { FakeSpeechEngine, settle } from '../../test_support/media';
 import { loadedStore } from '../../test_support/memory_storage';
+import { renderScreen } from '../../test_support/render_screen';
 import { topRoute } from '../../test_support/screen_stack';
+import { screens } from '../routes';
+import { LANGUAGE_ERROR, NOT_STORED_NOTICE } from './speech_screen';
 
 let engine: FakeSpeechEngine;
 
@@ -47,7 +47,7 @@ beforeEach(() => {
 });
 
 describe('the Speech screen', () => {
-  it('starts at today\'s speech: en-US, 1x, the engine\'s voice, offering the voices of that language', async () => {
+  it("starts at today's speech: en-US, 1x, the engine's voice, offering the voices of that language", async () => {
     await openSpeech();
     expect(screen.getByRole('heading', { name: 'Speech' })).toBeTruthy();
     expect(screen.getByLabelText('Language').props.value).toBe('en-US');
@@ -69,7 +69,13 @@ describe('the Speech screen', () => {
     expect(readSpeechSettings()).toEqual({ voice: 'v-samantha', rate: 1.5 });
 
     await new ChatController().speakMessage('Hello');
-    expect(engine.utterances.at(-1)).toEqual({ text: 'Hello', language: 'en-US', pitch: 1, voice: 'v-samantha', rate: 1.5 });
+    expect(engine.utterances.at(-1)).toEqual({
+      text: 'Hello',
+      language: 'en-US',
+      pitch: 1,
+      voice: 'v-samantha',
+      rate: 1.5,
+    });
   });
 
   it('a new language offers its own voices and lets go of a voice of the old one', async () => {
@@ -127,7 +133,9 @@ describe('the Speech screen', () => {
     await fireEvent.press(screen.getByRole('radio', { name: '0.75x' }));
     await fireEvent.press(screen.getByRole('radio', { name: 'Daniel (en-GB)' }));
     await press('Play sample');
-    expect(engine.utterances).toEqual([{ text: SPEECH_SAMPLE, language: 'en-US', pitch: 1, voice: 'v-daniel', rate: 0.75 }]);
+    expect(engine.utterances).toEqual([
+      { text: SPEECH_SAMPLE, language: 'en-US', pitch: 1, voice: 'v-daniel', rate: 0.75 },
+    ]);
     expect(LocalStore.read('speechSettings')).toBeUndefined();
 
     await fireEvent.changeText(screen.getByLabelText('Language'), 'de-DE');

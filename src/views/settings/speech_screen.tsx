@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { playSample } from '../../controllers/media_actions';
 import {
   DEFAULT_SPEECH_LANGUAGE,
   isLanguageTag,
@@ -10,19 +11,18 @@ import {
   resetSpeechSettings,
   saveSpeechSettings,
 } from '../../controllers/speech_settings';
-import { playSample } from '../../controllers/media_actions';
 import { AppConstant } from '../../helper/app_constant';
 import { log } from '../../platform/log';
 import { back } from '../../platform/navigation';
 import { notices } from '../../platform/notice';
 import { snacks } from '../../platform/snack';
 import { SnackHost } from '../../platform/snack_host';
-import { speechEngine, type EngineVoice } from '../../platform/tts';
+import { type EngineVoice, speechEngine } from '../../platform/tts';
+import { SCREEN_COLUMN } from '../../theme/screen_layout';
 import { appBar } from '../message/app_bar';
+import { colors, palette } from '../theme';
 import { ScreenBackground } from '../widget/screen_background';
 import { rateLabel, voiceLabel, voicesFor } from './speech_choices';
-import { colors, palette } from '../theme';
-import { SCREEN_COLUMN } from '../../theme/screen_layout';
 
 export const NOT_STORED_NOTICE = 'The speech settings could not be stored: they apply until the app closes';
 export const RESET_NOTICE = 'Speech settings reset';
@@ -127,7 +127,13 @@ export function SpeechScreen() {
             <Text style={styles.label}>Rate</Text>
             <View style={styles.rates} role="radiogroup" accessibilityLabel="Rate">
               {RATE_STEPS.map((step) => (
-                <Choice key={step} label={rateLabel(step)} chosen={step === rate} onPress={() => setRate(step)} compact />
+                <Choice
+                  key={step}
+                  label={rateLabel(step)}
+                  chosen={step === rate}
+                  onPress={() => setRate(step)}
+                  compact
+                />
               ))}
             </View>
           </View>

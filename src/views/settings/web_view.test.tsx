@@ -2,10 +2,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { settings } from '../../helper/settings';
-import { webView, type WebPageProps } from '../../platform/web_view';
-import { screens } from '../routes';
+import { type WebPageProps, webView } from '../../platform/web_view';
 import { renderScreen } from '../../test_support/render_screen';
 import { topRoute } from '../../test_support/screen_stack';
+import { screens } from '../routes';
 import { allowsNavigation, REFUSED_LINK_NOTICE } from './web_view';
 
 /** A page view that records what the screen asked of it and lets the test play the page's events. */

@@ -10,11 +10,11 @@ import { back } from '../../platform/navigation';
 import { snacks } from '../../platform/snack';
 import { SnackHost } from '../../platform/snack_host';
 import { webView } from '../../platform/web_view';
+import { SCREEN_COLUMN } from '../../theme/screen_layout';
 import type { ScreenRoute } from '../routes';
 import { palette } from '../theme';
-import { SCREEN_COLUMN } from '../../theme/screen_layout';
-import { useClearOfSides } from '../widget/clear_of_sides';
 import { AppIcon } from '../widget/app_icon';
+import { useClearOfSides } from '../widget/clear_of_sides';
 import { isUnderPrefix } from './link_prefix';
 
 /** The page may go anywhere but under the refused prefix. */

@@ -1,8 +1,8 @@
-import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { Image, type ImageSourcePropType, StyleSheet, View } from 'react-native';
 
+import { useScreenLayout } from '../../theme/screen_layout';
 import { LoadingWidget } from '../widget/loading_widget';
 import { ScreenBackground } from '../widget/screen_background';
-import { useScreenLayout } from '../../theme/screen_layout';
 
 const SPLASH_ICON = require('../../../assets/splash_icon.png') as ImageSourcePropType;
 /** Width over height of the launch picture. */

@@ -2,9 +2,9 @@ import { withoutBlankEnds } from './incoming_chat';
 
 describe('a reply drawn without the blank lines around it', () => {
   it.each([
-    ['the provider\'s leading line breaks', '\n\nHello', 'Hello'],
+    ["the provider's leading line breaks", '\n\nHello', 'Hello'],
     ['blank lines of spaces, tabs and CR LF at both ends', ' \t\r\n\r\nHello\r\n \t\n', 'Hello'],
-    ['the first line\'s indent', '\n    indented code', '    indented code'],
+    ["the first line's indent", '\n    indented code', '    indented code'],
     ['line breaks inside', 'One\n\nTwo\nThree', 'One\n\nTwo\nThree'],
     ['trailing spaces on the last line', 'Hello  \n\n', 'Hello  '],
     ['nothing but blank lines', '\n \n\t\n', ''],

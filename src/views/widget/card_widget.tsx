@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppButton } from './app_button';
 import { homeCardSide, useScreenLayout } from '../../theme/screen_layout';
 import { palette } from '../theme';
+import { AppButton } from './app_button';
 
 export interface CardWidgetProps {
   title: string;

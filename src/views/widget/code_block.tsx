@@ -1,9 +1,9 @@
 import { memo } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { copyMessage } from './reply_actions';
 import { palette } from '../theme';
 import { AppIcon } from './app_icon';
+import { copyMessage } from './reply_actions';
 
 const MONOSPACE = Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' });
 

@@ -20,7 +20,15 @@ export interface ConfirmDialogProps {
 }
 
 /** Asks before something that cannot be taken back; anything but the confirm button cancels. */
-export function ConfirmDialog({ visible, title, confirmLabel, cancelLabel, onConfirm, onCancel, onDismiss }: ConfirmDialogProps) {
+export function ConfirmDialog({
+  visible,
+  title,
+  confirmLabel,
+  cancelLabel,
+  onConfirm,
+  onCancel,
+  onDismiss,
+}: ConfirmDialogProps) {
   const dismiss = onDismiss ?? onCancel;
   systemBack.useDialogBack(visible, dismiss);
   return (
@@ -31,16 +39,31 @@ export function ConfirmDialog({ visible, title, confirmLabel, cancelLabel, onCon
             {title}
           </Text>
           <View style={styles.buttons}>
-            <Pressable accessibilityRole="button" accessibilityLabel={cancelLabel} onPress={onCancel} style={styles.button}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={cancelLabel}
+              onPress={onCancel}
+              style={styles.button}
+            >
               <Text style={styles.buttonText}>{cancelLabel}</Text>
             </Pressable>
-            <Pressable accessibilityRole="button" accessibilityLabel={confirmLabel} onPress={onConfirm} style={styles.button}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={confirmLabel}
+              onPress={onConfirm}
+              style={styles.button}
+            >
               <Text style={styles.buttonText}>{confirmLabel}</Text>
             </Pressable>
           </View>
         </View>
         {/* After the dialog, so that the dialog's buttons come first in the Tab order. */}
-        <Pressable accessibilityRole="button" accessibilityLabel="Dismiss" style={modalBackdrop.outside} onPress={dismiss} />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Dismiss"
+          style={modalBackdrop.outside}
+          onPress={dismiss}
+        />
       </View>
     </Modal>
   );

@@ -14,6 +14,7 @@ describe('a picture reply kept from an earlier run', () => {
     expect(row(0).getByLabelText(label)).toBeTruthy();
     expect(row(0).queryAllByText('This picture was not kept after the app closed')).toHaveLength(inMemory ? 0 : 1);
     // Without its data there is nothing to save or share.
-    for (const control of ['Save picture', 'Share picture']) expect(row(0).queryByLabelText(control) !== null).toBe(inMemory);
+    for (const control of ['Save picture', 'Share picture'])
+      expect(row(0).queryByLabelText(control) !== null).toBe(inMemory);
   });
 });

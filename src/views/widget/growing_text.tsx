@@ -1,5 +1,5 @@
 import { createContext, memo } from 'react';
-import { StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { StyleSheet, Text, type TextStyle, View } from 'react-native';
 
 /** True inside the view of a reply still arriving, which is drawn again as it grows. */
 export const GrowingText = createContext(false);

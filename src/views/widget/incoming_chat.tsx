@@ -1,15 +1,15 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { memo, type RefObject, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useChatSelection } from '../../controllers/use_chat_controller';
 import { AppConstant } from '../../helper/app_constant';
 import { isForgottenPicture, pictureSource } from '../../model/picture_store';
-import { ReplyMarkdown } from './reply_markdown';
-import { copyMessage, shareMessage } from './reply_actions';
-import type { IconName } from './text_field';
 import { palette } from '../theme';
 import { AppIcon } from './app_icon';
+import { copyMessage, shareMessage } from './reply_actions';
+import { ReplyMarkdown } from './reply_markdown';
+import type { IconName } from './text_field';
 
 /** What a reply's controls do to the conversation; `position` is the row's position at the press. */
 export interface ReplyCallbacks {
@@ -83,11 +83,7 @@ function PictureReply({ text, busy, position, anchor, onSavePicture, onSharePict
           <ActivityIndicator color={palette.white} accessibilityLabel="Saving picture" />
         ) : (
           <>
-            <Control
-              icon="file-download"
-              label="Save picture"
-              onPress={() => onSavePicture(text, position.current)}
-            />
+            <Control icon="file-download" label="Save picture" onPress={() => onSavePicture(text, position.current)} />
             <Control
               icon="share"
               label="Share picture"

@@ -28,14 +28,17 @@ describe('the newest pair', () => {
     ['a reply over its prompt', pairs, false, 0, 1],
     ['a failed prompt on top', [you('Lost'), ...pairs], false, null, 0],
     ['a reply still awaited', [you('Next'), ...pairs], true, null, null],
-  ] as const)('%s: only the newest reply can be regenerated and only the newest prompt edited', async (_label, list, loading, regen, edit) => {
-    await openChat();
-    await show([...list], { isLoading: loading });
-    expect(screen.queryAllByLabelText('Regenerate')).toHaveLength(regen === null ? 0 : 1);
-    expect(screen.queryAllByLabelText('Edit prompt')).toHaveLength(edit === null ? 0 : 1);
-    if (regen !== null) expect(row(regen).getByLabelText('Regenerate')).toBeTruthy();
-    if (edit !== null) expect(row(edit).getByLabelText('Edit prompt')).toBeTruthy();
-  });
+  ] as const)(
+    '%s: only the newest reply can be regenerated and only the newest prompt edited',
+    async (_label, list, loading, regen, edit) => {
+      await openChat();
+      await show([...list], { isLoading: loading });
+      expect(screen.queryAllByLabelText('Regenerate')).toHaveLength(regen === null ? 0 : 1);
+      expect(screen.queryAllByLabelText('Edit prompt')).toHaveLength(edit === null ? 0 : 1);
+      if (regen !== null) expect(row(regen).getByLabelText('Regenerate')).toBeTruthy();
+      if (edit !== null) expect(row(edit).getByLabelText('Edit prompt')).toBeTruthy();
+    },
+  );
 
   it('"Regenerate" asks again with the conversation before the reply and replaces it in its row', async () => {
     await openChat();

@@ -1,4 +1,4 @@
-import { StyleSheet, Pressable, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { isRegenerable, newestPromptPosition } from '../../controllers/last_turn';
 import { useChatSelection } from '../../controllers/use_chat_controller';
@@ -10,7 +10,12 @@ export interface LastTurnCallbacks {
 }
 
 /** "Regenerate" under the newest reply, "Edit prompt" under the newest prompt; nothing while a reply is awaited. */
-export function LastTurnActions({ index, isReply, onRegenerate, onEditPrompt }: { index: number; isReply: boolean } & LastTurnCallbacks) {
+export function LastTurnActions({
+  index,
+  isReply,
+  onRegenerate,
+  onEditPrompt,
+}: { index: number; isReply: boolean } & LastTurnCallbacks) {
   const action = useChatSelection((c) => {
     if (c.isLoading) return null;
     if (isReply) return isRegenerable(c.messages, index) ? 'Regenerate' : null;
@@ -57,6 +62,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   chipText: { color: palette.blueGrey800, fontSize: 12, fontWeight: '700' },
-  note: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 4, marginHorizontal: 8 },
+  note: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: 4,
+    marginHorizontal: 8,
+  },
   noteText: { color: palette.white, fontSize: 12, flexShrink: 1, marginRight: 8 },
 });

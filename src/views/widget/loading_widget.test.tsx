@@ -4,7 +4,9 @@ import { StyleSheet } from 'react-native';
 import { DOT_STEP_MS, LoadingWidget } from './loading_widget';
 
 function opaqueDot(): number {
-  const opaque = [0, 1, 2].filter((i) => StyleSheet.flatten(screen.getByTestId(`loading-dot-${i}`).props.style).opacity === 1);
+  const opaque = [0, 1, 2].filter(
+    (i) => StyleSheet.flatten(screen.getByTestId(`loading-dot-${i}`).props.style).opacity === 1,
+  );
   expect(opaque).toHaveLength(1);
   return opaque[0]!;
 }

@@ -1,16 +1,16 @@
 import { Platform, type View } from 'react-native';
 
 import { ChatController } from '../../controllers/chat_controller';
+import { forgetPicturesForTests, rememberPicture } from '../../model/picture_store';
 import { clipboard, ClipboardError } from '../../platform/clipboard';
 import { directories } from '../../platform/directories';
-import { DownloadError, downloader } from '../../platform/downloader';
+import { downloader, DownloadError } from '../../platform/downloader';
 import { resetFacilities } from '../../platform/facility';
-import { deferred, fakeDirectories, FakeDownloader, FakeSpeechEngine, settle } from '../../test_support/media';
 import { setLogSink } from '../../platform/log';
-import { forgetPicturesForTests, rememberPicture } from '../../model/picture_store';
-import { shareSheet, type AnchorRect } from '../../platform/share';
+import { type AnchorRect, shareSheet } from '../../platform/share';
 import { SnackQueue } from '../../platform/snack';
 import { speechEngine } from '../../platform/tts';
+import { deferred, fakeDirectories, FakeDownloader, FakeSpeechEngine, settle } from '../../test_support/media';
 import {
   copyMessage,
   downloadMessageImage,

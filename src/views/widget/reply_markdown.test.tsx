@@ -99,7 +99,10 @@ describe('a reply drawn as Markdown', () => {
     expect(screen.getByText('This link cannot be opened in the app')).toBeTruthy();
 
     await act(async () => fireEvent.press(reply.getByRole('link', { name: 'Open the page' })));
-    expect(currentRoute()).toMatchObject({ name: '/WebViewScreen', params: { pageUrl: PAGE, pageTitle: 'example.com' } });
+    expect(currentRoute()).toMatchObject({
+      name: '/WebViewScreen',
+      params: { pageUrl: PAGE, pageTitle: 'example.com' },
+    });
   });
 
   it('copies, shares and reads aloud from the stored reply: the first two raw, speech without marks or code', async () => {
@@ -117,7 +120,11 @@ describe('a reply drawn as Markdown', () => {
 describe('a reply without Markdown', () => {
   it.each([
     ['one line', '\n\nYou said "Hi". This is the stand-in (turn 1).', 'You said "Hi". This is the stand-in (turn 1).'],
-    ['two paragraphs', '\n\nFirst part.\n\nSecond part,\nwith a line break.', 'First part.\n\nSecond part,\nwith a line break.'],
+    [
+      'two paragraphs',
+      '\n\nFirst part.\n\nSecond part,\nwith a line break.',
+      'First part.\n\nSecond part,\nwith a line break.',
+    ],
     ['a lone asterisk', '\n\n5 * 4 = 20', '5 * 4 = 20'],
     ['blank lines at both ends', ' \n\t\r\n\nLast words.\n \n\n', 'Last words.'],
     ['no line break at all', 'Just this.', 'Just this.'],
@@ -134,12 +141,17 @@ describe('a reply too large or too deep to format', () => {
   const unit = '**b** ';
   /** Each unit is four nodes (the bold mark, its text, its end, a space); the paragraph three more. */
   const units = (nodes: number) => unit.repeat(Math.floor((nodes - 3) / 4));
-  const deepList = (depth: number) => Array.from({ length: depth }, (_, i) => `${'  '.repeat(i)}- item ${i}\n`).join('');
+  const deepList = (depth: number) =>
+    Array.from({ length: depth }, (_, i) => `${'  '.repeat(i)}- item ${i}\n`).join('');
   const TOO_LONG = 'Shown as plain text: too long to format';
   const TOO_DEEP = 'Shown as plain text: nested too deeply to format';
 
   it.each([
-    { label: 'past the size bound', text: `\n${unit.repeat(Math.ceil((FORMAT_LIMIT_CHARS + 1) / unit.length))}`, note: TOO_LONG },
+    {
+      label: 'past the size bound',
+      text: `\n${unit.repeat(Math.ceil((FORMAT_LIMIT_CHARS + 1) / unit.length))}`,
+      note: TOO_LONG,
+    },
     { label: 'past the node bound', text: `\n${units(FORMAT_LIMIT_NODES + 40)}`, note: TOO_LONG },
     { label: '5,000 quote marks', text: `\n${'>'.repeat(5000)} the words at the bottom`, note: TOO_DEEP },
     { label: 'a list 200 deep', text: `\n${deepList(200)}`, note: TOO_DEEP },

@@ -1,12 +1,12 @@
 import Markdown, { type ASTNode, type RenderRules } from '@ronradtke/react-native-markdown-display';
-import { memo, useContext, useMemo, type ReactNode } from 'react';
+import { memo, type ReactNode, useContext, useMemo } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
-import { GROWING_LIMITS, replyLayout, replyParser, type ReplyLayout } from '../../helper/markdown_parser';
+import { GROWING_LIMITS, type ReplyLayout, replyLayout, replyParser } from '../../helper/markdown_parser';
+import { colors, palette } from '../theme';
 import { CodeBlock } from './code_block';
 import { GrowingBlocks, GrowingText } from './growing_text';
 import { openReplyLink } from './reply_links';
-import { colors, palette } from '../theme';
 
 /** markdown-it ends every code block with a line break of its own. */
 function codeOf(node: ASTNode): string {
@@ -103,6 +103,11 @@ const MARKDOWN_STYLES = StyleSheet.create({
   tr: { borderBottomWidth: 1, borderColor: palette.grey800, flexDirection: 'row' },
   th: { flex: 1, padding: 6, fontWeight: '700' },
   td: { flex: 1, padding: 6 },
-  blockquote: { borderLeftWidth: 4, borderColor: palette.grey800, paddingHorizontal: 8, backgroundColor: palette.transparent },
+  blockquote: {
+    borderLeftWidth: 4,
+    borderColor: palette.grey800,
+    paddingHorizontal: 8,
+    backgroundColor: palette.transparent,
+  },
   hr: { backgroundColor: palette.grey800, height: 1, marginVertical: 8 },
 });

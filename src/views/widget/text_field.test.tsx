@@ -12,7 +12,16 @@ function Caller(props: Omit<MyTextFieldProps, 'value' | 'onChangeText'>) {
 describe('MyTextField', () => {
   it('the keyboard action key keeps the text and does not run the end action', async () => {
     const onSuffixTap = jest.fn();
-    await render(<Caller hint="Type your query here" prefixIcon="message" suffixIcon="send" suffixLabel="Send" onSuffixTap={onSuffixTap} errorText="" />);
+    await render(
+      <Caller
+        hint="Type your query here"
+        prefixIcon="message"
+        suffixIcon="send"
+        suffixLabel="Send"
+        onSuffixTap={onSuffixTap}
+        errorText=""
+      />,
+    );
     const input = screen.getByPlaceholderText('Type your query here');
     await fireEvent.changeText(input, 'Hello');
     await fireEvent(input, 'submitEditing', { nativeEvent: { text: 'Hello' } });

@@ -1,15 +1,15 @@
-import { useRef, useState, type RefObject } from 'react';
+import { type RefObject, useRef, useState } from 'react';
 import {
+  type KeyboardTypeOptions,
+  type LayoutChangeEvent,
   Platform,
   Pressable,
   StyleSheet,
   Text,
   TextInput,
-  View,
-  type KeyboardTypeOptions,
-  type LayoutChangeEvent,
   type TextInputKeyPressEvent,
   type TextInputProps,
+  View,
 } from 'react-native';
 
 import { AppConstant } from '../../helper/app_constant';
@@ -124,7 +124,13 @@ export function MyTextField({
         focused.current = false;
         if (IS_WEB) setOutlined(false);
       }}
-      style={[styles.input, !prefixIcon && styles.start, value === '' && !multiline && styles.hintSize, growing, multiline && IS_WEB && styles.grown]}
+      style={[
+        styles.input,
+        !prefixIcon && styles.start,
+        value === '' && !multiline && styles.hintSize,
+        growing,
+        multiline && IS_WEB && styles.grown,
+      ]}
       value={value}
       onChangeText={onChangeText}
       placeholder={hint}
@@ -162,7 +168,10 @@ export function MyTextField({
         {multiline && IS_WEB ? (
           <View style={styles.grow}>
             <View pointerEvents="none" aria-hidden style={styles.measure}>
-              <Text onLayout={measure} style={[styles.input, styles.lines, !prefixIcon && styles.start, styles.measured]}>
+              <Text
+                onLayout={measure}
+                style={[styles.input, styles.lines, !prefixIcon && styles.start, styles.measured]}
+              >
                 {`${value}\u200b`}
               </Text>
             </View>

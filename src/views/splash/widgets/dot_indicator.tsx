@@ -1,6 +1,6 @@
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
-import type { DotShape, DotSize, DotsDecorator } from './dot_decorator';
+import type { DotsDecorator, DotShape, DotSize } from './dot_decorator';
 
 export interface DotsIndicatorProps {
   dotsCount: number;

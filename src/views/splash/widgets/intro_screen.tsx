@@ -1,13 +1,13 @@
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
-  ScrollView,
-  StyleSheet,
-  View,
-  useWindowDimensions,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
 } from 'react-native';
 
 import { LocalStore } from '../../../platform/local_store';
@@ -15,8 +15,8 @@ import { AppButton } from '../../widget/app_button';
 import { ScreenBackground } from '../../widget/screen_background';
 import { introDotsDecorator } from './dot_decorator';
 import { DotsIndicator } from './dot_indicator';
-import { PAGER_KEYS, setSnapping, useMouseDrag } from './page_drag';
 import type { IntroWidgetProps } from './intro_widget';
+import { PAGER_KEYS, setSnapping, useMouseDrag } from './page_drag';
 
 export const NEXT_PAGE_MS = 500;
 /** The standard ease curve. */
@@ -150,6 +150,14 @@ export function IntroScreen({ pages, onDone }: IntroScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  overlay: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, alignItems: 'center', justifyContent: 'flex-end' },
+  overlay: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+  },
   bottomGap: { height: 10 },
 });

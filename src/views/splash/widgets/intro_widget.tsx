@@ -1,6 +1,7 @@
-import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
-import { palette } from '../../theme';
+import { Image, type ImageSourcePropType, StyleSheet, Text, View } from 'react-native';
+
 import { SCREEN_COLUMN, useScreenLayout } from '../../../theme/screen_layout';
+import { palette } from '../../theme';
 import { SideBySide } from '../../widget/side_by_side';
 
 export type IntroPicture = 'assets/ai.png' | 'assets/ai2.png' | 'assets/ai3.png';
@@ -30,7 +31,12 @@ export function IntroWidget({ title, description, image }: IntroWidgetProps) {
       <View style={{ height: height / 12 + height / 30 }} />
       <SideBySide when={sideBySide} style={styles.row}>
         <View style={[styles.pictureBox, { width: box, height: box }]}>
-          <Image source={PICTURES[image]} style={styles.picture} resizeMode="contain" accessibilityIgnoresInvertColors />
+          <Image
+            source={PICTURES[image]}
+            style={styles.picture}
+            resizeMode="contain"
+            accessibilityIgnoresInvertColors
+          />
         </View>
         {sideBySide ? null : <View style={{ height: height / 12 }} />}
         <SideBySide when={sideBySide} style={styles.texts}>
