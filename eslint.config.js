@@ -97,7 +97,7 @@ module.exports = defineConfig([
   {
     // Icons come from the app's own set: the library's components carry every glyph name there is.
     files: ['src/**'],
-    ignores: ['src/views/widget/app_icon.tsx', ...TESTS],
+    ignores: ['src/components/app_icon.tsx', ...TESTS],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -105,7 +105,7 @@ module.exports = defineConfig([
           patterns: [
             {
               group: ['@expo/vector-icons', '@expo/vector-icons/*'],
-              message: 'Use AppIcon from src/views/widget/app_icon.tsx.',
+              message: 'Use AppIcon from src/components/app_icon.tsx.',
             },
           ],
         },
@@ -115,7 +115,7 @@ module.exports = defineConfig([
   {
     // Colours are named once, in the palette; screens and hosts use the names.
     files: ['src/**'],
-    ignores: ['src/theme/palette.ts', 'src/helper/app_constant.ts', ...TESTS],
+    ignores: ['src/theme/palette.ts', 'src/config/app_constant.ts', ...TESTS],
     rules: {
       'no-restricted-syntax': [
         'error',
@@ -151,7 +151,7 @@ module.exports = defineConfig([
     },
   },
   {
-    // The facility layer sits below everything else: it imports no views, controllers, helpers or models.
+    // The facility layer sits below everything else: it imports none of the app's concerns, screens or models.
     files: ['src/platform/**'],
     ignores: TESTS,
     rules: {
@@ -162,13 +162,18 @@ module.exports = defineConfig([
             {
               target: './src/platform',
               from: [
-                './src/views',
-                './src/controllers',
-                './src/helper',
+                './src/screens',
+                './src/components',
+                './src/conversation',
+                './src/provider',
+                './src/ads',
+                './src/keys',
+                './src/speech',
+                './src/config',
+                './src/lib',
                 './src/model',
                 './src/main.tsx',
                 './src/my_app.tsx',
-                './src/remote_config.ts',
               ],
               message:
                 'The facility layer gets what it needs handed over (see src/main.tsx), it does not import the app.',
@@ -179,21 +184,20 @@ module.exports = defineConfig([
     },
   },
   {
-    // Screens reach their controller through its hooks in src/controllers/ (use_chat_controller.ts), never the registry.
-    files: ['src/views/**'],
+    // Screens and components reach the conversation through its hooks (conversation/use_chat_controller.ts),
+    // never the registry.
+    files: ['src/screens/**', 'src/components/**'],
     ignores: TESTS,
     rules: {
       'import/no-restricted-paths': [
         'error',
         {
-          zones: [
-            {
-              target: './src/views',
-              from: './src/platform/registry.ts',
-              message:
-                'Screens reach the conversation with useChatController / useChatSelection from src/controllers/use_chat_controller.',
-            },
-          ],
+          zones: ['./src/screens', './src/components'].map((target) => ({
+            target,
+            from: './src/platform/registry.ts',
+            message:
+              'Screens reach the conversation with useChatController / useChatSelection from src/conversation/use_chat_controller.',
+          })),
         },
       ],
     },

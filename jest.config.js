@@ -8,6 +8,8 @@ const shared = {
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-drawer-layout|@ronradtke/react-native-markdown-display|firebase|@firebase|fast-check|pure-rand))',
   ],
+  // The app's own path alias (tsconfig.json's paths, which Metro reads too).
+  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   transform: {
     '\\.mjs$': 'babel-jest',
   },

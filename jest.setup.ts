@@ -18,7 +18,7 @@ require('./src/platform/log').setLogSink(() => {});
 
 // Start-up hands the build-time secrets to the log before anything runs; flows tested without it
 // get the same log.
-for (const secret of require('./src/helper/settings').builtInSecrets() as string[]) {
+for (const secret of require('./src/config/settings').builtInSecrets() as string[]) {
   require('./src/platform/log').addLogSecret(secret);
 }
 

@@ -1,6 +1,6 @@
 import { type ComponentType, useEffect, useState } from 'react';
 
-import { SplashView } from './views/splash/splash_view';
+import { SplashView } from './screens/splash/splash_view';
 
 /** After a failed fetch of the app's chunk (a dropped connection), the pause before the next try. */
 export const RETRY_MS = 2000;

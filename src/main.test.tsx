@@ -1,4 +1,4 @@
-import { settings } from './helper/settings';
+import { settings } from './config/settings';
 import type * as MainModule from './main';
 import type * as AdmobModule from './platform/ads/admob';
 import type * as AppLovinModule from './platform/ads/applovin';
@@ -10,7 +10,7 @@ import { FakeAdmob, FakeAppLovin } from './test_support/ads';
 jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
 jest.mock('./my_app', () => ({ MyApp: () => null }));
 const mockInit = jest.fn(async () => {});
-jest.mock('./remote_config', () => ({ init: () => mockInit() }));
+jest.mock('./ads/remote_config', () => ({ init: () => mockInit() }));
 
 /** A step that finishes when the test says so, recording when it started and ended. */
 function gate(name: string, events: string[]) {

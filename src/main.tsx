@@ -1,8 +1,9 @@
 import { registerRootComponent } from 'expo';
 
+import { init } from './ads/remote_config';
 import { AppRoot } from './app_root';
-import { builtInSecrets, settings } from './helper/settings';
-import { withinTime } from './helper/within_time';
+import { builtInSecrets, settings } from './config/settings';
+import { withinTime } from './lib/within_time';
 import { admob } from './platform/ads/admob';
 import { appLovin } from './platform/ads/applovin';
 import { errorText } from './platform/error_text';
@@ -10,8 +11,7 @@ import { LocalStore } from './platform/local_store';
 import { addLogSecret, log } from './platform/log';
 import { ObservableValue, useValue } from './platform/observable';
 import { remoteDatabase, setFirebaseWebConfig } from './platform/remote_database';
-import { init } from './remote_config';
-import { prefetchSplashPicture } from './views/splash_prefetch';
+import { prefetchSplashPicture } from './screens/splash/splash_prefetch';
 
 export { init };
 

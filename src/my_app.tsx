@@ -4,14 +4,14 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppConstant } from './helper/app_constant';
+import { AppBoundary } from './components/app_boundary';
+import { AppConstant } from './config/app_constant';
 import { TestAdOverlayHost } from './platform/ads/test_ad';
 import { GestureRoot } from './platform/gesture_root';
 import { navigationRef, onNavigationReady, onNavigationStateChange } from './platform/navigation';
 import { NoticeHost } from './platform/notice_host';
 import { systemBack } from './platform/system_back';
-import { AppBoundary } from './views/app_boundary';
-import { RootNavigator } from './views/root_navigator';
+import { RootNavigator } from './screens/root_navigator';
 
 /** One theme for light and dark mode alike. */
 const theme: Theme = {

@@ -1,9 +1,10 @@
 /** @jest-environment ./tools/provider/jest_environment.js */
 import { createServer, type Server } from 'node:http';
 
+import { refusedAddress } from '@/test_support/provider_stand_in';
+
 import { nodeFetch } from '../../tools/provider/node_fetch';
 import { patternPng } from '../../tools/provider/png.mjs';
-import { refusedAddress } from '../test_support/provider_stand_in';
 import { DownloadError, makeDownloader, MAX_PICTURE_BYTES, POPUP_BLOCKED_NOTICE } from './downloader.web';
 import { resetFacilities } from './facility';
 import { httpFetch } from './http';

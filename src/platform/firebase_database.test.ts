@@ -1,6 +1,7 @@
-import { AdConfig } from '../helper/app_constant';
-import { init, READ_BOUND_MS } from '../remote_config';
-import { keptLog } from '../test_support/kept_log';
+import { init, READ_BOUND_MS } from '@/ads/remote_config';
+import { AdConfig } from '@/config/app_constant';
+import { keptLog } from '@/test_support/kept_log';
+
 import { resetFacilities } from './facility';
 import { setLogSink } from './log';
 import { remoteDatabase } from './remote_database';
@@ -141,7 +142,7 @@ describe('the web remote database and its emulator setting', () => {
   ])('connects to an emulator only when one is named (%s)', async (_name, emulatorHost, expected) => {
     const { loadedSdk, makeRemoteDatabase } =
       require('./firebase_database.web') as typeof import('./firebase_database.web');
-    const { settings } = require('../helper/settings') as typeof import('../helper/settings');
+    const { settings } = require('@/config/settings') as typeof import('@/config/settings');
     const calls: string[] = [];
     const sdk = {
       initializeApp: () => ({ name: 'web' }),
@@ -177,7 +178,7 @@ describe('the web remote database and its two SDK halves', () => {
       get: async () => ({ val: () => [mockRecord] }),
       goOffline: () => {},
     } as unknown as Sdk;
-    const { settings } = require('../helper/settings') as typeof import('../helper/settings');
+    const { settings } = require('@/config/settings') as typeof import('@/config/settings');
     const client = makeRemoteDatabase(settings.firebase, {
       app: async () => (fetched.push('app'), sdk),
       database: async () => (fetched.push('database'), sdk),

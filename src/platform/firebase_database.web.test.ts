@@ -2,11 +2,12 @@
 import * as firebaseApp from 'firebase/app';
 import * as firebaseDatabase from 'firebase/database';
 
+import { readAdRecord } from '@/ads/remote_config';
+import { AdConfig } from '@/config/app_constant';
+import { settings } from '@/config/settings';
+import { keptLog } from '@/test_support/kept_log';
+
 import { type DatabaseStandIn, type ReadMode, startDatabase } from '../../tools/database/server.mjs';
-import { AdConfig } from '../helper/app_constant';
-import { settings } from '../helper/settings';
-import { readAdRecord } from '../remote_config';
-import { keptLog } from '../test_support/kept_log';
 import { resetFacilities } from './facility';
 import { type FirebaseWebSdkLoaders, loadedSdk, makeRemoteDatabase } from './firebase_database.web';
 import { remoteDatabase } from './remote_database';

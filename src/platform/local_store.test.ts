@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { keptLog } from '../test_support/kept_log';
+import { keptLog } from '@/test_support/kept_log';
+
 import { resetFacilities } from './facility';
 import {
   type LoadedEntries,

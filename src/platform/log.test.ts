@@ -1,5 +1,6 @@
-import { keptLog } from '../test_support/kept_log';
-import { keyRunIn } from '../test_support/key_runs';
+import { keptLog } from '@/test_support/kept_log';
+import { keyRunIn } from '@/test_support/key_runs';
+
 import { addLogSecret, log, maskSecrets, setLogSink } from './log';
 import { notices, showErrorNotice } from './notice';
 import { snacks } from './snack';

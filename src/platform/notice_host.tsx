@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { palette } from '../theme/palette';
-import { useScreenLayout } from '../theme/screen_layout';
+import { palette } from '@/theme/palette';
+import { useScreenLayout } from '@/theme/screen_layout';
+
 import { NOTICE_SLIDE_MS, type NoticeAction, noticeClearance, notices } from './notice';
 import { useNotifications, useValue } from './observable';
 

@@ -1,6 +1,7 @@
 import { Share } from 'react-native';
 
-import { onPlatform } from '../test_support/platform_values';
+import { onPlatform } from '@/test_support/platform_values';
+
 import { shareSheet } from './share';
 
 // The library has no JS side under Jest; its one call is recorded here.

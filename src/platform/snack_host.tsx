@@ -1,8 +1,9 @@
 import { useEffect, useMemo, useState } from 'react';
 import { Animated, PanResponder, Pressable, StyleSheet, Text } from 'react-native';
 
-import { palette } from '../theme/palette';
-import { useScreenLayout } from '../theme/screen_layout';
+import { palette } from '@/theme/palette';
+import { useScreenLayout } from '@/theme/screen_layout';
+
 import { noticeClearance } from './notice';
 import { useNotifications, useValue } from './observable';
 import { type SnackQueue, snacks } from './snack';

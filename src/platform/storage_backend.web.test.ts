@@ -5,9 +5,10 @@ import { runInThisContext } from 'node:vm';
 
 import { IDBFactory } from 'fake-indexeddb';
 
-import { ChatController } from '../controllers/chat_controller';
-import { settings } from '../helper/settings';
-import { keptLog } from '../test_support/kept_log';
+import { settings } from '@/config/settings';
+import { ChatController } from '@/conversation/chat_controller';
+import { keptLog } from '@/test_support/kept_log';
+
 import { resetFacilities } from './facility';
 import { LocalStore, storageBackend } from './local_store';
 import { clearRegistry, register } from './registry';

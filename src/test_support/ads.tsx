@@ -9,20 +9,21 @@ import {
   type AdmobLoadCallbacks,
   type AdmobSdk,
   type AdSize,
-} from '../platform/ads/admob';
+} from '@/platform/ads/admob';
 import {
   appLovin as appLovinFacility,
   type AppLovinBannerProps,
   type AppLovinInterstitialListener,
   type AppLovinSdk,
-} from '../platform/ads/applovin';
+} from '@/platform/ads/applovin';
 import {
   startApp as startAppFacility,
   type StartAppBanner,
   type StartAppClient,
   type StartAppInterstitial,
-} from '../platform/ads/start_app';
-import { setLogSink } from '../platform/log';
+} from '@/platform/ads/start_app';
+import { setLogSink } from '@/platform/log';
+
 import { type Deferred, deferred } from './media';
 
 /**

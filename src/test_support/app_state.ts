@@ -6,24 +6,24 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 
 type Modules = {
-  adCover: typeof import('../platform/ads/ad_cover');
-  facility: typeof import('../platform/facility');
-  localStore: typeof import('../platform/local_store');
-  notice: typeof import('../platform/notice');
-  registry: typeof import('../platform/registry');
-  snack: typeof import('../platform/snack');
-  pictureStore: typeof import('../model/picture_store');
+  adCover: typeof import('@/platform/ads/ad_cover');
+  facility: typeof import('@/platform/facility');
+  localStore: typeof import('@/platform/local_store');
+  notice: typeof import('@/platform/notice');
+  registry: typeof import('@/platform/registry');
+  snack: typeof import('@/platform/snack');
+  pictureStore: typeof import('@/model/picture_store');
 };
 
 function modules(): Modules {
   return {
-    adCover: require('../platform/ads/ad_cover'),
-    facility: require('../platform/facility'),
-    localStore: require('../platform/local_store'),
-    notice: require('../platform/notice'),
-    registry: require('../platform/registry'),
-    snack: require('../platform/snack'),
-    pictureStore: require('../model/picture_store'),
+    adCover: require('@/platform/ads/ad_cover'),
+    facility: require('@/platform/facility'),
+    localStore: require('@/platform/local_store'),
+    notice: require('@/platform/notice'),
+    registry: require('@/platform/registry'),
+    snack: require('@/platform/snack'),
+    pictureStore: require('@/model/picture_store'),
   };
 }
 

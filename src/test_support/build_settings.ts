@@ -1,6 +1,6 @@
 // The supported way for a test to change a build-time setting: Jest replaces the property and
 // puts the original back, so no test writes into `settings` itself.
-import { settings } from '../helper/settings';
+import { settings } from '@/config/settings';
 
 export type BuildSettings = typeof settings;
 

@@ -2,11 +2,12 @@
 // auto-play off; a speech engine whose utterances last until told; the conversation put in by hand.
 import { act, screen, within } from '@testing-library/react-native';
 
-import { ChatController } from '../controllers/chat_controller';
-import { type ChatMessage, chatMessage } from '../model/chat_message';
-import { register } from '../platform/registry';
-import { speechEngine } from '../platform/tts';
-import { screens } from '../views/routes';
+import { ChatController } from '@/conversation/chat_controller';
+import { type ChatMessage, chatMessage } from '@/model/chat_message';
+import { register } from '@/platform/registry';
+import { speechEngine } from '@/platform/tts';
+import { screens } from '@/screens/routes';
+
 import { FakeSpeechEngine } from './media';
 import { renderScreen } from './render_screen';
 

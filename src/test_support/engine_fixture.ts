@@ -1,11 +1,12 @@
 // Shared set-up for the engine's fuzz, fault and load tests: a fresh store in memory, speech that
 // ends at once, a quiet log, and a count of the error notices raised.
-import type { ChatController } from '../controllers/chat_controller';
-import { resetFacilities } from '../platform/facility';
-import { setLogSink } from '../platform/log';
-import { notices } from '../platform/notice';
-import { clearRegistry } from '../platform/registry';
-import { speechEngine } from '../platform/tts';
+import type { ChatController } from '@/conversation/chat_controller';
+import { resetFacilities } from '@/platform/facility';
+import { setLogSink } from '@/platform/log';
+import { notices } from '@/platform/notice';
+import { clearRegistry } from '@/platform/registry';
+import { speechEngine } from '@/platform/tts';
+
 import { type MemoryStorage, startController, startStore } from './fresh_start';
 import { instantSpeech } from './instant_speech';
 

@@ -1,8 +1,9 @@
 // What a new app start gives a test: the store loaded from a backend in memory, and the home
 // screen's controller registered afresh.
-import { ChatController } from '../controllers/chat_controller';
-import { type LoadedEntries, LocalStore } from '../platform/local_store';
-import { clearRegistry, register } from '../platform/registry';
+import { ChatController } from '@/conversation/chat_controller';
+import { type LoadedEntries, LocalStore } from '@/platform/local_store';
+import { clearRegistry, register } from '@/platform/registry';
+
 import { memoryStorage } from './memory_storage';
 
 export type MemoryStorage = ReturnType<typeof memoryStorage>;

@@ -1,4 +1,4 @@
-import { setLogSink } from '../platform/log';
+import { setLogSink } from '@/platform/log';
 
 export interface KeptLog {
   /** Every line the app logged during the running test, since the last `clear()`. */

@@ -1,6 +1,6 @@
-import type { Directories } from '../platform/directories';
-import type { PictureData, PictureDownloader, ProgressHandler } from '../platform/downloader';
-import type { EngineVoice, SpeechEngine } from '../platform/tts';
+import type { Directories } from '@/platform/directories';
+import type { PictureData, PictureDownloader, ProgressHandler } from '@/platform/downloader';
+import type { EngineVoice, SpeechEngine } from '@/platform/tts';
 
 /** Test stand-ins for the speech, download and directory facilities, answering as the real ones do. */
 

@@ -7,7 +7,7 @@ import {
   type StoreKey,
   type StoreValue,
   type UNREADABLE,
-} from '../platform/local_store';
+} from '@/platform/local_store';
 
 /** The storage layer as a map; `restart()` is a new app start that reads what was saved. */
 export function memoryStorage(initial: LoadedEntries = {}) {

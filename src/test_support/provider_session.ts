@@ -3,10 +3,11 @@
 // of the app's state is put back by resetAppState (jest.setup.ts).
 // Such a test selects the environment that keeps Node's fetch:
 //   /** @jest-environment ./tools/provider/jest_environment.js */
+import { type LoadedEntries, LocalStore } from '@/platform/local_store';
+import { speechEngine } from '@/platform/tts';
+import type { ProviderSettings } from '@/provider/provider_settings';
+
 import { type ProviderHandle, type ProviderOptions, startProvider } from '../../tools/provider/server.mjs';
-import type { ProviderSettings } from '../controllers/provider_settings';
-import { type LoadedEntries, LocalStore } from '../platform/local_store';
-import { speechEngine } from '../platform/tts';
 import { type MemoryStorage, startStore } from './fresh_start';
 import { instantSpeech } from './instant_speech';
 import { type KeptLog, keptLog } from './kept_log';

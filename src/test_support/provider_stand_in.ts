@@ -1,10 +1,11 @@
 // Jest support for tests that drive the provider client against a real server on 127.0.0.1.
 // Such a test selects the environment that keeps Node's fetch:
 //   /** @jest-environment ./tools/provider/jest_environment.js */
+import { httpFetch } from '@/platform/http';
+import { streamFetch } from '@/platform/http_stream';
+
 import { nodeFetch } from '../../tools/provider/node_fetch';
 import { type ProviderHandle, type ProviderOptions, startProvider } from '../../tools/provider/server.mjs';
-import { httpFetch } from '../platform/http';
-import { streamFetch } from '../platform/http_stream';
 import { pointProviderAt } from './build_settings';
 
 export interface Connected {

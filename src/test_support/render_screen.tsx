@@ -2,10 +2,11 @@ import { useRoute } from '@react-navigation/native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
-import { push, replaceAll, type ScreenObject } from '../platform/navigation';
-import * as laterScreenModule from '../views/later_screens';
-import { type LaterScreenName, SCREEN_ORDER, type ScreenName } from '../views/routes';
-import { SplashScreen } from '../views/splash/splash_screen';
+import { push, replaceAll, type ScreenObject } from '@/platform/navigation';
+import * as laterScreenModule from '@/screens/later_screens';
+import { type LaterScreenName, SCREEN_ORDER, type ScreenName } from '@/screens/routes';
+import { SplashScreen } from '@/screens/splash/splash_screen';
+
 import { renderStack, topRoute } from './screen_stack';
 
 const laterScreens: Record<LaterScreenName, ComponentType> = laterScreenModule;

@@ -10,8 +10,8 @@ import {
   onNavigationStateChange,
   push,
   type ScreenObject,
-} from '../platform/navigation';
-import { NoticeHost } from '../platform/notice_host';
+} from '@/platform/navigation';
+import { NoticeHost } from '@/platform/notice_host';
 
 /**
  * For screen tests: the real navigation container and operations, with a stand-in screen at the

@@ -12,7 +12,7 @@ describe('the Android bundle figure', () => {
     // A nested copy is its own contributor, not the package that holds it.
     ['node_modules/@react-native-firebase/app/node_modules/firebase/app/dist/index.js', 'firebase'],
     ['node_modules\\expo\\src\\Expo.ts', 'expo'],
-    ['src/views/home/home_screen.tsx', 'app: src'],
+    ['src/screens/home/home_screen.tsx', 'app: src'],
     ['/index.ts', 'app: index.ts'],
   ])('counts %s towards %s', (source, expected) => {
     expect(packageOf(source)).toBe(expected);

@@ -6,6 +6,7 @@
  */
 import { readFileSync } from 'node:fs';
 import Module, { createRequire } from 'node:module';
+import { fileURLToPath } from 'node:url';
 
 import ts from 'typescript';
 
@@ -20,6 +21,14 @@ extensions['.ts'] ??= (module, file) => {
   });
   module._compile(outputText, file);
 };
+
+// The app's `@/` path alias (tsconfig.json), which Metro and Jest read too.
+const SRC = fileURLToPath(new URL('../../src/', import.meta.url));
+/** @type {{ _resolveFilename(request: string, ...rest: unknown[]): string }} */
+const resolver = /** @type {any} */ (Module);
+const resolveFilename = resolver._resolveFilename;
+resolver._resolveFilename = (request, ...rest) =>
+  resolveFilename(request.startsWith('@/') ? SRC + request.slice(2) : request, ...rest);
 
 /**
  * @template T

@@ -1,6 +1,6 @@
 // Compiled into bench builds only (EXPO_PUBLIC_BENCH=1, see index.ts): lets `npm run bench` fill the
 // conversation through the controller's own operations and time one reply from insertion to paint.
-import { ChatController, GrowingReply } from '../../src/controllers/chat_controller';
+import { ChatController, GrowingReply } from '../../src/conversation/chat_controller';
 import { find, isRegistered } from '../../src/platform/registry';
 
 export interface BenchHook {

@@ -24,7 +24,7 @@ import { median } from './figures.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 /** @type {{ READ_BOUND_MS: number }} */
-const { READ_BOUND_MS } = appModule('../../src/remote_config.ts');
+const { READ_BOUND_MS } = appModule('../../src/ads/remote_config.ts');
 /** Target: no connection open this long after its read was answered. */
 const LET_GO_MS = 2000;
 const TIMELINE_STEP_MS = 250;

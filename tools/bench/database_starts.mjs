@@ -12,15 +12,15 @@ import * as firebaseDatabase from 'firebase/database';
 import { appModule } from './app_modules.mjs';
 
 /** @type {{ readAdRecord(boundMs: number): Promise<void> }} */
-const { readAdRecord } = appModule('../../src/remote_config.ts');
+const { readAdRecord } = appModule('../../src/ads/remote_config.ts');
 /** @type {typeof import('../../src/platform/firebase_database.web')} */
 const { loadedSdk, makeRemoteDatabase } = appModule('../../src/platform/firebase_database.web.ts');
 /** @type {typeof import('../../src/platform/remote_database')} */
 const { remoteDatabase } = appModule('../../src/platform/remote_database.ts');
 /** @type {typeof import('../../src/platform/log')} */
 const { setLogSink } = appModule('../../src/platform/log.ts');
-/** @type {typeof import('../../src/helper/settings')} */
-const { settings } = appModule('../../src/helper/settings.ts');
+/** @type {typeof import('../../src/config/settings')} */
+const { settings } = appModule('../../src/config/settings.ts');
 
 /** @type {{ id: string; emulatorHost: string; startAt: number[]; held: boolean; boundMs: number }} */
 const job = workerData;

@@ -1,4 +1,4 @@
-import { Observable } from '../observable';
+import { Observable } from '@/platform/observable';
 
 /**
  * Whether a full-screen ad covers the app. Notices wait while it does, so that none runs out its

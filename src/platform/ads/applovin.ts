@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 
-import { createFacility } from '../facility';
+import { createFacility } from '@/platform/facility';
 
 /** AppLovin MAX, in the terms the app asks of it. */
 

@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 
-import { createFacility } from '../facility';
-import { textForm } from '../text_form';
+import { createFacility } from '@/platform/facility';
+import { textForm } from '@/platform/text_form';
 
 /** StartApp's shared SDK instance, in the terms the app asks of it. */
 

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { palette } from '../../theme/palette';
-import { ObservableValue, useValue } from '../observable';
+import { ObservableValue, useValue } from '@/platform/observable';
+import { palette } from '@/theme/palette';
 
 /**
  * The web build's stand-in ads: a full-screen interstitial the user closes, and a banner box. They

@@ -1,0 +1,101 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { ChatController } from '@/conversation/chat_controller';
+import { chatMessage } from '@/model/chat_message';
+import { LocalStore } from '@/platform/local_store';
+import { register } from '@/platform/registry';
+import { conversationCallbacks } from '@/screens/chat/conversation_callbacks';
+import { screens } from '@/screens/routes';
+import { renderScreen } from '@/test_support/render_screen';
+import { BELOW, topRoute } from '@/test_support/screen_stack';
+
+import { AppBar } from './app_bar';
+
+/**
+ * The bar on a screen of its own at the home route, with nothing under it unless `screenBelow`;
+ * the rating screen it opens is the real one; the chat screen's actions.
+ */
+async function renderBar(screenName: string, showBack = false, onMenu?: () => void, screenBelow = false) {
+  const { bar } = conversationCallbacks(controller);
+  const BarScreen = () => <AppBar showBack={showBack} screenName={screenName} onMenu={onMenu} conversation={bar} />;
+  await renderScreen(screens.home(), {
+    showing: BarScreen,
+    below: screenBelow ? undefined : [],
+    alsoReal: ['FeedbackScreen'],
+  });
+}
+
+let controller: ChatController;
+
+beforeEach(() => {
+  controller = register(new ChatController());
+});
+
+describe('actions chosen by screen name', () => {
+  it.each([
+    ['Chat Bot', { toggle: true, clear: true, star: false }],
+    ['Image Search', { toggle: false, clear: true, star: false }],
+    ['home', { toggle: false, clear: false, star: true }],
+    ['API Keys', { toggle: false, clear: false, star: true }],
+    ['chat bot', { toggle: false, clear: false, star: true }],
+    ['Image search', { toggle: false, clear: false, star: true }],
+  ])('%s', async (name, expected) => {
+    await renderBar(name);
+    expect(screen.getByText('Talvik Bot')).toBeTruthy();
+    expect(screen.queryByLabelText(/^Auto-play (on|off)$/) !== null).toBe(expected.toggle);
+    expect(screen.queryByLabelText('Clear conversation') !== null).toBe(expected.clear);
+    expect(screen.queryByLabelText('Rate app') !== null).toBe(expected.star);
+  });
+});
+
+describe('pressing the actions', () => {
+  it('the star opens the rating screen', async () => {
+    await renderBar('home');
+    await fireEvent.press(screen.getByLabelText('Rate app'));
+    expect(topRoute()).toBe('/FeedbackScreen');
+    expect(screen.getByText('How was your experience?')).toBeTruthy();
+  });
+
+  it('Clear empties the registered conversation', async () => {
+    controller.messages = [chatMessage({ text: 'Hi', question: 'Hi', sender: 'You', isImage: false })];
+    controller.transcript = '\n Hi\nAI:';
+    await renderBar('Image Search');
+    await fireEvent.press(screen.getByLabelText('Clear conversation'));
+    expect(controller.messages).toEqual([]);
+    expect(controller.transcript).toBe('');
+  });
+
+  it('the volume icon flips auto-play and two taps restore the stored flag', async () => {
+    await renderBar('Chat Bot');
+    expect(controller.isAutoPlay).toBe(true);
+    await fireEvent.press(screen.getByLabelText('Auto-play on'));
+    expect(screen.getByLabelText('Auto-play off')).toBeTruthy();
+    expect(LocalStore.read('isAutoPlay')).toBe(false);
+    await fireEvent.press(screen.getByLabelText('Auto-play off'));
+    expect(screen.getByLabelText('Auto-play on')).toBeTruthy();
+    expect(LocalStore.read('isAutoPlay')).toBe(true);
+  });
+
+  it('the menu button runs the handed action', async () => {
+    const onMenu = jest.fn();
+    await renderBar('home', false, onMenu);
+    await fireEvent.press(screen.getByLabelText('Open menu'));
+    expect(onMenu).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('leading control', () => {
+  it('with showBack and nothing below there is no leading control', async () => {
+    await renderBar('Chat Bot', true, jest.fn());
+    expect(screen.queryByLabelText('Back')).toBeNull();
+    expect(screen.queryByLabelText('Open menu')).toBeNull();
+  });
+
+  it('with something below the back arrow pops the screen', async () => {
+    await renderBar('Chat Bot', true, jest.fn(), true);
+    expect(screen.queryByLabelText('Open menu')).toBeNull();
+    await fireEvent.press(screen.getByLabelText('Back'));
+    expect(topRoute()).toBe(BELOW);
+    expect(screen.getByText('Screen below')).toBeTruthy();
+  });
+});

@@ -1,0 +1,56 @@
+import { memo } from 'react';
+import { StyleSheet, Text } from 'react-native';
+
+import type { ChatMessage as Entry } from '@/model/chat_message';
+import { palette } from '@/theme/theme';
+
+import { IncomingChat, type ReplyCallbacks } from './incoming_chat';
+import { LastTurnActions, type LastTurnCallbacks } from './last_turn_actions';
+import { MyChat, type PromptCallbacks } from './my_chat';
+
+/** What the controls of a row do; the screen hands the same callbacks to every row. */
+export type RowCallbacks = ReplyCallbacks & LastTurnCallbacks & PromptCallbacks;
+
+/** One row of the conversation: a reply when the sender is exactly "mero", a prompt otherwise. */
+export const ChatMessage = memo(function ChatMessage({
+  text,
+  question,
+  sender,
+  isImage,
+  index,
+  cutOff,
+  stopped,
+  notSent,
+  onToggleSpeech,
+  onSavePicture,
+  onSharePicture,
+  onRegenerate,
+  onEditPrompt,
+  onTryAgain,
+}: Entry & RowCallbacks) {
+  const isReply = sender === 'mero';
+  return (
+    <>
+      {isReply ? (
+        <IncomingChat
+          text={text}
+          question={question}
+          isImage={isImage}
+          index={index}
+          onToggleSpeech={onToggleSpeech}
+          onSavePicture={onSavePicture}
+          onSharePicture={onSharePicture}
+        />
+      ) : (
+        <MyChat text={text} index={index} notSent={notSent === true} onTryAgain={onTryAgain} />
+      )}
+      {isReply && cutOff === true ? <Text style={styles.ending}>Reply cut off</Text> : null}
+      {isReply && cutOff !== true && stopped === true ? <Text style={styles.ending}>Reply stopped</Text> : null}
+      <LastTurnActions index={index} isReply={isReply} onRegenerate={onRegenerate} onEditPrompt={onEditPrompt} />
+    </>
+  );
+});
+
+const styles = StyleSheet.create({
+  ending: { color: palette.white, fontSize: 12, fontStyle: 'italic', marginTop: 4, alignSelf: 'flex-end' },
+});

@@ -1,0 +1,267 @@
+import { createParser } from 'eventsource-parser';
+
+import { keyInUse } from '@/keys/key_list';
+import { errorText } from '@/platform/error_text';
+import { streamFetch } from '@/platform/http_stream';
+import { log } from '@/platform/log';
+
+import { type ProviderError, providerError, streamedFailure } from './provider_failure';
+import { readReply } from './provider_request';
+
+/** A streamed reply: server-sent events, one JSON chunk each, read as they arrive. */
+
+/** Longest reply kept, in characters: far beyond any real reply. */
+export const REPLY_LIMIT_CHARS = 1024 * 1024;
+/** Longest single event or line, in characters. */
+export const EVENT_LIMIT_CHARS = 4 * 1024 * 1024;
+/** A growing reply is handed on at most once in this many ms: one frame at 60 Hz. */
+export const FRAME_MS = 17;
+
+/** The text received so far, each time a piece adds to it. */
+export type OnText = (text: string) => void;
+
+/** A stream that ended before `data: [DONE]`: the text so far, and why it ended. */
+export class StreamCutOff extends Error {
+  constructor(
+    readonly text: string,
+    readonly reason: ProviderError,
+  ) {
+    super(reason.message);
+    this.name = 'StreamCutOff';
+  }
+}
+
+/** The request was stopped by the user; `text` is what arrived before that. */
+export class StreamStopped extends Error {
+  constructor(readonly text: string) {
+    super('stopped');
+    this.name = 'StreamStopped';
+  }
+}
+
+export interface StreamRequest {
+  url: string;
+  body: Record<string, unknown>;
+  model: string;
+  /** The piece one chunk adds, e.g. `choices[0].delta.content`. */
+  pieceOf: (chunk: unknown) => unknown;
+  onText: OnText;
+  signal?: AbortSignal;
+}
+
+/** Posts `body` (with `"stream": true`) and answers the whole text once `data: [DONE]` arrives. */
+export async function streamReply(request: StreamRequest): Promise<string> {
+  const { url, body, model, signal } = request;
+  log(`--> POST ${url} (streamed)`);
+  let response: Response;
+  try {
+    response = await streamFetch.get()(url, {
+      method: 'POST',
+      headers: {
+        Accept: 'text/event-stream',
+        Authorization: `Bearer ${keyInUse()}`,
+        'Content-Type': 'application/json; charset=utf-8',
+      },
+      body: JSON.stringify(body),
+      signal,
+    });
+  } catch (error) {
+    if (signal?.aborted === true) throw new StreamStopped('');
+    log(`<-- ${url} failed: ${errorText(error)}`);
+    throw providerError({ kind: 'no-connection', detail: errorText(error) });
+  }
+  const type = response.headers.get('content-type') ?? '';
+  if (!response.ok || !/text\/event-stream/i.test(type) || response.body === null) {
+    return wholeFailure(response, model, signal);
+  }
+  return readEvents(response.body, request);
+}
+
+/** An error status or a reply that is not a stream: the failure its body names. */
+async function wholeFailure(response: Response, model: string, signal?: AbortSignal): Promise<never> {
+  let text: string;
+  try {
+    text = await response.text();
+  } catch (error) {
+    if (signal?.aborted === true) throw new StreamStopped('');
+    throw providerError({ kind: 'no-connection', detail: errorText(error) });
+  }
+  log(`<-- ${response.status} ${response.url} ${text}`);
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    value = undefined;
+  }
+  return readReply({ status: response.status, value }, model, () => {
+    throw new TypeError('the reply is not an event stream');
+  });
+}
+
+/** `text` cut to `limit` characters, never between the two halves of a character. */
+function cutToLimit(text: string, limit: number): string {
+  const end = /[\uD800-\uDBFF]/.test(text.charAt(limit - 1)) ? limit - 1 : limit;
+  return text.slice(0, end);
+}
+
+/**
+ * Calls `deliver` at most once a frame: at once when a frame has passed since the last call,
+ * else once at the end of that frame.
+ */
+function oncePerFrame(deliver: () => void): { request(): void; cancel(): void } {
+  let last = -Infinity;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const run = () => {
+    timer = null;
+    last = performance.now();
+    deliver();
+  };
+  return {
+    request() {
+      if (timer !== null) return;
+      const wait = last + FRAME_MS - performance.now();
+      if (wait <= 0) run();
+      else timer = setTimeout(run, wait);
+    },
+    cancel() {
+      if (timer !== null) clearTimeout(timer);
+      timer = null;
+    },
+  };
+}
+
+/** The reading loop hands the thread back this often, so input, Stop and frames are never held up. */
+const YIELD_MS = 8;
+const handBack = () => new Promise<void>((done) => setTimeout(done, 0));
+
+/** Where the last whole line of `piece` ends; -1 when it has none. A final CR may be half of a CRLF. */
+function lastLineEnd(piece: string): number {
+  const lf = piece.lastIndexOf('\n');
+  if (lf >= 0) return lf;
+  const cr = piece.lastIndexOf('\r');
+  if (cr < piece.length - 1) return cr;
+  return cr > 0 ? piece.lastIndexOf('\r', cr - 1) : -1;
+}
+
+async function readEvents(body: ReadableStream<Uint8Array>, request: StreamRequest): Promise<string> {
+  const { pieceOf, onText, signal, model } = request;
+  let text = '';
+  let done = false;
+  let bad: ProviderError | null = null;
+  let eventEnded = false;
+  const handOn = oncePerFrame(() => onText(text));
+  const tooLong = (what: string) => {
+    log(`<-- ${request.url} stream cut off: ${what} too long`);
+    bad = providerError({ kind: 'too-long' });
+  };
+  const parser = createParser({
+    onEvent: (event) => {
+      eventEnded = true;
+      if (done || bad) return;
+      if (event.data === '[DONE]') {
+        done = true;
+        return;
+      }
+      let chunk: unknown;
+      try {
+        chunk = JSON.parse(event.data);
+      } catch (error) {
+        bad = providerError(
+          event.event === 'error'
+            ? { kind: 'server', status: 200, said: event.data }
+            : { kind: 'unreadable', detail: errorText(error) },
+        );
+        return;
+      }
+      // An error inside the stream ends it, whatever follows: the reply is incomplete.
+      const failure =
+        streamedFailure(chunk, model) ?? (event.event === 'error' ? { kind: 'server', status: 200 } : undefined);
+      if (failure) {
+        log(`<-- ${request.url} stream reported an error: ${event.data}`);
+        bad = providerError(failure);
+        return;
+      }
+      const piece = pieceOf(chunk);
+      // A chunk without a piece (a role, the usage) adds nothing.
+      if (piece === undefined || piece === null || piece === '') return;
+      if (typeof piece !== 'string') {
+        bad = providerError({ kind: 'unreadable', detail: 'a piece is not text' });
+        return;
+      }
+      if (text.length + piece.length > REPLY_LIMIT_CHARS) {
+        text = cutToLimit(text + piece, REPLY_LIMIT_CHARS);
+        tooLong('the reply');
+        return;
+      }
+      text += piece;
+      handOn.request();
+    },
+  });
+  const reader = body.getReader();
+  // One decoder for the whole stream keeps a character split between two pieces whole.
+  const decoder = new TextDecoder('utf-8');
+  // Text after the last line end is held here, not in the parser, which would scan it again with
+  // every piece; its length bounds a line, and `sinceEvent` bounds an event of many lines.
+  let held: string[] = [];
+  let heldLength = 0;
+  let heldEndsInCr = false;
+  let sinceEvent = 0;
+  let lastYield = performance.now();
+  const stopped = () => signal?.aborted === true;
+  try {
+    while (!done && !bad && !stopped()) {
+      const { value, done: ended } = await reader.read();
+      if (ended) {
+        // A CR at the very end is a line end: as CRLF the parser takes it as one.
+        if (heldEndsInCr) parser.feed(`${held.join('')}\n`);
+        break;
+      }
+      const piece = decoder.decode(value, { stream: true });
+      const end = lastLineEnd(piece);
+      sinceEvent += piece.length;
+      // A CR that ended the text held is a whole line end once the next piece does not begin with LF.
+      const whole = end >= 0 ? end + 1 : heldEndsInCr && piece !== '' ? 0 : -1;
+      if (whole < 0) {
+        held.push(piece);
+        heldLength += piece.length;
+      } else {
+        eventEnded = false;
+        parser.feed(held.join('') + piece.slice(0, whole));
+        held = [piece.slice(whole)];
+        heldLength = piece.length - whole;
+        if (eventEnded) sinceEvent = heldLength;
+      }
+      if (piece !== '') heldEndsInCr = heldLength > 0 && piece.endsWith('\r');
+      if (!bad && (heldLength > EVENT_LIMIT_CHARS || sinceEvent > EVENT_LIMIT_CHARS)) tooLong('an event');
+      if (performance.now() - lastYield > YIELD_MS) {
+        await handBack();
+        lastYield = performance.now();
+      }
+    }
+  } catch (error) {
+    handOn.cancel();
+    if (stopped()) throw new StreamStopped(text);
+    log(`<-- ${request.url} stream broke: ${errorText(error)}`);
+    throw new StreamCutOff(text, providerError({ kind: 'no-connection', detail: errorText(error) }));
+  } finally {
+    handOn.cancel();
+    held = [];
+    // Letting go of the body closes the connection, so the provider stops generating.
+    if (done || bad || stopped()) void reader.cancel().catch(() => undefined);
+  }
+  if (stopped()) throw new StreamStopped(text);
+  if (bad) throw new StreamCutOff(text, bad);
+  if (text === '') {
+    log(`<-- ${request.url} stream ended without any text`);
+    throw providerError({ kind: 'empty' });
+  }
+  if (!done) {
+    log(`<-- ${request.url} stream ended before [DONE]`);
+    throw new StreamCutOff(
+      text,
+      providerError({ kind: 'no-connection', detail: 'the stream ended before its end mark' }),
+    );
+  }
+  log(`<-- ${request.url} (streamed) ${text}`);
+  return text;
+}

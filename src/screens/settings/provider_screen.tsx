@@ -1,0 +1,266 @@
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+
+import { BannerAD } from '@/ads/ad_widget';
+import { appBar } from '@/components/app_bar';
+import { AppIcon } from '@/components/app_icon';
+import { ChoiceGroup } from '@/components/choice_group';
+import { ScreenBackground } from '@/components/screen_background';
+import { MyTextField } from '@/components/text_field';
+import { AppConstant } from '@/config/app_constant';
+import { back } from '@/platform/navigation';
+import { notices } from '@/platform/notice';
+import { listModels } from '@/provider/model_list';
+import { pictureModelNote, pictureSizesFor, sizeForModel } from '@/provider/picture_sizes';
+import { checkBaseAddress } from '@/provider/provider_address';
+import { checkProviderForm, type FieldErrors } from '@/provider/provider_form';
+import {
+  defaultProviderSettings,
+  PROVIDER_NOT_STORED,
+  type ProviderSettings,
+  readProviderSettings,
+  resetProviderSettings,
+  saveProviderSettings,
+  type TextWire,
+} from '@/provider/provider_settings';
+import { SCREEN_COLUMN } from '@/theme/screen_layout';
+import { colors, palette } from '@/theme/theme';
+
+import { useDiscardPrompt } from './discard_prompt';
+import { KeepConversationSwitch } from './keep_conversation_switch';
+import { ModelsPanel, type ModelsState } from './models_panel';
+
+const WIRES: readonly { wire: TextWire; label: string }[] = [
+  { wire: 'completions', label: 'Text completions' },
+  { wire: 'chat', label: 'Chat completions' },
+];
+
+const sameSettings = (a: ProviderSettings, b: ProviderSettings) =>
+  (Object.keys(a) as (keyof ProviderSettings)[]).every((field) => a[field] === b[field]);
+
+/**
+ * Where provider calls go and what they ask for. Nothing is sent from here except "Load models",
+ * which asks the address in the field with the key in use; saving sends nothing.
+ */
+export function ProviderScreen() {
+  const [form, setForm] = useState<ProviderSettings>(readProviderSettings);
+  // What is stored, to tell edits from it.
+  const [stored, setStored] = useState<ProviderSettings>(form);
+  const [errors, setErrors] = useState<FieldErrors>({});
+  const [models, setModels] = useState<ModelsState>({ phase: 'idle' });
+  const discard = useDiscardPrompt(!sameSettings(form, stored));
+
+  const change = (patch: Partial<ProviderSettings>) => setForm((current) => ({ ...current, ...patch }));
+  const clearError = (field: keyof FieldErrors) =>
+    setErrors((current) => (current[field] === undefined ? current : { ...current, [field]: undefined }));
+
+  const loadModels = async () => {
+    const address = checkBaseAddress(form.baseUrl);
+    if (!address.ok) {
+      setErrors((current) => ({ ...current, baseUrl: address.message }));
+      return;
+    }
+    setModels({ phase: 'loading' });
+    const result = await listModels(address.baseUrl);
+    setModels(result.ok ? { phase: 'loaded', models: result.models } : { phase: 'failed', notice: result.notice });
+  };
+
+  const save = async () => {
+    const checked = checkProviderForm(form);
+    if (!checked.ok) {
+      setErrors(checked.errors);
+      return;
+    }
+    // A save that could not be stored says so and stays, with the form as typed.
+    if (!(await saveProviderSettings(checked.settings))) {
+      // They are in use for this run all the same: nothing is left to discard.
+      setForm(checked.settings);
+      setStored(checked.settings);
+      notices.show('Error', PROVIDER_NOT_STORED);
+      return;
+    }
+    discard.leaveSaved();
+    back();
+  };
+
+  const reset = async () => {
+    setForm(defaultProviderSettings());
+    setStored(defaultProviderSettings());
+    setErrors({});
+    setModels({ phase: 'idle' });
+    await resetProviderSettings();
+  };
+
+  return (
+    <View style={styles.screen}>
+      {appBar(true, 'Provider', () => {})}
+      <ScreenBackground>
+        <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+          <Text role="heading" style={styles.heading}>
+            Provider
+          </Text>
+
+          <Text style={styles.label}>Base URL</Text>
+          <MyTextField
+            hint="Base URL"
+            value={form.baseUrl}
+            onChangeText={(baseUrl) => {
+              change({ baseUrl });
+              clearError('baseUrl');
+            }}
+            errorText={errors.baseUrl ?? ''}
+            keyboardType="url"
+            autoCorrect={false}
+            spellCheck={false}
+          />
+          <AddressNote typed={form.baseUrl} />
+
+          <Text style={styles.label}>Text wire</Text>
+          <View accessibilityRole="radiogroup" accessibilityLabel="Text wire" style={styles.wires}>
+            {WIRES.map(({ wire, label }) => (
+              <WireRadio
+                key={wire}
+                label={label}
+                checked={form.textWire === wire}
+                onPress={() => change({ textWire: wire })}
+              />
+            ))}
+          </View>
+
+          <Text style={styles.label}>Text model</Text>
+          <MyTextField
+            hint="Text model"
+            value={form.textModel}
+            onChangeText={(textModel) => {
+              change({ textModel });
+              clearError('textModel');
+            }}
+            errorText={errors.textModel ?? ''}
+            autoCorrect={false}
+            spellCheck={false}
+          />
+          <View style={styles.loadSection}>
+            <FormButton label="Load models" busy={models.phase === 'loading'} onPress={() => void loadModels()} />
+            <ModelsPanel state={models} selected={form.textModel} onPick={(textModel) => change({ textModel })} />
+          </View>
+
+          <Text style={styles.label}>Picture model</Text>
+          <MyTextField
+            hint="Picture model"
+            value={form.pictureModel}
+            onChangeText={(pictureModel) => {
+              change({ pictureModel, pictureSize: sizeForModel(pictureModel, form.pictureSize) });
+              clearError('pictureSize');
+            }}
+            errorText=""
+            autoCorrect={false}
+            spellCheck={false}
+          />
+
+          <Text style={styles.label}>Picture size</Text>
+          <ChoiceGroup
+            label="Picture size"
+            choices={pictureSizesFor(form.pictureModel)}
+            selected={form.pictureSize}
+            onSelect={(pictureSize) => {
+              change({ pictureSize });
+              clearError('pictureSize');
+            }}
+          />
+          <Text style={styles.sizeNote}>{pictureModelNote(form.pictureModel)}</Text>
+          <Text style={styles.error}>{errors.pictureSize ?? ''}</Text>
+
+          <View style={styles.switchRow}>
+            <Text style={styles.switchText}>Stream replies</Text>
+            <Switch
+              accessibilityLabel="Stream replies"
+              value={form.streamReplies}
+              onValueChange={(streamReplies) => change({ streamReplies })}
+              // The default track hardly shows on the shaded background.
+              trackColor={SWITCH_TRACK}
+              thumbColor={form.streamReplies ? AppConstant.primaryColor : palette.white}
+            />
+          </View>
+          <KeepConversationSwitch />
+
+          <View style={styles.actions}>
+            <FormButton label="Reset" onPress={() => void reset()} />
+            <FormButton label="Save" onPress={() => void save()} />
+          </View>
+        </ScrollView>
+      </ScreenBackground>
+      <BannerAD />
+      {discard.dialog}
+    </View>
+  );
+}
+
+/** What the address check will change in the typed address (a closing /v1), said before it is saved. */
+function AddressNote({ typed }: { typed: string }) {
+  const address = checkBaseAddress(typed);
+  if (!address.ok || address.note === undefined) return null;
+  return <Text style={styles.addressNote}>{address.note}</Text>;
+}
+
+function WireRadio({ label, checked, onPress }: { label: string; checked: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="radio"
+      accessibilityLabel={label}
+      aria-checked={checked}
+      onPress={onPress}
+      style={styles.wire}
+    >
+      <AppIcon
+        name={checked ? 'radio-button-checked' : 'radio-button-unchecked'}
+        size={24}
+        color={checked ? palette.white : colors.secondaryText}
+      />
+      <Text style={styles.wireText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function FormButton({ label, busy = false, onPress }: { label: string; busy?: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ busy, disabled: busy }}
+      disabled={busy}
+      onPress={onPress}
+      style={[styles.button, busy && styles.busy]}
+    >
+      <Text style={styles.buttonText}>{busy ? `${label}...` : label}</Text>
+    </Pressable>
+  );
+}
+
+const SWITCH_TRACK = { false: palette.black30, true: palette.white };
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  body: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 24, ...SCREEN_COLUMN },
+  heading: { color: palette.white, fontSize: 20, fontWeight: '700', marginBottom: 8 },
+  label: { color: palette.white, fontSize: 14, fontWeight: '700', marginTop: 8, marginBottom: 4 },
+  wires: { marginBottom: 8 },
+  loadSection: { marginBottom: 12 },
+  wire: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
+  wireText: { color: palette.white, fontSize: 16, marginLeft: 12 },
+  button: {
+    backgroundColor: palette.white,
+    borderRadius: 10,
+    paddingHorizontal: 30,
+    paddingVertical: 10,
+    alignSelf: 'flex-start',
+  },
+  busy: { opacity: 0.6 },
+  buttonText: { color: AppConstant.primaryColor, fontSize: 16, fontWeight: '700' },
+  sizeNote: { color: palette.white, fontSize: 13, marginTop: 6 },
+  addressNote: { color: palette.white, fontSize: 13, marginBottom: 4 },
+  // As under the fields: the lighter red reads on the teal.
+  error: { color: palette.red50, minHeight: 18 },
+  switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 8 },
+  switchText: { color: palette.white, fontSize: 16, fontWeight: '700' },
+  actions: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 16 },
+});

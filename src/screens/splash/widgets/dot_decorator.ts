@@ -1,0 +1,33 @@
+import { AppConstant } from '@/config/app_constant';
+import { palette } from '@/theme/theme';
+
+export interface DotSize {
+  width: number;
+  height: number;
+}
+
+/** Outline of a dot; only circles without a border line are in use. */
+export type DotShape = 'circle';
+
+/** Style record of the position dots. */
+export interface DotsDecorator {
+  color: string;
+  activeColor: string;
+  size: DotSize;
+  activeSize: DotSize;
+  shape: DotShape;
+  activeShape: DotShape;
+  /** Margin on every side of each dot. */
+  spacing: number;
+}
+
+/** The onboarding's dots: white 10 x 10, the active one teal 12 x 12. */
+export const introDotsDecorator: DotsDecorator = {
+  color: palette.white,
+  activeColor: AppConstant.primaryColor,
+  size: { width: 10, height: 10 },
+  activeSize: { width: 12, height: 12 },
+  shape: 'circle',
+  activeShape: 'circle',
+  spacing: 6,
+};
