@@ -22,18 +22,15 @@ import { LocalStore } from '@/platform/local_store';
 import { log } from '@/platform/log';
 import { Observable } from '@/platform/observable';
 import { type SpeechEngine, speechEngine } from '@/platform/tts';
-import { getChatText, getImages, getText } from '@/provider/api_calls';
-import { conversationTurns } from '@/provider/chat_wire';
 import { showFailureNotice } from '@/provider/failure_notice';
+import { getImages, getText, RequestStopped, StreamCutOff } from '@/provider/provider_client';
 import { failureFromError } from '@/provider/provider_failure';
-import { RequestStopped } from '@/provider/provider_request';
-import { readProviderSettings } from '@/provider/provider_settings';
-import { StreamCutOff, StreamStopped } from '@/provider/reply_stream';
 import { transcriptOf } from '@/provider/transcript';
 
 import { keepConversation, restoreConversation, setKeepingConversation } from './kept_conversation';
 import * as lastTurn from './last_turn';
 import * as media from './media_actions';
+import { providerAccess } from './provider_access';
 
 /** A streamed reply still arriving. Only its own view follows its text, so the list stays still. */
 export class GrowingReply extends Observable {
@@ -198,7 +195,7 @@ export class ChatController extends Observable {
       if (!prompt.isImage) {
         await this.sendText(prompt, stop.signal, inPlace);
       } else {
-        const images = await getImages(prompt.text, stop.signal);
+        const images = await getImages(providerAccess(), prompt.text, stop.signal);
         const last = images[images.length - 1];
         if (!last) throw new RangeError('no picture in the reply');
         this.insertNewData(last.url, prompt.text, true, { prompt, inPlace });
@@ -207,7 +204,7 @@ export class ChatController extends Observable {
       this.isLoading = false;
       // A prompt left without a reply says so, and the chat wire leaves it out from now on.
       const stillShown = this.markNotSent(prompt);
-      if (error instanceof RequestStopped || error instanceof StreamStopped) {
+      if (error instanceof RequestStopped) {
         log('Send stopped');
       } else {
         log(`Send failed: ${errorText(error)}`);
@@ -243,8 +240,8 @@ export class ChatController extends Observable {
     const text = entry.text;
     // The conversation as it stands at the prompt: all of it for a new prompt.
     const upTo = this.messages.slice(Math.max(0, this.messages.indexOf(entry)));
-    const prompt = inPlace ? transcriptOf(upTo) : this.getPrompt(text);
-    const { textWire, streamReplies } = readProviderSettings();
+    const transcript = inPlace ? transcriptOf(upTo) : this.getPrompt(text);
+    const access = providerAccess();
     let growing: GrowingReply | null = null;
     const onText = (soFar: string) => {
       if (growing === null) {
@@ -254,16 +251,18 @@ export class ChatController extends Observable {
         this.notify();
       } else growing.grow(soFar);
     };
-    const options = streamReplies ? { onText, signal } : { signal };
-    // Both wires send the same conversation: the transcript, or the entries it was built from.
     try {
-      const result =
-        textWire === 'chat' ? await getChatText(conversationTurns(upTo), options) : await getText(prompt, options);
+      const result = await getText(
+        access,
+        access.settings.streamReplies
+          ? { entries: upTo, transcript, onText, signal }
+          : { entries: upTo, transcript, signal },
+      );
       this.dropGrowing(growing);
       this.insertNewData(result.msg, text, false, { prompt: entry, inPlace });
     } catch (error) {
       this.dropGrowing(growing);
-      if ((error instanceof StreamStopped || error instanceof StreamCutOff) && error.text !== '') {
+      if ((error instanceof RequestStopped || error instanceof StreamCutOff) && error.text !== '') {
         const ending = error instanceof StreamCutOff ? { cutOff: true } : { stopped: true };
         this.insertNewData(error.text, text, false, { prompt: entry, inPlace, ending });
         if (error instanceof StreamCutOff) {

@@ -1,14 +1,12 @@
 import { type ChatMessage, chatMessage } from '@/model/chat_message';
 import { errorText } from '@/platform/error_text';
 import { log } from '@/platform/log';
-import { getChatText, getImages, getText } from '@/provider/api_calls';
-import { conversationTurns } from '@/provider/chat_wire';
 import { showFailureNotice } from '@/provider/failure_notice';
+import { getImages, getText } from '@/provider/provider_client';
 import { failureFromError } from '@/provider/provider_failure';
-import { readProviderSettings } from '@/provider/provider_settings';
-import { transcriptOf } from '@/provider/transcript';
 
 import type { ChatController } from './chat_controller';
+import { providerAccess } from './provider_access';
 
 /**
  * Regenerating the newest reply and editing the newest prompt. Both act on the newest pair only,
@@ -56,15 +54,11 @@ export function newestPromptPosition(entries: readonly ChatMessage[]): number | 
 
 async function askAgain(reply: ChatMessage, before: readonly ChatMessage[]): Promise<string> {
   if (reply.isImage) {
-    const last = (await getImages(reply.question)).at(-1);
+    const last = (await getImages(providerAccess(), reply.question)).at(-1);
     if (!last) throw new RangeError('no picture in the reply');
     return last.url;
   }
-  const result =
-    readProviderSettings().textWire === 'chat'
-      ? await getChatText(conversationTurns(before))
-      : await getText(transcriptOf(before));
-  return result.msg;
+  return (await getText(providerAccess(), { entries: before })).msg;
 }
 
 /**

@@ -1,4 +1,3 @@
-import { keyInUse } from '@/keys/key_list';
 import { errorText } from '@/platform/error_text';
 import { log } from '@/platform/log';
 
@@ -19,16 +18,16 @@ function replyJson(reply: NetworkReply): unknown {
   return JSON.parse(reply.bodyText);
 }
 
-/** The user stopped the request before its reply arrived. */
+/** The user stopped the request; `text` is what arrived of a streamed reply before that. */
 export class RequestStopped extends Error {
-  constructor() {
+  constructor(readonly text = '') {
     super('stopped');
     this.name = 'RequestStopped';
   }
 }
 
 /**
- * Posts with the key in use to `{baseUrl}{path}` and parses the reply. Rejects, after the "error"
+ * Posts with `key` to `{baseUrl}{path}` and parses the reply. Rejects, after the "error"
  * line, when there is no reply or its body is not JSON; an error status then still names the cause
  * (a gateway's HTML page for a 503 is a server failure, not an unreadable reply).
  */
@@ -37,12 +36,13 @@ export async function postForJson(
   path: string,
   body: Record<string, unknown>,
   model: string,
+  key: string,
   signal?: AbortSignal,
 ): Promise<JsonReply> {
   const client = new NetworkClient();
   let reply: NetworkReply;
   try {
-    reply = await client.post(baseUrl + path, body, keyInUse(), signal);
+    reply = await client.post(baseUrl + path, body, key, signal);
   } catch (error) {
     if (signal?.aborted === true) throw new RequestStopped();
     log('error');

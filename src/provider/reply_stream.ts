@@ -1,12 +1,11 @@
 import { createParser } from 'eventsource-parser';
 
-import { keyInUse } from '@/keys/key_list';
 import { errorText } from '@/platform/error_text';
 import { streamFetch } from '@/platform/http_stream';
 import { log } from '@/platform/log';
 
 import { type ProviderError, providerError, streamedFailure } from './provider_failure';
-import { readReply } from './provider_request';
+import { readReply, RequestStopped } from './provider_request';
 
 /** A streamed reply: server-sent events, one JSON chunk each, read as they arrive. */
 
@@ -31,18 +30,11 @@ export class StreamCutOff extends Error {
   }
 }
 
-/** The request was stopped by the user; `text` is what arrived before that. */
-export class StreamStopped extends Error {
-  constructor(readonly text: string) {
-    super('stopped');
-    this.name = 'StreamStopped';
-  }
-}
-
 export interface StreamRequest {
   url: string;
   body: Record<string, unknown>;
   model: string;
+  key: string;
   /** The piece one chunk adds, e.g. `choices[0].delta.content`. */
   pieceOf: (chunk: unknown) => unknown;
   onText: OnText;
@@ -51,7 +43,7 @@ export interface StreamRequest {
 
 /** Posts `body` (with `"stream": true`) and answers the whole text once `data: [DONE]` arrives. */
 export async function streamReply(request: StreamRequest): Promise<string> {
-  const { url, body, model, signal } = request;
+  const { url, body, model, key, signal } = request;
   log(`--> POST ${url} (streamed)`);
   let response: Response;
   try {
@@ -59,14 +51,14 @@ export async function streamReply(request: StreamRequest): Promise<string> {
       method: 'POST',
       headers: {
         Accept: 'text/event-stream',
-        Authorization: `Bearer ${keyInUse()}`,
+        Authorization: `Bearer ${key}`,
         'Content-Type': 'application/json; charset=utf-8',
       },
       body: JSON.stringify(body),
       signal,
     });
   } catch (error) {
-    if (signal?.aborted === true) throw new StreamStopped('');
+    if (signal?.aborted === true) throw new RequestStopped('');
     log(`<-- ${url} failed: ${errorText(error)}`);
     throw providerError({ kind: 'no-connection', detail: errorText(error) });
   }
@@ -83,7 +75,7 @@ async function wholeFailure(response: Response, model: string, signal?: AbortSig
   try {
     text = await response.text();
   } catch (error) {
-    if (signal?.aborted === true) throw new StreamStopped('');
+    if (signal?.aborted === true) throw new RequestStopped('');
     throw providerError({ kind: 'no-connection', detail: errorText(error) });
   }
   log(`<-- ${response.status} ${response.url} ${text}`);
@@ -240,7 +232,7 @@ async function readEvents(body: ReadableStream<Uint8Array>, request: StreamReque
     }
   } catch (error) {
     handOn.cancel();
-    if (stopped()) throw new StreamStopped(text);
+    if (stopped()) throw new RequestStopped(text);
     log(`<-- ${request.url} stream broke: ${errorText(error)}`);
     throw new StreamCutOff(text, providerError({ kind: 'no-connection', detail: errorText(error) }));
   } finally {
@@ -249,7 +241,7 @@ async function readEvents(body: ReadableStream<Uint8Array>, request: StreamReque
     // Letting go of the body closes the connection, so the provider stops generating.
     if (done || bad || stopped()) void reader.cancel().catch(() => undefined);
   }
-  if (stopped()) throw new StreamStopped(text);
+  if (stopped()) throw new RequestStopped(text);
   if (bad) throw new StreamCutOff(text, bad);
   if (text === '') {
     log(`<-- ${request.url} stream ended without any text`);

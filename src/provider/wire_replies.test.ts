@@ -1,15 +1,27 @@
 /** @jest-environment ./tools/provider/jest_environment.js */
+import { providerAccess } from '@/conversation/provider_access';
+import { chatMessage } from '@/model/chat_message';
 import { pictureSource } from '@/model/picture_store';
 import { pointProviderAt } from '@/test_support/build_settings';
 import { providerSession, storeProviderSettings } from '@/test_support/provider_session';
 import { fixedReply, refusedAddress } from '@/test_support/provider_stand_in';
 
-import { getChatText, getImages } from './api_calls';
+import { getImages as getImagesWith, getText } from './provider_client';
 import { failureFromError, type FailureKind } from './provider_failure';
 
 // The reply readers of the chat wire and of pictures given as an address or as base64 data.
 
 const session = providerSession();
+
+/** The chat wire's reply to the one prompt "p", whatever wire the settings name. */
+const getChatText = () => {
+  const access = providerAccess();
+  return getText(
+    { ...access, settings: { ...access.settings, textWire: 'chat' } },
+    { entries: [chatMessage({ text: 'p', question: 'p', sender: 'You', isImage: false })] },
+  );
+};
+const getImages = (prompt: string) => getImagesWith(providerAccess(), prompt);
 
 /** What a call gave: its value, or the kind of failure it rejected with. */
 async function outcome<T>(call: Promise<T>): Promise<{ value: T } | { failed: FailureKind }> {
@@ -128,14 +140,14 @@ const chatRows: ChatRow[] = [
 describe('chat wire replies', () => {
   it.each(chatRows)('$label', async ({ status, body, contentType, expected, logsError }) => {
     await session.standIn(fixedReply(status, body, contentType));
-    const result = await outcome(getChatText([{ role: 'user', content: 'p' }]));
+    const result = await outcome(getChatText());
     expect('value' in result ? { value: result.value.msg } : result).toEqual(expected);
     expect(session.log.lines.includes('error')).toBe(logsError);
   });
 
   it('logs the reply object and each choice text, as the completions wire does', async () => {
     await session.standIn(fixedReply(200, chatOf('\n\nfirst', 'second')));
-    await getChatText([{ role: 'user', content: 'p' }]);
+    await getChatText();
     const first = session.log.lines.indexOf('\\n\\nfirst');
     expect(first).toBeGreaterThan(0);
     expect(session.log.lines[first + 1]).toBe('second');
@@ -145,7 +157,7 @@ describe('chat wire replies', () => {
   it('a refused connection logs "error" and is a lost connection', async () => {
     await session.standIn();
     pointProviderAt(await refusedAddress());
-    expect(await outcome(getChatText([{ role: 'user', content: 'p' }]))).toEqual({ failed: 'no-connection' });
+    expect(await outcome(getChatText())).toEqual({ failed: 'no-connection' });
     expect(session.log.lines).toContain('error');
   });
 });

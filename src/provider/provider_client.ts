@@ -1,22 +1,43 @@
+import type { ChatMessage } from '@/model/chat_message';
 import { Chat, Images } from '@/model/messages';
 import { rememberPicture } from '@/model/picture_store';
 import { log } from '@/platform/log';
 
-import { chatBody, type ChatTurn, refusedSamplingMember } from './chat_wire';
+import { chatBody, conversationTurns, refusedSamplingMember } from './chat_wire';
 import { failureFromError } from './provider_failure';
 import { arrayMember, type JsonReply, member, objectOrThrow, postForJson, readReply } from './provider_request';
-import { readProviderSettings } from './provider_settings';
+import type { ProviderSettings } from './provider_settings';
 import { refusedParams, rememberRefusedParam } from './refused_params';
 import { type OnText, streamReply } from './reply_stream';
+import { transcriptOf } from './transcript';
+
+export { RequestStopped } from './provider_request';
+export { type OnText, StreamCutOff } from './reply_stream';
 
 /**
- * The provider calls. Each reads the provider settings and the key in use when it is called.
- * A failure rejects with a ProviderError (provider_failure.ts) that says what went wrong.
+ * The OpenAI-compatible client: `getText` and `getImages`. The caller hands over the settings and
+ * the key to use; nothing here reads them from the store. A failure rejects with a ProviderError
+ * (provider_failure.ts) that says what went wrong; a stop rejects with RequestStopped, and a
+ * streamed reply that broke off with StreamCutOff, each holding the text that arrived.
  */
 
-/** How a text request is sent: `onText` set streams the reply; `signal` stops the request. */
-export interface SendOptions {
+/** Where to send and with which key. */
+export interface ProviderAccess {
+  settings: ProviderSettings;
+  key: string;
+}
+
+export interface TextAsk {
+  /** The conversation up to and including the prompt, newest first, as the list holds it. */
+  entries: readonly ChatMessage[];
+  /**
+   * The completions wire's transcript where the caller keeps its own (the order replies arrived
+   * in); without it, the one the entries make.
+   */
+  transcript?: string;
+  /** Set: the reply streams, and this gets the text so far as it grows. */
   onText?: OnText;
+  /** Stops the request. */
   signal?: AbortSignal;
 }
 
@@ -53,22 +74,40 @@ function firstChoice(value: unknown, textOf: (choice: unknown) => unknown): Chat
   return first;
 }
 
+/**
+ * The reply to the newest prompt of `ask.entries`, on the wire the settings name: the chat wire
+ * sends the conversation as messages, the completions wire as one transcript.
+ */
+export function getText(access: ProviderAccess, ask: TextAsk): Promise<Chat> {
+  return access.settings.textWire === 'chat'
+    ? chatText(access, ask)
+    : completionText(access, ask.transcript ?? transcriptOf(ask.entries), ask);
+}
+
 /** Text completion of the whole transcript. */
-export async function getText(prompt: string, options: SendOptions = {}): Promise<Chat> {
-  const { baseUrl, textModel } = readProviderSettings();
-  const { onText, signal } = options;
+async function completionText(access: ProviderAccess, prompt: string, ask: TextAsk): Promise<Chat> {
+  const { baseUrl, textModel } = access.settings;
+  const { onText, signal } = ask;
   if (onText) {
     const text = await streamReply({
       url: `${baseUrl}/v1/completions`,
       body: streamed(completionBody(textModel, prompt)),
       model: textModel,
+      key: access.key,
       pieceOf: (chunk) => member(firstOf(chunk), 'text'),
       onText,
       signal,
     });
     return Chat.fromJson({ msg: text, chat: 1 });
   }
-  const reply = await postForJson(baseUrl, '/v1/completions', completionBody(textModel, prompt), textModel, signal);
+  const reply = await postForJson(
+    baseUrl,
+    '/v1/completions',
+    completionBody(textModel, prompt),
+    textModel,
+    access.key,
+    signal,
+  );
   return readReply(reply, textModel, (value) => firstChoice(value, (choice) => member(choice, 'text')));
 }
 
@@ -76,16 +115,18 @@ export async function getText(prompt: string, options: SendOptions = {}): Promis
  * Chat completion of the conversation. A model that refuses a sampling member gets the request
  * once more without it, and keeps it left out from then on.
  */
-export async function getChatText(turns: readonly ChatTurn[], options: SendOptions = {}): Promise<Chat> {
-  const { baseUrl, textModel } = readProviderSettings();
-  const { onText, signal } = options;
+async function chatText(access: ProviderAccess, ask: TextAsk): Promise<Chat> {
+  const { baseUrl, textModel } = access.settings;
+  const { onText, signal } = ask;
+  const turns = conversationTurns(ask.entries);
   const leftOut = refusedParams(textModel);
-  const ask = async (): Promise<Chat> => {
+  const once = async (): Promise<Chat> => {
     if (onText) {
       const text = await streamReply({
         url: `${baseUrl}/v1/chat/completions`,
         body: streamed(chatBody(textModel, turns, leftOut)),
         model: textModel,
+        key: access.key,
         pieceOf: (chunk) => member(member(firstOf(chunk), 'delta'), 'content'),
         onText,
         signal,
@@ -97,6 +138,7 @@ export async function getChatText(turns: readonly ChatTurn[], options: SendOptio
       '/v1/chat/completions',
       chatBody(textModel, turns, leftOut),
       textModel,
+      access.key,
       signal,
     );
     return readReply(reply, textModel, (value) =>
@@ -104,7 +146,7 @@ export async function getChatText(turns: readonly ChatTurn[], options: SendOptio
     );
   };
   try {
-    return await ask();
+    return await once();
   } catch (error) {
     const refused = refusedSamplingMember(failureFromError(error), leftOut);
     if (refused === undefined) throw error;
@@ -112,7 +154,7 @@ export async function getChatText(turns: readonly ChatTurn[], options: SendOptio
     leftOut.push(refused);
     void rememberRefusedParam(textModel, refused);
     try {
-      return await ask();
+      return await once();
     } catch (second) {
       const alsoRefused = refusedSamplingMember(failureFromError(second), leftOut);
       if (alsoRefused !== undefined) void rememberRefusedParam(textModel, alsoRefused);
@@ -136,13 +178,15 @@ function pictureAddress(item: unknown): unknown {
   return typeof data === 'string' && BASE64.test(data) ? rememberPicture(data) : url;
 }
 
-export async function getImages(prompt: string, signal?: AbortSignal): Promise<Images[]> {
-  const { baseUrl, pictureModel, pictureSize } = readProviderSettings();
+/** The pictures drawn for `prompt`, in the order the reply lists them. */
+export async function getImages(access: ProviderAccess, prompt: string, signal?: AbortSignal): Promise<Images[]> {
+  const { baseUrl, pictureModel, pictureSize } = access.settings;
   const reply = await postForJson(
     baseUrl,
     '/v1/images/generations',
     imageBody(pictureModel, prompt, pictureSize),
     pictureModel,
+    access.key,
     signal,
   );
   return readReply(reply, pictureModel, (value) => {

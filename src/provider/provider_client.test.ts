@@ -1,6 +1,8 @@
 /** @jest-environment ./tools/provider/jest_environment.js */
 import { settings } from '@/config/settings';
 import { ChatController } from '@/conversation/chat_controller';
+import { providerAccess } from '@/conversation/provider_access';
+import { chatMessage } from '@/model/chat_message';
 import { LocalStore } from '@/platform/local_store';
 import { register } from '@/platform/registry';
 import { pointProviderAt } from '@/test_support/build_settings';
@@ -8,10 +10,17 @@ import { headerValues } from '@/test_support/provider_bodies';
 import { providerSession } from '@/test_support/provider_session';
 import { fixedReply, refusedAddress } from '@/test_support/provider_stand_in';
 
-import { getImages, getText } from './api_calls';
+import { getImages as getImagesWith, getText as getTextWith } from './provider_client';
 import { NoConnectionError } from './provider_failure';
 
 const session = providerSession();
+
+// Each call reads the settings and the key in use, as the app's callers do.
+const getText = (prompt: string) =>
+  getTextWith(providerAccess(), {
+    entries: [chatMessage({ text: prompt, question: prompt, sender: 'You', isImage: false })],
+  });
+const getImages = (prompt: string) => getImagesWith(providerAccess(), prompt);
 
 describe('requests', () => {
   it('posts exactly the completion body for the first prompt "Hi", with the headers in order', async () => {
