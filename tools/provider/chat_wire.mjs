@@ -3,8 +3,12 @@
  * `POST /v1/chat/completions`: the chat wire, whole or streamed. The messages stand for the same
  * transcript as on the legacy wire, so one conversation gets the same replies on both. A model named
  * like a reasoning model (`o3-mini`) refuses a temperature other than 1, as the real one does.
+ * Pictures in the last user message (`image_url` parts with `data:` addresses) are answered with what
+ * they show ("I see 2 pictures: 640x480 JPEG, 1568x1176 JPEG."); a model without vision (`gpt-3.5-*`,
+ * `*-instruct`) refuses them as the real one does.
  */
 import { faultReply } from './fault_words.mjs';
+import { picturesOf, seenText } from './picture_parts.mjs';
 import { hash32, hex8, invalidParam, json, nowSeconds, openAiError, usage } from './replies.mjs';
 import { messagesTranscript, replyText } from './reply_text.mjs';
 import { streamedChoices } from './streaming.mjs';
@@ -13,6 +17,7 @@ import { streamedChoices } from './streaming.mjs';
 
 const CHAT_ROLES = ['system', 'developer', 'user', 'assistant', 'tool'];
 const REASONING = /^o[0-9]/;
+const NO_VISION = /^gpt-3\.5|instruct/;
 
 /** A user turn's text: a string, or the text parts of a list of parts. */
 function contentText(/** @type {unknown} */ content) {
@@ -43,6 +48,37 @@ function badMessage(/** @type {unknown[]} */ messages) {
   return undefined;
 }
 
+/**
+ * What the last user message shows, or the refusal of a picture anywhere in the conversation.
+ * @param {{ role: string, content: unknown }[]} turns
+ * @param {string} model
+ * @returns {{ seen: string } | { reply: ProviderReply }}
+ */
+function shownPictures(turns, model) {
+  let seen = '';
+  for (const [i, turn] of turns.entries()) {
+    if (turn.role !== 'user') continue;
+    const read = picturesOf(turn.content);
+    if ('refused' in read) {
+      return { reply: openAiError(400, read.refused, 'invalid_request_error', null, 'invalid_image_format') };
+    }
+    if (read.pictures.length > 0 && NO_VISION.test(model)) {
+      const at = Array.isArray(turn.content) ? turn.content.findIndex((p) => p?.type === 'image_url') : 0;
+      return {
+        reply: openAiError(
+          400,
+          'Invalid content type. image_url is only supported by certain models.',
+          'invalid_request_error',
+          `messages.[${i}].content.[${at}].type`,
+          'invalid_type',
+        ),
+      };
+    }
+    seen = read.pictures.length > 0 ? seenText(read.pictures) : '';
+  }
+  return { seen };
+}
+
 /** @returns {ProviderReply} */
 export function chatCompletion(/** @type {Record<string, unknown>} */ body) {
   const { model, messages, temperature } = body;
@@ -67,8 +103,10 @@ export function chatCompletion(/** @type {Record<string, unknown>} */ body) {
       'unsupported_value',
     );
   }
+  const shown = shownPictures(turns, model);
+  if ('reply' in shown) return shown.reply;
   const transcript = messagesTranscript(turns.map((m) => ({ content: contentText(m.content) })));
-  const text = replyText(transcript);
+  const text = shown.seen === '' ? replyText(transcript) : `\n\n${shown.seen} ${replyText(transcript).trimStart()}`;
   const id = `chatcmpl-${hex8(hash32(transcript))}${hex8(hash32(model + transcript))}`;
   if (body.stream === true) {
     return streamedChoices(text, said, { id, object: 'chat.completion.chunk', model }, (piece) => ({

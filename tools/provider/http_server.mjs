@@ -16,6 +16,21 @@ import { openAiError } from './replies.mjs';
 const HOST = '127.0.0.1';
 /** Request bodies beyond this are refused, so the stand-in cannot be flooded. */
 const MAX_BODY_BYTES = 1024 * 1024;
+/** Paths whose bodies carry pictures or a recording: the real service's own bounds. */
+const LARGER_BODIES = {
+  // 25 MB of audio and the form around it.
+  '/v1/audio/transcriptions': 26 * 1024 * 1024,
+  // Four downscaled pictures in base64 and the conversation.
+  '/v1/chat/completions': 24 * 1024 * 1024,
+};
+
+/** The largest body a request to `url` may carry. */
+function bodyBound(/** @type {string | undefined} */ url) {
+  const path = (url ?? '/').split('?')[0] ?? '/';
+  return Object.hasOwn(LARGER_BODIES, path)
+    ? (/** @type {Record<string, number>} */ (LARGER_BODIES)[path] ?? MAX_BODY_BYTES)
+    : MAX_BODY_BYTES;
+}
 
 const CORS = {
   'Access-Control-Allow-Origin': '*',
@@ -67,6 +82,7 @@ export function serve(options, answer) {
     const parts = [];
     let size = 0;
     let tooLarge = false;
+    const bound = bodyBound(req.url);
 
     /** @param {ProviderReply} reply */
     const send = (reply) => {
@@ -82,12 +98,12 @@ export function serve(options, answer) {
     req.on('data', (/** @type {Buffer} */ piece) => {
       if (tooLarge) return;
       size += piece.length;
-      if (size > MAX_BODY_BYTES) {
+      if (size > bound) {
         tooLarge = true;
         parts.length = 0;
         res.on('finish', () => req.destroy());
         send({
-          ...openAiError(413, `Request body larger than ${MAX_BODY_BYTES} bytes.`, 'invalid_request_error', null, null),
+          ...openAiError(413, `Request body larger than ${bound} bytes.`, 'invalid_request_error', null, null),
           headers: { 'Content-Type': 'application/json', Connection: 'close' },
         });
         return;
@@ -98,12 +114,14 @@ export function serve(options, answer) {
     req.on('end', () => {
       if (tooLarge) return;
       const url = new URL(req.url ?? '/', origin);
+      const bytes = Buffer.concat(parts);
       /** @type {RecordedRequest} */
       const recorded = {
         method: req.method ?? 'GET',
         path: url.pathname,
         rawHeaders: headerPairs(req.rawHeaders),
-        body: Buffer.concat(parts).toString('utf8'),
+        body: bytes.toString('utf8'),
+        bytes,
       };
       requests.push(recorded);
       Promise.resolve()

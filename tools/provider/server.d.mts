@@ -1,11 +1,13 @@
 /** Types of the offline stand-in provider (tools/provider/server.mjs). */
 
-/** One request as it arrived: header pairs in their order, the body as raw text. */
+/** One request as it arrived: header pairs in their order, the body as text and as bytes. */
 export interface RecordedRequest {
   method: string;
   path: string;
   rawHeaders: [string, string][];
   body: string;
+  /** The body as it came: a multipart form's files are not text. */
+  bytes: Buffer;
 }
 
 export interface ProviderReply {
@@ -22,7 +24,7 @@ export interface ProviderReply {
 export interface ProviderOptions {
   /** 0 (default) = any free port; the host is always 127.0.0.1. */
   port?: number;
-  /** Delay before answering completions and image generations (default 0). */
+  /** Delay before answering the POST endpoints (default 0). */
   delayMs?: number;
   /** Override hook for fault tests; returning undefined keeps the normal behaviour. */
   respond?: (req: RecordedRequest) => ProviderReply | Promise<ProviderReply | undefined> | undefined;
@@ -46,6 +48,15 @@ export function lastPromptLine(prompt: string): string;
 /** The deterministic completion text for a prompt. */
 export function replyText(prompt: string): string;
 export const MARKDOWN_REPLY: string;
+
+/** The built-in voices `/v1/audio/speech` takes. */
+export const VOICES: string[];
+
+/** How long the speech of `input` at `speed` lasts, in seconds: the length of the tone it answers. */
+export function spokenSeconds(input: string, speed: number): number;
+
+/** The transcript the stand-in gives of a recording ("heard 2.4 s of audio/webm"), undefined if it is not audio. */
+export function heardText(bytes: Buffer): string | undefined;
 
 /** The model ids `/v1/models` lists. */
 export const MODEL_IDS: string[];

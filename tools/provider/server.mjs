@@ -1,7 +1,8 @@
 // @ts-check
 /**
- * Offline stand-in for the OpenAI HTTP API: text completions, chat completions, image generations,
- * the model list and the generated pictures, in OpenAI's wire format, on 127.0.0.1 only. Replies
+ * Offline stand-in for the OpenAI HTTP API: text completions, chat completions (with pictures), image
+ * generations, the model list, the generated pictures, transcriptions and speech, in OpenAI's wire
+ * format, on 127.0.0.1 only. Replies
  * are deterministic so tests and the offline app can rely on them.
  * Run directly: `node tools/provider/server.mjs [--port 8787]`.
  *
@@ -9,7 +10,9 @@
  * - `http_server.mjs`: listening, bodies, CORS, recording, writing streamed pieces;
  * - `replies.mjs`, `key_check.mjs`, `json_body.mjs`: the reply shapes, the key check (a key not of
  *   the form `sk-` and 20 or more letters and digits → 401 `invalid_api_key`), the JSON body;
- * - `completions_wire.mjs`, `chat_wire.mjs`, `pictures_wire.mjs`, `models_wire.mjs`: one wire each;
+ * - `completions_wire.mjs`, `chat_wire.mjs`, `pictures_wire.mjs`, `models_wire.mjs`,
+ *   `transcriptions_wire.mjs`, `speech_wire.mjs`: one endpoint each, with what they need to read and
+ *   write (`multipart_body.mjs`, `audio_files.mjs`, `wav_tone.mjs`, `picture_parts.mjs`);
  * - `reply_text.mjs`: the deterministic reply texts;
  * - `fault_words.mjs`: the `#`-words and the model name that give failure replies;
  * - `streaming.mjs`: the server-sent events of `"stream": true`.
@@ -24,11 +27,15 @@ import { checkKey } from './key_check.mjs';
 import { modelList } from './models_wire.mjs';
 import { imageGeneration, picture, PICTURE_PATH } from './pictures_wire.mjs';
 import { notFound } from './replies.mjs';
+import { speech } from './speech_wire.mjs';
+import { transcription } from './transcriptions_wire.mjs';
 
+export { heardText } from './audio_files.mjs';
 export { maskKey } from './key_check.mjs';
 export { MODEL_IDS } from './models_wire.mjs';
 export { pictureSizes } from './pictures_wire.mjs';
 export { lastPromptLine, MARKDOWN_REPLY, messagesTranscript, replyText } from './reply_text.mjs';
+export { spokenSeconds, VOICES } from './speech_wire.mjs';
 
 /** @typedef {import('./server.d.mts').RecordedRequest} RecordedRequest */
 /** @typedef {import('./server.d.mts').ProviderReply} ProviderReply */
@@ -42,7 +49,18 @@ const POST_ROUTES = {
   '/v1/completions': completion,
   '/v1/chat/completions': chatCompletion,
   '/v1/images/generations': imageGeneration,
+  '/v1/audio/speech': speech,
 };
+
+/** Endpoints whose body is a form, not JSON. */
+/** @type {Record<string, (req: RecordedRequest) => Promise<ProviderReply>>} */
+const FORM_ROUTES = {
+  '/v1/audio/transcriptions': transcription,
+};
+
+const pause = (/** @type {number} */ delayMs) =>
+  // Unref'd: a client that gave up must not keep a test process alive for the rest of the delay.
+  delayMs > 0 ? new Promise((done) => setTimeout(done, delayMs).unref()) : Promise.resolve();
 
 /** @returns {Promise<ProviderReply>} */
 async function normalReply(
@@ -54,14 +72,20 @@ async function normalReply(
   const pictureId = req.method === 'GET' ? PICTURE_PATH.exec(req.path)?.[1] : undefined;
   if (pictureId !== undefined) return picture(pictureId);
   if (req.method === 'GET' && req.path === '/v1/models') return checkKey(req) ?? modelList();
+  const form = req.method === 'POST' && Object.hasOwn(FORM_ROUTES, req.path) ? FORM_ROUTES[req.path] : undefined;
+  if (form !== undefined) {
+    const refused = checkKey(req);
+    if (refused) return refused;
+    await pause(delayMs);
+    return form(req);
+  }
   const answer = req.method === 'POST' && Object.hasOwn(POST_ROUTES, req.path) ? POST_ROUTES[req.path] : undefined;
   if (answer === undefined) return notFound(req);
   const refused = checkKey(req);
   if (refused) return refused;
   const parsed = parseBody(req.body);
   if ('reply' in parsed) return parsed.reply;
-  // Unref'd: a client that gave up must not keep a test process alive for the rest of the delay.
-  if (delayMs > 0) await new Promise((done) => setTimeout(done, delayMs).unref());
+  await pause(delayMs);
   return answer(parsed.value, origin);
 }
 
