@@ -28,7 +28,7 @@ async function transcribe(parts: FormPart[], contentType?: string) {
   const res = await fetch(`${server.provider.url}/v1/audio/transcriptions`, {
     method: 'POST',
     headers: { Authorization: `Bearer ${KEY}`, 'Content-Type': contentType ?? form.contentType },
-    body: form.body,
+    body: new Uint8Array(form.body),
   });
   expect(res.headers.get('access-control-allow-origin')).toBe('*');
   return { status: res.status, type: res.headers.get('content-type') ?? '', text: await res.text() };
@@ -120,7 +120,7 @@ describe('transcriptions', () => {
     const res = await fetch(`${server.provider.url}/v1/audio/transcriptions`, {
       method: 'POST',
       headers: { 'Content-Type': form.contentType },
-      body: form.body,
+      body: new Uint8Array(form.body),
     });
     expect(res.status).toBe(401);
   });
