@@ -13,8 +13,6 @@ import { ObservableValue, useValue } from './platform/observable';
 import { remoteDatabase, setFirebaseWebConfig } from './platform/remote_database';
 import { prefetchSplashPicture } from './screens/splash/splash_prefetch';
 
-export { init };
-
 /** Until start-up hands the root over, nothing but the launch screen shows. */
 const rootShown = new ObservableValue(false);
 

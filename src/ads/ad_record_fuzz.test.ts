@@ -6,6 +6,7 @@ import * as fc from 'fast-check';
 import { AdConfig } from '@/config/app_constant';
 import { AdsModel } from '@/model/ads_model';
 import { resetFacilities } from '@/platform/facility';
+import { isRecord } from '@/platform/is_record';
 import { setLogSink } from '@/platform/log';
 import { type RealtimeDatabase, remoteDatabase } from '@/platform/remote_database';
 import { qualitySeed } from '@/test_support/engine_fixture';
@@ -111,7 +112,6 @@ const priorState: fc.Arbitrary<AdSettings> = fc.record({
   appLovinInterId: fc.string(),
 });
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const hasKind = (v: unknown, kind: (typeof KINDS)[Key]) =>
   kind === 'integer' ? Number.isInteger(v) : typeof v === kind;
 
@@ -122,9 +122,9 @@ const hasKind = (v: unknown, kind: (typeof KINDS)[Key]) =>
 function acceptedRecord(value: unknown): Record<Key, unknown> | undefined {
   let first: unknown;
   if (Array.isArray(value)) first = value[0];
-  else if (isObject(value) && Object.prototype.hasOwnProperty.call(value, '0')) first = value['0'];
+  else if (isRecord(value) && Object.prototype.hasOwnProperty.call(value, '0')) first = value['0'];
   else return undefined;
-  if (!isObject(first)) return undefined;
+  if (!isRecord(first)) return undefined;
   return KEYS.every((k) => Object.prototype.hasOwnProperty.call(first, k) && hasKind(first[k], KINDS[k]))
     ? (first as Record<Key, unknown>)
     : undefined;

@@ -1,6 +1,7 @@
 import { AdConfig } from '@/config/app_constant';
 import { type Bounded, withinTime } from '@/lib/within_time';
 import { AdsModel } from '@/model/ads_model';
+import { isRecord } from '@/platform/is_record';
 import { log } from '@/platform/log';
 import { type RealtimeDatabase, remoteDatabase } from '@/platform/remote_database';
 
@@ -16,13 +17,11 @@ function elementZero(value: unknown): Record<string, unknown> {
   // A list with gaps arrives as a map keyed by the indices, so a map's key "0" is element 0 too.
   const first: unknown = Array.isArray(parsed)
     ? parsed[0]
-    : typeof parsed === 'object' && Object.hasOwn(parsed, '0')
-      ? (parsed as Record<string, unknown>)['0']
+    : isRecord(parsed) && Object.hasOwn(parsed, '0')
+      ? parsed['0']
       : undefined;
-  if (typeof first !== 'object' || first === null || Array.isArray(first)) {
-    throw new TypeError(`element 0 of ${NODE} is not a JSON object`);
-  }
-  return first as Record<string, unknown>;
+  if (!isRecord(first)) throw new TypeError(`element 0 of ${NODE} is not a JSON object`);
+  return first;
 }
 
 function copyIntoAdConfig(record: AdsModel): void {

@@ -17,8 +17,6 @@ import { palette } from '@/theme/theme';
 
 import { AppIcon, type IconName } from './app_icon';
 
-export type { IconName };
-
 export interface MyTextFieldProps {
   hint: string;
   /** The text lives with the caller: it passes the current text and takes every change. */

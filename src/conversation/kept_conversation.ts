@@ -2,6 +2,7 @@ import { Platform } from 'react-native';
 
 import { type ChatMessage, chatMessage } from '@/model/chat_message';
 import { isPictureRef, notePictureRef } from '@/model/picture_store';
+import { isRecord } from '@/platform/is_record';
 import { LocalStore } from '@/platform/local_store';
 import { log } from '@/platform/log';
 
@@ -83,14 +84,13 @@ function logOversized(entry: ChatMessage, bytes: number): void {
 }
 
 function isKeptEntry(value: unknown): value is KeptEntry {
-  if (typeof value !== 'object' || value === null) return false;
-  const entry = value as Record<string, unknown>;
   return (
-    typeof entry.text === 'string' &&
-    typeof entry.question === 'string' &&
-    typeof entry.sender === 'string' &&
-    typeof entry.isImage === 'boolean' &&
-    MARKS.every((mark) => entry[mark] === undefined || entry[mark] === true)
+    isRecord(value) &&
+    typeof value.text === 'string' &&
+    typeof value.question === 'string' &&
+    typeof value.sender === 'string' &&
+    typeof value.isImage === 'boolean' &&
+    MARKS.every((mark) => value[mark] === undefined || value[mark] === true)
   );
 }
 
@@ -98,8 +98,8 @@ function isKeptEntry(value: unknown): value is KeptEntry {
 export function decodeConversation(raw: string): ChatMessage[] | null {
   try {
     const parsed: unknown = JSON.parse(raw);
-    if (typeof parsed !== 'object' || parsed === null) return null;
-    const entries = (parsed as { entries?: unknown }).entries;
+    if (!isRecord(parsed)) return null;
+    const entries = parsed.entries;
     if (!Array.isArray(entries) || !entries.every(isKeptEntry)) return null;
     return entries.map((entry) => chatMessage(entry));
   } catch {

@@ -21,7 +21,6 @@ export type Speaker = Pick<ChatController, 'tts' | 'isSpeaking' | 'notify'>;
 /** What saving a picture uses of the controller. */
 export type PictureSaver = Pick<ChatController, 'isDownloading' | 'imageId' | 'setCurrentIndex' | 'notify'>;
 
-export const SPEECH_LANGUAGE = DEFAULT_SPEECH_LANGUAGE;
 export const SPEECH_PITCH = 1.0;
 
 /** The downloader saved a picture but cannot say where it is. */
@@ -41,7 +40,7 @@ async function offeredVoice(tts: SpeechEngine, voice: string | undefined): Promi
 
 /** Sets the engine up to speak as `chosen` says; what is not chosen is the engine's own. */
 async function speakAs(tts: SpeechEngine, chosen: SpeechSettings): Promise<void> {
-  await tts.setLanguage(chosen.language ?? SPEECH_LANGUAGE);
+  await tts.setLanguage(chosen.language ?? DEFAULT_SPEECH_LANGUAGE);
   await tts.setPitch(SPEECH_PITCH);
   await tts.setVoice(await offeredVoice(tts, chosen.voice));
   await tts.setRate(chosen.rate === NORMAL_RATE ? undefined : chosen.rate);

@@ -1,8 +1,6 @@
-/** Result records read from the provider's replies. Readers reject members of the wrong type. */
+import { isRecord } from '@/platform/is_record';
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+/** Result records read from the provider's replies. Readers reject members of the wrong type. */
 
 export class Chat {
   constructor(readonly msg: string) {}

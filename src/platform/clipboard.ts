@@ -1,6 +1,7 @@
 import * as Clipboard from 'expo-clipboard';
 
 import { ClipboardError, type ClipboardFacility } from './clipboard_common';
+import { errorText } from './error_text';
 import { createFacility } from './facility';
 
 export * from './clipboard_common';
@@ -12,7 +13,7 @@ function makeClipboard(): ClipboardFacility {
       try {
         done = await Clipboard.setStringAsync(text);
       } catch (error) {
-        throw new ClipboardError(error instanceof Error ? error.message : String(error));
+        throw new ClipboardError(errorText(error));
       }
       if (done === false) throw new ClipboardError('the clipboard refused the text');
     },

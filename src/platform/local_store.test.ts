@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { keptLog } from '@/test_support/kept_log';
+import { loadedStore } from '@/test_support/memory_storage';
 
 import { resetFacilities } from './facility';
 import {
@@ -125,6 +126,21 @@ describe('LocalStore', () => {
   });
 });
 
+/** A backend that reads `load()` and lets the test say that another window changed an entry. */
+function watchedBackend(load: () => Promise<LoadedEntries>) {
+  let changed: (key: StoreKey) => void = () => {};
+  storageBackend.set({
+    loadAll: () => load(),
+    save: async () => {},
+    remove: async () => {},
+    watch: (callback) => {
+      changed = callback;
+      return () => {};
+    },
+  });
+  return { changed: (key: StoreKey) => changed(key) };
+}
+
 describe('LocalStore, following another window', () => {
   it.each<[string, (saved: LoadedEntries) => Promise<LoadedEntries>, string | undefined]>([
     ['takes the list the other window stored', async (saved) => ({ ...saved, api_key: 'A1,B2' }), 'A1,B2'],
@@ -136,17 +152,8 @@ describe('LocalStore, following another window', () => {
     ],
     ['keeps what it knows when nothing can be read', () => Promise.reject(new Error('gone')), 'A1'],
   ])('%s', async (_label, afterChange, expected) => {
-    let changed: (key: StoreKey) => void = () => {};
     let load = async (): Promise<LoadedEntries> => ({ api_key: 'A1', currentApiKey: 'A1' });
-    storageBackend.set({
-      loadAll: () => load(),
-      save: async () => {},
-      remove: async () => {},
-      watch: (callback) => {
-        changed = callback;
-        return () => {};
-      },
-    });
+    const { changed } = watchedBackend(() => load());
     await LocalStore.initialise();
     const heard: StoreKey[] = [];
     LocalStore.subscribe((key) => heard.push(key));
@@ -273,6 +280,110 @@ describe('the device storage', () => {
   });
 });
 
+// The container as an earlier build wrote it: each JSON entry kept as its text.
+const EARLIER_CONTAINER =
+  '{"isFirstTime":false,' +
+  '"providerSettings":"{\\"baseUrl\\":\\"https://gw.example.com/api\\",\\"textWire\\":\\"chat\\",\\"streamReplies\\":true}",' +
+  '"refusedParams":"{\\"o3-mini\\":[\\"temperature\\",\\"top_p\\"],\\"constructor\\":[\\"n\\"]}",' +
+  '"speechSettings":"{\\"voice\\":\\"v-fr\\",\\"rate\\":1.5}"}';
+
+describe('the JSON entries', () => {
+  it('reads what an earlier build stored, typed, and writes the same values back as the same text', async () => {
+    await AsyncStorage.setItem('talvik.settings', EARLIER_CONTAINER);
+    await LocalStore.initialise();
+    const provider = LocalStore.read('providerSettings');
+    const refusals = LocalStore.read('refusedParams');
+    const speech = LocalStore.read('speechSettings');
+    expect(provider).toEqual({ baseUrl: 'https://gw.example.com/api', textWire: 'chat', streamReplies: true });
+    expect(refusals).toEqual(
+      new Map([
+        ['o3-mini', ['temperature', 'top_p']],
+        ['constructor', ['n']],
+      ]),
+    );
+    expect(speech).toEqual({ voice: 'v-fr', rate: 1.5 });
+    // A model name is the user's text: one that names a member of every object is no such member.
+    expect(refusals?.get('toString')).toBeUndefined();
+
+    await LocalStore.write('isFirstTime', false);
+    await LocalStore.write('providerSettings', provider ?? {});
+    await LocalStore.write('refusedParams', refusals ?? new Map());
+    await LocalStore.write('speechSettings', speech ?? {});
+    expect(await AsyncStorage.getItem('talvik.settings')).toBe(EARLIER_CONTAINER);
+    expect(log.lines).toEqual([]);
+  });
+
+  it.each<[string, StoreKey, string, unknown]>([
+    [
+      'settings: members of the wrong form',
+      'providerSettings',
+      '{"textModel":5,"pictureModel":"m","textWire":"grpc","streamReplies":"yes"}',
+      { pictureModel: 'm' },
+    ],
+    [
+      'refusals: a model whose members are no list, names that are no text',
+      'refusedParams',
+      '{"a":"temperature","b":["top_p",3,null]}',
+      new Map([['b', ['top_p']]]),
+    ],
+    [
+      'speech: members of the wrong form',
+      'speechSettings',
+      '{"voice":7,"rate":"1.5","language":"de-DE","pitch":2}',
+      { language: 'de-DE' },
+    ],
+  ])('keeps the members that have their form (%s)', async (_label, key, text, read) => {
+    await loadedStore({ [key]: text });
+    expect(LocalStore.read(key)).toEqual(read);
+    expect(log.lines).toEqual([]);
+  });
+
+  it.each<[StoreKey, string, string]>([
+    ['providerSettings', 'provider settings', '{"baseUrl": "https://x.example.com"'],
+    ['refusedParams', 'refused members', '["temperature"]'],
+    ['speechSettings', 'speech settings', 'null'],
+  ])(
+    '%s: text that is no such record is logged once by name, counts as absent and gives way to a write',
+    async (key, what, text) => {
+      const { saved } = await loadedStore({ [key]: text, isAutoPlay: true });
+      expect(LocalStore.read(key)).toBeUndefined();
+      expect(LocalStore.read(key)).toBeUndefined();
+      expect(LocalStore.read('isAutoPlay')).toBe(true);
+      expect(log.lines).toEqual([`Stored ${what} could not be read and are ignored`]);
+      await LocalStore.write('speechSettings', { rate: 2 });
+      await LocalStore.write('providerSettings', { textModel: 'm' });
+      await LocalStore.write('refusedParams', new Map([['m', ['seed']]]));
+      expect([saved.get('speechSettings'), saved.get('providerSettings'), saved.get('refusedParams')]).toEqual([
+        '{"rate":2}',
+        '{"textModel":"m"}',
+        '{"m":["seed"]}',
+      ]);
+    },
+  );
+
+  it('holds what a restart would read back, not the object it was handed', async () => {
+    await loadedStore();
+    const chosen = { voice: 'v-en', rate: 1.25 };
+    await LocalStore.write('speechSettings', chosen);
+    chosen.rate = 0.5;
+    expect(LocalStore.read('speechSettings')).toEqual({ voice: 'v-en', rate: 1.25 });
+  });
+
+  it('parses an entry another window changed', async () => {
+    let stored: LoadedEntries = { speechSettings: '{"rate":1.5}' };
+    const { changed } = watchedBackend(async () => stored);
+    await LocalStore.initialise();
+    stored = { speechSettings: '{"rate":0.75,"voice":"v-de"}' };
+    changed('speechSettings');
+    await flush();
+    expect(LocalStore.read('speechSettings')).toEqual({ rate: 0.75, voice: 'v-de' });
+    stored = { speechSettings: 'not json' };
+    changed('speechSettings');
+    await flush();
+    expect(LocalStore.read('speechSettings')).toBeUndefined();
+  });
+});
+
 const KEY_A = 'sk-' + 'a'.repeat(46) + 'A1';
 const KEY_B = 'sk-' + 'b'.repeat(46) + 'B2';
 const FLAGS = { isFirstTime: false, isAutoPlay: false, providerSettings: '{"baseUrl":"http://127.0.0.1:1"}' };
@@ -300,19 +411,29 @@ async function deviceWith(damage: Damage | null): Promise<void> {
   if (damage === 'currentApiKey refused' || damage === 'both keys refused') mockRefused.add('talvik.currentApiKey');
 }
 
+/** FLAGS as the store reads them back: the settings' JSON text parsed. */
+const FLAGS_READ = { ...FLAGS, providerSettings: { baseUrl: 'http://127.0.0.1:1' } };
 const flagsLost = { isFirstTime: undefined, isAutoPlay: undefined, providerSettings: undefined };
 const keysKept = { api_key: `${KEY_A},${KEY_B}`, currentApiKey: KEY_B };
 
 describe('the device storage, damaged', () => {
   it.each<[Damage | null, Record<string, unknown>, StoreKey[]]>([
-    [null, { ...FLAGS, ...keysKept }, []],
+    [null, { ...FLAGS_READ, ...keysKept }, []],
     ['settings not JSON', { ...flagsLost, ...keysKept }, ['isFirstTime', 'isAutoPlay', 'providerSettings']],
     ['settings a list', { ...flagsLost, ...keysKept }, ['isFirstTime', 'isAutoPlay', 'providerSettings']],
     ['settings a string', { ...flagsLost, ...keysKept }, ['isFirstTime', 'isAutoPlay', 'providerSettings']],
     ['settings unreachable', { ...flagsLost, ...keysKept }, ['isFirstTime', 'isAutoPlay', 'providerSettings']],
-    ['api_key refused', { ...FLAGS, api_key: undefined, currentApiKey: KEY_B }, ['api_key']],
-    ['currentApiKey refused', { ...FLAGS, api_key: keysKept.api_key, currentApiKey: undefined }, ['currentApiKey']],
-    ['both keys refused', { ...FLAGS, api_key: undefined, currentApiKey: undefined }, ['api_key', 'currentApiKey']],
+    ['api_key refused', { ...FLAGS_READ, api_key: undefined, currentApiKey: KEY_B }, ['api_key']],
+    [
+      'currentApiKey refused',
+      { ...FLAGS_READ, api_key: keysKept.api_key, currentApiKey: undefined },
+      ['currentApiKey'],
+    ],
+    [
+      'both keys refused',
+      { ...FLAGS_READ, api_key: undefined, currentApiKey: undefined },
+      ['api_key', 'currentApiKey'],
+    ],
   ])('%s: the rest survives, and what was lost is logged by name only', async (damage, survives, unreadable) => {
     await deviceWith(damage);
     await LocalStore.initialise();

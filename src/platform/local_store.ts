@@ -1,8 +1,11 @@
+import { errorText } from './error_text';
 import { createFacility } from './facility';
+import { entryText, parseEntry } from './json_entries';
 import { addLogSecret, log } from './log';
 import { makeStorageBackend } from './storage_backend';
 import {
   isSecretKey,
+  jsonEntryOf,
   type LoadedEntries,
   type SecretKey,
   STORE_KEYS,
@@ -16,7 +19,9 @@ import {
  * The app's settings, loaded into memory at start-up. Reads are synchronous; a write changes memory
  * at once and is saved in the background, saves running one after the other in write order.
  * Secret entries are encrypted at rest by the backend. Each entry is read on its own: one that is
- * stored but cannot be read counts as absent, and is never replaced by a default.
+ * stored but cannot be read counts as absent, and is never replaced by a default. A JSON entry is
+ * kept as text by the backend and parsed here, once, when it is loaded or written: reads answer
+ * its typed value.
  */
 
 export { type LoadedEntries, SECRET_KEYS, type StoreKey, type StoreValue, UNREADABLE } from './store_keys';
@@ -45,15 +50,30 @@ export interface StorageBackendModule {
 export const storageBackend = createFacility<StorageBackend>(makeStorageBackend);
 
 /** Secrets whose pieces are masked in log lines: the keys, not the kept conversation's text. */
-function rememberSecret(key: StoreKey, value: StoreValue): void {
+function rememberSecret(key: StoreKey, value: unknown): void {
   if (typeof value !== 'string' || !isSecretKey(key) || key === 'conversation') return;
   for (const piece of value.split(',')) addLogSecret(piece.replace(/ /g, ''));
 }
 
-const reason = (error: unknown) => (error instanceof Error ? error.message : String(error));
+/** The text a backend keeps for a value. */
+function encoded<K extends StoreKey>(key: K, value: ValueOf<K>): StoreValue {
+  const entry = jsonEntryOf(key);
+  return entry === undefined ? (value as StoreValue) : entryText(entry, value);
+}
+
+/** The value held in memory for what a backend keeps; undefined counts as absent. */
+function decoded<K extends StoreKey>(key: K, stored: StoreValue): ValueOf<K> | undefined {
+  const entry = jsonEntryOf(key);
+  if (entry === undefined) return stored as ValueOf<K>;
+  // Empty text is how an older build said "nothing saved".
+  if (stored === '') return undefined;
+  const value = typeof stored === 'string' ? parseEntry(entry, stored) : undefined;
+  if (value === undefined) log(`Stored ${entry.what} could not be read and are ignored`);
+  return value;
+}
 
 class SettingsStore {
-  private memory = new Map<StoreKey, StoreValue>();
+  private memory = new Map<StoreKey, unknown>();
   private unreadable = new Set<StoreKey>();
   private saving: Promise<unknown> = Promise.resolve();
   private initialised: Promise<void> | null = null;
@@ -88,12 +108,13 @@ class SettingsStore {
     try {
       saved = await backend.loadAll();
     } catch (error) {
-      log(`Settings could not be read, starting with defaults: ${reason(error)}`);
+      log(`Settings could not be read, starting with defaults: ${errorText(error)}`);
       saved = Object.fromEntries(STORE_KEYS.map((key) => [key, UNREADABLE]));
       failedWhole = true;
     }
     for (const key of STORE_KEYS) {
-      const value = saved[key];
+      const stored = saved[key];
+      const value = stored === undefined || stored === UNREADABLE ? stored : decoded(key, stored);
       if (value === undefined) continue;
       const early = this.provisional.get(key);
       // Written since start-up went on without the load: that newer value stands.
@@ -117,8 +138,9 @@ class SettingsStore {
     this.saving = this.saving.then(async () => {
       const saved = await backend.loadAll().catch(() => null);
       // Nothing readable now: keep what this window knows.
-      const value = saved === null ? UNREADABLE : saved[key];
-      if (value === UNREADABLE) return;
+      const stored = saved === null ? UNREADABLE : saved[key];
+      if (stored === UNREADABLE) return;
+      const value = stored === undefined ? undefined : decoded(key, stored);
       if (value === undefined) this.memory.delete(key);
       else {
         this.memory.set(key, value);
@@ -154,7 +176,7 @@ class SettingsStore {
       save().then(
         () => true,
         (error: unknown) => {
-          log(`Settings could not be saved (${what}): ${reason(error)}`);
+          log(`Settings could not be saved (${what}): ${errorText(error)}`);
           return false;
         },
       ),
@@ -174,12 +196,16 @@ class SettingsStore {
     return this.store(key, value, { cancelled: false });
   }
 
-  private store(key: StoreKey, value: StoreValue, entry: { cancelled: boolean }): Promise<boolean> {
-    this.memory.set(key, value);
+  private store<K extends StoreKey>(key: K, value: ValueOf<K>, entry: { cancelled: boolean }): Promise<boolean> {
+    const stored = encoded(key, value);
+    // A JSON entry holds what a restart would read back from its text, not the caller's object.
+    const kept = decoded(key, stored);
+    if (kept === undefined) this.memory.delete(key);
+    else this.memory.set(key, kept);
     this.unreadable.delete(key);
     rememberSecret(key, value);
     const backend = storageBackend.get();
-    return this.enqueue(key, () => (entry.cancelled ? Promise.resolve() : backend.save(key, value)));
+    return this.enqueue(key, () => (entry.cancelled ? Promise.resolve() : backend.save(key, stored)));
   }
 
   /**

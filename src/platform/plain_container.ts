@@ -1,3 +1,5 @@
+import { isRecord } from './is_record';
+
 /** The one stored entry that holds every plain store entry as a JSON object, on every platform. */
 export const CONTAINER = 'talvik.settings';
 
@@ -5,8 +7,7 @@ export const CONTAINER = 'talvik.settings';
 export function parseContainer(raw: string | null): Record<string, unknown> | null {
   try {
     const parsed: unknown = raw === null ? {} : JSON.parse(raw);
-    if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed))
-      return parsed as Record<string, unknown>;
+    if (isRecord(parsed)) return parsed;
   } catch {
     // Not JSON: damaged like any other wrong shape.
   }

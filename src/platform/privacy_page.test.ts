@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { STORE_ENTRIES } from './store_keys';
+import { kindOf, STORE_KEYS } from './store_keys';
 
 /** The privacy page that ships with the app, as a browser reads it. */
 const page = new DOMParser().parseFromString(
@@ -17,8 +17,10 @@ const listed = [...page.querySelectorAll('#stored-entries li')].map((item) => ({
 
 describe('the privacy page', () => {
   it('lists every store entry once, with its kind, and nothing else', () => {
-    expect(Object.fromEntries(listed.map(({ entry, kind }) => [entry, kind]))).toEqual(STORE_ENTRIES);
-    expect(listed).toHaveLength(Object.keys(STORE_ENTRIES).length);
+    expect(Object.fromEntries(listed.map(({ entry, kind }) => [entry, kind]))).toEqual(
+      Object.fromEntries(STORE_KEYS.map((key) => [key, kindOf(key)])),
+    );
+    expect(listed).toHaveLength(STORE_KEYS.length);
   });
 
   it('says "encrypted" of exactly the secret entries', () => {

@@ -4,17 +4,22 @@
  * from this record, so a new entry cannot be saved by one side and missed by the other.
  */
 
-/** `flag`: a truth value kept plain; `string`: text kept plain; `secret`: text encrypted at rest. */
-export type EntryKind = 'flag' | 'string' | 'secret';
+import { type JsonEntry, PROVIDER_SETTINGS, REFUSED_PARAMS, SPEECH_SETTINGS } from './json_entries';
+
+/**
+ * `flag`: a truth value kept plain; `string`: text kept plain; `secret`: text encrypted at rest;
+ * a `json` entry (json_entries.ts): a typed value kept plain as JSON text, parsed by its reader.
+ */
+export type EntryKind = 'flag' | 'string' | 'secret' | JsonEntry<unknown>;
 
 export const STORE_ENTRIES = {
   isFirstTime: 'flag',
   isAutoPlay: 'flag',
   api_key: 'secret',
   currentApiKey: 'secret',
-  providerSettings: 'string',
-  refusedParams: 'string',
-  speechSettings: 'string',
+  providerSettings: PROVIDER_SETTINGS,
+  refusedParams: REFUSED_PARAMS,
+  speechSettings: SPEECH_SETTINGS,
   keepConversation: 'flag',
   conversation: 'secret',
 } as const satisfies Record<string, EntryKind>;
@@ -22,10 +27,14 @@ export const STORE_ENTRIES = {
 type Entries = typeof STORE_ENTRIES;
 
 export type StoreKey = keyof Entries;
+/** What a backend keeps: a JSON entry is kept as its text. */
 export type StoreValue = string | boolean;
 
-/** The value an entry holds: a flag is a boolean, everything else text. */
-export type ValueOf<K extends StoreKey> = Entries[K] extends 'flag' ? boolean : string;
+/** The value an entry holds: a flag is a boolean, a JSON entry its reader's type, everything else text. */
+export type ValueOf<K extends StoreKey> =
+  Entries[K] extends JsonEntry<infer T> ? T : Entries[K] extends 'flag' ? boolean : string;
+
+export type JsonKey = { [K in StoreKey]: Entries[K] extends JsonEntry<unknown> ? K : never }[StoreKey];
 
 export type SecretKey = { [K in StoreKey]: Entries[K] extends 'secret' ? K : never }[StoreKey];
 export type PlainKey = Exclude<StoreKey, SecretKey>;
@@ -34,6 +43,18 @@ export const STORE_KEYS = Object.keys(STORE_ENTRIES) as StoreKey[];
 
 export function isSecretKey(key: StoreKey): key is SecretKey {
   return STORE_ENTRIES[key] === 'secret';
+}
+
+/** An entry's kind by name: `flag`, `string`, `secret` or `json`. */
+export function kindOf(key: StoreKey): 'flag' | 'string' | 'secret' | 'json' {
+  const entry: EntryKind = STORE_ENTRIES[key];
+  return typeof entry === 'object' ? entry.kind : entry;
+}
+
+/** The description of a JSON entry, or undefined for an entry of another kind. */
+export function jsonEntryOf<K extends StoreKey>(key: K): JsonEntry<ValueOf<K>> | undefined {
+  const entry: EntryKind = STORE_ENTRIES[key];
+  return typeof entry === 'object' ? (entry as JsonEntry<ValueOf<K>>) : undefined;
 }
 
 /** Encrypted at rest by the backend. */

@@ -2,7 +2,7 @@ import { push } from '@/platform/navigation';
 import { type NoticeAction, showErrorNotice } from '@/platform/notice';
 import { screens } from '@/screens/routes';
 
-import { failureNotice, type NoticeContext, type ProviderFailure } from './provider_failure';
+import { failureNotice, type ProviderFailure } from './provider_failure';
 
 /** The screen where the user mends a failure, where the app has one. */
 function mendingAction(failure: ProviderFailure): NoticeAction | undefined {
@@ -11,6 +11,6 @@ function mendingAction(failure: ProviderFailure): NoticeAction | undefined {
 }
 
 /** The error notice for a failed provider request, with a button to where it is mended. */
-export function showFailureNotice(failure: ProviderFailure, context?: NoticeContext): void {
-  showErrorNotice(failureNotice(failure, context), mendingAction(failure));
+export function showFailureNotice(failure: ProviderFailure): void {
+  showErrorNotice(failureNotice(failure), mendingAction(failure));
 }

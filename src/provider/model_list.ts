@@ -1,5 +1,6 @@
 import { keyInUse } from '@/keys/key_list';
 import { errorText } from '@/platform/error_text';
+import { isRecord } from '@/platform/is_record';
 
 import { NetworkClient, type NetworkReply } from './network_calls';
 import { classifyReply, failureNotice } from './provider_failure';
@@ -13,12 +14,11 @@ export type ModelList = { ok: true; models: string[] } | { ok: false; notice: st
 
 /** The ids of a `{"object": "list", "data": [{"id": ...}]}` reply, sorted, each once; undefined if unreadable. */
 export function readModelIds(body: unknown): string[] | undefined {
-  if (typeof body !== 'object' || body === null) return undefined;
-  const data = (body as { data?: unknown }).data;
+  const data = isRecord(body) ? body.data : undefined;
   if (!Array.isArray(data)) return undefined;
   const ids = new Set<string>();
   for (const item of data) {
-    const id = typeof item === 'object' && item !== null ? (item as { id?: unknown }).id : undefined;
+    const id = isRecord(item) ? item.id : undefined;
     if (typeof id !== 'string') return undefined;
     if (id !== '') ids.add(id);
   }

@@ -92,11 +92,10 @@ describe('error classes', () => {
 });
 
 describe('failureNotice', () => {
-  it('names the model from the failure, else from the context, else the default', () => {
-    expect(failureNotice({ kind: 'model-not-found', model: 'gpt-x' }, { model: 'other' })).toBe(
+  it('names the model from the failure, else the default', () => {
+    expect(failureNotice({ kind: 'model-not-found', model: 'gpt-x' })).toBe(
       'The model "gpt-x" was not found. Choose another model on the "Provider" screen.',
     );
-    expect(failureNotice({ kind: 'model-not-found', model: '' }, { model: 'ctx' })).toContain('"ctx"');
     expect(failureNotice({ kind: 'model-not-found', model: '' })).toMatch(/^The default model was not found/);
   });
 

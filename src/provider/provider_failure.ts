@@ -165,11 +165,6 @@ export function failureFromError(error: unknown): ProviderFailure {
   return { kind: 'unreadable', detail: errorText(error) };
 }
 
-export interface NoticeContext {
-  /** The model the request named; used when the failure itself does not say. */
-  model?: string;
-}
-
 /** Provider text shown in a notice at most this long. */
 export const QUOTED_MESSAGE_LIMIT = 160;
 
@@ -183,16 +178,14 @@ export function quoteProviderMessage(message: string): string {
   return oneLine.length > QUOTED_MESSAGE_LIMIT ? `${oneLine.slice(0, QUOTED_MESSAGE_LIMIT - 1).trimEnd()}…` : oneLine;
 }
 
-function modelName(failure: FailureOf<'model-not-found'>, context: NoticeContext): string {
-  const model = failure.model !== '' ? failure.model : (context.model ?? '');
-  return model !== '' ? `The model "${model}"` : 'The default model';
+function modelName(failure: FailureOf<'model-not-found'>): string {
+  return failure.model !== '' ? `The model "${failure.model}"` : 'The default model';
 }
 
 /** The one table of notice texts, one row per kind. */
-const NOTICE_TEXT: { [K in FailureKind]: (failure: FailureOf<K>, context: NoticeContext) => string } = {
+const NOTICE_TEXT: { [K in FailureKind]: (failure: FailureOf<K>) => string } = {
   'invalid-key': () => 'Api Key is not valid',
-  'model-not-found': (f, context) =>
-    `${modelName(f, context)} was not found. Choose another model on the "Provider" screen.`,
+  'model-not-found': (f) => `${modelName(f)} was not found. Choose another model on the "Provider" screen.`,
   'no-such-address': () => 'The provider has no such address: check the Base URL',
   quota: () => 'Your provider account has no credit left. Add credit, or select another key.',
   'rate-limit': () => 'Too many requests at once. Wait a moment, then send again.',
@@ -211,8 +204,8 @@ const NOTICE_TEXT: { [K in FailureKind]: (failure: FailureOf<K>, context: Notice
   'too-long': () => 'The reply was too long, so it was cut off.',
 };
 
-export function failureNotice(failure: ProviderFailure, context: NoticeContext = {}): string {
-  const text = NOTICE_TEXT[failure.kind] as (f: ProviderFailure, c: NoticeContext) => string;
+export function failureNotice(failure: ProviderFailure): string {
+  const text = NOTICE_TEXT[failure.kind] as (f: ProviderFailure) => string;
   const said = failure.said === undefined ? '' : quoteProviderMessage(failure.said);
-  return said === '' ? text(failure, context) : `${text(failure, context)} The provider said: "${said}"`;
+  return said === '' ? text(failure) : `${text(failure)} The provider said: "${said}"`;
 }

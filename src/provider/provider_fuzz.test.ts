@@ -4,6 +4,7 @@
 import * as fc from 'fast-check';
 
 import type { ChatMessage } from '@/model/chat_message';
+import { isRecord } from '@/platform/is_record';
 import { type EngineFixture, qualitySeed, startEngine, transcriptPiece } from '@/test_support/engine_fixture';
 import { sentPrompt } from '@/test_support/provider_bodies';
 import { type Connected, connectToStandIn } from '@/test_support/provider_stand_in';
@@ -17,8 +18,6 @@ interface Served {
 }
 
 type Outcome = { ok: true; reply: string } | { ok: false };
-
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /**
  * What a send must come to for a body, stated from the reply rules alone: a JSON object whose array
@@ -38,13 +37,13 @@ function expectedOutcome({ status, body }: Served, isImage: boolean): Outcome {
   } catch {
     return { ok: false };
   }
-  if (!isObject(value)) return { ok: false };
+  if (!isRecord(value)) return { ok: false };
   const list = value[isImage ? 'data' : 'choices'];
   if (!Array.isArray(list) || list.length === 0) return { ok: false };
   const field = isImage ? 'url' : 'text';
   const texts: string[] = [];
   for (const element of list) {
-    const text = isObject(element) ? element[field] : undefined;
+    const text = isRecord(element) ? element[field] : undefined;
     if (typeof text !== 'string') return { ok: false };
     texts.push(text);
   }

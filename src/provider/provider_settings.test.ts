@@ -39,7 +39,7 @@ describe('the stored Base URL, as read', () => {
     const elsewhere = await session.otherServer();
     // Another machine's plain http address in the store: the key would cross the network readable.
     const remote = elsewhere.url.replace('127.0.0.1', 'provider.example.com');
-    await LocalStore.write('providerSettings', JSON.stringify({ baseUrl: remote }));
+    await LocalStore.write('providerSettings', { baseUrl: remote });
     const c = startController();
     await c.sendMessage('Hi', false);
     expect(provider.requests.filter((r) => r.path === '/v1/completions')).toHaveLength(1);

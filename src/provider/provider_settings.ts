@@ -38,30 +38,13 @@ export function defaultProviderSettings(): ProviderSettings {
 }
 
 function storedOverrides(): Partial<ProviderSettings> {
-  const raw = LocalStore.read('providerSettings');
-  if (raw === undefined || raw === '') return {};
-  try {
-    const parsed: unknown = JSON.parse(raw);
-    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new TypeError('not an object');
-    const out: Partial<ProviderSettings> = {};
-    const record = parsed as Record<string, unknown>;
-    for (const name of ['textModel', 'pictureModel', 'pictureSize'] as const) {
-      const value = record[name];
-      if (typeof value === 'string') out[name] = value;
-    }
-    if (typeof record.baseUrl === 'string') {
-      // The store may have been edited outside the app: the address gets the check "Save" makes.
-      const address = checkBaseAddress(record.baseUrl);
-      if (address.ok) out.baseUrl = address.baseUrl;
-      else log(`The stored provider address is refused (${address.message}); the built-in address is used`);
-    }
-    if (record.textWire === 'completions' || record.textWire === 'chat') out.textWire = record.textWire;
-    if (typeof record.streamReplies === 'boolean') out.streamReplies = record.streamReplies;
-    return out;
-  } catch {
-    log('Stored provider settings could not be read and are ignored');
-    return {};
-  }
+  const { baseUrl, ...stored } = LocalStore.read('providerSettings') ?? {};
+  if (baseUrl === undefined) return stored;
+  // The store may have been edited outside the app: the address gets the check "Save" makes.
+  const address = checkBaseAddress(baseUrl);
+  if (address.ok) return { ...stored, baseUrl: address.baseUrl };
+  log(`The stored provider address is refused (${address.message}); the built-in address is used`);
+  return stored;
 }
 
 /** The settings in force, read afresh: the stored ones over the built-in defaults. */
@@ -73,15 +56,16 @@ export function readProviderSettings(): ProviderSettings {
 /** Answers whether the settings were stored; they are in use for this run either way. */
 export function saveProviderSettings(next: ProviderSettings): Promise<boolean> {
   const defaults = defaultProviderSettings();
-  const changed: Partial<Record<keyof ProviderSettings, string | boolean>> = {};
-  for (const name of Object.keys(defaults) as (keyof ProviderSettings)[]) {
-    if (next[name] !== defaults[name]) changed[name] = next[name];
+  // In the defaults' order, so that the same settings are always stored as the same text.
+  const changed: Partial<ProviderSettings> = { ...defaults, ...next };
+  for (const name of Object.keys(changed) as (keyof ProviderSettings)[]) {
+    if (!(name in defaults) || next[name] === defaults[name]) delete changed[name];
   }
-  return LocalStore.put('providerSettings', JSON.stringify(changed));
+  return LocalStore.put('providerSettings', changed);
 }
 
 export const PROVIDER_NOT_STORED = 'The provider settings could not be stored: they apply until the app closes';
 
 export function resetProviderSettings(): Promise<void> {
-  return LocalStore.write('providerSettings', '{}');
+  return LocalStore.write('providerSettings', {});
 }

@@ -4,6 +4,7 @@ import { speechEngine } from '@/platform/tts';
 import { instantSpeech } from '@/test_support/instant_speech';
 import { keptLog } from '@/test_support/kept_log';
 import { type FakeSpeechEngine, settle } from '@/test_support/media';
+import { loadedStore } from '@/test_support/memory_storage';
 
 import { readSpeechSettings, resetSpeechSettings, saveSpeechSettings } from './speech_settings';
 
@@ -16,9 +17,11 @@ beforeEach(() => {
   speechEngine.set(engine);
 });
 
+// Stored as the device keeps them: the entry's JSON text, read back at a start.
 describe('the stored speech settings', () => {
   it.each([
     ['nothing stored', undefined, {}],
+    ['an empty text', '', {}],
     ['an empty object', '{}', {}],
     ['every member', '{"voice":"v-fr","rate":1.5,"language":"fr-FR"}', { voice: 'v-fr', rate: 1.5, language: 'fr-FR' }],
     ['the normal rate is no rate', '{"rate":1}', {}],
@@ -28,26 +31,32 @@ describe('the stored speech settings', () => {
     ['a rate that is text', '{"rate":"1.5"}', {}],
     ['an empty voice', '{"voice":""}', {}],
     ['a language that is no tag', '{"language":"en US; rm -rf"}', {}],
-  ])('%s', (_name, raw, expected) => {
-    if (raw !== undefined) void LocalStore.write('speechSettings', raw);
+  ])('%s', async (_name, raw, expected) => {
+    await loadedStore(raw === undefined ? {} : { speechSettings: raw });
     expect(readSpeechSettings()).toEqual(expected);
+    expect(log.lines).toEqual([]);
   });
 
   it.each(['not json', '[1,2]', 'null', '"text"'])(
-    'an entry that cannot be read (%s) counts as none, logged by name',
-    (raw) => {
-      void LocalStore.write('speechSettings', raw);
+    'an entry that cannot be read (%s) counts as none, logged by name once',
+    async (raw) => {
+      await loadedStore({ speechSettings: raw });
+      expect(readSpeechSettings()).toEqual({});
       expect(readSpeechSettings()).toEqual({});
       expect(log.lines).toEqual(['Stored speech settings could not be read and are ignored']);
     },
   );
 
   it('stores only what differs from the built-in speech, and reset stores nothing', async () => {
+    const storage = await loadedStore();
     await saveSpeechSettings({ voice: 'v-en', rate: 1, language: 'en-US' });
-    expect(LocalStore.read('speechSettings')).toBe('{"voice":"v-en"}');
+    expect(storage.saved.get('speechSettings')).toBe('{"voice":"v-en"}');
     await saveSpeechSettings({ rate: 1.75, language: 'en-GB' });
-    expect(JSON.parse(LocalStore.read('speechSettings') ?? '')).toEqual({ rate: 1.75, language: 'en-GB' });
+    expect(storage.saved.get('speechSettings')).toBe('{"rate":1.75,"language":"en-GB"}');
+    await storage.restart();
+    expect(readSpeechSettings()).toEqual({ rate: 1.75, language: 'en-GB' });
     await resetSpeechSettings();
+    expect(storage.saved.get('speechSettings')).toBe('{}');
     expect(readSpeechSettings()).toEqual({});
   });
 });

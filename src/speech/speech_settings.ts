@@ -1,5 +1,4 @@
 import { LocalStore } from '@/platform/local_store';
-import { log } from '@/platform/log';
 
 /**
  * How replies are read aloud, as the user chose on the Speech screen. The store holds only what
@@ -33,35 +32,26 @@ export function isRate(value: unknown): value is number {
 }
 
 /** Keeps only the members that have their form; a rate of 1 is the normal one and is left out. */
-function cleaned(record: Record<string, unknown>): SpeechSettings {
+function cleaned(chosen: SpeechSettings): SpeechSettings {
   const out: SpeechSettings = {};
-  if (typeof record.voice === 'string' && record.voice !== '') out.voice = record.voice;
-  if (isRate(record.rate) && record.rate !== NORMAL_RATE) out.rate = record.rate;
-  if (typeof record.language === 'string' && isLanguageTag(record.language)) out.language = record.language;
+  if (chosen.voice !== undefined && chosen.voice !== '') out.voice = chosen.voice;
+  if (isRate(chosen.rate) && chosen.rate !== NORMAL_RATE) out.rate = chosen.rate;
+  if (chosen.language !== undefined && isLanguageTag(chosen.language)) out.language = chosen.language;
   return out;
 }
 
 /** The settings stored, read afresh; an entry that cannot be read counts as none. */
 export function readSpeechSettings(): SpeechSettings {
-  const raw = LocalStore.read('speechSettings');
-  if (raw === undefined || raw === '') return {};
-  try {
-    const parsed: unknown = JSON.parse(raw);
-    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new TypeError('not an object');
-    return cleaned(parsed as Record<string, unknown>);
-  } catch {
-    log('Stored speech settings could not be read and are ignored');
-    return {};
-  }
+  return cleaned(LocalStore.read('speechSettings') ?? {});
 }
 
 /** Answers whether the settings were stored; they are in use for this run either way. */
 export function saveSpeechSettings(next: SpeechSettings): Promise<boolean> {
-  const kept = cleaned({ ...next });
+  const kept = cleaned(next);
   if (kept.language === DEFAULT_SPEECH_LANGUAGE) delete kept.language;
-  return LocalStore.put('speechSettings', JSON.stringify(kept));
+  return LocalStore.put('speechSettings', kept);
 }
 
 export function resetSpeechSettings(): Promise<void> {
-  return LocalStore.write('speechSettings', '{}');
+  return LocalStore.write('speechSettings', {});
 }

@@ -115,5 +115,5 @@ export function providerSession(options: ProviderSessionOptions = {}): ProviderS
 
 /** Stores these provider settings in the one entry the app reads them from. */
 export function storeProviderSettings(saved: Partial<ProviderSettings>): void {
-  void LocalStore.write('providerSettings', JSON.stringify(saved));
+  void LocalStore.write('providerSettings', saved);
 }

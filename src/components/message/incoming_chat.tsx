@@ -2,8 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { memo, type RefObject, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppIcon } from '@/components/app_icon';
-import type { IconName } from '@/components/text_field';
+import { AppIcon, type IconName } from '@/components/app_icon';
 import { AppConstant } from '@/config/app_constant';
 import { useChatSelection } from '@/conversation/use_chat_controller';
 import { isForgottenPicture, pictureSource } from '@/model/picture_store';

@@ -83,7 +83,7 @@ async function openChatWith(pieceDelayMs: number, done: boolean, cut = false) {
           }
         : undefined,
   });
-  void LocalStore.write('providerSettings', JSON.stringify({ streamReplies: true, textWire: 'chat' }));
+  void LocalStore.write('providerSettings', { streamReplies: true, textWire: 'chat' });
   c = register(new ChatController());
   await renderScreen(screens.chat(false));
   await act(async () => {

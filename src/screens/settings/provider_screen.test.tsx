@@ -222,7 +222,7 @@ describe('ProviderScreen', () => {
   });
 
   it('refuses a stored size the picture model does not take until one it takes is chosen', async () => {
-    await LocalStore.write('providerSettings', JSON.stringify({ pictureModel: 'dall-e-3', pictureSize: '256x256' }));
+    await LocalStore.write('providerSettings', { pictureModel: 'dall-e-3', pictureSize: '256x256' });
     await openProvider();
     expect(checkedIn('Picture size')).toEqual([]);
     await press('Save');
@@ -261,7 +261,7 @@ describe('ProviderScreen', () => {
   });
 
   it('refuses a stored size that the default picture model does not take', async () => {
-    await LocalStore.write('providerSettings', JSON.stringify({ pictureSize: '1792x1024' }));
+    await LocalStore.write('providerSettings', { pictureSize: '1792x1024' });
     await openProvider();
     expect(checkedIn('Picture size')).toEqual([]);
     await press('Save');
@@ -270,7 +270,7 @@ describe('ProviderScreen', () => {
   });
 
   it('Reset puts the built-in settings back in the form and in the store', async () => {
-    await LocalStore.write('providerSettings', JSON.stringify({ baseUrl: 'https://x.example.com', textWire: 'chat' }));
+    await LocalStore.write('providerSettings', { baseUrl: 'https://x.example.com', textWire: 'chat' });
     await openProvider();
     expect(shown()).toMatchObject({ baseUrl: 'https://x.example.com', textWire: ['Chat completions'] });
     await type('Text model', 'typed-model');
@@ -443,7 +443,7 @@ describe('ProviderScreen, leaving with edits not saved', () => {
   });
 
   it('asks about edits to stored settings too, and "Discard" keeps what is stored', async () => {
-    await LocalStore.write('providerSettings', JSON.stringify({ pictureModel: 'dall-e-3', pictureSize: '1024x1792' }));
+    await LocalStore.write('providerSettings', { pictureModel: 'dall-e-3', pictureSize: '1024x1792' });
     await openProvider();
     await fireEvent.press(screen.getByRole('radio', { name: '1792x1024' }));
     await pressBack();

@@ -114,7 +114,7 @@ describe('the Speech screen', () => {
   });
 
   it('shows what was stored, and "Reset" brings today\'s speech back', async () => {
-    void LocalStore.write('speechSettings', JSON.stringify({ voice: 'v-anna', rate: 0.75, language: 'de-DE' }));
+    void LocalStore.write('speechSettings', { voice: 'v-anna', rate: 0.75, language: 'de-DE' });
     await openSpeech();
     expect(screen.getByLabelText('Language').props.value).toBe('de-DE');
     expect(checked('0.75x')).toBe(true);

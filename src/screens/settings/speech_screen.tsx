@@ -5,6 +5,7 @@ import { appBar } from '@/components/app_bar';
 import { ScreenBackground } from '@/components/screen_background';
 import { AppConstant } from '@/config/app_constant';
 import { playSample } from '@/conversation/media_actions';
+import { errorText } from '@/platform/error_text';
 import { log } from '@/platform/log';
 import { back } from '@/platform/navigation';
 import { notices } from '@/platform/notice';
@@ -42,7 +43,7 @@ function useEngineVoices(): VoiceList {
       .then(
         (found) => shown && setVoices(found),
         (error: unknown) => {
-          log(`Voice list failed: ${error instanceof Error ? error.message : String(error)}`);
+          log(`Voice list failed: ${errorText(error)}`);
           if (shown) setVoices([]);
         },
       );

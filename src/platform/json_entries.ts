@@ -1,0 +1,111 @@
+import { isRecord } from './is_record';
+
+/**
+ * The store's JSON entries: the shape each holds and its reader. The store parses an entry's text
+ * once, when it is loaded or written, and hands out the typed value. A reader keeps the members that
+ * have their form and drops the rest, so that text edited outside the app, or written by another
+ * build, still gives what it can; it answers undefined when the text is no such record at all. What
+ * the values mean (the address rules, the range of a rate) is checked by the module that uses them.
+ */
+
+export interface JsonEntry<T> {
+  readonly kind: 'json';
+  /** How the log names the entry when its text cannot be read ("Stored … could not be read"). */
+  readonly what: string;
+  /** The value of the parsed text, or undefined when it does not have the entry's shape. */
+  read(parsed: unknown): T | undefined;
+  /** The JSON value stored for `value`: the value itself unless the entry says otherwise. */
+  toJson?(value: T): unknown;
+}
+
+/** What the user saved on the Provider screen: only the fields that differ from the defaults. */
+export interface StoredProviderSettings {
+  readonly baseUrl?: string;
+  readonly textWire?: 'completions' | 'chat';
+  readonly textModel?: string;
+  readonly pictureModel?: string;
+  readonly pictureSize?: string;
+  readonly streamReplies?: boolean;
+}
+
+/** Model name → the request members it refused. A Map, as model names are the user's text. */
+export type StoredRefusals = ReadonlyMap<string, readonly string[]>;
+
+/** What the user chose on the Speech screen: only what differs from the engine's own. */
+export interface StoredSpeechSettings {
+  readonly voice?: string;
+  readonly rate?: number;
+  readonly language?: string;
+}
+
+type Writable<T> = { -readonly [K in keyof T]: T[K] };
+
+const PROVIDER_TEXTS = ['baseUrl', 'textModel', 'pictureModel', 'pictureSize'] as const;
+
+function readProviderSettings(parsed: unknown): StoredProviderSettings | undefined {
+  if (!isRecord(parsed)) return undefined;
+  const out: Writable<StoredProviderSettings> = {};
+  for (const name of PROVIDER_TEXTS) {
+    const value = parsed[name];
+    if (typeof value === 'string') out[name] = value;
+  }
+  if (parsed.textWire === 'completions' || parsed.textWire === 'chat') out.textWire = parsed.textWire;
+  if (typeof parsed.streamReplies === 'boolean') out.streamReplies = parsed.streamReplies;
+  return out;
+}
+
+function readRefusals(parsed: unknown): StoredRefusals | undefined {
+  if (!isRecord(parsed)) return undefined;
+  const out = new Map<string, readonly string[]>();
+  for (const [model, names] of Object.entries(parsed)) {
+    if (Array.isArray(names))
+      out.set(
+        model,
+        names.filter((name): name is string => typeof name === 'string'),
+      );
+  }
+  return out;
+}
+
+function readSpeechSettings(parsed: unknown): StoredSpeechSettings | undefined {
+  if (!isRecord(parsed)) return undefined;
+  const out: Writable<StoredSpeechSettings> = {};
+  if (typeof parsed.voice === 'string') out.voice = parsed.voice;
+  if (typeof parsed.rate === 'number') out.rate = parsed.rate;
+  if (typeof parsed.language === 'string') out.language = parsed.language;
+  return out;
+}
+
+export const PROVIDER_SETTINGS: JsonEntry<StoredProviderSettings> = {
+  kind: 'json',
+  what: 'provider settings',
+  read: readProviderSettings,
+};
+
+export const REFUSED_PARAMS: JsonEntry<StoredRefusals> = {
+  kind: 'json',
+  what: 'refused members',
+  read: readRefusals,
+  toJson: (refusals) => Object.fromEntries(refusals),
+};
+
+export const SPEECH_SETTINGS: JsonEntry<StoredSpeechSettings> = {
+  kind: 'json',
+  what: 'speech settings',
+  read: readSpeechSettings,
+};
+
+/** The typed value of an entry's stored text; undefined for text that is not JSON or of another shape. */
+export function parseEntry<T>(entry: JsonEntry<T>, text: string): T | undefined {
+  try {
+    return entry.read(JSON.parse(text));
+  } catch {
+    // Not JSON: as unreadable as JSON of another shape.
+    return undefined;
+  }
+}
+
+/** The text stored for a value. */
+export function entryText<T>(entry: JsonEntry<T>, value: T): string {
+  return JSON.stringify(entry.toJson ? entry.toJson(value) : value);
+}
