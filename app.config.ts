@@ -34,6 +34,8 @@ const config: ExpoConfig = {
     // React Native Firebase on iOS needs static frameworks.
     ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
     ['./modules/start-io/app.plugin.js', { appId: startAppAppId }],
+    // The conversation history: an encrypted database (SQLCipher) with full-text search.
+    ['expo-sqlite', { useSQLCipher: true, enableFTS: true }],
     // Pictures are only ever added to the gallery, never read from it.
     [
       'expo-media-library',

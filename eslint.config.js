@@ -14,6 +14,8 @@ const SERVICE_SDKS = [
   'firebase',
   'firebase/*',
   'expo-secure-store',
+  'expo-sqlite',
+  'expo-crypto',
   '@react-native-async-storage/async-storage',
   'expo-speech',
   'expo-clipboard',

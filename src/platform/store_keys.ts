@@ -22,6 +22,8 @@ export const STORE_ENTRIES = {
   speechSettings: SPEECH_SETTINGS,
   keepConversation: 'flag',
   conversation: 'secret',
+  /** The conversation database's key (devices). */
+  conversationKey: 'secret',
 } as const satisfies Record<string, EntryKind>;
 
 type Entries = typeof STORE_ENTRIES;

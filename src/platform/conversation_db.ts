@@ -1,0 +1,553 @@
+import type {
+  Conversation,
+  ConversationDb,
+  ConversationDbModule,
+  ConversationHead,
+  ConversationMode,
+  EntryState,
+  NewEntry,
+  PictureData,
+  SearchHit,
+  StoredEntry,
+  Who,
+} from './conversation_db_common';
+import {
+  ChangeListeners,
+  done,
+  failureOf,
+  idFromHex,
+  importTakesPlace,
+  missing,
+  SerialQueue,
+  written,
+} from './conversation_db_shared';
+import { exportText, parseExport } from './conversation_format';
+import { MIGRATIONS, type FtsModule, type Migration } from './conversation_schema';
+import { holdsEveryTerm, matchingLine, queryTerms } from './conversation_search';
+import { errorText } from './error_text';
+import { createFacility } from './facility';
+import { LocalStore } from './local_store';
+import { log } from './log';
+import { sqlEngine, type SqlDatabase, type SqlEngine } from './sqlite_engine';
+
+/**
+ * Android / iOS: the history in one SQLCipher database. Its 256-bit key is made once and kept as
+ * a secret entry of the settings store (the keychain / keystore); `PRAGMA key` is the first
+ * statement on every open. A database that cannot be opened is set aside under a dated name and a
+ * new one started; a schema step that fails puts back the copy made before the first step.
+ */
+
+export * from './conversation_db_common';
+
+const DB_NAME = 'conversations.db';
+const COPY_NAME = 'conversations-before-migration.db';
+const KEY_FORM = /^[0-9a-f]{64}$/;
+
+export interface DeviceDbOptions {
+  engine?: SqlEngine;
+  migrations?: readonly Migration[];
+  now?: () => number;
+}
+
+interface HeadRow {
+  seq: number;
+  id: string;
+  title: string;
+  created: number;
+  updated: number;
+  mode: string;
+  text_wire: string;
+  model: string;
+}
+
+interface EntryRow {
+  position: number;
+  who: string;
+  text: string;
+  prompt: string;
+  is_picture: number;
+  picture_file: string | null;
+  picture_type: string | null;
+  state: string;
+  created: number;
+}
+
+const HEAD_COLUMNS = 'seq, id, title, created, updated, mode, text_wire, model';
+const ENTRY_COLUMNS = 'position, who, text, prompt, is_picture, picture_file, picture_type, state, created';
+const MODES = new Set<string>(['text', 'pictures']);
+const WHO = new Set<string>(['you', 'reply']);
+const STATES = new Set<string>(['complete', 'cutOff', 'failed']);
+
+function headOf(row: HeadRow): ConversationHead | null {
+  if (!MODES.has(row.mode) || typeof row.title !== 'string') return null;
+  return {
+    id: row.id,
+    title: row.title,
+    created: row.created,
+    updated: row.updated,
+    mode: row.mode as ConversationMode,
+    textWire: row.text_wire,
+    model: row.model,
+  };
+}
+
+const sqlText = (text: string) => `'${text.replace(/'/g, "''")}'`;
+
+async function ftsModuleOf(db: SqlDatabase): Promise<FtsModule> {
+  const row = await db.getFirstAsync<{ on: number }>(`SELECT sqlite_compileoption_used('ENABLE_FTS5') AS "on"`, []);
+  return row?.on === 1 ? 'fts5' : 'fts4';
+}
+
+export function makeConversationDb(options: DeviceDbOptions = {}): ConversationDb {
+  const engine = options.engine ?? sqlEngine.get();
+  const migrations = options.migrations ?? MIGRATIONS;
+  const now = options.now ?? Date.now;
+  const queue = new SerialQueue();
+  const listeners = new ChangeListeners();
+  let opening: Promise<{ db: SqlDatabase; setAside: boolean }> | null = null;
+  let setAsideNotice = false;
+
+  /** The key, made and kept first when there is none; rejects when it cannot be kept. */
+  async function databaseKey(): Promise<string> {
+    const stored = LocalStore.read('conversationKey');
+    if (stored !== undefined && KEY_FORM.test(stored)) return stored;
+    const key = await engine.randomHex(32);
+    // A database under a key that was not kept could never be opened again.
+    if (!(await LocalStore.put('conversationKey', key))) throw new Error('the database key could not be kept');
+    return key;
+  }
+
+  async function openWithKey(key: string): Promise<SqlDatabase> {
+    const db = await engine.open(DB_NAME);
+    try {
+      await db.execAsync(`PRAGMA key = "x'${key}'";`);
+      // The first read of the file: a wrong key or a damaged file fails here.
+      await db.getFirstAsync('SELECT count(*) AS n FROM sqlite_master', []);
+      await db.execAsync('PRAGMA journal_mode = WAL; PRAGMA foreign_keys = ON;');
+      return db;
+    } catch (error) {
+      await db.closeAsync().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  async function setAside(reason: unknown): Promise<void> {
+    const day = new Date(now()).toISOString().slice(0, 10);
+    let name = `conversations-set-aside-${day}.db`;
+    for (let n = 2; (await engine.exists(name)) && n < 1000; n++) name = `conversations-set-aside-${day}-${n}.db`;
+    await engine.move(DB_NAME, name);
+    log(`Conversations could not be opened (${errorText(reason)}); the database was set aside as ${name} and a new one started`);
+  }
+
+  async function migrate(db: SqlDatabase, key: string): Promise<SqlDatabase> {
+    const version = (await db.getFirstAsync<{ user_version: number }>('PRAGMA user_version', []))?.user_version ?? 0;
+    const pending = migrations.filter((step) => step.to > version);
+    if (pending.length === 0) return db;
+    const fts = await ftsModuleOf(db);
+    // A new database has nothing to keep a copy of.
+    const copied = version > 0;
+    if (copied) {
+      await engine.remove(COPY_NAME);
+      await db.execAsync(`VACUUM INTO ${sqlText(engine.pathOf(COPY_NAME))}`);
+    }
+    for (const step of pending) {
+      try {
+        await db.execAsync('BEGIN IMMEDIATE');
+        await db.execAsync(step.sql(fts));
+        await db.execAsync(`PRAGMA user_version = ${step.to}`);
+        await db.execAsync('COMMIT');
+      } catch (error) {
+        await db.execAsync('ROLLBACK').catch(() => undefined);
+        if (!copied) {
+          log(`Conversations: the schema step to version ${step.to} failed (${errorText(error)}); going on at version ${step.to - 1}`);
+          return db;
+        }
+        await db.closeAsync();
+        await engine.move(COPY_NAME, DB_NAME);
+        log(`Conversations: the schema step to version ${step.to} failed (${errorText(error)}); the copy at version ${version} was put back`);
+        return openWithKey(key);
+      }
+    }
+    if (copied) await engine.remove(COPY_NAME);
+    return db;
+  }
+
+  async function openOnce(): Promise<{ db: SqlDatabase; setAside: boolean }> {
+    const key = await databaseKey();
+    let db: SqlDatabase;
+    let wasSetAside = false;
+    try {
+      db = await openWithKey(key);
+    } catch (error) {
+      if (!(await engine.exists(DB_NAME))) throw error;
+      await setAside(error);
+      wasSetAside = true;
+      setAsideNotice = true;
+      db = await openWithKey(key);
+    }
+    return { db: await migrate(db, key), setAside: wasSetAside };
+  }
+
+  const opened = () => {
+    opening ??= openOnce().catch((error: unknown) => {
+      // Tried again at the next call rather than failing every later one.
+      opening = null;
+      throw error;
+    });
+    return opening;
+  };
+
+  /** Runs `task` on the open database, after every earlier task. */
+  const withDb = <T>(task: (db: SqlDatabase) => Promise<T>) => queue.run(async () => task((await opened()).db));
+
+  /** One transaction: committed when `task` answers, rolled back when it throws or fails. */
+  const inTransaction = <T>(task: (db: SqlDatabase) => Promise<T>) =>
+    withDb(async (db) => {
+      await db.execAsync('BEGIN IMMEDIATE');
+      try {
+        const out = await task(db);
+        await db.execAsync('COMMIT');
+        return out;
+      } catch (error) {
+        await db.execAsync('ROLLBACK').catch(() => undefined);
+        throw error;
+      }
+    });
+
+  async function headById(db: SqlDatabase, id: string): Promise<HeadRow | null> {
+    return db.getFirstAsync<HeadRow>(`SELECT ${HEAD_COLUMNS} FROM conversations WHERE id = ?`, [id]);
+  }
+
+  async function keepPicture(picture: PictureData | null | undefined): Promise<[string | null, string | null]> {
+    if (!picture) return [null, null];
+    const extension = picture.mimeType.split('/')[1]?.replace(/[^a-z0-9]/gi, '') || 'bin';
+    const name = `${idFromHex(await engine.randomHex(16))}.${extension}`;
+    await engine.writePicture(name, picture.base64);
+    return [name, picture.mimeType];
+  }
+
+  async function entryOf(conversationId: string, row: EntryRow): Promise<StoredEntry | null> {
+    if (!WHO.has(row.who) || !STATES.has(row.state) || typeof row.text !== 'string' || typeof row.prompt !== 'string') {
+      log(`Conversation ${conversationId}: entry ${row.position} is damaged and left out`);
+      return null;
+    }
+    let picture: StoredEntry['picture'] = null;
+    if (row.picture_file !== null) {
+      const base64 = await engine.readPicture(row.picture_file).catch(() => null);
+      picture = base64 === null ? 'missing' : { mimeType: row.picture_type ?? 'image/png', base64 };
+    }
+    return {
+      index: row.position,
+      who: row.who as Who,
+      text: row.text,
+      prompt: row.prompt,
+      isPicture: row.is_picture === 1,
+      picture,
+      state: row.state as EntryState,
+      created: row.created,
+    };
+  }
+
+  async function readWhole(db: SqlDatabase, id: string): Promise<Conversation | null> {
+    const row = await headById(db, id);
+    const head = row && headOf(row);
+    if (!head) {
+      if (row) log(`Conversation ${id} is damaged and left out`);
+      return null;
+    }
+    const rows = await db.getAllAsync<EntryRow>(`SELECT ${ENTRY_COLUMNS} FROM messages WHERE conversation = ? ORDER BY position`, [id]);
+    const entries: StoredEntry[] = [];
+    for (const entryRow of rows) {
+      const entry = await entryOf(id, entryRow);
+      if (entry) entries.push(entry);
+    }
+    return { ...head, entries };
+  }
+
+  async function insertEntry(db: SqlDatabase, id: string, position: number, entry: NewEntry | StoredEntry): Promise<void> {
+    const picture = entry.picture === 'missing' ? null : entry.picture;
+    const [file, type] = await keepPicture(picture);
+    await db.runAsync(`INSERT INTO messages (conversation, ${ENTRY_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`, [
+      id,
+      position,
+      entry.who,
+      entry.text,
+      entry.prompt,
+      entry.isPicture ? 1 : 0,
+      file,
+      type,
+      entry.state,
+      entry.created,
+    ]);
+  }
+
+  async function insertWhole(db: SqlDatabase, conversation: Conversation): Promise<void> {
+    await db.runAsync(`INSERT INTO conversations (id, title, created, updated, mode, text_wire, model) VALUES (?, ?, ?, ?, ?, ?, ?)`, [
+      conversation.id,
+      conversation.title,
+      conversation.created,
+      conversation.updated,
+      conversation.mode,
+      conversation.textWire,
+      conversation.model,
+    ]);
+    for (const entry of conversation.entries) await insertEntry(db, conversation.id, entry.index, entry);
+  }
+
+  /** Deletes the rows; the picture files go once the transaction is committed. */
+  async function deleteRows(db: SqlDatabase, id: string): Promise<string[]> {
+    const files = await db.getAllAsync<{ picture_file: string }>(
+      'SELECT picture_file FROM messages WHERE conversation = ? AND picture_file IS NOT NULL',
+      [id],
+    );
+    await db.runAsync('DELETE FROM messages WHERE conversation = ?', [id]);
+    await db.runAsync('DELETE FROM conversations WHERE id = ?', [id]);
+    return files.map((row) => row.picture_file);
+  }
+
+  const dropPictures = (files: readonly string[]) =>
+    Promise.all(files.map((file) => engine.removePicture(file).catch(() => undefined))).then(() => undefined);
+
+  const touch = (db: SqlDatabase, id: string) => db.runAsync('UPDATE conversations SET updated = ? WHERE id = ?', [now(), id]);
+
+  const told = <T>(id: string | null, result: T & { ok: boolean }): T => {
+    if (result.ok) listeners.tell({ id, fromOtherWindow: false });
+    return result;
+  };
+
+  const store: ConversationDb = {
+    async open() {
+      return { setAside: (await queue.run(opened)).setAside };
+    },
+
+    list: (page) =>
+      withDb(async (db) => {
+        const rows = await db.getAllAsync<HeadRow>(`SELECT ${HEAD_COLUMNS} FROM conversations ORDER BY updated DESC, seq DESC LIMIT ? OFFSET ?`, [
+          page?.limit ?? -1,
+          page?.offset ?? 0,
+        ]);
+        const heads: ConversationHead[] = [];
+        for (const row of rows) {
+          const head = headOf(row);
+          if (head) heads.push(head);
+          else log(`Conversation ${row.id} is damaged and left out`);
+        }
+        return heads;
+      }),
+
+    count: () => withDb(async (db) => (await db.getFirstAsync<{ n: number }>('SELECT count(*) AS n FROM conversations', []))?.n ?? 0),
+
+    read: (id) => withDb((db) => readWhole(db, id)),
+
+    create: async (fields) => {
+      const id = fields.id ?? idFromHex(await engine.randomHex(16));
+      const at = now();
+      const head: ConversationHead = {
+        id,
+        title: fields.title,
+        created: fields.created ?? at,
+        updated: at,
+        mode: fields.mode,
+        textWire: fields.textWire,
+        model: fields.model,
+      };
+      return told(
+        id,
+        await written(() =>
+          inTransaction(async (db) => {
+            await insertWhole(db, { ...head, entries: [] });
+            return done(head);
+          }),
+        ),
+      );
+    },
+
+    append: async (id, entry) =>
+      told(
+        id,
+        await written(() =>
+          inTransaction(async (db) => {
+            if (!(await headById(db, id))) return missing(`conversation ${id}`);
+            const last = await db.getFirstAsync<{ top: number | null }>('SELECT max(position) AS top FROM messages WHERE conversation = ?', [id]);
+            const position = (last?.top ?? -1) + 1;
+            await insertEntry(db, id, position, entry);
+            await touch(db, id);
+            return done(position);
+          }),
+        ),
+      ),
+
+    updateEntry: async (id, index, change) => {
+      let replaced: string[] = [];
+      const result = await written(() =>
+        inTransaction(async (db) => {
+          const row = await db.getFirstAsync<{ picture_file: string | null }>(
+            'SELECT picture_file FROM messages WHERE conversation = ? AND position = ?',
+            [id, index],
+          );
+          if (!row) return missing(`entry ${index} of conversation ${id}`);
+          if (change.text !== undefined) await db.runAsync('UPDATE messages SET text = ? WHERE conversation = ? AND position = ?', [change.text, id, index]);
+          if (change.state !== undefined) await db.runAsync('UPDATE messages SET state = ? WHERE conversation = ? AND position = ?', [change.state, id, index]);
+          if (change.picture !== undefined) {
+            const [file, type] = await keepPicture(change.picture);
+            await db.runAsync('UPDATE messages SET picture_file = ?, picture_type = ? WHERE conversation = ? AND position = ?', [file, type, id, index]);
+            if (row.picture_file !== null) replaced = [row.picture_file];
+          }
+          await touch(db, id);
+          return done(undefined);
+        }),
+      );
+      if (result.ok) await dropPictures(replaced);
+      return told(id, result);
+    },
+
+    rename: async (id, title) =>
+      told(
+        id,
+        await written(() =>
+          inTransaction(async (db) => {
+            const { changes } = await db.runAsync('UPDATE conversations SET title = ? WHERE id = ?', [title, id]);
+            return changes === 0 ? missing(`conversation ${id}`) : done(undefined);
+          }),
+        ),
+      ),
+
+    remove: async (id) => {
+      let files: string[] = [];
+      const result = await written(() =>
+        inTransaction(async (db) => {
+          const whole = await readWhole(db, id);
+          if (!whole) return missing(`conversation ${id}`);
+          files = await deleteRows(db, id);
+          return done(whole);
+        }),
+      );
+      // The pictures travel in the answer, for Undo; their files are no longer needed.
+      if (result.ok) await dropPictures(files);
+      return told(id, result);
+    },
+
+    restore: async (conversation) =>
+      told(
+        conversation.id,
+        await written(() =>
+          inTransaction(async (db) => {
+            const files = (await headById(db, conversation.id)) ? await deleteRows(db, conversation.id) : [];
+            await insertWhole(db, conversation);
+            return done(files);
+          }),
+        ).then(async (result) => {
+          if (!result.ok) return result;
+          await dropPictures(result.value);
+          return done(undefined);
+        }),
+      ),
+
+    removeAll: async () => {
+      let files: string[] = [];
+      const result = await written(() =>
+        inTransaction(async (db) => {
+          const count = (await db.getFirstAsync<{ n: number }>('SELECT count(*) AS n FROM conversations', []))?.n ?? 0;
+          files = (await db.getAllAsync<{ picture_file: string }>('SELECT picture_file FROM messages WHERE picture_file IS NOT NULL', [])).map(
+            (row) => row.picture_file,
+          );
+          await db.runAsync('DELETE FROM messages', []);
+          await db.runAsync('DELETE FROM conversations', []);
+          return done(count);
+        }),
+      );
+      if (result.ok) await dropPictures(files);
+      return told(null, result);
+    },
+
+    search: (query, limit = 50) =>
+      withDb(async (db) => {
+        const terms = queryTerms(query);
+        if (terms.length === 0) return [];
+        const match = terms.map((term) => `${term}*`).join(' ');
+        const hits: SearchHit[] = [];
+        const titles = await db.getAllAsync<HeadRow>(
+          `SELECT ${HEAD_COLUMNS} FROM conversations WHERE seq IN (SELECT rowid FROM titles_search WHERE titles_search MATCH ?) ORDER BY updated DESC LIMIT ?`,
+          [match, limit],
+        );
+        for (const row of titles) {
+          const found = holdsEveryTerm(row.title, terms) ? matchingLine(row.title, terms) : null;
+          if (found) hits.push({ conversationId: row.id, title: row.title, entryIndex: -1, ...found });
+        }
+        const entries = await db.getAllAsync<{ id: string; title: string; position: number; text: string }>(
+          `SELECT c.id, c.title, m.position, m.text FROM messages m JOIN conversations c ON c.id = m.conversation
+           WHERE m.seq IN (SELECT rowid FROM messages_search WHERE messages_search MATCH ?)
+             AND m.who IN ('you', 'reply') AND m.state IN ('complete', 'cutOff', 'failed')
+           ORDER BY c.updated DESC, m.position LIMIT ?`,
+          [match, limit],
+        );
+        for (const row of entries) {
+          const found = holdsEveryTerm(row.text, terms) ? matchingLine(row.text, terms) : null;
+          if (found) hits.push({ conversationId: row.id, title: row.title, entryIndex: row.position, ...found });
+        }
+        return hits.slice(0, limit);
+      }),
+
+    exportJson: (ids) =>
+      withDb(async (db) => {
+        const wanted = ids ?? (await db.getAllAsync<{ id: string }>('SELECT id FROM conversations ORDER BY updated DESC', [])).map((row) => row.id);
+        const conversations: Conversation[] = [];
+        for (const id of wanted) {
+          const whole = await readWhole(db, id);
+          if (whole) conversations.push(whole);
+        }
+        return exportText(conversations, now());
+      }),
+
+    async importJson(text) {
+      const parsed = parseExport(text);
+      if (!parsed.ok) return parsed;
+      try {
+        const dropped: string[] = [];
+        const report = await inTransaction(async (db) => {
+          let added = 0;
+          let replaced = 0;
+          let alreadyHere = 0;
+          for (const incoming of parsed.conversations) {
+            const row = await headById(db, incoming.id);
+            if (!importTakesPlace(row, incoming)) {
+              alreadyHere += 1;
+              continue;
+            }
+            if (row) {
+              dropped.push(...(await deleteRows(db, incoming.id)));
+              replaced += 1;
+            } else added += 1;
+            await insertWhole(db, incoming);
+          }
+          return { added, replaced, alreadyHere };
+        });
+        await dropPictures(dropped);
+        listeners.tell({ id: null, fromOtherWindow: false });
+        return { ok: true, report };
+      } catch (error) {
+        return { ok: false, refused: 'notSaved', failure: failureOf(error) };
+      }
+    },
+
+    onChanged: (listener) => listeners.add(listener),
+
+    takeSetAsideNotice() {
+      const shown = setAsideNotice;
+      setAsideNotice = false;
+      return shown;
+    },
+
+    close: () =>
+      queue.run(async () => {
+        const current = opening;
+        opening = null;
+        if (current) await (await current.catch(() => null))?.db.closeAsync();
+      }),
+  };
+  return store;
+}
+
+export const conversationDb = createFacility<ConversationDb>(() => makeConversationDb());
+
+({ conversationDb }) satisfies ConversationDbModule;
