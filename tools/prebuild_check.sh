@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
 # Generates the Android and iOS projects from app.config.ts in a throwaway copy of the repository and
 # checks that every config plugin was applied: the ad ids, the Firebase files, the media-library
-# permissions and the StartApp module. Compiling the generated projects needs the Android SDK and
+# permissions, the StartApp module and the conversation database's SQLCipher and full-text search. Compiling the generated projects needs the Android SDK and
 # Xcode and is not done here.
 set -euo pipefail
 
@@ -46,7 +46,11 @@ grep -q "apply plugin: 'com.google.gms.google-services'" "$work/android/app/buil
   echo "the StartApp module (modules/start-io) is not autolinked on Android" >&2
   exit 1
 }
-echo "prebuild check passed: Android manifest (AdMob app id, StartApp settings, media permission, any orientation), Firebase files, StartApp module"
+# The conversation database is encrypted (SQLCipher) and has full-text search: expo-sqlite's build reads both from here.
+for setting in 'expo.sqlite.useSQLCipher=true' 'expo.sqlite.enableFTS=true'; do
+  grep -qx "$setting" "$work/android/gradle.properties" || { echo "gradle.properties lacks: $setting" >&2; exit 1; }
+done
+echo "prebuild check passed: Android manifest (AdMob app id, StartApp settings, media permission, any orientation), Firebase files, StartApp module, SQLCipher and full-text search"
 
 prebuild ios
 ios="$work/ios/TalvikBot"
@@ -81,4 +85,6 @@ test -f "$ios/GoogleService-Info.plist" || { echo "GoogleService-Info.plist was 
 expect_in "$work/ios/TalvikBot.xcodeproj/project.pbxproj" 'GoogleService-Info.plist in Resources'
 expect_in "$ios/AppDelegate.swift" 'FirebaseApp.configure()'
 expect_in "$work/ios/Podfile.properties.json" '"ios.useFrameworks": "static"'
-echo "prebuild check passed: iOS Info.plist (AdMob app id, photo library text, iPad and every orientation), Firebase files and set-up, static frameworks"
+expect_in "$work/ios/Podfile.properties.json" '"expo.sqlite.useSQLCipher": "true"'
+expect_in "$work/ios/Podfile.properties.json" '"expo.sqlite.enableFTS": "true"'
+echo "prebuild check passed: iOS Info.plist (AdMob app id, photo library text, iPad and every orientation), Firebase files and set-up, static frameworks, SQLCipher and full-text search"
