@@ -2,7 +2,7 @@
 // One table of cases, run against both conversation stores: the device's SQL on sql.js and the
 // browser's IndexedDB (fake-indexeddb with Node's WebCrypto).
 import type { Conversation, ConversationDb, NewEntry, StoreChange } from './conversation_db_common';
-import { deviceTwin, type Twin, type TwinRun } from '../test_support/conversation_twins';
+import { deviceTwin, webTwin, type Twin, type TwinRun } from '../test_support/conversation_twins';
 import { keptLog } from '../test_support/kept_log';
 
 const log = keptLog();
@@ -26,7 +26,7 @@ async function conversationWith(db: ConversationDb, title: string, entries: read
 const shape = (c: Conversation | null) =>
   c && { id: c.id, title: c.title, mode: c.mode, textWire: c.textWire, model: c.model, entries: c.entries };
 
-describe.each<Twin>([deviceTwin])('conversation store: $name', (twin) => {
+describe.each<Twin>([deviceTwin, webTwin])('conversation store: $name', (twin) => {
   let run: TwinRun;
   let db: ConversationDb;
 

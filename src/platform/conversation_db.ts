@@ -1,29 +1,7 @@
-import type {
-  Conversation,
-  ConversationDb,
-  ConversationDbModule,
-  ConversationHead,
-  ConversationMode,
-  EntryState,
-  NewEntry,
-  PictureData,
-  SearchHit,
-  StoredEntry,
-  Who,
-} from './conversation_db_common';
-import {
-  ChangeListeners,
-  done,
-  failureOf,
-  idFromHex,
-  importTakesPlace,
-  missing,
-  SerialQueue,
-  written,
-} from './conversation_db_shared';
-import { exportText, parseExport } from './conversation_format';
+import type * as Contract from './conversation_db_common';
+import { done, historyStore, idFromHex, mergeCounted, missing, type HistoryBackend } from './conversation_db_shared';
 import { MIGRATIONS, type FtsModule, type Migration } from './conversation_schema';
-import { holdsEveryTerm, matchingLine, queryTerms } from './conversation_search';
+import { holdsEveryTerm, matchingLine } from './conversation_search';
 import { errorText } from './error_text';
 import { createFacility } from './facility';
 import { LocalStore } from './local_store';
@@ -78,14 +56,14 @@ const MODES = new Set<string>(['text', 'pictures']);
 const WHO = new Set<string>(['you', 'reply']);
 const STATES = new Set<string>(['complete', 'cutOff', 'failed']);
 
-function headOf(row: HeadRow): ConversationHead | null {
+function headOf(row: HeadRow): Contract.ConversationHead | null {
   if (!MODES.has(row.mode) || typeof row.title !== 'string') return null;
   return {
     id: row.id,
     title: row.title,
     created: row.created,
     updated: row.updated,
-    mode: row.mode as ConversationMode,
+    mode: row.mode as Contract.ConversationMode,
     textWire: row.text_wire,
     model: row.model,
   };
@@ -98,14 +76,16 @@ async function ftsModuleOf(db: SqlDatabase): Promise<FtsModule> {
   return row?.on === 1 ? 'fts5' : 'fts4';
 }
 
-export function makeConversationDb(options: DeviceDbOptions = {}): ConversationDb {
+export function makeConversationDb(options: DeviceDbOptions = {}): Contract.ConversationDb {
   const engine = options.engine ?? sqlEngine.get();
   const migrations = options.migrations ?? MIGRATIONS;
   const now = options.now ?? Date.now;
-  const queue = new SerialQueue();
-  const listeners = new ChangeListeners();
-  let opening: Promise<{ db: SqlDatabase; setAside: boolean }> | null = null;
-  let setAsideNotice = false;
+  let current: SqlDatabase | null = null;
+
+  const database = () => {
+    if (!current) throw new Error('the conversation database is closed');
+    return current;
+  };
 
   /** The key, made and kept first when there is none; rejects when it cannot be kept. */
   async function databaseKey(): Promise<string> {
@@ -172,53 +152,23 @@ export function makeConversationDb(options: DeviceDbOptions = {}): ConversationD
     return db;
   }
 
-  async function openOnce(): Promise<{ db: SqlDatabase; setAside: boolean }> {
-    const key = await databaseKey();
-    let db: SqlDatabase;
-    let wasSetAside = false;
+  /** One transaction: committed when `task` answers, rolled back when it throws. */
+  async function inTransaction<T>(task: (db: SqlDatabase) => Promise<T>): Promise<T> {
+    const db = database();
+    await db.execAsync('BEGIN IMMEDIATE');
     try {
-      db = await openWithKey(key);
+      const out = await task(db);
+      await db.execAsync('COMMIT');
+      return out;
     } catch (error) {
-      if (!(await engine.exists(DB_NAME))) throw error;
-      await setAside(error);
-      wasSetAside = true;
-      setAsideNotice = true;
-      db = await openWithKey(key);
-    }
-    return { db: await migrate(db, key), setAside: wasSetAside };
-  }
-
-  const opened = () => {
-    opening ??= openOnce().catch((error: unknown) => {
-      // Tried again at the next call rather than failing every later one.
-      opening = null;
+      await db.execAsync('ROLLBACK').catch(() => undefined);
       throw error;
-    });
-    return opening;
-  };
-
-  /** Runs `task` on the open database, after every earlier task. */
-  const withDb = <T>(task: (db: SqlDatabase) => Promise<T>) => queue.run(async () => task((await opened()).db));
-
-  /** One transaction: committed when `task` answers, rolled back when it throws or fails. */
-  const inTransaction = <T>(task: (db: SqlDatabase) => Promise<T>) =>
-    withDb(async (db) => {
-      await db.execAsync('BEGIN IMMEDIATE');
-      try {
-        const out = await task(db);
-        await db.execAsync('COMMIT');
-        return out;
-      } catch (error) {
-        await db.execAsync('ROLLBACK').catch(() => undefined);
-        throw error;
-      }
-    });
-
-  async function headById(db: SqlDatabase, id: string): Promise<HeadRow | null> {
-    return db.getFirstAsync<HeadRow>(`SELECT ${HEAD_COLUMNS} FROM conversations WHERE id = ?`, [id]);
+    }
   }
 
-  async function keepPicture(picture: PictureData | null | undefined): Promise<[string | null, string | null]> {
+  const headById = (db: SqlDatabase, id: string) => db.getFirstAsync<HeadRow>(`SELECT ${HEAD_COLUMNS} FROM conversations WHERE id = ?`, [id]);
+
+  async function keepPicture(picture: Contract.PictureData | null | undefined): Promise<[string | null, string | null]> {
     if (!picture) return [null, null];
     const extension = picture.mimeType.split('/')[1]?.replace(/[^a-z0-9]/gi, '') || 'bin';
     const name = `${idFromHex(await engine.randomHex(16))}.${extension}`;
@@ -226,29 +176,29 @@ export function makeConversationDb(options: DeviceDbOptions = {}): ConversationD
     return [name, picture.mimeType];
   }
 
-  async function entryOf(conversationId: string, row: EntryRow): Promise<StoredEntry | null> {
+  async function entryOf(conversationId: string, row: EntryRow): Promise<Contract.StoredEntry | null> {
     if (!WHO.has(row.who) || !STATES.has(row.state) || typeof row.text !== 'string' || typeof row.prompt !== 'string') {
       log(`Conversation ${conversationId}: entry ${row.position} is damaged and left out`);
       return null;
     }
-    let picture: StoredEntry['picture'] = null;
+    let picture: Contract.StoredEntry['picture'] = null;
     if (row.picture_file !== null) {
       const base64 = await engine.readPicture(row.picture_file).catch(() => null);
       picture = base64 === null ? 'missing' : { mimeType: row.picture_type ?? 'image/png', base64 };
     }
     return {
       index: row.position,
-      who: row.who as Who,
+      who: row.who as Contract.Who,
       text: row.text,
       prompt: row.prompt,
       isPicture: row.is_picture === 1,
       picture,
-      state: row.state as EntryState,
+      state: row.state as Contract.EntryState,
       created: row.created,
     };
   }
 
-  async function readWhole(db: SqlDatabase, id: string): Promise<Conversation | null> {
+  async function readWhole(db: SqlDatabase, id: string): Promise<Contract.Conversation | null> {
     const row = await headById(db, id);
     const head = row && headOf(row);
     if (!head) {
@@ -256,7 +206,7 @@ export function makeConversationDb(options: DeviceDbOptions = {}): ConversationD
       return null;
     }
     const rows = await db.getAllAsync<EntryRow>(`SELECT ${ENTRY_COLUMNS} FROM messages WHERE conversation = ? ORDER BY position`, [id]);
-    const entries: StoredEntry[] = [];
+    const entries: Contract.StoredEntry[] = [];
     for (const entryRow of rows) {
       const entry = await entryOf(id, entryRow);
       if (entry) entries.push(entry);
@@ -264,9 +214,8 @@ export function makeConversationDb(options: DeviceDbOptions = {}): ConversationD
     return { ...head, entries };
   }
 
-  async function insertEntry(db: SqlDatabase, id: string, position: number, entry: NewEntry | StoredEntry): Promise<void> {
-    const picture = entry.picture === 'missing' ? null : entry.picture;
-    const [file, type] = await keepPicture(picture);
+  async function insertEntry(db: SqlDatabase, id: string, position: number, entry: Contract.NewEntry | Contract.StoredEntry): Promise<void> {
+    const [file, type] = await keepPicture(entry.picture === 'missing' ? null : entry.picture);
     await db.runAsync(`INSERT INTO messages (conversation, ${ENTRY_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`, [
       id,
       position,
@@ -281,20 +230,7 @@ export function makeConversationDb(options: DeviceDbOptions = {}): ConversationD
     ]);
   }
 
-  async function insertWhole(db: SqlDatabase, conversation: Conversation): Promise<void> {
-    await db.runAsync(`INSERT INTO conversations (id, title, created, updated, mode, text_wire, model) VALUES (?, ?, ?, ?, ?, ?, ?)`, [
-      conversation.id,
-      conversation.title,
-      conversation.created,
-      conversation.updated,
-      conversation.mode,
-      conversation.textWire,
-      conversation.model,
-    ]);
-    for (const entry of conversation.entries) await insertEntry(db, conversation.id, entry.index, entry);
-  }
-
-  /** Deletes the rows; the picture files go once the transaction is committed. */
+  /** Deletes a conversation's rows; answers its picture files, to remove once the transaction is committed. */
   async function deleteRows(db: SqlDatabase, id: string): Promise<string[]> {
     const files = await db.getAllAsync<{ picture_file: string }>(
       'SELECT picture_file FROM messages WHERE conversation = ? AND picture_file IS NOT NULL',
@@ -305,249 +241,167 @@ export function makeConversationDb(options: DeviceDbOptions = {}): ConversationD
     return files.map((row) => row.picture_file);
   }
 
+  /** Replaces the conversation of the same id, if any; answers the pictures it no longer needs. */
+  async function putWhole(db: SqlDatabase, conversation: Contract.Conversation): Promise<string[]> {
+    const dropped = await deleteRows(db, conversation.id);
+    await db.runAsync(`INSERT INTO conversations (id, title, created, updated, mode, text_wire, model) VALUES (?, ?, ?, ?, ?, ?, ?)`, [
+      conversation.id,
+      conversation.title,
+      conversation.created,
+      conversation.updated,
+      conversation.mode,
+      conversation.textWire,
+      conversation.model,
+    ]);
+    for (const entry of conversation.entries) await insertEntry(db, conversation.id, entry.index, entry);
+    return dropped;
+  }
+
   const dropPictures = (files: readonly string[]) =>
     Promise.all(files.map((file) => engine.removePicture(file).catch(() => undefined))).then(() => undefined);
 
   const touch = (db: SqlDatabase, id: string) => db.runAsync('UPDATE conversations SET updated = ? WHERE id = ?', [now(), id]);
 
-  const told = <T>(id: string | null, result: T & { ok: boolean }): T => {
-    if (result.ok) listeners.tell({ id, fromOtherWindow: false });
-    return result;
-  };
+  /** A transaction whose picture files to drop are removed once it is committed. */
+  async function dropping<T>(task: (db: SqlDatabase, drop: (files: readonly string[]) => void) => Promise<T>): Promise<T> {
+    const files: string[] = [];
+    const out = await inTransaction((db) => task(db, (more) => files.push(...more)));
+    await dropPictures(files);
+    return out;
+  }
 
-  const store: ConversationDb = {
+  const backend: HistoryBackend = {
     async open() {
-      return { setAside: (await queue.run(opened)).setAside };
-    },
-
-    list: (page) =>
-      withDb(async (db) => {
-        const rows = await db.getAllAsync<HeadRow>(`SELECT ${HEAD_COLUMNS} FROM conversations ORDER BY updated DESC, seq DESC LIMIT ? OFFSET ?`, [
-          page?.limit ?? -1,
-          page?.offset ?? 0,
-        ]);
-        const heads: ConversationHead[] = [];
-        for (const row of rows) {
-          const head = headOf(row);
-          if (head) heads.push(head);
-          else log(`Conversation ${row.id} is damaged and left out`);
-        }
-        return heads;
-      }),
-
-    count: () => withDb(async (db) => (await db.getFirstAsync<{ n: number }>('SELECT count(*) AS n FROM conversations', []))?.n ?? 0),
-
-    read: (id) => withDb((db) => readWhole(db, id)),
-
-    create: async (fields) => {
-      const id = fields.id ?? idFromHex(await engine.randomHex(16));
-      const at = now();
-      const head: ConversationHead = {
-        id,
-        title: fields.title,
-        created: fields.created ?? at,
-        updated: at,
-        mode: fields.mode,
-        textWire: fields.textWire,
-        model: fields.model,
-      };
-      return told(
-        id,
-        await written(() =>
-          inTransaction(async (db) => {
-            await insertWhole(db, { ...head, entries: [] });
-            return done(head);
-          }),
-        ),
-      );
-    },
-
-    append: async (id, entry) =>
-      told(
-        id,
-        await written(() =>
-          inTransaction(async (db) => {
-            if (!(await headById(db, id))) return missing(`conversation ${id}`);
-            const last = await db.getFirstAsync<{ top: number | null }>('SELECT max(position) AS top FROM messages WHERE conversation = ?', [id]);
-            const position = (last?.top ?? -1) + 1;
-            await insertEntry(db, id, position, entry);
-            await touch(db, id);
-            return done(position);
-          }),
-        ),
-      ),
-
-    updateEntry: async (id, index, change) => {
-      let replaced: string[] = [];
-      const result = await written(() =>
-        inTransaction(async (db) => {
-          const row = await db.getFirstAsync<{ picture_file: string | null }>(
-            'SELECT picture_file FROM messages WHERE conversation = ? AND position = ?',
-            [id, index],
-          );
-          if (!row) return missing(`entry ${index} of conversation ${id}`);
-          if (change.text !== undefined) await db.runAsync('UPDATE messages SET text = ? WHERE conversation = ? AND position = ?', [change.text, id, index]);
-          if (change.state !== undefined) await db.runAsync('UPDATE messages SET state = ? WHERE conversation = ? AND position = ?', [change.state, id, index]);
-          if (change.picture !== undefined) {
-            const [file, type] = await keepPicture(change.picture);
-            await db.runAsync('UPDATE messages SET picture_file = ?, picture_type = ? WHERE conversation = ? AND position = ?', [file, type, id, index]);
-            if (row.picture_file !== null) replaced = [row.picture_file];
-          }
-          await touch(db, id);
-          return done(undefined);
-        }),
-      );
-      if (result.ok) await dropPictures(replaced);
-      return told(id, result);
-    },
-
-    rename: async (id, title) =>
-      told(
-        id,
-        await written(() =>
-          inTransaction(async (db) => {
-            const { changes } = await db.runAsync('UPDATE conversations SET title = ? WHERE id = ?', [title, id]);
-            return changes === 0 ? missing(`conversation ${id}`) : done(undefined);
-          }),
-        ),
-      ),
-
-    remove: async (id) => {
-      let files: string[] = [];
-      const result = await written(() =>
-        inTransaction(async (db) => {
-          const whole = await readWhole(db, id);
-          if (!whole) return missing(`conversation ${id}`);
-          files = await deleteRows(db, id);
-          return done(whole);
-        }),
-      );
-      // The pictures travel in the answer, for Undo; their files are no longer needed.
-      if (result.ok) await dropPictures(files);
-      return told(id, result);
-    },
-
-    restore: async (conversation) =>
-      told(
-        conversation.id,
-        await written(() =>
-          inTransaction(async (db) => {
-            const files = (await headById(db, conversation.id)) ? await deleteRows(db, conversation.id) : [];
-            await insertWhole(db, conversation);
-            return done(files);
-          }),
-        ).then(async (result) => {
-          if (!result.ok) return result;
-          await dropPictures(result.value);
-          return done(undefined);
-        }),
-      ),
-
-    removeAll: async () => {
-      let files: string[] = [];
-      const result = await written(() =>
-        inTransaction(async (db) => {
-          const count = (await db.getFirstAsync<{ n: number }>('SELECT count(*) AS n FROM conversations', []))?.n ?? 0;
-          files = (await db.getAllAsync<{ picture_file: string }>('SELECT picture_file FROM messages WHERE picture_file IS NOT NULL', [])).map(
-            (row) => row.picture_file,
-          );
-          await db.runAsync('DELETE FROM messages', []);
-          await db.runAsync('DELETE FROM conversations', []);
-          return done(count);
-        }),
-      );
-      if (result.ok) await dropPictures(files);
-      return told(null, result);
-    },
-
-    search: (query, limit = 50) =>
-      withDb(async (db) => {
-        const terms = queryTerms(query);
-        if (terms.length === 0) return [];
-        const match = terms.map((term) => `${term}*`).join(' ');
-        const hits: SearchHit[] = [];
-        const titles = await db.getAllAsync<HeadRow>(
-          `SELECT ${HEAD_COLUMNS} FROM conversations WHERE seq IN (SELECT rowid FROM titles_search WHERE titles_search MATCH ?) ORDER BY updated DESC LIMIT ?`,
-          [match, limit],
-        );
-        for (const row of titles) {
-          const found = holdsEveryTerm(row.title, terms) ? matchingLine(row.title, terms) : null;
-          if (found) hits.push({ conversationId: row.id, title: row.title, entryIndex: -1, ...found });
-        }
-        const entries = await db.getAllAsync<{ id: string; title: string; position: number; text: string }>(
-          `SELECT c.id, c.title, m.position, m.text FROM messages m JOIN conversations c ON c.id = m.conversation
-           WHERE m.seq IN (SELECT rowid FROM messages_search WHERE messages_search MATCH ?)
-             AND m.who IN ('you', 'reply') AND m.state IN ('complete', 'cutOff', 'failed')
-           ORDER BY c.updated DESC, m.position LIMIT ?`,
-          [match, limit],
-        );
-        for (const row of entries) {
-          const found = holdsEveryTerm(row.text, terms) ? matchingLine(row.text, terms) : null;
-          if (found) hits.push({ conversationId: row.id, title: row.title, entryIndex: row.position, ...found });
-        }
-        return hits.slice(0, limit);
-      }),
-
-    exportJson: (ids) =>
-      withDb(async (db) => {
-        const wanted = ids ?? (await db.getAllAsync<{ id: string }>('SELECT id FROM conversations ORDER BY updated DESC', [])).map((row) => row.id);
-        const conversations: Conversation[] = [];
-        for (const id of wanted) {
-          const whole = await readWhole(db, id);
-          if (whole) conversations.push(whole);
-        }
-        return exportText(conversations, now());
-      }),
-
-    async importJson(text) {
-      const parsed = parseExport(text);
-      if (!parsed.ok) return parsed;
+      const key = await databaseKey();
+      let db: SqlDatabase;
+      let wasSetAside = false;
       try {
-        const dropped: string[] = [];
-        const report = await inTransaction(async (db) => {
-          let added = 0;
-          let replaced = 0;
-          let alreadyHere = 0;
-          for (const incoming of parsed.conversations) {
-            const row = await headById(db, incoming.id);
-            if (!importTakesPlace(row, incoming)) {
-              alreadyHere += 1;
-              continue;
-            }
-            if (row) {
-              dropped.push(...(await deleteRows(db, incoming.id)));
-              replaced += 1;
-            } else added += 1;
-            await insertWhole(db, incoming);
-          }
-          return { added, replaced, alreadyHere };
-        });
-        await dropPictures(dropped);
-        listeners.tell({ id: null, fromOtherWindow: false });
-        return { ok: true, report };
+        db = await openWithKey(key);
       } catch (error) {
-        return { ok: false, refused: 'notSaved', failure: failureOf(error) };
+        if (!(await engine.exists(DB_NAME))) throw error;
+        await setAside(error);
+        wasSetAside = true;
+        db = await openWithKey(key);
       }
+      current = await migrate(db, key);
+      return { setAside: wasSetAside };
     },
 
-    onChanged: (listener) => listeners.add(listener),
-
-    takeSetAsideNotice() {
-      const shown = setAsideNotice;
-      setAsideNotice = false;
-      return shown;
+    async close() {
+      const db = current;
+      current = null;
+      await db?.closeAsync();
     },
 
-    close: () =>
-      queue.run(async () => {
-        const current = opening;
-        opening = null;
-        if (current) await (await current.catch(() => null))?.db.closeAsync();
+    async list(page) {
+      const rows = await database().getAllAsync<HeadRow>(`SELECT ${HEAD_COLUMNS} FROM conversations ORDER BY updated DESC, seq DESC LIMIT ? OFFSET ?`, [
+        page?.limit ?? -1,
+        page?.offset ?? 0,
+      ]);
+      const heads: Contract.ConversationHead[] = [];
+      for (const row of rows) {
+        const head = headOf(row);
+        if (head) heads.push(head);
+        else log(`Conversation ${row.id} is damaged and left out`);
+      }
+      return heads;
+    },
+
+    count: async () => (await database().getFirstAsync<{ n: number }>('SELECT count(*) AS n FROM conversations', []))?.n ?? 0,
+
+    read: (id) => readWhole(database(), id),
+
+    put: (conversation) => dropping(async (db, drop) => drop(await putWhole(db, conversation))),
+
+    append: (id, entry) =>
+      inTransaction(async (db) => {
+        if (!(await headById(db, id))) return missing(`conversation ${id}`);
+        const last = await db.getFirstAsync<{ top: number | null }>('SELECT max(position) AS top FROM messages WHERE conversation = ?', [id]);
+        const position = (last?.top ?? -1) + 1;
+        await insertEntry(db, id, position, entry);
+        await touch(db, id);
+        return done(position);
       }),
+
+    updateEntry: (id, index, change) =>
+      dropping(async (db, drop) => {
+        const where = 'WHERE conversation = ? AND position = ?';
+        const row = await db.getFirstAsync<{ picture_file: string | null }>(`SELECT picture_file FROM messages ${where}`, [id, index]);
+        if (!row) return missing(`entry ${index} of conversation ${id}`);
+        if (change.text !== undefined) await db.runAsync(`UPDATE messages SET text = ? ${where}`, [change.text, id, index]);
+        if (change.state !== undefined) await db.runAsync(`UPDATE messages SET state = ? ${where}`, [change.state, id, index]);
+        if (change.picture !== undefined) {
+          const [file, type] = await keepPicture(change.picture);
+          await db.runAsync(`UPDATE messages SET picture_file = ?, picture_type = ? ${where}`, [file, type, id, index]);
+          if (row.picture_file !== null) drop([row.picture_file]);
+        }
+        await touch(db, id);
+        return done(undefined);
+      }),
+
+    rename: (id, title) =>
+      inTransaction(async (db) => {
+        const { changes } = await db.runAsync('UPDATE conversations SET title = ? WHERE id = ?', [title, id]);
+        return changes === 0 ? missing(`conversation ${id}`) : done(undefined);
+      }),
+
+    // The pictures travel in the answer, for Undo; their files are no longer needed.
+    remove: (id) =>
+      dropping(async (db, drop) => {
+        const whole = await readWhole(db, id);
+        if (!whole) return missing(`conversation ${id}`);
+        drop(await deleteRows(db, id));
+        return done(whole);
+      }),
+
+    removeAll: () =>
+      dropping(async (db, drop) => {
+        const count = (await db.getFirstAsync<{ n: number }>('SELECT count(*) AS n FROM conversations', []))?.n ?? 0;
+        const files = await db.getAllAsync<{ picture_file: string }>('SELECT picture_file FROM messages WHERE picture_file IS NOT NULL', []);
+        drop(files.map((row) => row.picture_file));
+        await db.runAsync('DELETE FROM messages', []);
+        await db.runAsync('DELETE FROM conversations', []);
+        return count;
+      }),
+
+    async search(terms, limit) {
+      const db = database();
+      const match = terms.map((term) => `${term}*`).join(' ');
+      const hits: Contract.SearchHit[] = [];
+      const titles = await db.getAllAsync<HeadRow>(
+        `SELECT ${HEAD_COLUMNS} FROM conversations WHERE seq IN (SELECT rowid FROM titles_search WHERE titles_search MATCH ?) ORDER BY updated DESC LIMIT ?`,
+        [match, limit],
+      );
+      const entries = await db.getAllAsync<{ id: string; title: string; position: number; text: string }>(
+        `SELECT c.id, c.title, m.position, m.text FROM messages m JOIN conversations c ON c.id = m.conversation
+         WHERE m.seq IN (SELECT rowid FROM messages_search WHERE messages_search MATCH ?)
+           AND m.who IN ('you', 'reply') AND m.state IN ('complete', 'cutOff', 'failed')
+         ORDER BY c.updated DESC, m.position LIMIT ?`,
+        [match, limit],
+      );
+      // The index finds candidates by its own word rules; the app's rules decide and mark the words.
+      const found = [...titles.map((row) => ({ ...row, position: -1, text: row.title })), ...entries];
+      for (const row of found) {
+        const line = holdsEveryTerm(row.text, terms) ? matchingLine(row.text, terms) : null;
+        if (line) hits.push({ conversationId: row.id, title: row.title, entryIndex: row.position, ...line });
+      }
+      return hits.slice(0, limit);
+    },
+
+    merge: (conversations) =>
+      dropping((db, drop) =>
+        mergeCounted(
+          conversations,
+          async (id) => (await headById(db, id))?.updated ?? null,
+          async (incoming) => drop(await putWhole(db, incoming)),
+        ),
+      ),
+
+    newId: async () => idFromHex(await engine.randomHex(16)),
   };
-  return store;
+  return historyStore(backend, now);
 }
 
-export const conversationDb = createFacility<ConversationDb>(() => makeConversationDb());
+export const conversationDb = createFacility<Contract.ConversationDb>(() => makeConversationDb());
 
-({ conversationDb }) satisfies ConversationDbModule;
+({ conversationDb }) satisfies Contract.ConversationDbModule;

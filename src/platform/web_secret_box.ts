@@ -6,6 +6,8 @@
 const DB_NAME = 'talvik-keys';
 const STORE = 'keys';
 const KEY_ID = 'settings';
+/** The key that turns the conversation search index's words into tags (HMAC-SHA-256). */
+const WORD_KEY_ID = 'words';
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -51,19 +53,21 @@ interface SealingKey {
   created: boolean;
 }
 
+const makeSealingKey = () => crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+
 /** The stored key, or a new one stored in the same transaction, so two tabs never keep different keys. */
-async function loadOrCreateKey(): Promise<SealingKey> {
-  const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+async function loadOrCreateKey(id = KEY_ID, make: () => Promise<CryptoKey> = makeSealingKey): Promise<SealingKey> {
+  const fresh = await make();
   const db = await openDb();
   try {
     return await new Promise<SealingKey>((resolve, reject) => {
       const tx = db.transaction(STORE, 'readwrite');
       const store = tx.objectStore(STORE);
       let found: SealingKey = { key: fresh, created: true };
-      const existing = store.get(KEY_ID);
+      const existing = store.get(id);
       existing.onsuccess = () => {
         if (isCryptoKey(existing.result)) found = { key: existing.result, created: false };
-        else store.put(fresh, KEY_ID);
+        else store.put(fresh, id);
       };
       tx.oncomplete = () => resolve(found);
       tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
@@ -74,7 +78,7 @@ async function loadOrCreateKey(): Promise<SealingKey> {
   }
 }
 
-function toBase64(bytes: Uint8Array): string {
+export function toBase64(bytes: Uint8Array): string {
   let s = '';
   for (const b of bytes) s += String.fromCharCode(b);
   return btoa(s);
@@ -121,5 +125,30 @@ export function makeSecretBox(): SecretBox {
       return new TextDecoder().decode(plain);
     },
     keyIsNew: async () => (await getSealing()).created,
+  };
+}
+
+export interface WordTagger {
+  /** A word's tag: the same for the same word under this browser's key, and no clue to the word without it. */
+  tag(word: string): Promise<string>;
+}
+
+/** Tags for the search index's words, so that no word of a conversation is stored in clear. */
+export function makeWordTagger(): WordTagger {
+  let key: Promise<CryptoKey> | null = null;
+  const getKey = () =>
+    (key ??= loadOrCreateKey(WORD_KEY_ID, () => crypto.subtle.generateKey({ name: 'HMAC', hash: 'SHA-256' }, false, ['sign'])).then(
+      (made) => made.key,
+      (error: unknown) => {
+        key = null;
+        throw error;
+      },
+    ));
+  return {
+    async tag(word) {
+      const signed = new Uint8Array(await crypto.subtle.sign('HMAC', await getKey(), new TextEncoder().encode(word)));
+      // 128 bits are plenty to tell words apart, and halve the index.
+      return toBase64(signed.subarray(0, 16));
+    },
   };
 }

@@ -1,7 +1,18 @@
 // The two conversation stores as the shared cases drive them: each started afresh, restarted on
 // what it wrote, and hurt the way its own storage can be (a damaged record, a full disk).
+import * as fakeIndexedDb from 'fake-indexeddb';
+import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
+import { openDB } from 'idb';
+import { webcrypto } from 'node:crypto';
+import { runInThisContext } from 'node:vm';
+import { BroadcastChannel as NodeBroadcastChannel } from 'node:worker_threads';
+
 import type { ConversationDb } from '../platform/conversation_db_common';
+// The lint's resolver prefers `.web` files, so it takes the two twins for one module.
+// eslint-disable-next-line import/no-duplicates
 import { makeConversationDb as makeDeviceDb } from '../platform/conversation_db';
+// eslint-disable-next-line import/no-duplicates
+import { makeConversationDb as makeWebDb } from '../platform/conversation_db.web';
 import { loadedStore } from './memory_storage';
 import { sqlJsEngine } from './sql_js_engine';
 
@@ -21,23 +32,32 @@ export interface Twin {
   start(): Promise<TwinRun>;
 }
 
+type Hurts = Omit<TwinRun, 'db' | 'restart'>;
+
+/** A store made by `make`, opened, and made again on each restart. */
+async function running(make: () => ConversationDb, hurts: Hurts): Promise<TwinRun> {
+  let db = make();
+  await db.open();
+  return {
+    ...hurts,
+    get db() {
+      return db;
+    },
+    async restart() {
+      await db.close();
+      db = make();
+      await db.open();
+      return db;
+    },
+  };
+}
+
 export const deviceTwin: Twin = {
   name: 'device (SQLite on sql.js)',
   async start() {
     await loadedStore();
     const disk = sqlJsEngine();
-    let db = makeDeviceDb({ engine: disk.engine });
-    await db.open();
-    return {
-      get db() {
-        return db;
-      },
-      async restart() {
-        await db.close();
-        db = makeDeviceDb({ engine: disk.engine });
-        await db.open();
-        return db;
-      },
+    return running(() => makeDeviceDb({ engine: disk.engine }), {
       async damageEntry(id, index) {
         disk.connection('conversations.db').run(`UPDATE messages SET state = 'eaten' WHERE conversation = ? AND position = ?`, [id, index]);
       },
@@ -47,6 +67,49 @@ export const deviceTwin: Twin = {
       async roomAgain() {
         disk.connection('conversations.db').exec('PRAGMA max_page_count = 1073741823');
       },
-    };
+    });
   },
 };
+
+/** The browser's globals as the web store meets them, on a fresh in-memory IndexedDB. */
+function freshBrowserStorage(): void {
+  // The IDB classes too: idb tells requests, cursors and transactions apart by them.
+  const { default: _factory, forceCloseDatabase: _close, indexedDB: _shared, ...classes } = fakeIndexedDb;
+  Object.assign(globalThis, {
+    ...classes,
+    indexedDB: new IDBFactory(),
+    // Node's own WebCrypto and structured clone (the test runtime's polyfill turns a CryptoKey into a plain object).
+    crypto: webcrypto,
+    structuredClone: runInThisContext('structuredClone') as typeof structuredClone,
+    BroadcastChannel: NodeBroadcastChannel,
+  });
+}
+
+const realPut = IDBObjectStore.prototype.put;
+
+export const webTwin: Twin = {
+  name: 'browser (IndexedDB, sealed)',
+  async start() {
+    freshBrowserStorage();
+    return running(() => makeWebDb(), {
+      async damageEntry(id, index) {
+        const raw = await openDB('talvik-conversations');
+        const record = (await raw.get('entries', [id, index])) as { tags: string[] };
+        await raw.put('entries', { sealed: 'AAAA.BBBB', tags: record.tags }, [id, index]);
+        raw.close();
+      },
+      async fillDisk() {
+        IDBObjectStore.prototype.put = function full() {
+          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        };
+      },
+      async roomAgain() {
+        IDBObjectStore.prototype.put = realPut;
+      },
+    });
+  },
+};
+
+afterEach(() => {
+  IDBObjectStore.prototype.put = realPut;
+});
