@@ -1,18 +1,40 @@
 /** @jest-environment node */
 // One table of cases, run against both conversation stores: the device's SQL on sql.js and the
 // browser's IndexedDB (fake-indexeddb with Node's WebCrypto).
-import type { Conversation, ConversationDb, NewEntry, StoreChange } from './conversation_db_common';
-import { deviceTwin, webTwin, type Twin, type TwinRun } from '../test_support/conversation_twins';
+import { deviceTwin, type Twin, type TwinRun,webTwin } from '../test_support/conversation_twins';
 import { keptLog } from '../test_support/kept_log';
+import type { Conversation, ConversationDb, NewEntry, StoreChange } from './conversation_db_common';
 
 const log = keptLog();
 const T0 = Date.UTC(2026, 11, 1);
 
-const prompt = (text: string, at = T0): NewEntry => ({ who: 'you', text, prompt: '', isPicture: false, state: 'complete', created: at });
-const reply = (text: string, answers: string, at = T0): NewEntry => ({ who: 'reply', text, prompt: answers, isPicture: false, state: 'complete', created: at });
-const PNG = { mimeType: 'image/png', base64: 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==' };
+const prompt = (text: string, at = T0): NewEntry => ({
+  who: 'you',
+  text,
+  prompt: '',
+  isPicture: false,
+  state: 'complete',
+  created: at,
+});
+const reply = (text: string, answers: string, at = T0): NewEntry => ({
+  who: 'reply',
+  text,
+  prompt: answers,
+  isPicture: false,
+  state: 'complete',
+  created: at,
+});
+const PNG = {
+  mimeType: 'image/png',
+  base64: 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+};
 
-async function conversationWith(db: ConversationDb, title: string, entries: readonly NewEntry[], mode: 'text' | 'pictures' = 'text') {
+async function conversationWith(
+  db: ConversationDb,
+  title: string,
+  entries: readonly NewEntry[],
+  mode: 'text' | 'pictures' = 'text',
+) {
   const made = await db.create({ title, mode, textWire: 'chat', model: 'gpt-4o-mini' });
   if (!made.ok) throw new Error(made.failure.detail);
   for (const entry of entries) {
@@ -37,14 +59,24 @@ describe.each<Twin>([deviceTwin, webTwin])('conversation store: $name', (twin) =
   afterEach(() => db.close());
 
   test('a conversation is kept with its entries in order, pictures included, across a restart', async () => {
-    const text = await conversationWith(db, 'Cats', [prompt('Tell me about cats'), reply('Cats purr.\nThey sleep a lot.', 'Tell me about cats')]);
+    const text = await conversationWith(db, 'Cats', [
+      prompt('Tell me about cats'),
+      reply('Cats purr.\nThey sleep a lot.', 'Tell me about cats'),
+    ]);
     const pictures = await conversationWith(
       db,
       'A red fox',
       [
         { ...prompt('a red fox'), isPicture: true },
         { who: 'reply', text: '', prompt: 'a red fox', isPicture: true, picture: PNG, state: 'complete', created: T0 },
-        { who: 'reply', text: 'https://pictures.example/fox.png', prompt: 'a red fox', isPicture: true, state: 'complete', created: T0 },
+        {
+          who: 'reply',
+          text: 'https://pictures.example/fox.png',
+          prompt: 'a red fox',
+          isPicture: true,
+          state: 'complete',
+          created: T0,
+        },
       ],
       'pictures',
     );
@@ -75,7 +107,10 @@ describe.each<Twin>([deviceTwin, webTwin])('conversation store: $name', (twin) =
     db = await run.restart();
     expect((await db.read(id))?.entries[1]).toMatchObject({ text: 'The Nile', state: 'cutOff' });
     await db.updateEntry(id, 1, { text: 'The Nile is the longest river.', state: 'complete' });
-    expect((await db.read(id))?.entries[1]).toMatchObject({ text: 'The Nile is the longest river.', state: 'complete' });
+    expect((await db.read(id))?.entries[1]).toMatchObject({
+      text: 'The Nile is the longest river.',
+      state: 'complete',
+    });
     expect((await db.search('longest')).map((h) => [h.conversationId, h.entryIndex])).toEqual([[id, 1]]);
     expect(await db.updateEntry(id, 7, { text: 'x' })).toMatchObject({ ok: false, failure: { cause: 'missing' } });
     expect(await db.append('no-such-id', prompt('x'))).toMatchObject({ ok: false, failure: { cause: 'missing' } });
@@ -96,7 +131,12 @@ describe.each<Twin>([deviceTwin, webTwin])('conversation store: $name', (twin) =
   });
 
   test('delete answers the whole conversation, and restoring it (Undo) puts back every entry and picture', async () => {
-    const id = await conversationWith(db, 'Keep me', [prompt('draw a boat'), { ...reply('', 'draw a boat'), isPicture: true, picture: PNG }], 'pictures');
+    const id = await conversationWith(
+      db,
+      'Keep me',
+      [prompt('draw a boat'), { ...reply('', 'draw a boat'), isPicture: true, picture: PNG }],
+      'pictures',
+    );
     const other = await conversationWith(db, 'Other', [prompt('hello')]);
     const before = await db.read(id);
     const removed = await db.remove(id);
@@ -125,22 +165,51 @@ describe.each<Twin>([deviceTwin, webTwin])('conversation store: $name', (twin) =
         [1, 'Mount Etna is a volcano.', [[16, 23]]],
       ],
     ],
-    ['words in any order and case', 'ETNA mount', [[1, 'Mount Etna is a volcano.', [[0, 5], [6, 10]]]]],
+    [
+      'words in any order and case',
+      'ETNA mount',
+      [
+        [
+          1,
+          'Mount Etna is a volcano.',
+          [
+            [0, 5],
+            [6, 10],
+          ],
+        ],
+      ],
+    ],
     ['an accented word by its plain letters', 'cafe', [[2, 'Try the café at the top.', [[8, 12]]]]],
-  ] as const)('search finds %s, giving the entry and the line with the words marked', async (_what, query, expected) => {
-    const id = await conversationWith(db, 'Geography', [
-      prompt('Which islands have volcanoes?'),
-      reply('Sicily has one.\nMount Etna is a volcano.\nIt erupts often.', 'Which islands have volcanoes?'),
-      reply('Try the café at the top.', 'More?'),
-    ]);
-    await conversationWith(db, 'Cooking', [prompt('How do I boil an egg?')]);
-    const hits = await db.search(query);
-    expect(hits).toEqual(expected.map(([entryIndex, line, ranges]) => ({ conversationId: id, title: 'Geography', entryIndex, line, ranges })));
-  });
+  ] as const)(
+    'search finds %s, giving the entry and the line with the words marked',
+    async (_what, query, expected) => {
+      const id = await conversationWith(db, 'Geography', [
+        prompt('Which islands have volcanoes?'),
+        reply('Sicily has one.\nMount Etna is a volcano.\nIt erupts often.', 'Which islands have volcanoes?'),
+        reply('Try the café at the top.', 'More?'),
+      ]);
+      await conversationWith(db, 'Cooking', [prompt('How do I boil an egg?')]);
+      const hits = await db.search(query);
+      expect(hits).toEqual(
+        expected.map(([entryIndex, line, ranges]) => ({
+          conversationId: id,
+          title: 'Geography',
+          entryIndex,
+          line,
+          ranges,
+        })),
+      );
+    },
+  );
 
   test('search finds titles, leaves picture replies and missing words out, and lists the newest first', async () => {
     const older = await conversationWith(db, 'Garden plans', [prompt('what grows in shade')]);
-    const newer = await conversationWith(db, 'Painting', [prompt('a garden at dusk'), { ...reply('garden-picture-address', 'a garden at dusk'), isPicture: true }], 'pictures');
+    const newer = await conversationWith(
+      db,
+      'Painting',
+      [prompt('a garden at dusk'), { ...reply('garden-picture-address', 'a garden at dusk'), isPicture: true }],
+      'pictures',
+    );
     const hits = await db.search('garden');
     expect(hits.map((h) => [h.conversationId, h.entryIndex])).toEqual([
       [older, -1],
@@ -154,7 +223,12 @@ describe.each<Twin>([deviceTwin, webTwin])('conversation store: $name', (twin) =
 
   test('export then import into an empty store gives the same conversations; a second import finds them here', async () => {
     const a = await conversationWith(db, 'Alpha', [prompt('first'), reply('one', 'first')]);
-    const b = await conversationWith(db, 'Beta', [prompt('fox'), { ...reply('', 'fox'), isPicture: true, picture: PNG }], 'pictures');
+    const b = await conversationWith(
+      db,
+      'Beta',
+      [prompt('fox'), { ...reply('', 'fox'), isPicture: true, picture: PNG }],
+      'pictures',
+    );
     const c = await conversationWith(db, 'Gamma', [prompt('third')]);
     const originals = await Promise.all([a, b, c].map((id) => db.read(id)));
     const file = await db.exportJson();
@@ -177,20 +251,64 @@ describe.each<Twin>([deviceTwin, webTwin])('conversation store: $name', (twin) =
         format: 'talvik-conversations',
         version: 1,
         exported: new Date(updated).toISOString(),
-        conversations: [{ id, title, created: new Date(stored.created).toISOString(), updated: new Date(updated).toISOString(), mode: 'text', textWire: 'chat', model: 'm', entries: [] }],
+        conversations: [
+          {
+            id,
+            title,
+            created: new Date(stored.created).toISOString(),
+            updated: new Date(updated).toISOString(),
+            mode: 'text',
+            textWire: 'chat',
+            model: 'm',
+            entries: [],
+          },
+        ],
       });
-    expect(await db.importJson(copy(stored.updated - 1000, 'Older'))).toEqual({ ok: true, report: { added: 0, replaced: 0, alreadyHere: 1 } });
+    expect(await db.importJson(copy(stored.updated - 1000, 'Older'))).toEqual({
+      ok: true,
+      report: { added: 0, replaced: 0, alreadyHere: 1 },
+    });
     expect((await db.read(id))?.title).toBe('Shared');
-    expect(await db.importJson(copy(stored.updated + 1000, 'Newer'))).toEqual({ ok: true, report: { added: 0, replaced: 1, alreadyHere: 0 } });
+    expect(await db.importJson(copy(stored.updated + 1000, 'Newer'))).toEqual({
+      ok: true,
+      report: { added: 0, replaced: 1, alreadyHere: 0 },
+    });
     expect(await db.read(id)).toMatchObject({ title: 'Newer', entries: [] });
   });
 
   test.each([
     ['another app’s JSON', JSON.stringify({ chats: [] }), 'foreign'],
     ['a file cut short', '{"format":"talvik-conversations","version":1,"conversations":[{"id":', 'damaged'],
-    ['an entry of the wrong shape', JSON.stringify({ format: 'talvik-conversations', version: 1, conversations: [{ id: 'x', title: 't', created: 'no', updated: 'no', mode: 'text', textWire: 'chat', model: 'm', entries: [] }] }), 'damaged'],
-    ['a later format version', JSON.stringify({ format: 'talvik-conversations', version: 9, conversations: [] }), 'newer'],
-    ['a file over 50 MB', `{"format":"talvik-conversations","version":1,"conversations":[],"pad":"${'x'.repeat(50 * 1024 * 1024)}"}`, 'tooLarge'],
+    [
+      'an entry of the wrong shape',
+      JSON.stringify({
+        format: 'talvik-conversations',
+        version: 1,
+        conversations: [
+          {
+            id: 'x',
+            title: 't',
+            created: 'no',
+            updated: 'no',
+            mode: 'text',
+            textWire: 'chat',
+            model: 'm',
+            entries: [],
+          },
+        ],
+      }),
+      'damaged',
+    ],
+    [
+      'a later format version',
+      JSON.stringify({ format: 'talvik-conversations', version: 9, conversations: [] }),
+      'newer',
+    ],
+    [
+      'a file over 50 MB',
+      `{"format":"talvik-conversations","version":1,"conversations":[],"pad":"${'x'.repeat(50 * 1024 * 1024)}"}`,
+      'tooLarge',
+    ],
   ])('an import of %s is refused with the reason, and nothing changes', async (_what, file, reason) => {
     const id = await conversationWith(db, 'Here', [prompt('stay')]);
     const outcome = await db.importJson(file);
@@ -199,7 +317,11 @@ describe.each<Twin>([deviceTwin, webTwin])('conversation store: $name', (twin) =
   });
 
   test('a damaged entry is left out and logged by id only; the rest load', async () => {
-    const id = await conversationWith(db, 'Partly', [prompt('secret words one'), reply('secret words two', 'secret words one'), prompt('secret words three')]);
+    const id = await conversationWith(db, 'Partly', [
+      prompt('secret words one'),
+      reply('secret words two', 'secret words one'),
+      prompt('secret words three'),
+    ]);
     await run.damageEntry(id, 1);
     db = await run.restart();
     log.clear();

@@ -1,12 +1,12 @@
 import type * as Contract from './conversation_db_common';
-import { done, historyStore, idFromHex, mergeCounted, missing, type HistoryBackend } from './conversation_db_shared';
-import { MIGRATIONS, type FtsModule, type Migration } from './conversation_schema';
+import { done, type HistoryBackend,historyStore, idFromHex, mergeCounted, missing } from './conversation_db_shared';
+import { type FtsModule, type Migration,MIGRATIONS } from './conversation_schema';
 import { holdsEveryTerm, matchingLine } from './conversation_search';
 import { errorText } from './error_text';
 import { createFacility } from './facility';
 import { LocalStore } from './local_store';
 import { log } from './log';
-import { sqlEngine, type SqlDatabase, type SqlEngine } from './sqlite_engine';
+import { type SqlDatabase, type SqlEngine,sqlEngine } from './sqlite_engine';
 
 /**
  * Android / iOS: the history in one SQLCipher database. Its 256-bit key is made once and kept as
@@ -116,7 +116,9 @@ export function makeConversationDb(options: DeviceDbOptions = {}): Contract.Conv
     let name = `conversations-set-aside-${day}.db`;
     for (let n = 2; (await engine.exists(name)) && n < 1000; n++) name = `conversations-set-aside-${day}-${n}.db`;
     await engine.move(DB_NAME, name);
-    log(`Conversations could not be opened (${errorText(reason)}); the database was set aside as ${name} and a new one started`);
+    log(
+      `Conversations could not be opened (${errorText(reason)}); the database was set aside as ${name} and a new one started`,
+    );
   }
 
   async function migrate(db: SqlDatabase, key: string): Promise<SqlDatabase> {
@@ -139,12 +141,16 @@ export function makeConversationDb(options: DeviceDbOptions = {}): Contract.Conv
       } catch (error) {
         await db.execAsync('ROLLBACK').catch(() => undefined);
         if (!copied) {
-          log(`Conversations: the schema step to version ${step.to} failed (${errorText(error)}); going on at version ${step.to - 1}`);
+          log(
+            `Conversations: the schema step to version ${step.to} failed (${errorText(error)}); going on at version ${step.to - 1}`,
+          );
           return db;
         }
         await db.closeAsync();
         await engine.move(COPY_NAME, DB_NAME);
-        log(`Conversations: the schema step to version ${step.to} failed (${errorText(error)}); the copy at version ${version} was put back`);
+        log(
+          `Conversations: the schema step to version ${step.to} failed (${errorText(error)}); the copy at version ${version} was put back`,
+        );
         return openWithKey(key);
       }
     }
@@ -166,9 +172,12 @@ export function makeConversationDb(options: DeviceDbOptions = {}): Contract.Conv
     }
   }
 
-  const headById = (db: SqlDatabase, id: string) => db.getFirstAsync<HeadRow>(`SELECT ${HEAD_COLUMNS} FROM conversations WHERE id = ?`, [id]);
+  const headById = (db: SqlDatabase, id: string) =>
+    db.getFirstAsync<HeadRow>(`SELECT ${HEAD_COLUMNS} FROM conversations WHERE id = ?`, [id]);
 
-  async function keepPicture(picture: Contract.PictureData | null | undefined): Promise<[string | null, string | null]> {
+  async function keepPicture(
+    picture: Contract.PictureData | null | undefined,
+  ): Promise<[string | null, string | null]> {
     if (!picture) return [null, null];
     const extension = picture.mimeType.split('/')[1]?.replace(/[^a-z0-9]/gi, '') || 'bin';
     const name = `${idFromHex(await engine.randomHex(16))}.${extension}`;
@@ -205,7 +214,10 @@ export function makeConversationDb(options: DeviceDbOptions = {}): Contract.Conv
       if (row) log(`Conversation ${id} is damaged and left out`);
       return null;
     }
-    const rows = await db.getAllAsync<EntryRow>(`SELECT ${ENTRY_COLUMNS} FROM messages WHERE conversation = ? ORDER BY position`, [id]);
+    const rows = await db.getAllAsync<EntryRow>(
+      `SELECT ${ENTRY_COLUMNS} FROM messages WHERE conversation = ? ORDER BY position`,
+      [id],
+    );
     const entries: Contract.StoredEntry[] = [];
     for (const entryRow of rows) {
       const entry = await entryOf(id, entryRow);
@@ -214,7 +226,12 @@ export function makeConversationDb(options: DeviceDbOptions = {}): Contract.Conv
     return { ...head, entries };
   }
 
-  async function insertEntry(db: SqlDatabase, id: string, position: number, entry: Contract.NewEntry | Contract.StoredEntry): Promise<void> {
+  async function insertEntry(
+    db: SqlDatabase,
+    id: string,
+    position: number,
+    entry: Contract.NewEntry | Contract.StoredEntry,
+  ): Promise<void> {
     const [file, type] = await keepPicture(entry.picture === 'missing' ? null : entry.picture);
     await db.runAsync(`INSERT INTO messages (conversation, ${ENTRY_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`, [
       id,
@@ -244,15 +261,18 @@ export function makeConversationDb(options: DeviceDbOptions = {}): Contract.Conv
   /** Replaces the conversation of the same id, if any; answers the pictures it no longer needs. */
   async function putWhole(db: SqlDatabase, conversation: Contract.Conversation): Promise<string[]> {
     const dropped = await deleteRows(db, conversation.id);
-    await db.runAsync(`INSERT INTO conversations (id, title, created, updated, mode, text_wire, model) VALUES (?, ?, ?, ?, ?, ?, ?)`, [
-      conversation.id,
-      conversation.title,
-      conversation.created,
-      conversation.updated,
-      conversation.mode,
-      conversation.textWire,
-      conversation.model,
-    ]);
+    await db.runAsync(
+      `INSERT INTO conversations (id, title, created, updated, mode, text_wire, model) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      [
+        conversation.id,
+        conversation.title,
+        conversation.created,
+        conversation.updated,
+        conversation.mode,
+        conversation.textWire,
+        conversation.model,
+      ],
+    );
     for (const entry of conversation.entries) await insertEntry(db, conversation.id, entry.index, entry);
     return dropped;
   }
@@ -260,10 +280,13 @@ export function makeConversationDb(options: DeviceDbOptions = {}): Contract.Conv
   const dropPictures = (files: readonly string[]) =>
     Promise.all(files.map((file) => engine.removePicture(file).catch(() => undefined))).then(() => undefined);
 
-  const touch = (db: SqlDatabase, id: string) => db.runAsync('UPDATE conversations SET updated = ? WHERE id = ?', [now(), id]);
+  const touch = (db: SqlDatabase, id: string) =>
+    db.runAsync('UPDATE conversations SET updated = ? WHERE id = ?', [now(), id]);
 
   /** A transaction whose picture files to drop are removed once it is committed. */
-  async function dropping<T>(task: (db: SqlDatabase, drop: (files: readonly string[]) => void) => Promise<T>): Promise<T> {
+  async function dropping<T>(
+    task: (db: SqlDatabase, drop: (files: readonly string[]) => void) => Promise<T>,
+  ): Promise<T> {
     const files: string[] = [];
     const out = await inTransaction((db) => task(db, (more) => files.push(...more)));
     await dropPictures(files);
@@ -294,10 +317,10 @@ export function makeConversationDb(options: DeviceDbOptions = {}): Contract.Conv
     },
 
     async list(page) {
-      const rows = await database().getAllAsync<HeadRow>(`SELECT ${HEAD_COLUMNS} FROM conversations ORDER BY updated DESC, seq DESC LIMIT ? OFFSET ?`, [
-        page?.limit ?? -1,
-        page?.offset ?? 0,
-      ]);
+      const rows = await database().getAllAsync<HeadRow>(
+        `SELECT ${HEAD_COLUMNS} FROM conversations ORDER BY updated DESC, seq DESC LIMIT ? OFFSET ?`,
+        [page?.limit ?? -1, page?.offset ?? 0],
+      );
       const heads: Contract.ConversationHead[] = [];
       for (const row of rows) {
         const head = headOf(row);
@@ -307,7 +330,8 @@ export function makeConversationDb(options: DeviceDbOptions = {}): Contract.Conv
       return heads;
     },
 
-    count: async () => (await database().getFirstAsync<{ n: number }>('SELECT count(*) AS n FROM conversations', []))?.n ?? 0,
+    count: async () =>
+      (await database().getFirstAsync<{ n: number }>('SELECT count(*) AS n FROM conversations', []))?.n ?? 0,
 
     read: (id) => readWhole(database(), id),
 
@@ -316,7 +340,10 @@ export function makeConversationDb(options: DeviceDbOptions = {}): Contract.Conv
     append: (id, entry) =>
       inTransaction(async (db) => {
         if (!(await headById(db, id))) return missing(`conversation ${id}`);
-        const last = await db.getFirstAsync<{ top: number | null }>('SELECT max(position) AS top FROM messages WHERE conversation = ?', [id]);
+        const last = await db.getFirstAsync<{ top: number | null }>(
+          'SELECT max(position) AS top FROM messages WHERE conversation = ?',
+          [id],
+        );
         const position = (last?.top ?? -1) + 1;
         await insertEntry(db, id, position, entry);
         await touch(db, id);
@@ -326,10 +353,15 @@ export function makeConversationDb(options: DeviceDbOptions = {}): Contract.Conv
     updateEntry: (id, index, change) =>
       dropping(async (db, drop) => {
         const where = 'WHERE conversation = ? AND position = ?';
-        const row = await db.getFirstAsync<{ picture_file: string | null }>(`SELECT picture_file FROM messages ${where}`, [id, index]);
+        const row = await db.getFirstAsync<{ picture_file: string | null }>(
+          `SELECT picture_file FROM messages ${where}`,
+          [id, index],
+        );
         if (!row) return missing(`entry ${index} of conversation ${id}`);
-        if (change.text !== undefined) await db.runAsync(`UPDATE messages SET text = ? ${where}`, [change.text, id, index]);
-        if (change.state !== undefined) await db.runAsync(`UPDATE messages SET state = ? ${where}`, [change.state, id, index]);
+        if (change.text !== undefined)
+          await db.runAsync(`UPDATE messages SET text = ? ${where}`, [change.text, id, index]);
+        if (change.state !== undefined)
+          await db.runAsync(`UPDATE messages SET state = ? ${where}`, [change.state, id, index]);
         if (change.picture !== undefined) {
           const [file, type] = await keepPicture(change.picture);
           await db.runAsync(`UPDATE messages SET picture_file = ?, picture_type = ? ${where}`, [file, type, id, index]);
@@ -357,7 +389,10 @@ export function makeConversationDb(options: DeviceDbOptions = {}): Contract.Conv
     removeAll: () =>
       dropping(async (db, drop) => {
         const count = (await db.getFirstAsync<{ n: number }>('SELECT count(*) AS n FROM conversations', []))?.n ?? 0;
-        const files = await db.getAllAsync<{ picture_file: string }>('SELECT picture_file FROM messages WHERE picture_file IS NOT NULL', []);
+        const files = await db.getAllAsync<{ picture_file: string }>(
+          'SELECT picture_file FROM messages WHERE picture_file IS NOT NULL',
+          [],
+        );
         drop(files.map((row) => row.picture_file));
         await db.runAsync('DELETE FROM messages', []);
         await db.runAsync('DELETE FROM conversations', []);

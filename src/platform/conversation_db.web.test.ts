@@ -2,10 +2,10 @@
 // What only the browser store has: records sealed at rest, other tabs, a key that is gone.
 import { openDB } from 'idb';
 
-import type { ConversationDb, StoreChange } from './conversation_db_common';
-import { makeConversationDb } from './conversation_db.web';
 import { webTwin } from '../test_support/conversation_twins';
 import { keptLog } from '../test_support/kept_log';
+import { makeConversationDb } from './conversation_db.web';
+import type { ConversationDb, StoreChange } from './conversation_db_common';
 
 const log = keptLog();
 const DAY = Date.UTC(2026, 11, 21, 9);
@@ -35,7 +35,14 @@ async function everything(name: string): Promise<string> {
 async function started(db: ConversationDb, title: string, prompt: string): Promise<string> {
   const made = await db.create({ title, mode: 'text', textWire: 'chat', model: 'gpt-4o-mini' });
   if (!made.ok) throw new Error(made.failure.detail);
-  await db.append(made.value.id, { who: 'you', text: prompt, prompt: '', isPicture: false, state: 'complete', created: DAY });
+  await db.append(made.value.id, {
+    who: 'you',
+    text: prompt,
+    prompt: '',
+    isPicture: false,
+    state: 'complete',
+    created: DAY,
+  });
   return made.value.id;
 }
 
@@ -47,11 +54,19 @@ beforeEach(async () => {
 test('no word of a title, prompt or reply is stored in clear, in the records or in the search index', async () => {
   const db = await tab();
   const id = await started(db, 'Quixotic plans', 'Tell me about marmalade');
-  await db.append(id, { who: 'reply', text: 'Marmalade is made of oranges.', prompt: 'Tell me about marmalade', isPicture: false, state: 'complete', created: DAY });
+  await db.append(id, {
+    who: 'reply',
+    text: 'Marmalade is made of oranges.',
+    prompt: 'Tell me about marmalade',
+    isPicture: false,
+    state: 'complete',
+    created: DAY,
+  });
   expect((await db.search('marma')).map((h) => h.entryIndex)).toEqual([0, 1]);
   const stored = (await everything('talvik-conversations')) + (await everything('talvik-keys'));
   expect(stored).toContain(id);
-  for (const word of ['quixotic', 'marmalade', 'marma', 'oranges', 'tell me']) expect(stored.toLowerCase()).not.toContain(word);
+  for (const word of ['quixotic', 'marmalade', 'marma', 'oranges', 'tell me'])
+    expect(stored.toLowerCase()).not.toContain(word);
 });
 
 describe('two tabs', () => {
@@ -76,7 +91,19 @@ describe('two tabs', () => {
     expect(results.every((r) => r.ok)).toBe(true);
     const entries = (await b.read(id))?.entries ?? [];
     expect(entries.map((e) => e.index)).toEqual(Array.from({ length: 11 }, (_, i) => i));
-    expect(entries.map((e) => e.text).sort()).toEqual(['a0', 'a1', 'a2', 'a3', 'a4', 'b0', 'b1', 'b2', 'b3', 'b4', 'first']);
+    expect(entries.map((e) => e.text).sort()).toEqual([
+      'a0',
+      'a1',
+      'a2',
+      'a3',
+      'a4',
+      'b0',
+      'b1',
+      'b2',
+      'b3',
+      'b4',
+      'first',
+    ]);
   });
 });
 

@@ -1,7 +1,7 @@
-import { openDB, type DBSchema, type IDBPDatabase, type IDBPTransaction, type StoreNames } from 'idb';
+import { type DBSchema, type IDBPDatabase, type IDBPTransaction, openDB, type StoreNames } from 'idb';
 
 import type * as Contract from './conversation_db_common';
-import { done, historyStore, idFromHex, mergeCounted, missing, type HistoryBackend } from './conversation_db_shared';
+import { done, type HistoryBackend,historyStore, idFromHex, mergeCounted, missing } from './conversation_db_shared';
 import { holdsEveryTerm, matchingLine, wordsOf } from './conversation_search';
 import { createFacility } from './facility';
 import { log } from './log';
@@ -71,7 +71,15 @@ export interface WebDbOptions {
 
 function isSealedHead(value: unknown): value is SealedHead {
   const v = value as Partial<SealedHead> | null;
-  return typeof v === 'object' && v !== null && typeof v.title === 'string' && typeof v.created === 'number' && (v.mode === 'text' || v.mode === 'pictures') && typeof v.textWire === 'string' && typeof v.model === 'string';
+  return (
+    typeof v === 'object' &&
+    v !== null &&
+    typeof v.title === 'string' &&
+    typeof v.created === 'number' &&
+    (v.mode === 'text' || v.mode === 'pictures') &&
+    typeof v.textWire === 'string' &&
+    typeof v.model === 'string'
+  );
 }
 
 function isSealedEntry(value: unknown): value is SealedEntry {
@@ -85,7 +93,8 @@ function isSealedEntry(value: unknown): value is SealedEntry {
     typeof v.isPicture === 'boolean' &&
     (v.state === 'complete' || v.state === 'cutOff' || v.state === 'failed') &&
     typeof v.created === 'number' &&
-    (v.picture === null || (typeof v.picture === 'object' && typeof v.picture.base64 === 'string' && typeof v.picture.mimeType === 'string'))
+    (v.picture === null ||
+      (typeof v.picture === 'object' && typeof v.picture.base64 === 'string' && typeof v.picture.mimeType === 'string'))
   );
 }
 
@@ -127,7 +136,12 @@ export function makeConversationDb(options: WebDbOptions = {}): Contract.Convers
           const [keys, values] = await Promise.all([db.getAllKeys(store), db.getAll(store)]);
           const tx = target.transaction(store, 'readwrite');
           // The heads store keeps its key in the record itself.
-          keys.forEach((key, i) => void (store === 'heads' ? tx.store.put(values[i] as HeadRecord) : tx.store.put(values[i] as never, key as never)));
+          keys.forEach(
+            (key, i) =>
+              void (store === 'heads'
+                ? tx.store.put(values[i] as HeadRecord)
+                : tx.store.put(values[i] as never, key as never)),
+          );
           await tx.done;
         }
         const tx = db.transaction(ALL_STORES, 'readwrite');
@@ -182,8 +196,19 @@ export function makeConversationDb(options: WebDbOptions = {}): Contract.Convers
   }
 
   async function sealHead(head: Contract.ConversationHead): Promise<HeadRecord> {
-    const body: SealedHead = { title: head.title, created: head.created, mode: head.mode, textWire: head.textWire, model: head.model };
-    return { id: head.id, updated: head.updated, sealed: await box.seal(JSON.stringify(body)), tags: await tagsOf(head.title) };
+    const body: SealedHead = {
+      title: head.title,
+      created: head.created,
+      mode: head.mode,
+      textWire: head.textWire,
+      model: head.model,
+    };
+    return {
+      id: head.id,
+      updated: head.updated,
+      sealed: await box.seal(JSON.stringify(body)),
+      tags: await tagsOf(head.title),
+    };
   }
 
   /** A sealed record's content, when it opens and has the expected shape; logged by id when not. */
@@ -239,7 +264,9 @@ export function makeConversationDb(options: WebDbOptions = {}): Contract.Convers
   async function sealWhole(conversation: Contract.Conversation): Promise<SealedWhole> {
     return {
       head: await sealHead(conversation),
-      entries: await Promise.all(conversation.entries.map(async (entry) => ({ index: entry.index, record: await sealEntry(entry) }))),
+      entries: await Promise.all(
+        conversation.entries.map(async (entry) => ({ index: entry.index, record: await sealEntry(entry) })),
+      ),
     };
   }
 
@@ -257,7 +284,11 @@ export function makeConversationDb(options: WebDbOptions = {}): Contract.Convers
   async function readWhole(id: string): Promise<Contract.Conversation | null> {
     const tx = database().transaction(['heads', 'entries'], 'readonly');
     const range = entryRange(id);
-    const [record, keys, records] = await Promise.all([tx.objectStore('heads').get(id), tx.objectStore('entries').getAllKeys(range), tx.objectStore('entries').getAll(range)]);
+    const [record, keys, records] = await Promise.all([
+      tx.objectStore('heads').get(id),
+      tx.objectStore('entries').getAllKeys(range),
+      tx.objectStore('entries').getAll(range),
+    ]);
     await tx.done;
     const head = record && (await openHead(record));
     if (!head) return null;
@@ -271,7 +302,9 @@ export function makeConversationDb(options: WebDbOptions = {}): Contract.Convers
   }
 
   /** The entries and titles whose words start with every indexed term, from the index alone. */
-  async function candidates(terms: readonly string[]): Promise<{ found: [string, number][]; heads: Map<string, HeadRecord> }> {
+  async function candidates(
+    terms: readonly string[],
+  ): Promise<{ found: [string, number][]; heads: Map<string, HeadRecord> }> {
     const indexed = terms.filter((term) => term.length >= PREFIX_MIN);
     // Tagged first: a transaction ends when it waits on anything but its own requests.
     const tags = await Promise.all(indexed.map((term) => tagger.tag(term.slice(0, PREFIX_MAX))));
@@ -288,9 +321,14 @@ export function makeConversationDb(options: WebDbOptions = {}): Contract.Convers
       if (found.size === 0) break;
     }
     const list = [...(found?.values() ?? [])];
-    const records = await Promise.all([...new Set(list.map(([id]) => id))].map((id) => tx.objectStore('heads').get(id)));
+    const records = await Promise.all(
+      [...new Set(list.map(([id]) => id))].map((id) => tx.objectStore('heads').get(id)),
+    );
     await tx.done;
-    return { found: list, heads: new Map(records.filter((h): h is HeadRecord => h !== undefined).map((h) => [h.id, h])) };
+    return {
+      found: list,
+      heads: new Map(records.filter((h): h is HeadRecord => h !== undefined).map((h) => [h.id, h])),
+    };
   }
 
   const backend: HistoryBackend = {
@@ -300,14 +338,21 @@ export function makeConversationDb(options: WebDbOptions = {}): Contract.Convers
       db.addEventListener('versionchange', () => db.close());
       const check = await db.get('meta', 'check');
       let wasSetAside = false;
-      if (check !== undefined && !(await box.open(check).then((text) => text === CHECK, () => false))) {
+      if (
+        check !== undefined &&
+        !(await box.open(check).then(
+          (text) => text === CHECK,
+          () => false,
+        ))
+      ) {
         await setAside(db, 'the key they were sealed with is gone');
         wasSetAside = true;
       }
       if (check === undefined || wasSetAside) await db.put('meta', await box.seal(CHECK), 'check');
       if (typeof BroadcastChannel !== 'undefined') {
         channel = new BroadcastChannel(CHANNEL);
-        channel.onmessage = (event: MessageEvent<{ id?: unknown }>) => fromOtherWindow(typeof event.data?.id === 'string' ? event.data.id : null);
+        channel.onmessage = (event: MessageEvent<{ id?: unknown }>) =>
+          fromOtherWindow(typeof event.data?.id === 'string' ? event.data.id : null);
       }
       current = db;
       return { setAside: wasSetAside };
@@ -412,7 +457,10 @@ export function makeConversationDb(options: WebDbOptions = {}): Contract.Convers
       // Newest conversation first; in one conversation the title (index -1) and then the entries in order.
       const order = found
         .filter(([id]) => heads.has(id))
-        .sort(([a, i], [b, j]) => (heads.get(b)?.updated ?? 0) - (heads.get(a)?.updated ?? 0) || (a === b ? i - j : a < b ? -1 : 1));
+        .sort(
+          ([a, i], [b, j]) =>
+            (heads.get(b)?.updated ?? 0) - (heads.get(a)?.updated ?? 0) || (a === b ? i - j : a < b ? -1 : 1),
+        );
       const titles = new Map<string, string>();
       const hits: Contract.SearchHit[] = [];
       for (const [id, index] of order) {

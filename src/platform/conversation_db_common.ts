@@ -84,7 +84,8 @@ export interface StoreFailure {
   readonly detail: string;
 }
 
-export type Written<T> = { readonly ok: true; readonly value: T } | { readonly ok: false; readonly failure: StoreFailure };
+export type Written<T> =
+  { readonly ok: true; readonly value: T } | { readonly ok: false; readonly failure: StoreFailure };
 
 export interface SearchHit {
   readonly conversationId: string;

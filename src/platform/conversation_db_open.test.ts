@@ -1,13 +1,13 @@
 /** @jest-environment node */
 // The device store's opening on sql.js: the key, the schema steps and their copy, and a database
 // that cannot be opened.
-import { makeConversationDb } from './conversation_db';
-import { MIGRATIONS, SCHEMA_VERSION, type Migration } from './conversation_schema';
-import { LocalStore } from './local_store';
-import type { SqlEngine } from './sqlite_engine';
 import { keptLog } from '../test_support/kept_log';
 import { loadedStore } from '../test_support/memory_storage';
 import { sqlJsEngine } from '../test_support/sql_js_engine';
+import { makeConversationDb } from './conversation_db';
+import { type Migration,MIGRATIONS, SCHEMA_VERSION } from './conversation_schema';
+import { LocalStore } from './local_store';
+import type { SqlEngine } from './sqlite_engine';
 
 const log = keptLog();
 const DB = 'conversations.db';
@@ -41,9 +41,21 @@ async function userVersion(disk: ReturnType<typeof sqlJsEngine>): Promise<number
 
 async function withRows(engine: SqlEngine, migrations: readonly Migration[]) {
   const db = makeConversationDb({ engine, migrations });
-  const made = await db.create({ title: 'Old chat', mode: 'text', textWire: 'completions', model: 'gpt-3.5-turbo-instruct' });
+  const made = await db.create({
+    title: 'Old chat',
+    mode: 'text',
+    textWire: 'completions',
+    model: 'gpt-3.5-turbo-instruct',
+  });
   if (!made.ok) throw new Error(made.failure.detail);
-  await db.append(made.value.id, { who: 'you', text: 'remember the lighthouse', prompt: '', isPicture: false, state: 'complete', created: DAY });
+  await db.append(made.value.id, {
+    who: 'you',
+    text: 'remember the lighthouse',
+    prompt: '',
+    isPicture: false,
+    state: 'complete',
+    created: DAY,
+  });
   await db.close();
   return made.value.id;
 }
@@ -104,21 +116,32 @@ describe('schema steps', () => {
   test('a step that fails puts back the copy made before the first one; the store goes on at the old version', async () => {
     const disk = sqlJsEngine();
     const id = await withRows(disk.engine, MIGRATIONS.slice(0, 1));
-    const broken: Migration = { to: SCHEMA_VERSION + 1, sql: () => 'CREATE TABLE half_done (a); INSERT INTO no_such_table VALUES (1);' };
+    const broken: Migration = {
+      to: SCHEMA_VERSION + 1,
+      sql: () => 'CREATE TABLE half_done (a); INSERT INTO no_such_table VALUES (1);',
+    };
     const db = makeConversationDb({ engine: disk.engine, migrations: [...MIGRATIONS, broken] });
     await db.open();
     // The step to the newest version ran and was committed before the broken one: the copy undoes it too.
     expect(await userVersion(disk)).toBe(1);
-    expect(disk.connection(DB).exec("SELECT name FROM sqlite_master WHERE name IN ('half_done', 'messages_search')")).toEqual([]);
+    expect(
+      disk.connection(DB).exec("SELECT name FROM sqlite_master WHERE name IN ('half_done', 'messages_search')"),
+    ).toEqual([]);
     expect((await db.read(id))?.entries).toHaveLength(1);
-    expect(log.lines).toEqual([expect.stringMatching(/step to version 3 failed .*no_such_table.*copy at version 1 was put back/)]);
+    expect(log.lines).toEqual([
+      expect.stringMatching(/step to version 3 failed .*no_such_table.*copy at version 1 was put back/),
+    ]);
     await db.close();
   });
 });
 
 describe('a database that cannot be opened', () => {
   test.each([
-    ['a damaged file', async (disk: ReturnType<typeof sqlJsEngine>) => disk.files.set(DB, new TextEncoder().encode('not a database at all, just text '.repeat(200)))],
+    [
+      'a damaged file',
+      async (disk: ReturnType<typeof sqlJsEngine>) =>
+        disk.files.set(DB, new TextEncoder().encode('not a database at all, just text '.repeat(200))),
+    ],
     ['a lost key', async () => LocalStore.remove('conversationKey')],
   ])('(%s) is set aside under a dated name, a new one is started, and the user is told once', async (_what, hurt) => {
     const disk = sqlJsEngine();

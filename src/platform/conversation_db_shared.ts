@@ -32,7 +32,10 @@ export function failureOf(error: unknown): StoreFailure {
 
 export const done = <T>(value: T): Written<T> => ({ ok: true, value });
 
-export const missing = (what: string): Written<never> => ({ ok: false, failure: { cause: 'missing', detail: `${what} is not stored` } });
+export const missing = (what: string): Written<never> => ({
+  ok: false,
+  failure: { cause: 'missing', detail: `${what} is not stored` },
+});
 
 /** Runs a write; a throw comes back as the failure, not as a rejection. */
 export async function written<T>(write: () => Promise<Written<T>>): Promise<Written<T>> {
@@ -44,7 +47,10 @@ export async function written<T>(write: () => Promise<Written<T>>): Promise<Writ
 }
 
 /** Whether an imported conversation takes the place of the one stored: only when it is newer. */
-export function importTakesPlace(stored: Pick<ConversationHead, 'updated'> | null, incoming: Pick<ConversationHead, 'updated'>): boolean {
+export function importTakesPlace(
+  stored: Pick<ConversationHead, 'updated'> | null,
+  incoming: Pick<ConversationHead, 'updated'>,
+): boolean {
   return stored === null || incoming.updated > stored.updated;
 }
 
@@ -108,17 +114,19 @@ export function historyStore(backend: HistoryBackend, now: () => number): Conver
   let setAsideNotice = false;
 
   const opened = () =>
-    (opening ??= backend.open((id) => listeners.tell({ id, fromOtherWindow: true })).then(
-      (report) => {
-        if (report.setAside) setAsideNotice = true;
-        return report;
-      },
-      (error: unknown) => {
-        // Tried again at the next call rather than failing every later one.
-        opening = null;
-        throw error;
-      },
-    ));
+    (opening ??= backend
+      .open((id) => listeners.tell({ id, fromOtherWindow: true }))
+      .then(
+        (report) => {
+          if (report.setAside) setAsideNotice = true;
+          return report;
+        },
+        (error: unknown) => {
+          // Tried again at the next call rather than failing every later one.
+          opening = null;
+          throw error;
+        },
+      ));
 
   const run = <T>(task: () => Promise<T>) =>
     queue.run(async () => {
@@ -203,7 +211,14 @@ export function historyStore(backend: HistoryBackend, now: () => number): Conver
       queue.run(async () => {
         const current = opening;
         opening = null;
-        if (current && (await current.then(() => true, () => false))) await backend.close();
+        if (
+          current &&
+          (await current.then(
+            () => true,
+            () => false,
+          ))
+        )
+          await backend.close();
       }),
   };
 }

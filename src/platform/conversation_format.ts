@@ -1,8 +1,8 @@
 import {
-  IMPORT_LIMIT_BYTES,
   type Conversation,
   type ConversationMode,
   type EntryState,
+  IMPORT_LIMIT_BYTES,
   type ImportRefusalReason,
   type PictureData,
   type StoredEntry,
@@ -27,7 +27,10 @@ function entryRecord(entry: StoredEntry): Record<string, unknown> {
     text: entry.text,
     prompt: entry.prompt,
     isPicture: entry.isPicture,
-    picture: entry.picture === null || entry.picture === 'missing' ? null : { mimeType: entry.picture.mimeType, base64: entry.picture.base64 },
+    picture:
+      entry.picture === null || entry.picture === 'missing'
+        ? null
+        : { mimeType: entry.picture.mimeType, base64: entry.picture.base64 },
     state: entry.state,
     created: new Date(entry.created).toISOString(),
   };
@@ -60,7 +63,8 @@ class Damaged extends Error {}
 type Fields = Record<string, unknown>;
 
 function record(value: unknown, where: string): Fields {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Damaged(`${where} is not an object`);
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    throw new Damaged(`${where} is not an object`);
   return value as Fields;
 }
 
@@ -78,7 +82,8 @@ function time(fields: Fields, name: string, where: string): number {
 
 function oneOf<T extends string>(fields: Fields, name: string, allowed: readonly T[], where: string): T {
   const value = text(fields, name, where);
-  if (!(allowed as readonly string[]).includes(value)) throw new Damaged(`${where}.${name} is not one of ${allowed.join(', ')}`);
+  if (!(allowed as readonly string[]).includes(value))
+    throw new Damaged(`${where}.${name} is not one of ${allowed.join(', ')}`);
   return value as T;
 }
 
@@ -144,7 +149,11 @@ export function parseExport(raw: string): ParsedImport {
     return { ok: false, refused: 'damaged', detail: 'the file has no format version' };
   }
   if (top.version > FORMAT_VERSION) {
-    return { ok: false, refused: 'newer', detail: `the file is of format version ${top.version}, newer than this app reads` };
+    return {
+      ok: false,
+      refused: 'newer',
+      detail: `the file is of format version ${top.version}, newer than this app reads`,
+    };
   }
   try {
     if (!Array.isArray(top.conversations)) throw new Damaged('conversations is not a list');

@@ -47,7 +47,10 @@ const LINE_MAX = 160;
 const LEAD = 40;
 
 /** The first line of `text` that matches a term, with its match ranges; null when none does. */
-export function matchingLine(text: string, terms: readonly string[]): { line: string; ranges: [number, number][] } | null {
+export function matchingLine(
+  text: string,
+  terms: readonly string[],
+): { line: string; ranges: [number, number][] } | null {
   for (const line of text.split(/\r?\n/)) {
     const ranges = rangesIn(line, terms);
     const first = ranges[0];

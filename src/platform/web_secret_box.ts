@@ -137,7 +137,9 @@ export interface WordTagger {
 export function makeWordTagger(): WordTagger {
   let key: Promise<CryptoKey> | null = null;
   const getKey = () =>
-    (key ??= loadOrCreateKey(WORD_KEY_ID, () => crypto.subtle.generateKey({ name: 'HMAC', hash: 'SHA-256' }, false, ['sign'])).then(
+    (key ??= loadOrCreateKey(WORD_KEY_ID, () =>
+      crypto.subtle.generateKey({ name: 'HMAC', hash: 'SHA-256' }, false, ['sign']),
+    ).then(
       (made) => made.key,
       (error: unknown) => {
         key = null;

@@ -1,18 +1,19 @@
 // The two conversation stores as the shared cases drive them: each started afresh, restarted on
 // what it wrote, and hurt the way its own storage can be (a damaged record, a full disk).
-import * as fakeIndexedDb from 'fake-indexeddb';
-import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
-import { openDB } from 'idb';
 import { webcrypto } from 'node:crypto';
 import { runInThisContext } from 'node:vm';
 import { BroadcastChannel as NodeBroadcastChannel } from 'node:worker_threads';
 
-import type { ConversationDb } from '../platform/conversation_db_common';
+import * as fakeIndexedDb from 'fake-indexeddb';
+import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
+import { openDB } from 'idb';
+
 // The lint's resolver prefers `.web` files, so it takes the two twins for one module.
 // eslint-disable-next-line import/no-duplicates
 import { makeConversationDb as makeDeviceDb } from '../platform/conversation_db';
 // eslint-disable-next-line import/no-duplicates
 import { makeConversationDb as makeWebDb } from '../platform/conversation_db.web';
+import type { ConversationDb } from '../platform/conversation_db_common';
 import { loadedStore } from './memory_storage';
 import { sqlJsEngine } from './sql_js_engine';
 
@@ -59,7 +60,9 @@ export const deviceTwin: Twin = {
     const disk = sqlJsEngine();
     return running(() => makeDeviceDb({ engine: disk.engine }), {
       async damageEntry(id, index) {
-        disk.connection('conversations.db').run(`UPDATE messages SET state = 'eaten' WHERE conversation = ? AND position = ?`, [id, index]);
+        disk
+          .connection('conversations.db')
+          .run(`UPDATE messages SET state = 'eaten' WHERE conversation = ? AND position = ?`, [id, index]);
       },
       async fillDisk() {
         disk.fillDisk('conversations.db');

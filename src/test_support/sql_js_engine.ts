@@ -1,7 +1,8 @@
 // The conversation store's SQLite on sql.js: the real engine (SQLite in WebAssembly), behind the
 // part of expo-sqlite's async API the store uses, with its files in a map.
-import initSqlJs, { type Database, type SqlJsStatic } from 'sql.js';
 import { randomBytes } from 'node:crypto';
+
+import initSqlJs, { type Database, type SqlJsStatic } from 'sql.js';
 
 import type { SqlDatabase, SqlEngine, SqlValue } from '../platform/sqlite_engine';
 
