@@ -1,12 +1,12 @@
 import type * as Contract from './conversation_db_common';
-import { done, type HistoryBackend,historyStore, idFromHex, mergeCounted, missing } from './conversation_db_shared';
-import { type FtsModule, type Migration,MIGRATIONS } from './conversation_schema';
+import { done, type HistoryBackend, historyStore, idFromHex, mergeCounted, missing } from './conversation_db_shared';
+import { type FtsModule, type Migration, MIGRATIONS } from './conversation_schema';
 import { holdsEveryTerm, matchingLine } from './conversation_search';
 import { errorText } from './error_text';
 import { createFacility } from './facility';
 import { LocalStore } from './local_store';
 import { log } from './log';
-import { type SqlDatabase, type SqlEngine,sqlEngine } from './sqlite_engine';
+import { type SqlDatabase, type SqlEngine, sqlEngine } from './sqlite_engine';
 
 /**
  * Android / iOS: the history in one SQLCipher database. Its 256-bit key is made once and kept as

@@ -1,7 +1,7 @@
 import { type DBSchema, type IDBPDatabase, type IDBPTransaction, openDB, type StoreNames } from 'idb';
 
 import type * as Contract from './conversation_db_common';
-import { done, type HistoryBackend,historyStore, idFromHex, mergeCounted, missing } from './conversation_db_shared';
+import { done, type HistoryBackend, historyStore, idFromHex, mergeCounted, missing } from './conversation_db_shared';
 import { holdsEveryTerm, matchingLine, wordsOf } from './conversation_search';
 import { createFacility } from './facility';
 import { log } from './log';

@@ -5,7 +5,7 @@ import { keptLog } from '../test_support/kept_log';
 import { loadedStore } from '../test_support/memory_storage';
 import { sqlJsEngine } from '../test_support/sql_js_engine';
 import { makeConversationDb } from './conversation_db';
-import { type Migration,MIGRATIONS, SCHEMA_VERSION } from './conversation_schema';
+import { type Migration, MIGRATIONS, SCHEMA_VERSION } from './conversation_schema';
 import { LocalStore } from './local_store';
 import type { SqlEngine } from './sqlite_engine';
 
