@@ -121,6 +121,8 @@ describe('turns in the browser', () => {
     expect(retried).not.toContain('next');
 
     // A double tap on Send: the second tap lands on "Stop reply" 100 ms later, and is ignored.
+    // The failure's notice goes first: while it settles above the input area it can take the taps.
+    await page.getByRole('alert').waitFor({ state: 'detached', timeout: 10_000 });
     hold('double');
     await page.getByLabel('Prompt', { exact: true }).fill('double');
     const button = await page.getByRole('button', { name: 'Send' }).boundingBox();
