@@ -98,6 +98,7 @@ module.exports = defineConfig([
   },
   {
     // Icons come from the app's own set: the library's components carry every glyph name there is.
+    // Colours come from the theme by what they are for, so that every theme covers every screen.
     files: ['src/**'],
     ignores: ['src/components/app_icon.tsx', ...TESTS],
     rules: {
@@ -109,15 +110,25 @@ module.exports = defineConfig([
               group: ['@expo/vector-icons', '@expo/vector-icons/*'],
               message: 'Use AppIcon from src/components/app_icon.tsx.',
             },
+            {
+              group: ['@/theme/palette', '**/theme/palette'],
+              message: "Draw with the theme's colours: useTheme() or themedStyles() from src/theme/use_theme.ts.",
+            },
           ],
         },
       ],
     },
   },
   {
+    // The palette's own users: the themes made from it, and the app's constant colour.
+    files: ['src/theme/**', 'src/config/app_constant.ts'],
+    ignores: TESTS,
+    rules: { 'no-restricted-imports': 'off' },
+  },
+  {
     // Colours are named once, in the palette; screens and hosts use the names.
     files: ['src/**'],
-    ignores: ['src/theme/palette.ts', 'src/config/app_constant.ts', ...TESTS],
+    ignores: ['src/theme/palette.ts', ...TESTS],
     rules: {
       'no-restricted-syntax': [
         'error',

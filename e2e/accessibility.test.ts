@@ -45,6 +45,7 @@ async function walk(stack: Stack, steps: (page: Page, look: Look) => Promise<voi
   await steps(page, async (screen) => {
     const result = await scanScreen(page, screen);
     scans.push(result);
+    await stack.screenshot(`light-${screen}`);
     if (result.blocking.length > 0) found[screen] = blockingSummary(result);
   });
   expect(found).toEqual({});

@@ -1,26 +1,27 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect } from 'react';
+import { useEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppBoundary } from './components/app_boundary';
-import { AppConstant } from './config/app_constant';
 import { TestAdOverlayHost } from './platform/ads/test_ad';
 import { GestureRoot } from './platform/gesture_root';
 import { navigationRef, onNavigationReady, onNavigationStateChange } from './platform/navigation';
 import { NoticeHost } from './platform/notice_host';
 import { systemBack } from './platform/system_back';
 import { RootNavigator } from './screens/root_navigator';
+import { useTheme } from './theme/use_theme';
 
-/** One theme for light and dark mode alike. */
-const theme: Theme = {
-  ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, primary: AppConstant.primaryColor },
-};
+/** The navigator's own colours, from the app's theme. */
+function useNavigationTheme(): Theme {
+  const { primary } = useTheme();
+  return useMemo(() => ({ ...DefaultTheme, colors: { ...DefaultTheme.colors, primary } }), [primary]);
+}
 
 export function MyApp() {
   useEffect(() => systemBack.install(), []);
+  const theme = useNavigationTheme();
   return (
     <GestureRoot>
       <SafeAreaProvider>

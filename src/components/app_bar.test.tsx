@@ -9,15 +9,19 @@ import { screens } from '@/screens/routes';
 import { renderScreen } from '@/test_support/render_screen';
 import { BELOW, topRoute } from '@/test_support/screen_stack';
 
-import { AppBar } from './app_bar';
+import { AppBar, type BarActions } from './app_bar';
+
+type Shown = BarActions['show'] | undefined;
 
 /**
  * The bar on a screen of its own at the home route, with nothing under it unless `screenBelow`;
- * the rating screen it opens is the real one; the chat screen's actions.
+ * the rating screen it opens is the real one; a conversation's actions are the chat screen's.
  */
-async function renderBar(screenName: string, showBack = false, onMenu?: () => void, screenBelow = false) {
+async function renderBar(show: Shown, showBack = false, onMenu?: () => void, screenBelow = false) {
   const { bar } = conversationCallbacks(controller);
-  const BarScreen = () => <AppBar showBack={showBack} screenName={screenName} onMenu={onMenu} conversation={bar} />;
+  const actions: BarActions | undefined =
+    show === undefined ? undefined : show === 'rate' ? { show } : { show, ...bar };
+  const BarScreen = () => <AppBar showBack={showBack} onMenu={onMenu} actions={actions} />;
   await renderScreen(screens.home(), {
     showing: BarScreen,
     below: screenBelow ? undefined : [],
@@ -31,26 +35,25 @@ beforeEach(() => {
   controller = register(new ChatController());
 });
 
-describe('actions chosen by screen name', () => {
-  it.each([
-    ['Chat Bot', { toggle: true, clear: true, star: false }],
-    ['Image Search', { toggle: false, clear: true, star: false }],
-    ['home', { toggle: false, clear: false, star: true }],
-    ['API Keys', { toggle: false, clear: false, star: true }],
-    ['chat bot', { toggle: false, clear: false, star: true }],
-    ['Image search', { toggle: false, clear: false, star: true }],
-  ])('%s', async (name, expected) => {
-    await renderBar(name);
+describe('the actions the bar is told to show', () => {
+  it.each<[Shown, { toggle: boolean; clear: boolean; pictures: boolean; star: boolean }]>([
+    ['text-conversation', { toggle: true, clear: true, pictures: false, star: false }],
+    ['picture-conversation', { toggle: false, clear: true, pictures: true, star: false }],
+    ['rate', { toggle: false, clear: false, pictures: false, star: true }],
+    [undefined, { toggle: false, clear: false, pictures: false, star: true }],
+  ])('%s', async (show, expected) => {
+    await renderBar(show);
     expect(screen.getByText('Talvik Bot')).toBeTruthy();
     expect(screen.queryByLabelText(/^Auto-play (on|off)$/) !== null).toBe(expected.toggle);
     expect(screen.queryByLabelText('Clear conversation') !== null).toBe(expected.clear);
+    expect(screen.queryByText('Pictures') !== null).toBe(expected.pictures);
     expect(screen.queryByLabelText('Rate app') !== null).toBe(expected.star);
   });
 });
 
 describe('pressing the actions', () => {
   it('the star opens the rating screen', async () => {
-    await renderBar('home');
+    await renderBar('rate');
     await fireEvent.press(screen.getByLabelText('Rate app'));
     expect(topRoute()).toBe('/FeedbackScreen');
     expect(screen.getByText('How was your experience?')).toBeTruthy();
@@ -59,14 +62,14 @@ describe('pressing the actions', () => {
   it('Clear empties the registered conversation', async () => {
     controller.messages = [chatMessage({ text: 'Hi', question: 'Hi', sender: 'You', isImage: false })];
     controller.transcript = '\n Hi\nAI:';
-    await renderBar('Image Search');
+    await renderBar('picture-conversation');
     await fireEvent.press(screen.getByLabelText('Clear conversation'));
     expect(controller.messages).toEqual([]);
     expect(controller.transcript).toBe('');
   });
 
   it('the volume icon flips auto-play and two taps restore the stored flag', async () => {
-    await renderBar('Chat Bot');
+    await renderBar('text-conversation');
     expect(controller.isAutoPlay).toBe(true);
     await fireEvent.press(screen.getByLabelText('Auto-play on'));
     expect(screen.getByLabelText('Auto-play off')).toBeTruthy();
@@ -78,7 +81,7 @@ describe('pressing the actions', () => {
 
   it('the menu button runs the handed action', async () => {
     const onMenu = jest.fn();
-    await renderBar('home', false, onMenu);
+    await renderBar(undefined, false, onMenu);
     await fireEvent.press(screen.getByLabelText('Open menu'));
     expect(onMenu).toHaveBeenCalledTimes(1);
   });
@@ -86,13 +89,13 @@ describe('pressing the actions', () => {
 
 describe('leading control', () => {
   it('with showBack and nothing below there is no leading control', async () => {
-    await renderBar('Chat Bot', true, jest.fn());
+    await renderBar('text-conversation', true, jest.fn());
     expect(screen.queryByLabelText('Back')).toBeNull();
     expect(screen.queryByLabelText('Open menu')).toBeNull();
   });
 
   it('with something below the back arrow pops the screen', async () => {
-    await renderBar('Chat Bot', true, jest.fn(), true);
+    await renderBar('text-conversation', true, jest.fn(), true);
     expect(screen.queryByLabelText('Open menu')).toBeNull();
     await fireEvent.press(screen.getByLabelText('Back'));
     expect(topRoute()).toBe(BELOW);

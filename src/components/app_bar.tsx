@@ -1,46 +1,48 @@
 import type { Ref } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppConstant } from '@/config/app_constant';
 import { useChatSelection } from '@/conversation/use_chat_controller';
 import { navigationRef, push } from '@/platform/navigation';
 import { screens } from '@/screens/routes';
-import { palette } from '@/theme/theme';
+import { themedStyles, useTheme } from '@/theme/use_theme';
 
 import { AppIcon } from './app_icon';
 import { useClearOfSides } from './clear_of_sides';
-
-export interface AppBarProps {
-  showBack: boolean;
-  /** Only selects the actions (exact, case-sensitive); the title never changes. */
-  screenName: string;
-  /** Opens the drawer; ignored when `showBack` is true. */
-  onMenu?: () => void;
-  /** The conversation's actions, for the screens that show them ("Chat Bot", "Image Search"). */
-  conversation?: ConversationBarActions;
-  /** The menu button, for the screen that moves the focus back to it. */
-  menuRef?: Ref<View>;
-}
 
 export interface ConversationBarActions {
   onClear: () => void;
   onToggleAutoPlay: () => void;
 }
 
-const ICON_SIZE = 24;
+/**
+ * The actions at the bar's end. `rate`: the star that opens the rating screen. A conversation's:
+ * "Clear", with the auto-play toggle in text mode or the "Pictures" mark in picture mode.
+ */
+export type BarActions =
+  { show: 'rate' } | ({ show: 'text-conversation' | 'picture-conversation' } & ConversationBarActions);
 
-/** Builds the common top bar. */
-export function appBar(
-  showBack: boolean,
-  screenName: string,
-  onMenu?: () => void,
-  conversation?: ConversationBarActions,
-) {
-  return <AppBar showBack={showBack} screenName={screenName} onMenu={onMenu} conversation={conversation} />;
+export interface AppBarProps {
+  /** The back arrow (shown only when there is a screen to go back to) instead of the menu button. */
+  showBack: boolean;
+  /** Opens the drawer; only with the menu button. */
+  onMenu?: () => void;
+  /** The rating star unless told otherwise. */
+  actions?: BarActions;
+  /** The menu button, for the screen that moves the focus back to it. */
+  menuRef?: Ref<View>;
 }
 
-export function AppBar({ showBack, screenName, onMenu, conversation, menuRef }: AppBarProps) {
+const ICON_SIZE = 24;
+const RATE: BarActions = { show: 'rate' };
+
+/** Builds the common top bar. */
+export function appBar(showBack: boolean, actions: BarActions = RATE) {
+  return <AppBar showBack={showBack} actions={actions} />;
+}
+
+export function AppBar({ showBack, onMenu, actions = RATE, menuRef }: AppBarProps) {
+  const styles = useStyles();
   // Clear of the status bar, and of a notch at the side of a phone on its side.
   const { top } = useSafeAreaInsets();
   const clearOfSides = useClearOfSides();
@@ -53,15 +55,11 @@ export function AppBar({ showBack, screenName, onMenu, conversation, menuRef }: 
         </Text>
         <View style={styles.actions}>
           <View>
-            {screenName === 'Chat Bot' ? <AutoPlayToggle onToggle={conversation?.onToggleAutoPlay} /> : null}
-            {screenName === 'Image Search' ? <PicturesChip /> : null}
+            {actions.show === 'text-conversation' ? <AutoPlayToggle onToggle={actions.onToggleAutoPlay} /> : null}
+            {actions.show === 'picture-conversation' ? <PicturesChip /> : null}
           </View>
           <View style={styles.secondSlot}>
-            {screenName === 'Chat Bot' || screenName === 'Image Search' ? (
-              <ClearChip onClear={conversation?.onClear} />
-            ) : (
-              <RateStar />
-            )}
+            {actions.show === 'rate' ? <RateStar /> : <ClearChip onClear={actions.onClear} />}
           </View>
         </View>
       </View>
@@ -70,6 +68,8 @@ export function AppBar({ showBack, screenName, onMenu, conversation, menuRef }: 
 }
 
 function MenuButton({ onMenu, menuRef }: { onMenu?: () => void; menuRef?: Ref<View> }) {
+  const theme = useTheme();
+  const styles = useStyles();
   return (
     <Pressable
       ref={menuRef}
@@ -78,13 +78,15 @@ function MenuButton({ onMenu, menuRef }: { onMenu?: () => void; menuRef?: Ref<Vi
       accessibilityRole="button"
       accessibilityLabel="Open menu"
     >
-      <AppIcon name="menu" size={ICON_SIZE} color={palette.white} />
+      <AppIcon name="menu" size={ICON_SIZE} color={theme.onPrimary} />
     </Pressable>
   );
 }
 
 /** Shown only when there is a screen to go back to. */
 function BackArrow() {
+  const theme = useTheme();
+  const styles = useStyles();
   const canGoBack = navigationRef.isReady() && navigationRef.canGoBack();
   if (!canGoBack) return null;
   return (
@@ -96,13 +98,15 @@ function BackArrow() {
       accessibilityRole="button"
       accessibilityLabel="Back"
     >
-      <AppIcon name="arrow-back" size={ICON_SIZE} color={palette.white} />
+      <AppIcon name="arrow-back" size={ICON_SIZE} color={theme.onPrimary} />
     </Pressable>
   );
 }
 
 /** Follows the conversation's auto-play flag. */
 function AutoPlayToggle({ onToggle }: { onToggle?: () => void }) {
+  const theme = useTheme();
+  const styles = useStyles();
   const on = useChatSelection((c) => c.isAutoPlay);
   return (
     <Pressable
@@ -111,22 +115,25 @@ function AutoPlayToggle({ onToggle }: { onToggle?: () => void }) {
       accessibilityRole="button"
       accessibilityLabel={on ? 'Auto-play on' : 'Auto-play off'}
     >
-      <AppIcon name={on ? 'volume-up' : 'volume-off'} size={ICON_SIZE} color={palette.white} />
+      <AppIcon name={on ? 'volume-up' : 'volume-off'} size={ICON_SIZE} color={theme.onPrimary} />
     </Pressable>
   );
 }
 
 /** Marks picture mode: a send draws a picture. */
 function PicturesChip() {
+  const theme = useTheme();
+  const styles = useStyles();
   return (
     <View style={styles.modeChip}>
-      <AppIcon name="image" size={16} color={palette.white} />
+      <AppIcon name="image" size={16} color={theme.onPrimary} />
       <Text style={styles.modeChipText}>Pictures</Text>
     </View>
   );
 }
 
 function ClearChip({ onClear }: { onClear?: () => void }) {
+  const styles = useStyles();
   return (
     <Pressable style={styles.chip} onPress={onClear} accessibilityRole="button" accessibilityLabel="Clear conversation">
       <Text style={styles.chipText}>Clear</Text>
@@ -135,33 +142,34 @@ function ClearChip({ onClear }: { onClear?: () => void }) {
 }
 
 function RateStar() {
+  const theme = useTheme();
   return (
     <Pressable onPress={() => push(screens.feedback())} accessibilityRole="button" accessibilityLabel="Rate app">
-      <AppIcon name="star-border" size={ICON_SIZE} color={palette.white} />
+      <AppIcon name="star-border" size={ICON_SIZE} color={theme.onPrimary} />
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
-  bar: { backgroundColor: AppConstant.primaryColor },
+const useStyles = themedStyles((t) => ({
+  bar: { backgroundColor: t.primary },
   toolbar: { height: 56, flexDirection: 'row', alignItems: 'center' },
   leading: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, color: palette.white, fontSize: 20, fontWeight: '700', marginLeft: 16 },
+  title: { flex: 1, color: t.onPrimary, fontSize: 20, fontWeight: '700', marginLeft: 16 },
   actions: { flexDirection: 'row', alignItems: 'center' },
   secondSlot: { padding: 8, justifyContent: 'center' },
   toggle: { padding: 8 },
-  chip: { backgroundColor: palette.white, borderRadius: 5, padding: 5 },
-  chipText: { color: palette.black, fontSize: 12, fontWeight: '700' },
+  chip: { backgroundColor: t.barChip, borderRadius: 5, padding: 5 },
+  chipText: { color: t.onBarChip, fontSize: 12, fontWeight: '700' },
   modeChip: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 4,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: palette.white,
+    borderColor: t.onPrimary,
     paddingHorizontal: 8,
     paddingVertical: 3,
     marginRight: 4,
   },
-  modeChipText: { color: palette.white, fontSize: 12, fontWeight: '700' },
-});
+  modeChipText: { color: t.onPrimary, fontSize: 12, fontWeight: '700' },
+}));

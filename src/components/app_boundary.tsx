@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import { ErrorBoundary, type FallbackProps } from 'react-error-boundary';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { errorText } from '@/platform/error_text';
 import { log } from '@/platform/log';
-import { colors } from '@/theme/theme';
+import { themedStyles } from '@/theme/use_theme';
 
 import { AppButton } from './app_button';
 
@@ -23,6 +23,7 @@ export function AppBoundary({ children }: { children: ReactNode }) {
 }
 
 function AppFailed({ resetErrorBoundary }: FallbackProps) {
+  const styles = useStyles();
   return (
     <View style={styles.fill} accessibilityRole="alert">
       <Text style={styles.text}>{APP_FAILED}</Text>
@@ -31,7 +32,7 @@ function AppFailed({ resetErrorBoundary }: FallbackProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.primary, gap: 16 },
-  text: { color: colors.onPrimary, fontSize: 18, fontWeight: 'bold' },
-});
+const useStyles = themedStyles((t) => ({
+  fill: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: t.primary, gap: 16 },
+  text: { color: t.onPrimary, fontSize: 18, fontWeight: 'bold' },
+}));

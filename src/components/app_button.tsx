@@ -1,45 +1,78 @@
 import type { Ref } from 'react';
-import { Pressable, StyleSheet, Text, type View } from 'react-native';
+import { Pressable, type StyleProp, Text, type View, type ViewStyle } from 'react-native';
 
-import { AppConstant } from '@/config/app_constant';
-import { palette } from '@/theme/theme';
+import { themedStyles, useTheme } from '@/theme/use_theme';
+
+/** `primary`: filled with the app's colour. `secondary`: a light box with the app's colour as its text. */
+export type ButtonKind = 'primary' | 'secondary';
+/** `large`: the fixed 200 x 45 button of the onboarding, the cards and the drawer. `form`: a form's action, as wide as its label. */
+export type ButtonSize = 'large' | 'form';
 
 export interface AppButtonProps {
   label: string;
   onTap: () => void;
+  kind?: ButtonKind;
+  size?: ButtonSize;
+  /** Working on it: the label ends in "...", and the button takes no press until it is done. */
+  busy?: boolean;
   /** False keeps the button out of the keyboard's Tab order (e.g. while its drawer is closed). */
   focusable?: boolean;
+  /** Where the button stands (margins, alignment); its look is its own. */
+  style?: StyleProp<ViewStyle>;
   ref?: Ref<View>;
 }
 
-/** The rounded teal button; its 30-unit bottom margin is what spaces a column of buttons. */
-export function AppButton({ label, onTap, focusable = true, ref }: AppButtonProps) {
+/** The app's one button. A large one's 30-unit bottom margin is what spaces a column of them. */
+export function AppButton({
+  label,
+  onTap,
+  kind = 'primary',
+  size = 'large',
+  busy = false,
+  focusable = true,
+  style,
+  ref,
+}: AppButtonProps) {
+  const theme = useTheme();
+  const styles = useStyles();
   return (
     <Pressable
       ref={ref}
       accessibilityRole="button"
+      // The name is the label; only while busy do the words differ from it.
+      accessibilityLabel={busy ? label : undefined}
+      accessibilityState={busy ? { busy, disabled: busy } : undefined}
+      disabled={busy}
       onPress={onTap}
       // The browser build sets a button's Tab stop from tabIndex alone.
       tabIndex={focusable ? 0 : -1}
-      android_ripple={{ color: palette.white30 }}
-      style={({ pressed }) => [styles.box, pressed && styles.pressed]}
+      android_ripple={{ color: kind === 'primary' ? theme.rippleOnPrimary : theme.rippleOnSurface }}
+      style={({ pressed }) => [styles[size], styles[kind], pressed && styles.pressed, busy && styles.busy, style]}
     >
-      <Text style={styles.label}>{label}</Text>
+      <Text style={[size === 'large' ? styles.largeLabel : styles.formLabel, styles[`${kind}Label`]]}>
+        {busy ? `${label}...` : label}
+      </Text>
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
-  box: {
+const useStyles = themedStyles((t) => ({
+  large: {
     width: 200,
     height: 45,
     marginBottom: 30,
     borderRadius: 10,
-    backgroundColor: AppConstant.primaryColor,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
   },
+  form: { borderRadius: 10, paddingHorizontal: 24, paddingVertical: 12, overflow: 'hidden' },
+  primary: { backgroundColor: t.primary },
+  secondary: { backgroundColor: t.surface },
   pressed: { opacity: 0.85 },
-  label: { color: palette.white, fontSize: 18, fontWeight: '700' },
-});
+  busy: { opacity: 0.6 },
+  largeLabel: { fontSize: 18, fontWeight: '700' },
+  formLabel: { fontSize: 16, fontWeight: '700' },
+  primaryLabel: { color: t.onPrimary },
+  secondaryLabel: { color: t.accentOnSurface },
+}));

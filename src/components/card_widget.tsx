@@ -1,7 +1,7 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { homeCardSide, useScreenLayout } from '@/theme/screen_layout';
-import { palette } from '@/theme/theme';
+import { themedStyles, useTheme } from '@/theme/use_theme';
 
 import { AppButton } from './app_button';
 
@@ -16,6 +16,8 @@ export interface CardWidgetProps {
 
 /** A square feature card, 0.8 x the screen width on each side; the whole card and its button open the feature. */
 export function CardWidget({ title, description, onTap, color, side: given }: CardWidgetProps) {
+  const theme = useTheme();
+  const styles = useStyles();
   const layout = useScreenLayout();
   const side = given ?? homeCardSide(layout, layout.height);
   return (
@@ -27,7 +29,7 @@ export function CardWidget({ title, description, onTap, color, side: given }: Ca
       accessible={false}
       tabIndex={-1}
       testID="feature-card"
-      android_ripple={{ color: palette.black10 }}
+      android_ripple={{ color: theme.rippleOnSurface }}
       style={[styles.card, { width: side, height: side, backgroundColor: color }]}
     >
       <Text style={styles.title}>{title}</Text>
@@ -39,20 +41,20 @@ export function CardWidget({ title, description, onTap, color, side: given }: Ca
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((t) => ({
   card: {
     margin: 10,
     padding: 10,
     borderWidth: 2,
-    borderColor: palette.black,
+    borderColor: t.cardBorder,
     borderRadius: 10,
     alignItems: 'center',
     justifyContent: 'flex-start',
-    boxShadow: [{ offsetX: 0, offsetY: 3, blurRadius: 7, spreadDistance: 5, color: palette.white50 }],
+    boxShadow: [{ offsetX: 0, offsetY: 3, blurRadius: 7, spreadDistance: 5, color: t.cardGlow }],
   },
-  title: { fontSize: 20, fontWeight: '700' },
+  title: { color: t.onCard, fontSize: 20, fontWeight: '700' },
   gap: { height: 10 },
   // A wrapped description fills the width, reading left-aligned.
-  description: { fontSize: 15, fontWeight: '500', alignSelf: 'stretch' },
+  description: { color: t.onCard, fontSize: 15, fontWeight: '500', alignSelf: 'stretch' },
   flex: { flex: 1 },
-});
+}));

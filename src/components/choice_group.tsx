@@ -1,7 +1,8 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
-import { AppConstant } from '@/config/app_constant';
-import { palette } from '@/theme/theme';
+import { themedStyles } from '@/theme/use_theme';
+
+import type { RadioTone } from './radio_row';
 
 export interface ChoiceGroupProps {
   /** The group's name for screen readers. */
@@ -9,10 +10,23 @@ export interface ChoiceGroupProps {
   choices: readonly string[];
   selected: string;
   onSelect: (choice: string) => void;
+  /** On the screens' background the chosen chip is filled light; on a card, with the app's colour. */
+  tone?: RadioTone;
+  /** What each choice shows and is called; the choice itself by default. */
+  labelOf?: (choice: string) => string;
 }
 
-/** A wrapping row of radio chips; the selected one is filled white. */
-export function ChoiceGroup({ label, choices, selected, onSelect }: ChoiceGroupProps) {
+/** A wrapping row of radio chips: short choices side by side. */
+export function ChoiceGroup({
+  label,
+  choices,
+  selected,
+  onSelect,
+  tone = 'background',
+  labelOf = (choice) => choice,
+}: ChoiceGroupProps) {
+  const styles = useStyles();
+  const onBackground = tone === 'background';
   return (
     <View accessibilityRole="radiogroup" accessibilityLabel={label} style={styles.row}>
       {choices.map((choice) => {
@@ -21,12 +35,25 @@ export function ChoiceGroup({ label, choices, selected, onSelect }: ChoiceGroupP
           <Pressable
             key={choice}
             accessibilityRole="radio"
-            accessibilityLabel={choice}
+            accessibilityLabel={labelOf(choice)}
             aria-checked={checked}
             onPress={() => onSelect(choice)}
-            style={[styles.chip, checked && styles.checked]}
+            style={[
+              styles.chip,
+              onBackground ? styles.chipOnBackground : styles.chipOnSurface,
+              checked && (onBackground ? styles.checkedOnBackground : styles.checkedOnSurface),
+            ]}
           >
-            <Text style={[styles.text, checked && styles.checkedText]}>{choice}</Text>
+            <Text
+              style={[
+                styles.text,
+                onBackground ? styles.textOnBackground : styles.textOnSurface,
+                checked && styles.checkedText,
+                checked && (onBackground ? styles.checkedTextOnBackground : styles.checkedTextOnSurface),
+              ]}
+            >
+              {labelOf(choice)}
+            </Text>
           </Pressable>
         );
       })}
@@ -34,16 +61,17 @@ export function ChoiceGroup({ label, choices, selected, onSelect }: ChoiceGroupP
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((t) => ({
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: {
-    borderColor: palette.white,
-    borderWidth: 1,
-    borderRadius: 16,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-  },
-  checked: { backgroundColor: palette.white },
-  text: { color: palette.white, fontSize: 14 },
-  checkedText: { color: AppConstant.primaryColor, fontWeight: '700' },
-});
+  chip: { borderWidth: 1, borderRadius: 16, paddingHorizontal: 12, paddingVertical: 6 },
+  text: { fontSize: 14 },
+  checkedText: { fontWeight: '700' },
+  chipOnBackground: { borderColor: t.onBackground },
+  checkedOnBackground: { backgroundColor: t.surface },
+  textOnBackground: { color: t.onBackground },
+  checkedTextOnBackground: { color: t.accentOnSurface },
+  chipOnSurface: { borderColor: t.accentOnSurface },
+  checkedOnSurface: { backgroundColor: t.primary },
+  textOnSurface: { color: t.onSurface },
+  checkedTextOnSurface: { color: t.onPrimary },
+}));

@@ -1,10 +1,9 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, Text, View } from 'react-native';
 
-import { AppConstant } from '@/config/app_constant';
 import { systemBack } from '@/platform/system_back';
-import { palette } from '@/theme/theme';
+import { themedStyles } from '@/theme/use_theme';
 
-import { modalBackdrop } from './modal_backdrop';
+import { useModalBackdrop } from './modal_backdrop';
 
 export interface ConfirmDialogProps {
   visible: boolean;
@@ -30,6 +29,8 @@ export function ConfirmDialog({
   onCancel,
   onDismiss,
 }: ConfirmDialogProps) {
+  const styles = useStyles();
+  const modalBackdrop = useModalBackdrop();
   const dismiss = onDismiss ?? onCancel;
   systemBack.useDialogBack(visible, dismiss);
   return (
@@ -70,16 +71,16 @@ export function ConfirmDialog({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((t) => ({
   dialog: {
     // Drawn over the backdrop that follows it.
     zIndex: 1,
-    backgroundColor: palette.white,
+    backgroundColor: t.surface,
     padding: 20,
     borderRadius: 12,
   },
-  title: { color: palette.black, fontSize: 18, fontWeight: '700', marginBottom: 16 },
+  title: { color: t.onSurface, fontSize: 18, fontWeight: '700', marginBottom: 16 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
   button: { paddingHorizontal: 12, paddingVertical: 10 },
-  buttonText: { color: AppConstant.primaryColor, fontSize: 16, fontWeight: '700' },
-});
+  buttonText: { color: t.accentOnSurface, fontSize: 16, fontWeight: '700' },
+}));

@@ -2,15 +2,15 @@ import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions } from 'react-native';
 
-import { AppConstant } from '@/config/app_constant';
-import { palette } from '@/theme/theme';
+import { useTheme } from '@/theme/use_theme';
 
-/** The body background of most screens: teal to translucent white along the diagonal. */
+/** The body background of most screens: the theme's primary fading along the diagonal. */
 export function ScreenBackground({ children }: { children?: ReactNode }) {
+  const theme = useTheme();
   const { width, height } = useWindowDimensions();
   return (
     <LinearGradient
-      colors={[AppConstant.primaryColor, palette.white70]}
+      colors={[theme.primary, theme.backgroundEnd]}
       locations={[0.6, 1.0]}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}

@@ -4,7 +4,6 @@ import {
   type LayoutChangeEvent,
   Platform,
   Pressable,
-  StyleSheet,
   Text,
   TextInput,
   type TextInputKeyPressEvent,
@@ -12,8 +11,7 @@ import {
   View,
 } from 'react-native';
 
-import { AppConstant } from '@/config/app_constant';
-import { palette } from '@/theme/theme';
+import { themedStyles, useTheme } from '@/theme/use_theme';
 
 import { AppIcon, type IconName } from './app_icon';
 
@@ -47,7 +45,6 @@ export interface MyTextFieldProps {
 }
 
 const ICON_SIZE = 30;
-const GREY = palette.grey500;
 const LINE_HEIGHT = 22;
 const PADDING_VERTICAL = 8;
 const IS_WEB = Platform.OS === 'web';
@@ -72,7 +69,7 @@ export function MyTextField({
   errorText,
   keyboardType = 'default',
   autoCapitalize = 'none',
-  fillColor = palette.white,
+  fillColor,
   autoCorrect = true,
   spellCheck = true,
   accessibilityLabel,
@@ -81,6 +78,8 @@ export function MyTextField({
   onSubmit,
   inputRef,
 }: MyTextFieldProps) {
+  const theme = useTheme();
+  const styles = useStyles();
   const ownInput = useRef<TextInput>(null);
   const input = inputRef ?? ownInput;
   const multiline = maxLines > 1;
@@ -133,7 +132,7 @@ export function MyTextField({
       value={value}
       onChangeText={onChangeText}
       placeholder={hint}
-      placeholderTextColor={GREY}
+      placeholderTextColor={theme.hint}
       accessibilityLabel={accessibilityLabel ?? hint}
       keyboardType={keyboardType}
       autoCapitalize={autoCapitalize}
@@ -152,16 +151,16 @@ export function MyTextField({
             onSubmitEditing: onSubmit,
           })}
       blurOnSubmit={false}
-      cursorColor={AppConstant.primaryColor}
-      selectionColor={AppConstant.primaryColor}
+      cursorColor={theme.accentOnSurface}
+      selectionColor={theme.accentOnSurface}
     />
   );
   return (
     <View style={styles.column}>
-      <View style={[styles.box, { backgroundColor: fillColor }, outlined && styles.focusRing]}>
+      <View style={[styles.box, { backgroundColor: fillColor ?? theme.surface }, outlined && styles.focusRing]}>
         {prefixIcon ? (
           <View style={styles.slot}>
-            <AppIcon name={prefixIcon} size={ICON_SIZE} color={AppConstant.primaryColor} />
+            <AppIcon name={prefixIcon} size={ICON_SIZE} color={theme.accentOnSurface} />
           </View>
         ) : null}
         {multiline && IS_WEB ? (
@@ -189,7 +188,7 @@ export function MyTextField({
           accessibilityRole={suffixIcon ? 'button' : undefined}
           accessibilityLabel={suffixIcon ? suffixLabel : undefined}
         >
-          {suffixIcon ? <AppIcon name={suffixIcon} size={ICON_SIZE} color={AppConstant.primaryColor} /> : null}
+          {suffixIcon ? <AppIcon name={suffixIcon} size={ICON_SIZE} color={theme.accentOnSurface} /> : null}
         </Pressable>
       </View>
       <Text style={styles.error}>{errorText}</Text>
@@ -197,23 +196,23 @@ export function MyTextField({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((t) => ({
   column: { alignSelf: 'stretch', alignItems: 'stretch' },
   box: {
     flexDirection: 'row',
     alignItems: 'center',
     borderRadius: 8,
     minHeight: 48,
-    boxShadow: [{ offsetX: 0, offsetY: 0, blurRadius: 10, spreadDistance: 1, color: palette.greyAlmostClear }],
+    boxShadow: [{ offsetX: 0, offsetY: 0, blurRadius: 10, spreadDistance: 1, color: t.fieldGlow }],
   },
-  focusRing: { outlineStyle: 'solid', outlineWidth: 2, outlineColor: palette.black, outlineOffset: 0 },
+  focusRing: { outlineStyle: 'solid', outlineWidth: 2, outlineColor: t.focusRing, outlineOffset: 0 },
   slot: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   input: {
     flex: 1,
     fontSize: 16,
     fontWeight: '700',
     paddingVertical: PADDING_VERTICAL,
-    color: palette.black,
+    color: t.onSurface,
     borderWidth: 0,
     // The browser's own focus outline (style "auto", drawn whatever its width) would sit on the input
     // alone; a solid one of no width is none. The box draws the focus instead.
@@ -230,5 +229,5 @@ const styles = StyleSheet.create({
   measure: { position: 'absolute', left: 0, right: 0, top: 0, opacity: 0 },
   measured: { paddingVertical: 0 },
   // Blank for both users, but it keeps its line height. It stands on the teal under the white field.
-  error: { color: palette.red50, minHeight: 18 },
-});
+  error: { color: t.errorOnBackground, minHeight: 18 },
+}));

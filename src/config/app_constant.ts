@@ -1,8 +1,10 @@
+import { palette } from '@/theme/palette';
+
 import { settings } from './settings';
 
 export const AppConstant = {
-  /** 0xFF256E71 */
-  primaryColor: '#256E71',
+  /** The app's own colour (0xFF256E71). Screens draw with the theme's `primary`, which is this in the light theme. */
+  primaryColor: palette.teal,
 } as const;
 
 export type AdNetwork = 'admob' | 'startapp' | 'applovin' | 'none';

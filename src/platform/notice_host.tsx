@@ -1,14 +1,15 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Pressable, Text, View } from 'react-native';
 
-import { palette } from '@/theme/palette';
 import { useScreenLayout } from '@/theme/screen_layout';
+import { themedStyles } from '@/theme/use_theme';
 
 import { NOTICE_SLIDE_MS, type NoticeAction, noticeClearance, notices } from './notice';
 import { useNotifications, useValue } from './observable';
 
 /** Draws the current notice above every screen; the screen below stays usable. */
 export function NoticeHost() {
+  const styles = useStyles();
   useNotifications(notices);
   const { width, height, columnWidth } = useScreenLayout();
   // As wide as on a phone, centred in a wider window.
@@ -53,6 +54,7 @@ export function NoticeHost() {
 
 /** The notice makes way for the screen it leads to. */
 function ActionButton({ action }: { action: NoticeAction }) {
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="button"
@@ -69,19 +71,19 @@ function ActionButton({ action }: { action: NoticeAction }) {
 
 const EDGE = 10;
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((t) => ({
   notice: {
     position: 'absolute',
     left: EDGE,
     right: EDGE,
     padding: 16,
     borderRadius: 15,
-    backgroundColor: palette.red700,
+    backgroundColor: t.notice,
     flexDirection: 'row',
     alignItems: 'center',
   },
-  title: { color: palette.white, fontSize: 16, fontWeight: '800' },
-  message: { color: palette.white, fontSize: 14, fontWeight: '300' },
+  title: { color: t.onNotice, fontSize: 16, fontWeight: '800' },
+  message: { color: t.onNotice, fontSize: 14, fontWeight: '300' },
   words: { flex: 1 },
   action: {
     marginLeft: 12,
@@ -89,7 +91,7 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     borderRadius: 8,
     borderWidth: 1,
-    borderColor: palette.white,
+    borderColor: t.onNotice,
   },
-  actionText: { color: palette.white, fontSize: 14, fontWeight: '700' },
-});
+  actionText: { color: t.onNotice, fontSize: 14, fontWeight: '700' },
+}));

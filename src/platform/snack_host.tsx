@@ -1,8 +1,8 @@
 import { useEffect, useMemo, useState } from 'react';
-import { Animated, PanResponder, Pressable, StyleSheet, Text } from 'react-native';
+import { Animated, PanResponder, Pressable, Text } from 'react-native';
 
-import { palette } from '@/theme/palette';
 import { useScreenLayout } from '@/theme/screen_layout';
+import { themedStyles } from '@/theme/use_theme';
 
 import { noticeClearance } from './notice';
 import { useNotifications, useValue } from './observable';
@@ -16,6 +16,7 @@ const OFF_SCREEN = 120;
 
 /** Draws the current short notice at the bottom of the screen that renders it. */
 export function SnackHost({ queue = snacks }: { queue?: SnackQueue }) {
+  const styles = useStyles();
   useNotifications(queue);
   const snack = queue.current;
   // Above the input area of the screen in front, as the error notices are.
@@ -91,7 +92,7 @@ export function SnackHost({ queue = snacks }: { queue?: SnackQueue }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((t) => ({
   snack: {
     position: 'absolute',
     left: 0,
@@ -100,10 +101,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 16,
     paddingVertical: 14,
-    backgroundColor: palette.snackGrey,
+    backgroundColor: t.snack,
   },
-  text: { flex: 1, color: palette.white, fontSize: 14 },
+  text: { flex: 1, color: t.onSnack, fontSize: 14 },
   // As tall as a finger needs, without making the notice taller.
   action: { marginVertical: -10, marginLeft: 12, paddingHorizontal: 12, paddingVertical: 10 },
-  actionText: { color: palette.sand, fontSize: 14, fontWeight: '700' },
-});
+  actionText: { color: t.snackAction, fontSize: 14, fontWeight: '700' },
+}));

@@ -13,6 +13,8 @@ type Modules = {
   registry: typeof import('@/platform/registry');
   snack: typeof import('@/platform/snack');
   pictureStore: typeof import('@/model/picture_store');
+  theme: typeof import('@/theme/use_theme');
+  themes: typeof import('@/theme/theme');
 };
 
 function modules(): Modules {
@@ -24,12 +26,14 @@ function modules(): Modules {
     registry: require('@/platform/registry'),
     snack: require('@/platform/snack'),
     pictureStore: require('@/model/picture_store'),
+    theme: require('@/theme/use_theme'),
+    themes: require('@/theme/theme'),
   };
 }
 
 /**
  * An empty, unloaded store; every facility back to the real one; no registered controllers; no
- * waiting notices or snacks; no stored pictures. Build-time settings a test replaced are put back by
+ * waiting notices or snacks; no stored pictures; the light theme. Build-time settings a test replaced are put back by
  * whoever replaced them (see build_settings.ts), since some suites point them once for all tests.
  */
 export function resetAppState(): void {
@@ -42,6 +46,7 @@ export function resetAppState(): void {
     m.adCover.adCover.resetForTests();
     m.notice.notices.clear();
     m.snack.snacks.clear();
+    m.theme.currentTheme.set(m.themes.lightTheme);
   });
   m.pictureStore.forgetPicturesForTests();
 }

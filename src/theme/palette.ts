@@ -1,5 +1,7 @@
 /** Every colour the app draws with, written once. It imports nothing, so every layer may use it. Strings are kept exactly as first drawn. */
 export const palette = {
+  /** The app's own colour, 0xFF256E71: the bar, filled buttons, the screens' backgrounds. */
+  teal: '#256E71',
   white: '#FFFFFF',
   black: '#000000',
   red: '#F44336',

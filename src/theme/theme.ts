@@ -1,16 +1,204 @@
-import { AppConstant } from '@/config/app_constant';
-
 import { palette } from './palette';
 
-export { palette };
+/**
+ * What each colour is for. Screens, dialogs, hosts and ads draw only with these names, so a second
+ * palette is one more `Theme` value. `on*` names are the text and icons drawn on the colour before.
+ */
+export interface Theme {
+  /** Which system look the theme belongs to: the status bar's text and the browser's own controls follow it. */
+  scheme: 'light' | 'dark';
 
-/** What each colour is for. */
-export const colors = {
-  primary: AppConstant.primaryColor,
+  /** The app's own colour: the bar, filled buttons, the add-key dialog, the active page dot. */
+  primary: string;
+  onPrimary: string;
+  /** A press on a filled button. */
+  rippleOnPrimary: string;
+
+  /** The screens' background: `primary` fading into this along the diagonal. */
+  backgroundEnd: string;
+  /** Text and icons on the screens' background. */
+  onBackground: string;
+  /** An unchecked radio, an idle control on the background. */
+  onBackgroundMuted: string;
+  /** A reason under a field or a form on the background. */
+  errorOnBackground: string;
+  /** A destructive icon (delete). */
+  danger: string;
+  /** A switch where it stands on the background: its track and thumb, off and on. */
+  switchTrackOff: string;
+  switchTrackOn: string;
+  switchThumbOff: string;
+  switchThumbOn: string;
+  /** A slider's thumb and the part of its track below the thumb / above it. */
+  sliderFilled: string;
+  sliderEmpty: string;
+
+  /** The onboarding pages' title and text, on the background. */
+  introText: string;
+  /** The onboarding's page dots, and the one of the page shown. */
+  dot: string;
+  dotActive: string;
+
+  /** Cards, fields, dialogs, the drawer, the web page: light boxes on the background. */
+  surface: string;
+  onSurface: string;
+  onSurfaceMuted: string;
+  /** The app's colour as text and icons on a surface (a secondary button, a dialog's text buttons). */
+  accentOnSurface: string;
+  errorOnSurface: string;
+  /** A field's border on a surface. */
+  outline: string;
+  /** A field's hint text. */
+  hint: string;
+  /** The keyboard's focus ring around a field. */
+  focusRing: string;
+  /** A surface's soft shadow, nearly clear. */
+  fieldGlow: string;
+  /** A press on a surface. */
+  rippleOnSurface: string;
+  /** A drop shadow under raised controls. */
+  shadow: string;
+  /** Behind a dialog: the screen dimmed. */
+  backdrop: string;
+
+  /** The home screen's two cards, their border and glow. */
+  textCard: string;
+  imageCard: string;
+  onCard: string;
+  cardBorder: string;
+  cardGlow: string;
+
+  /** A prompt's bubble and its shadow. */
+  prompt: string;
+  onPrompt: string;
+  promptShadow: string;
+  /** A reply's box: a gradient from `replyStart` to `replyEnd`. */
+  replyStart: string;
+  replyEnd: string;
+  onReply: string;
+  /** A link in a reply. */
+  link: string;
+  /** Inline code's box, table rules and lines in a reply. */
+  inlineCode: string;
+  replyRule: string;
+  /** A reply's controls (read aloud, copy, share), drawn where its box ends in `replyEnd`. */
+  replyControl: string;
+  /** A press on a reply's control. */
+  rippleOnReply: string;
+  /** The chips under the newest entry (Regenerate, Edit prompt). */
+  chip: string;
+  onChip: string;
+  /** The "Clear" chip on the bar. */
+  barChip: string;
+  onBarChip: string;
+
+  /** A code block: its box, its top line, the language, the copy control, the code. */
+  codeBackground: string;
+  codeBar: string;
+  codeLabel: string;
+  codeAction: string;
+  codeText: string;
+
+  /** The floating error notice. */
+  notice: string;
+  onNotice: string;
+  /** The short notices at the bottom, and their action ("Undo"). */
+  snack: string;
+  onSnack: string;
+  snackAction: string;
+  /** A failure in a panel on the background (the model list). */
+  failure: string;
+  onFailure: string;
+
+  /** The stand-in ads: a full-screen one and the banner. */
+  adCover: string;
+  onAdCover: string;
+  adCoverNote: string;
+  adButton: string;
+  onAdButton: string;
+  adBanner: string;
+  adBannerBorder: string;
+  onAdBanner: string;
+}
+
+/** Today's look: teal screens, white boxes. */
+export const lightTheme: Theme = {
+  scheme: 'light',
+  primary: palette.teal,
   onPrimary: palette.white,
-  text: palette.black,
-  secondaryText: palette.black54,
-  error: palette.red,
-  errorText: palette.deepRed,
+  rippleOnPrimary: palette.white30,
+
+  backgroundEnd: palette.white70,
+  onBackground: palette.white,
+  onBackgroundMuted: palette.black54,
+  errorOnBackground: palette.red50,
+  danger: palette.red,
+  switchTrackOff: palette.black30,
+  switchTrackOn: palette.white,
+  switchThumbOff: palette.white,
+  switchThumbOn: palette.teal,
+  sliderFilled: palette.white,
+  sliderEmpty: palette.white35,
+
+  introText: palette.black,
+  dot: palette.white,
+  dotActive: palette.teal,
+
+  surface: palette.white,
+  onSurface: palette.black,
+  onSurfaceMuted: palette.grey700,
+  accentOnSurface: palette.teal,
+  errorOnSurface: palette.deepRed,
+  outline: palette.grey400,
+  hint: palette.grey500,
+  focusRing: palette.black,
+  fieldGlow: palette.greyAlmostClear,
+  rippleOnSurface: palette.black10,
+  shadow: palette.black,
+  backdrop: palette.black54,
+
+  textCard: palette.skyBlue80,
+  imageCard: palette.sand,
+  onCard: palette.black,
+  cardBorder: palette.black,
+  cardGlow: palette.white50,
+
+  prompt: palette.white,
+  onPrompt: palette.black,
+  promptShadow: palette.grey50Percent,
+  replyStart: palette.white90,
+  replyEnd: palette.teal,
+  onReply: palette.black,
   link: palette.navy,
-} as const;
+  inlineCode: palette.black8,
+  replyRule: palette.grey800,
+  replyControl: palette.white,
+  rippleOnReply: palette.white40,
+  chip: palette.white90,
+  onChip: palette.blueGrey800,
+  barChip: palette.white,
+  onBarChip: palette.black,
+
+  codeBackground: palette.nearBlack,
+  codeBar: palette.charcoal,
+  codeLabel: palette.grey400,
+  codeAction: palette.grey300,
+  codeText: palette.grey100,
+
+  notice: palette.red700,
+  onNotice: palette.white,
+  snack: palette.snackGrey,
+  onSnack: palette.white,
+  snackAction: palette.sand,
+  failure: palette.darkRed85,
+  onFailure: palette.white,
+
+  adCover: palette.adGrey900,
+  onAdCover: palette.white,
+  adCoverNote: palette.adGrey400,
+  adButton: palette.white,
+  onAdButton: palette.adGrey900,
+  adBanner: palette.adGrey200,
+  adBannerBorder: palette.adGrey500,
+  onAdBanner: palette.adGrey800,
+};

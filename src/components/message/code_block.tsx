@@ -1,8 +1,8 @@
 import { memo } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { AppIcon } from '@/components/app_icon';
-import { palette } from '@/theme/theme';
+import { themedStyles, useTheme } from '@/theme/use_theme';
 
 import { copyMessage } from './reply_actions';
 
@@ -10,6 +10,8 @@ const MONOSPACE = Platform.select({ ios: 'Menlo', android: 'monospace', default:
 
 /** A code block of a reply: its lines as written, in a monospace box that scrolls sideways. */
 export const CodeBlock = memo(function CodeBlock({ code, language }: { code: string; language: string }) {
+  const theme = useTheme();
+  const styles = useStyles();
   return (
     <View style={styles.box} testID="code-block">
       <View style={styles.bar}>
@@ -20,7 +22,7 @@ export const CodeBlock = memo(function CodeBlock({ code, language }: { code: str
           onPress={() => void copyMessage(code)}
           style={({ pressed }) => [styles.copy, pressed && styles.pressed]}
         >
-          <AppIcon name="content-copy" size={16} color={palette.grey300} />
+          <AppIcon name="content-copy" size={16} color={theme.codeAction} />
           <Text style={styles.copyText}>Copy code</Text>
         </Pressable>
       </View>
@@ -33,20 +35,20 @@ export const CodeBlock = memo(function CodeBlock({ code, language }: { code: str
   );
 });
 
-const styles = StyleSheet.create({
-  box: { backgroundColor: palette.nearBlack, borderRadius: 8, marginVertical: 6, overflow: 'hidden' },
+const useStyles = themedStyles((t) => ({
+  box: { backgroundColor: t.codeBackground, borderRadius: 8, marginVertical: 6, overflow: 'hidden' },
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingHorizontal: 10,
     paddingVertical: 4,
-    backgroundColor: palette.charcoal,
+    backgroundColor: t.codeBar,
   },
-  language: { color: palette.grey400, fontSize: 12 },
+  language: { color: t.codeLabel, fontSize: 12 },
   copy: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingVertical: 2 },
-  copyText: { color: palette.grey300, fontSize: 12 },
+  copyText: { color: t.codeAction, fontSize: 12 },
   pressed: { opacity: 0.5 },
   scroller: { padding: 10 },
-  code: { color: palette.grey100, fontFamily: MONOSPACE, fontSize: 14, lineHeight: 20 },
-});
+  code: { color: t.codeText, fontFamily: MONOSPACE, fontSize: 14, lineHeight: 20 },
+}));

@@ -3,10 +3,9 @@ import { memo, type RefObject, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppIcon, type IconName } from '@/components/app_icon';
-import { AppConstant } from '@/config/app_constant';
 import { useChatSelection } from '@/conversation/use_chat_controller';
 import { isForgottenPicture, pictureSource } from '@/model/picture_store';
-import { palette } from '@/theme/theme';
+import { themedStyles, useTheme } from '@/theme/use_theme';
 
 import { copyMessage, shareMessage } from './reply_actions';
 import { ReplyMarkdown } from './reply_markdown';
@@ -51,6 +50,8 @@ interface ReplyProps extends Omit<IncomingChatProps, 'index'> {
 type ReplyContentProps = ReplyProps & { anchor: RefObject<View | null> };
 
 const Reply = memo(function Reply(props: ReplyProps) {
+  const styles = useStyles();
+  const theme = useTheme();
   // The whole reply (header and box) anchors the picture share sheet.
   const whole = useRef<View>(null);
   return (
@@ -60,7 +61,7 @@ const Reply = memo(function Reply(props: ReplyProps) {
         <Text style={styles.name}>Talvik</Text>
       </View>
       <LinearGradient
-        colors={GRADIENT}
+        colors={[theme.replyStart, theme.replyEnd]}
         locations={GRADIENT_STOPS}
         start={GRADIENT_START}
         end={GRADIENT_END}
@@ -73,6 +74,8 @@ const Reply = memo(function Reply(props: ReplyProps) {
 });
 
 function PictureReply({ text, busy, position, anchor, onSavePicture, onSharePicture }: ReplyContentProps) {
+  const styles = useStyles();
+  const theme = useTheme();
   // A picture that was not kept has nothing left to save or share.
   if (isForgottenPicture(text)) return <ReplyPicture address={text} />;
   return (
@@ -80,7 +83,7 @@ function PictureReply({ text, busy, position, anchor, onSavePicture, onSharePict
       <ReplyPicture address={text} />
       <View style={[styles.controls, styles.pictureGap]}>
         {busy ? (
-          <ActivityIndicator color={palette.white} accessibilityLabel="Saving picture" />
+          <ActivityIndicator color={theme.replyControl} accessibilityLabel="Saving picture" />
         ) : (
           <>
             <Control icon="file-download" label="Save picture" onPress={() => onSavePicture(text, position.current)} />
@@ -97,6 +100,7 @@ function PictureReply({ text, busy, position, anchor, onSavePicture, onSharePict
 }
 
 function TextReply({ text, question, busy: speaking, position, onToggleSpeech }: ReplyContentProps) {
+  const styles = useStyles();
   return (
     <View>
       {/* Only the display drops the blank lines around the reply; the actions get the stored text. */}
@@ -129,25 +133,26 @@ export function withoutBlankEnds(text: string): string {
   return body.slice(0, cut);
 }
 
-const GRADIENT = [palette.white90, AppConstant.primaryColor] as const;
 const GRADIENT_STOPS = [0, 0.9] as const;
 const GRADIENT_START = { x: 0, y: 0 };
 const GRADIENT_END = { x: 1, y: 1 };
 
 function Control({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {
+  const theme = useTheme();
+  const styles = useStyles();
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
       android_ripple={{
-        color: palette.white40,
+        color: theme.rippleOnReply,
         borderless: true,
         radius: 18,
       }}
       style={({ pressed }) => [styles.control, pressed && styles.pressed]}
     >
-      <AppIcon name={icon} size={24} color={palette.white} />
+      <AppIcon name={icon} size={24} color={theme.replyControl} />
     </Pressable>
   );
 }
@@ -157,11 +162,13 @@ type PictureState = 'loading' | 'shown' | 'failed';
 /** The picture fitted whole into a 16:9 box; a spinner while it arrives, a mark if it cannot. */
 function ReplyPicture({ address }: { address: string }) {
   const [state, setState] = useState<PictureState>('loading');
+  const theme = useTheme();
+  const styles = useStyles();
   // A kept conversation brings back the reference only: the picture itself stayed in the last run's memory.
   if (isForgottenPicture(address)) {
     return (
       <View style={[styles.picture, styles.centre]} accessibilityRole="image" accessibilityLabel="Picture not kept">
-        <AppIcon name="image-not-supported" size={40} color={palette.white} />
+        <AppIcon name="image-not-supported" size={40} color={theme.replyControl} />
         <Text style={styles.name}>This picture was not kept after the app closed</Text>
       </View>
     );
@@ -170,7 +177,7 @@ function ReplyPicture({ address }: { address: string }) {
     <View style={styles.picture}>
       {state === 'failed' ? (
         <View style={styles.centre} accessibilityRole="image" accessibilityLabel="Picture unavailable">
-          <AppIcon name="broken-image" size={40} color={palette.white} />
+          <AppIcon name="broken-image" size={40} color={theme.replyControl} />
         </View>
       ) : (
         <Image
@@ -184,18 +191,18 @@ function ReplyPicture({ address }: { address: string }) {
       )}
       {state === 'loading' ? (
         <View style={[styles.centre, styles.overlay]}>
-          <ActivityIndicator color={AppConstant.primaryColor} accessibilityLabel="Loading picture" />
+          <ActivityIndicator color={theme.primary} accessibilityLabel="Loading picture" />
         </View>
       ) : null}
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((t) => ({
   reply: { marginTop: 18, alignSelf: 'stretch' },
   header: { flexDirection: 'row', alignItems: 'center' },
   headerPicture: { width: 80, height: 40 },
-  name: { color: palette.white, fontWeight: '700' },
+  name: { color: t.onBackground, fontWeight: '700' },
   box: {
     borderRadius: 12,
     paddingLeft: 16,
@@ -218,4 +225,4 @@ const styles = StyleSheet.create({
   hidden: { opacity: 0 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   overlay: StyleSheet.absoluteFill,
-});
+}));

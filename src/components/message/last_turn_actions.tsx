@@ -1,8 +1,8 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { isRegenerable, newestPromptPosition } from '@/conversation/last_turn';
 import { useChatSelection } from '@/conversation/use_chat_controller';
-import { palette } from '@/theme/theme';
+import { themedStyles } from '@/theme/use_theme';
 
 export interface LastTurnCallbacks {
   onRegenerate: () => void;
@@ -16,6 +16,7 @@ export function LastTurnActions({
   onRegenerate,
   onEditPrompt,
 }: { index: number; isReply: boolean } & LastTurnCallbacks) {
+  const styles = useStyles();
   const action = useChatSelection((c) => {
     if (c.isLoading) return null;
     if (isReply) return isRegenerable(c.messages, index) ? 'Regenerate' : null;
@@ -32,6 +33,7 @@ export function LastTurnActions({
 
 /** Above the input while a prompt is being edited. */
 export function EditingNote({ onCancelEdit }: { onCancelEdit: () => void }) {
+  const styles = useStyles();
   const editing = useChatSelection((c) => c.editing !== null);
   if (!editing) return null;
   return (
@@ -43,6 +45,7 @@ export function EditingNote({ onCancelEdit }: { onCancelEdit: () => void }) {
 }
 
 export function ActionChip({ label, onPress }: { label: string; onPress: () => void }) {
+  const styles = useStyles();
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.chip}>
       <Text style={styles.chipText}>{label}</Text>
@@ -50,18 +53,18 @@ export function ActionChip({ label, onPress }: { label: string; onPress: () => v
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((t) => ({
   replyRow: { flexDirection: 'row', justifyContent: 'flex-start', marginLeft: 8, marginTop: 4 },
   promptRow: { flexDirection: 'row', justifyContent: 'flex-end', marginRight: 8 },
   chip: {
-    backgroundColor: palette.white90,
+    backgroundColor: t.chip,
     borderRadius: 14,
     paddingHorizontal: 12,
     paddingVertical: 4,
     minHeight: 28,
     justifyContent: 'center',
   },
-  chipText: { color: palette.blueGrey800, fontSize: 12, fontWeight: '700' },
+  chipText: { color: t.onChip, fontSize: 12, fontWeight: '700' },
   note: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -69,5 +72,5 @@ const styles = StyleSheet.create({
     marginBottom: 4,
     marginHorizontal: 8,
   },
-  noteText: { color: palette.white, fontSize: 12, flexShrink: 1, marginRight: 8 },
-});
+  noteText: { color: t.onBackground, fontSize: 12, flexShrink: 1, marginRight: 8 },
+}));

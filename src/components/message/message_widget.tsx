@@ -1,8 +1,8 @@
 import { memo } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import type { ChatMessage as Entry } from '@/model/chat_message';
-import { palette } from '@/theme/theme';
+import { themedStyles } from '@/theme/use_theme';
 
 import { IncomingChat, type ReplyCallbacks } from './incoming_chat';
 import { LastTurnActions, type LastTurnCallbacks } from './last_turn_actions';
@@ -28,6 +28,7 @@ export const ChatMessage = memo(function ChatMessage({
   onEditPrompt,
   onTryAgain,
 }: Entry & RowCallbacks) {
+  const styles = useStyles();
   const isReply = sender === 'mero';
   return (
     <>
@@ -51,6 +52,6 @@ export const ChatMessage = memo(function ChatMessage({
   );
 });
 
-const styles = StyleSheet.create({
-  ending: { color: palette.white, fontSize: 12, fontStyle: 'italic', marginTop: 4, alignSelf: 'flex-end' },
-});
+const useStyles = themedStyles((t) => ({
+  ending: { color: t.onBackground, fontSize: 12, fontStyle: 'italic', marginTop: 4, alignSelf: 'flex-end' },
+}));

@@ -1,7 +1,7 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { palette } from '@/theme/theme';
+import { themedStyles } from '@/theme/use_theme';
 
 import { ActionChip } from './last_turn_actions';
 
@@ -20,6 +20,7 @@ interface MyChatProps extends PromptCallbacks {
 
 /** A prompt the user sent, pushed against the right edge. */
 export const MyChat = memo(function MyChat({ text, index, notSent, onTryAgain }: MyChatProps) {
+  const styles = useStyles();
   return (
     <View style={styles.row}>
       <View style={styles.bubble}>
@@ -42,17 +43,17 @@ export const MyChat = memo(function MyChat({ text, index, notSent, onTryAgain }:
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((t) => ({
   row: { alignItems: 'flex-end' },
   bubble: {
-    backgroundColor: palette.white,
+    backgroundColor: t.prompt,
     borderRadius: 12,
     margin: 8,
     padding: 12,
     maxWidth: '85%',
-    boxShadow: [{ offsetX: 0, offsetY: 2, blurRadius: 4, color: palette.grey50Percent }],
+    boxShadow: [{ offsetX: 0, offsetY: 2, blurRadius: 4, color: t.promptShadow }],
   },
-  text: { fontSize: 14, fontWeight: '500', color: palette.black },
-  status: { color: palette.white, fontSize: 10, marginRight: 8 },
+  text: { fontSize: 14, fontWeight: '500', color: t.onPrompt },
+  status: { color: t.onBackground, fontSize: 10, marginRight: 8 },
   failed: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-});
+}));

@@ -1,9 +1,9 @@
 import Markdown, { type ASTNode, type RenderRules } from '@ronradtke/react-native-markdown-display';
 import { memo, type ReactNode, useContext, useMemo } from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { Platform, Text, View } from 'react-native';
 
 import { GROWING_LIMITS, type ReplyLayout, replyLayout, replyParser } from '@/lib/markdown_parser';
-import { colors, palette } from '@/theme/theme';
+import { themedStyles } from '@/theme/use_theme';
 
 import { CodeBlock } from './code_block';
 import { GrowingBlocks, GrowingText } from './growing_text';
@@ -15,9 +15,17 @@ function codeOf(node: ASTNode): string {
 }
 
 function link(node: ASTNode, children: ReactNode, href: unknown): ReactNode {
-  const url = typeof href === 'string' ? href : '';
   return (
-    <Text key={node.key} accessibilityRole="link" style={styles.link} onPress={() => openReplyLink(url)}>
+    <ReplyLink key={node.key} url={typeof href === 'string' ? href : ''}>
+      {children}
+    </ReplyLink>
+  );
+}
+
+function ReplyLink({ url, children }: { url: string; children: ReactNode }) {
+  const styles = useStyles();
+  return (
+    <Text accessibilityRole="link" style={styles.link} onPress={() => openReplyLink(url)}>
       {children}
     </Text>
   );
@@ -52,6 +60,8 @@ const PLAIN_NOTE: Partial<Record<ReplyLayout, string>> = {
  */
 export const ReplyMarkdown = memo(function ReplyMarkdown({ text }: { text: string }) {
   const growing = useContext(GrowingText);
+  const styles = useStyles();
+  const markdownStyles = useMarkdownStyles();
   const layout = useMemo(() => (growing ? replyLayout(text, GROWING_LIMITS) : replyLayout(text)), [text, growing]);
   // Growing past what can be formatted quickly: plain until it is complete, in blocks that stay put.
   if (growing && layout === 'too-long') return <GrowingBlocks text={text} style={styles.plain} />;
@@ -72,7 +82,7 @@ export const ReplyMarkdown = memo(function ReplyMarkdown({ text }: { text: strin
     );
   }
   return (
-    <Markdown markdownit={replyParser} rules={RULES} style={MARKDOWN_STYLES}>
+    <Markdown markdownit={replyParser} rules={RULES} style={markdownStyles}>
       {text}
     </Markdown>
   );
@@ -80,35 +90,35 @@ export const ReplyMarkdown = memo(function ReplyMarkdown({ text }: { text: strin
 
 const MONOSPACE = Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' });
 
-const styles = StyleSheet.create({
-  plain: { color: palette.black, fontSize: 16, fontWeight: '500', textAlign: 'left' },
-  note: { color: palette.black, fontSize: 12, fontStyle: 'italic', marginTop: 6 },
-  link: { color: colors.link, textDecorationLine: 'underline' },
-});
+const useStyles = themedStyles((t) => ({
+  plain: { color: t.onReply, fontSize: 16, fontWeight: '500', textAlign: 'left' },
+  note: { color: t.onReply, fontSize: 12, fontStyle: 'italic', marginTop: 6 },
+  link: { color: t.link, textDecorationLine: 'underline' },
+}));
 
-const MARKDOWN_STYLES = StyleSheet.create({
-  body: { color: palette.black, fontSize: 16, fontWeight: '500' },
+const useMarkdownStyles = themedStyles((t) => ({
+  body: { color: t.onReply, fontSize: 16, fontWeight: '500' },
   paragraph: { marginTop: 0, marginBottom: 8 },
   heading1: { fontSize: 24, fontWeight: '700', marginBottom: 6 },
   heading2: { fontSize: 20, fontWeight: '700', marginBottom: 6 },
   heading3: { fontSize: 18, fontWeight: '700', marginBottom: 4 },
   code_inline: {
     fontFamily: MONOSPACE,
-    backgroundColor: palette.black8,
+    backgroundColor: t.inlineCode,
     borderWidth: 0,
     borderRadius: 4,
     padding: 0,
     paddingHorizontal: 4,
   },
-  table: { borderWidth: 1, borderColor: palette.grey800, borderRadius: 4, marginVertical: 6 },
-  tr: { borderBottomWidth: 1, borderColor: palette.grey800, flexDirection: 'row' },
+  table: { borderWidth: 1, borderColor: t.replyRule, borderRadius: 4, marginVertical: 6 },
+  tr: { borderBottomWidth: 1, borderColor: t.replyRule, flexDirection: 'row' },
   th: { flex: 1, padding: 6, fontWeight: '700' },
   td: { flex: 1, padding: 6 },
   blockquote: {
     borderLeftWidth: 4,
-    borderColor: palette.grey800,
+    borderColor: t.replyRule,
     paddingHorizontal: 8,
-    backgroundColor: palette.transparent,
+    backgroundColor: 'transparent',
   },
-  hr: { backgroundColor: palette.grey800, height: 1, marginVertical: 8 },
-});
+  hr: { backgroundColor: t.replyRule, height: 1, marginVertical: 8 },
+}));

@@ -1,15 +1,16 @@
 import type { ReactNode } from 'react';
 import { ErrorBoundary } from 'react-error-boundary';
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import { errorText } from '@/platform/error_text';
 import { log } from '@/platform/log';
-import { colors } from '@/theme/theme';
+import { themedStyles } from '@/theme/use_theme';
 
 export const ROW_FAILED = 'This message could not be shown';
 
 /** A message row that fails to draw gives way to one line; the rest of the conversation stays. */
 export function RowBoundary({ index, children }: { index: number; children: ReactNode }) {
+  const styles = useStyles();
   return (
     <ErrorBoundary
       fallback={<Text style={styles.failed}>{ROW_FAILED}</Text>}
@@ -21,6 +22,6 @@ export function RowBoundary({ index, children }: { index: number; children: Reac
   );
 }
 
-const styles = StyleSheet.create({
-  failed: { color: colors.onPrimary, fontStyle: 'italic', padding: 12, textAlign: 'center' },
-});
+const useStyles = themedStyles((t) => ({
+  failed: { color: t.onBackground, fontStyle: 'italic', padding: 12, textAlign: 'center' },
+}));

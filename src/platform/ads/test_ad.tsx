@@ -1,7 +1,7 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { ObservableValue, useValue } from '@/platform/observable';
-import { palette } from '@/theme/palette';
+import { themedStyles } from '@/theme/use_theme';
 
 /**
  * The web build's stand-in ads: a full-screen interstitial the user closes, and a banner box. They
@@ -26,6 +26,7 @@ export function showTestInterstitial(network: string, onClose: () => void): void
 
 /** Placed once above the navigator; draws the newest shown interstitial. */
 export function TestAdOverlayHost() {
+  const styles = useStyles();
   const stack = useValue(shown);
   const top = stack[stack.length - 1];
   if (!top) return null;
@@ -46,6 +47,7 @@ export function TestAdOverlayHost() {
 
 /** A banner stand-in of the banner's size. */
 export function TestAdBanner({ width, height, network }: { width: number; height: number; network: string }) {
+  const styles = useStyles();
   return (
     <View
       style={[styles.banner, { width, height }]}
@@ -58,7 +60,7 @@ export function TestAdBanner({ width, height, network }: { width: number; height
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((t) => ({
   overlay: {
     position: 'absolute',
     top: 0,
@@ -66,20 +68,20 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     zIndex: 1000,
-    backgroundColor: palette.adGrey900,
+    backgroundColor: t.adCover,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { color: palette.white, fontSize: 28, fontWeight: '700' },
-  network: { color: palette.adGrey400, fontSize: 14, marginTop: 8 },
-  close: { marginTop: 32, paddingHorizontal: 20, paddingVertical: 10, borderRadius: 6, backgroundColor: palette.white },
-  closeText: { color: palette.adGrey900, fontSize: 16, fontWeight: '600' },
+  title: { color: t.onAdCover, fontSize: 28, fontWeight: '700' },
+  network: { color: t.adCoverNote, fontSize: 14, marginTop: 8 },
+  close: { marginTop: 32, paddingHorizontal: 20, paddingVertical: 10, borderRadius: 6, backgroundColor: t.adButton },
+  closeText: { color: t.onAdButton, fontSize: 16, fontWeight: '600' },
   banner: {
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: palette.adGrey200,
-    borderColor: palette.adGrey500,
+    backgroundColor: t.adBanner,
+    borderColor: t.adBannerBorder,
     borderWidth: 1,
   },
-  bannerText: { color: palette.adGrey800, fontSize: 14, fontWeight: '600' },
-});
+  bannerText: { color: t.onAdBanner, fontSize: 14, fontWeight: '600' },
+}));

@@ -58,7 +58,7 @@ export function ChatScreen() {
   const clearance = useNoticeClearance();
   return (
     <View style={styles.screen}>
-      {appBar(true, isImageMode ? 'Image Search' : 'Chat Bot', undefined, callbacks.bar)}
+      {appBar(true, { show: isImageMode ? 'picture-conversation' : 'text-conversation', ...callbacks.bar })}
       <ScreenBackground>
         {/* The keyboard pushes the column up rather than covering the input (a no-op in browsers). */}
         <KeyboardAvoidingView

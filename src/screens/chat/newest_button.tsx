@@ -1,8 +1,7 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { AppIcon } from '@/components/app_icon';
-import { AppConstant } from '@/config/app_constant';
-import { palette } from '@/theme/theme';
+import { themedStyles, useTheme } from '@/theme/use_theme';
 
 const RIGHT = 16;
 
@@ -14,6 +13,8 @@ interface NewestButtonProps {
 
 /** Brings a conversation read back from its older entries down to the newest one. */
 export function NewestButton({ onPress, inset = 0 }: NewestButtonProps) {
+  const theme = useTheme();
+  const styles = useStyles();
   return (
     <View style={[styles.row, { paddingRight: RIGHT + inset }]}>
       <Pressable
@@ -22,14 +23,14 @@ export function NewestButton({ onPress, inset = 0 }: NewestButtonProps) {
         onPress={onPress}
         style={({ pressed }) => [styles.button, pressed && styles.pressed]}
       >
-        <AppIcon name="arrow-downward" size={18} color={palette.white} />
+        <AppIcon name="arrow-downward" size={18} color={theme.onPrimary} />
         <Text style={styles.text}>Newest</Text>
       </Pressable>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((t) => ({
   row: { flexDirection: 'row', justifyContent: 'flex-end', paddingLeft: RIGHT, paddingTop: 4 },
   button: {
     flexDirection: 'row',
@@ -38,13 +39,13 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 8,
     borderRadius: 20,
-    backgroundColor: AppConstant.primaryColor,
+    backgroundColor: t.primary,
     elevation: 4,
-    shadowColor: palette.black,
+    shadowColor: t.shadow,
     shadowOpacity: 0.25,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
   },
   pressed: { opacity: 0.85 },
-  text: { color: palette.white, fontSize: 14, fontWeight: '700' },
-});
+  text: { color: t.onPrimary, fontSize: 14, fontWeight: '700' },
+}));

@@ -1,6 +1,6 @@
 import Slider from '@react-native-community/slider';
 import { useState } from 'react';
-import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, type ImageSourcePropType, Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BannerAD } from '@/ads/ad_widget';
@@ -10,10 +10,9 @@ import { useClearOfSides } from '@/components/clear_of_sides';
 import { ScreenBackground } from '@/components/screen_background';
 import { SideBySide } from '@/components/side_by_side';
 import type { KeyPress } from '@/components/web_props';
-import { AppConstant } from '@/config/app_constant';
 import { back } from '@/platform/navigation';
 import { SCREEN_COLUMN, type ScreenLayout, useScreenLayout } from '@/theme/screen_layout';
-import { palette } from '@/theme/theme';
+import { themedStyles, useTheme } from '@/theme/use_theme';
 
 import { RATING_STEP, ratingAfterKey } from './rating_keys';
 
@@ -71,6 +70,8 @@ function feedbackSizes({ height, columnWidth, sideBySide }: ScreenLayout) {
 
 /** "How was your experience?": a five-step slider whose word and picture follow it. Nothing is kept. */
 export function FeedbackScreen() {
+  const theme = useTheme();
+  const styles = useStyles();
   const { picture, slider: sliderWidth, sideBySide } = feedbackSizes(useScreenLayout());
   const { top } = useSafeAreaInsets();
   const clearOfSides = useClearOfSides();
@@ -95,7 +96,7 @@ export function FeedbackScreen() {
           Feedback
         </Text>
         <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={back} style={styles.close}>
-          <AppIcon name="close" size={20} color={palette.white} />
+          <AppIcon name="close" size={20} color={theme.onPrimary} />
         </Pressable>
       </View>
       <ScreenBackground>
@@ -134,9 +135,9 @@ export function FeedbackScreen() {
                   maximumValue={100}
                   step={STEP}
                   value={rating}
-                  minimumTrackTintColor={palette.white}
-                  maximumTrackTintColor={palette.white35}
-                  thumbTintColor={palette.white}
+                  minimumTrackTintColor={theme.sliderFilled}
+                  maximumTrackTintColor={theme.sliderEmpty}
+                  thumbTintColor={theme.sliderFilled}
                   // The slider reports its steps; rounding keeps the exact comparisons of the table safe.
                   onValueChange={(value) => setRating(Math.round(value / STEP) * STEP)}
                 />
@@ -152,14 +153,14 @@ export function FeedbackScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((t) => ({
   screen: { flex: 1 },
-  bar: { backgroundColor: AppConstant.primaryColor, flexDirection: 'row', alignItems: 'center' },
-  title: { flex: 1, height: 56, lineHeight: 56, marginLeft: 16, color: palette.white, fontSize: 22, fontWeight: '700' },
+  bar: { backgroundColor: t.primary, flexDirection: 'row', alignItems: 'center' },
+  title: { flex: 1, height: 56, lineHeight: 56, marginLeft: 16, color: t.onPrimary, fontSize: 22, fontWeight: '700' },
   close: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1, alignItems: 'center', justifyContent: 'space-evenly', ...SCREEN_COLUMN },
   beside: { flexDirection: 'row', alignItems: 'center', gap: BESIDE_GAP },
-  question: { color: palette.white, fontSize: 25, fontWeight: '500', textAlign: 'center' },
+  question: { color: t.onBackground, fontSize: 25, fontWeight: '500', textAlign: 'center' },
   controls: { alignItems: 'center' },
   sliderBox: { paddingTop: 36 },
   labelRow: { position: 'absolute', top: 0, left: 0, right: 0, height: 32 },
@@ -168,11 +169,11 @@ const styles = StyleSheet.create({
     width: LABEL_WIDTH,
     height: 30,
     borderRadius: 15,
-    backgroundColor: palette.white,
+    backgroundColor: t.surface,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  labelText: { color: AppConstant.primaryColor, fontSize: 14, fontWeight: '700' },
+  labelText: { color: t.accentOnSurface, fontSize: 14, fontWeight: '700' },
   slider: { width: '100%', height: 40 },
   gap: { height: 30 },
-});
+}));

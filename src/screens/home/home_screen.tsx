@@ -1,6 +1,6 @@
 import { useIsFocused, useNavigation, usePreventRemove } from '@react-navigation/native';
 import { type Ref, useCallback, useEffect, useRef, useState } from 'react';
-import { type LayoutChangeEvent, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { type LayoutChangeEvent, ScrollView, Text, View } from 'react-native';
 
 import { BannerAD } from '@/ads/ad_widget';
 import { AppBar } from '@/components/app_bar';
@@ -17,7 +17,7 @@ import { push } from '@/platform/navigation';
 import { SnackHost } from '@/platform/snack_host';
 import { screens } from '@/screens/routes';
 import { homeCardSide, useScreenLayout } from '@/theme/screen_layout';
-import { palette } from '@/theme/theme';
+import { themedStyles, useTheme } from '@/theme/use_theme';
 
 import { useSystemBackRefused } from './home_back_guard';
 
@@ -25,15 +25,14 @@ export const TEXT_CARD = {
   title: 'Talvik Bot',
   description:
     "Talvik is a chatbot launched by OpenAI in November 2022. It is built on top of OpenAI's Mero-3 family of large language models, and is fine-tuned with both supervised and reinforcement learning techniques",
-  // 0xFF00B0E8 at opacity 0.8
-  color: palette.skyBlue80,
+  tint: 'textCard',
 } as const;
 
 export const IMAGE_CARD = {
   title: 'Generate Images',
   description:
     'DALL\u00B7E is a 12-billion parameter version of Mero-3 trained to generate images from text descriptions, using a dataset of text\u2013image pairs. It was trained on 8 million images and 100 million text descriptions, and was released in January 2021',
-  color: palette.sand,
+  tint: 'imageCard',
 } as const;
 
 /** The drawer's buttons, top to bottom. One that opens a screen closes the drawer behind it. */
@@ -59,6 +58,7 @@ const DRAWER_BUTTONS: readonly { label: string; onTap: () => void }[] = [
  * window too low for them all (a phone on its side) they scroll.
  */
 function DrawerContent({ open, firstRef }: { open: boolean; firstRef: Ref<View> }) {
+  const styles = useStyles();
   return (
     <ScrollView contentContainerStyle={styles.drawerColumn} aria-hidden={!open} testID="drawer-items">
       <View style={styles.drawerTopGap} />
@@ -95,6 +95,8 @@ function useCardSide() {
 
 /** The hub: two feature cards, the side drawer and the banner. Creating it starts a new conversation. */
 export function HomeScreen() {
+  const theme = useTheme();
+  const styles = useStyles();
   useChatController();
   const navigation = useNavigation();
   const [drawerOpen, setDrawerOpen] = useState(false);
@@ -136,21 +138,21 @@ export function HomeScreen() {
         renderContent={() => <DrawerContent open={drawerOpen} firstRef={firstDrawerButton} />}
       >
         <View style={styles.frame}>
-          <AppBar showBack={false} screenName="home" onMenu={() => setDrawerOpen(true)} menuRef={menuButton} />
+          <AppBar showBack={false} onMenu={() => setDrawerOpen(true)} menuRef={menuButton} />
           <View style={styles.body} onLayout={onBodyLayout} testID="home-body">
             <ScreenBackground>
               <ScrollView testID="home-cards" contentContainerStyle={[styles.cards, sideBySide && styles.sideBySide]}>
                 <CardWidget
                   title={TEXT_CARD.title}
                   description={TEXT_CARD.description}
-                  color={TEXT_CARD.color}
+                  color={theme[TEXT_CARD.tint]}
                   side={side}
                   onTap={() => push(screens.chat(false))}
                 />
                 <CardWidget
                   title={IMAGE_CARD.title}
                   description={IMAGE_CARD.description}
-                  color={IMAGE_CARD.color}
+                  color={theme[IMAGE_CARD.tint]}
                   side={side}
                   onTap={() => push(screens.chat(true))}
                 />
@@ -165,13 +167,13 @@ export function HomeScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((t) => ({
   frame: { flex: 1 },
   body: { flex: 1, overflow: 'hidden' },
   cards: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   sideBySide: { flexDirection: 'row' },
   drawer: {
-    backgroundColor: palette.white,
+    backgroundColor: t.surface,
     borderTopRightRadius: 20,
     borderBottomRightRadius: 20,
     overflow: 'hidden',
@@ -179,11 +181,11 @@ const styles = StyleSheet.create({
   drawerColumn: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   drawerTopGap: { height: 100 },
   drawerTitle: {
-    color: palette.black,
+    color: t.onSurface,
     fontSize: 20,
     fontWeight: '700',
     textAlign: 'center',
   },
   drawerTitleGap: { height: 50 },
   drawerBottomGap: { height: 20 },
-});
+}));

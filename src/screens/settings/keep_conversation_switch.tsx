@@ -1,11 +1,11 @@
 import { useState } from 'react';
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { Switch, Text, View } from 'react-native';
 
 import { ConfirmDialog } from '@/components/confirm_dialog';
 import { isKeepingConversation, setKeepingConversation } from '@/conversation/kept_conversation';
 import { useChatSelection } from '@/conversation/use_chat_controller';
 import type { ChatMessage } from '@/model/chat_message';
-import { palette } from '@/theme/theme';
+import { themedStyles } from '@/theme/use_theme';
 
 const NO_ENTRIES: readonly ChatMessage[] = [];
 
@@ -14,6 +14,7 @@ const NO_ENTRIES: readonly ChatMessage[] = [];
  * what is stored goes too ("Delete") or stays ("Keep"); either way nothing more is stored.
  */
 export function KeepConversationSwitch() {
+  const styles = useStyles();
   const [on, setOn] = useState(isKeepingConversation);
   const [asking, setAsking] = useState(false);
   // With no conversation there is nothing to keep.
@@ -50,9 +51,9 @@ export function KeepConversationSwitch() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((t) => ({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 12 },
   words: { flexShrink: 1, marginRight: 12 },
-  label: { color: palette.white, fontSize: 14, fontWeight: '700' },
-  note: { color: palette.white, fontSize: 12 },
-});
+  label: { color: t.onBackground, fontSize: 14, fontWeight: '700' },
+  note: { color: t.onBackground, fontSize: 12 },
+}));

@@ -1,8 +1,8 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { ChoiceGroup } from '@/components/choice_group';
 import { groupModels } from '@/provider/model_list';
-import { palette } from '@/theme/theme';
+import { themedStyles } from '@/theme/use_theme';
 
 export type ModelsState =
   | { phase: 'idle' }
@@ -23,6 +23,7 @@ export function ModelsPanel({
   selected: string;
   onPick: (model: string) => void;
 }) {
+  const styles = useStyles();
   if (state.phase === 'failed') {
     return (
       <Text role="alert" style={styles.failure}>
@@ -49,15 +50,15 @@ export function ModelsPanel({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((t) => ({
   failure: {
-    color: palette.white,
-    backgroundColor: palette.darkRed85,
+    color: t.onFailure,
+    backgroundColor: t.failure,
     borderRadius: 8,
     padding: 10,
     marginTop: 10,
   },
-  note: { color: palette.white, marginTop: 10 },
+  note: { color: t.onBackground, marginTop: 10 },
   models: { marginTop: 12 },
-  otherHeading: { color: palette.white, fontSize: 14, fontWeight: '700', marginTop: 12, marginBottom: 6 },
-});
+  otherHeading: { color: t.onBackground, fontSize: 14, fontWeight: '700', marginTop: 12, marginBottom: 6 },
+}));

@@ -1,13 +1,13 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { ScrollView, Switch, Text, View } from 'react-native';
 
 import { BannerAD } from '@/ads/ad_widget';
 import { appBar } from '@/components/app_bar';
-import { AppIcon } from '@/components/app_icon';
+import { AppButton } from '@/components/app_button';
 import { ChoiceGroup } from '@/components/choice_group';
+import { RadioRow } from '@/components/radio_row';
 import { ScreenBackground } from '@/components/screen_background';
 import { MyTextField } from '@/components/text_field';
-import { AppConstant } from '@/config/app_constant';
 import { back } from '@/platform/navigation';
 import { notices } from '@/platform/notice';
 import { listModels } from '@/provider/model_list';
@@ -24,7 +24,7 @@ import {
   type TextWire,
 } from '@/provider/provider_settings';
 import { SCREEN_COLUMN } from '@/theme/screen_layout';
-import { colors, palette } from '@/theme/theme';
+import { themedStyles, useTheme } from '@/theme/use_theme';
 
 import { useDiscardPrompt } from './discard_prompt';
 import { KeepConversationSwitch } from './keep_conversation_switch';
@@ -43,6 +43,8 @@ const sameSettings = (a: ProviderSettings, b: ProviderSettings) =>
  * which asks the address in the field with the key in use; saving sends nothing.
  */
 export function ProviderScreen() {
+  const theme = useTheme();
+  const styles = useStyles();
   const [form, setForm] = useState<ProviderSettings>(readProviderSettings);
   // What is stored, to tell edits from it.
   const [stored, setStored] = useState<ProviderSettings>(form);
@@ -93,7 +95,7 @@ export function ProviderScreen() {
 
   return (
     <View style={styles.screen}>
-      {appBar(true, 'Provider', () => {})}
+      {appBar(true)}
       <ScreenBackground>
         <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
           <Text role="heading" style={styles.heading}>
@@ -118,9 +120,10 @@ export function ProviderScreen() {
           <Text style={styles.label}>Text wire</Text>
           <View accessibilityRole="radiogroup" accessibilityLabel="Text wire" style={styles.wires}>
             {WIRES.map(({ wire, label }) => (
-              <WireRadio
+              <RadioRow
                 key={wire}
                 label={label}
+                text={label}
                 checked={form.textWire === wire}
                 onPress={() => change({ textWire: wire })}
               />
@@ -140,7 +143,14 @@ export function ProviderScreen() {
             spellCheck={false}
           />
           <View style={styles.loadSection}>
-            <FormButton label="Load models" busy={models.phase === 'loading'} onPress={() => void loadModels()} />
+            <AppButton
+              label="Load models"
+              kind="secondary"
+              size="form"
+              busy={models.phase === 'loading'}
+              onTap={() => void loadModels()}
+              style={styles.loadButton}
+            />
             <ModelsPanel state={models} selected={form.textModel} onPick={(textModel) => change({ textModel })} />
           </View>
 
@@ -177,15 +187,15 @@ export function ProviderScreen() {
               value={form.streamReplies}
               onValueChange={(streamReplies) => change({ streamReplies })}
               // The default track hardly shows on the shaded background.
-              trackColor={SWITCH_TRACK}
-              thumbColor={form.streamReplies ? AppConstant.primaryColor : palette.white}
+              trackColor={{ false: theme.switchTrackOff, true: theme.switchTrackOn }}
+              thumbColor={form.streamReplies ? theme.switchThumbOn : theme.switchThumbOff}
             />
           </View>
           <KeepConversationSwitch />
 
           <View style={styles.actions}>
-            <FormButton label="Reset" onPress={() => void reset()} />
-            <FormButton label="Save" onPress={() => void save()} />
+            <AppButton label="Reset" kind="secondary" size="form" onTap={() => void reset()} />
+            <AppButton label="Save" kind="secondary" size="form" onTap={() => void save()} />
           </View>
         </ScrollView>
       </ScreenBackground>
@@ -197,70 +207,25 @@ export function ProviderScreen() {
 
 /** What the address check will change in the typed address (a closing /v1), said before it is saved. */
 function AddressNote({ typed }: { typed: string }) {
+  const styles = useStyles();
   const address = checkBaseAddress(typed);
   if (!address.ok || address.note === undefined) return null;
   return <Text style={styles.addressNote}>{address.note}</Text>;
 }
 
-function WireRadio({ label, checked, onPress }: { label: string; checked: boolean; onPress: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="radio"
-      accessibilityLabel={label}
-      aria-checked={checked}
-      onPress={onPress}
-      style={styles.wire}
-    >
-      <AppIcon
-        name={checked ? 'radio-button-checked' : 'radio-button-unchecked'}
-        size={24}
-        color={checked ? palette.white : colors.secondaryText}
-      />
-      <Text style={styles.wireText}>{label}</Text>
-    </Pressable>
-  );
-}
-
-function FormButton({ label, busy = false, onPress }: { label: string; busy?: boolean; onPress: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ busy, disabled: busy }}
-      disabled={busy}
-      onPress={onPress}
-      style={[styles.button, busy && styles.busy]}
-    >
-      <Text style={styles.buttonText}>{busy ? `${label}...` : label}</Text>
-    </Pressable>
-  );
-}
-
-const SWITCH_TRACK = { false: palette.black30, true: palette.white };
-
-const styles = StyleSheet.create({
+const useStyles = themedStyles((t) => ({
   screen: { flex: 1 },
   body: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 24, ...SCREEN_COLUMN },
-  heading: { color: palette.white, fontSize: 20, fontWeight: '700', marginBottom: 8 },
-  label: { color: palette.white, fontSize: 14, fontWeight: '700', marginTop: 8, marginBottom: 4 },
+  heading: { color: t.onBackground, fontSize: 20, fontWeight: '700', marginBottom: 8 },
+  label: { color: t.onBackground, fontSize: 14, fontWeight: '700', marginTop: 8, marginBottom: 4 },
   wires: { marginBottom: 8 },
   loadSection: { marginBottom: 12 },
-  wire: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
-  wireText: { color: palette.white, fontSize: 16, marginLeft: 12 },
-  button: {
-    backgroundColor: palette.white,
-    borderRadius: 10,
-    paddingHorizontal: 30,
-    paddingVertical: 10,
-    alignSelf: 'flex-start',
-  },
-  busy: { opacity: 0.6 },
-  buttonText: { color: AppConstant.primaryColor, fontSize: 16, fontWeight: '700' },
-  sizeNote: { color: palette.white, fontSize: 13, marginTop: 6 },
-  addressNote: { color: palette.white, fontSize: 13, marginBottom: 4 },
+  loadButton: { alignSelf: 'flex-start' },
+  sizeNote: { color: t.onBackground, fontSize: 13, marginTop: 6 },
+  addressNote: { color: t.onBackground, fontSize: 13, marginBottom: 4 },
   // As under the fields: the lighter red reads on the teal.
-  error: { color: palette.red50, minHeight: 18 },
+  error: { color: t.errorOnBackground, minHeight: 18 },
   switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 8 },
-  switchText: { color: palette.white, fontSize: 16, fontWeight: '700' },
+  switchText: { color: t.onBackground, fontSize: 16, fontWeight: '700' },
   actions: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 16 },
-});
+}));

@@ -1,9 +1,11 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, ScrollView, Text, TextInput, View } from 'react-native';
 
 import { appBar } from '@/components/app_bar';
+import { AppButton } from '@/components/app_button';
+import { ChoiceGroup } from '@/components/choice_group';
+import { RadioRow } from '@/components/radio_row';
 import { ScreenBackground } from '@/components/screen_background';
-import { AppConstant } from '@/config/app_constant';
 import { playSample } from '@/conversation/media_actions';
 import { errorText } from '@/platform/error_text';
 import { log } from '@/platform/log';
@@ -23,7 +25,7 @@ import {
   saveSpeechSettings,
 } from '@/speech/speech_settings';
 import { SCREEN_COLUMN } from '@/theme/screen_layout';
-import { colors, palette } from '@/theme/theme';
+import { themedStyles, useTheme } from '@/theme/use_theme';
 
 export const NOT_STORED_NOTICE = 'The speech settings could not be stored: they apply until the app closes';
 export const RESET_NOTICE = 'Speech settings reset';
@@ -31,6 +33,8 @@ export const LANGUAGE_ERROR = 'Enter a language tag such as en-US';
 const NOTICE_MS = 3000;
 
 type VoiceList = EngineVoice[] | 'loading';
+
+const RATE_LABELS = RATE_STEPS.map(rateLabel);
 
 /** The engine's voices, asked for once per visit. */
 function useEngineVoices(): VoiceList {
@@ -56,6 +60,8 @@ function useEngineVoices(): VoiceList {
 
 /** How "Read aloud" and auto-play speak: language, rate and voice, saved for every later reading. */
 export function SpeechScreen() {
+  const theme = useTheme();
+  const styles = useStyles();
   const [initial] = useState(readSpeechSettings);
   const [language, setLanguage] = useState(initial.language ?? DEFAULT_SPEECH_LANGUAGE);
   const [rate, setRate] = useState(initial.rate ?? NORMAL_RATE);
@@ -98,7 +104,7 @@ export function SpeechScreen() {
 
   return (
     <View style={styles.screen}>
-      {appBar(true, 'Speech')}
+      {appBar(true)}
       <ScreenBackground>
         <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
           <Text role="heading" style={styles.heading}>
@@ -126,44 +132,48 @@ export function SpeechScreen() {
 
           <View style={styles.card}>
             <Text style={styles.label}>Rate</Text>
-            <View style={styles.rates} role="radiogroup" accessibilityLabel="Rate">
-              {RATE_STEPS.map((step) => (
-                <Choice
-                  key={step}
-                  label={rateLabel(step)}
-                  chosen={step === rate}
-                  onPress={() => setRate(step)}
-                  compact
-                />
-              ))}
-            </View>
+            <ChoiceGroup
+              label="Rate"
+              tone="surface"
+              choices={RATE_LABELS}
+              selected={rateLabel(rate)}
+              onSelect={(label) => setRate(RATE_STEPS[RATE_LABELS.indexOf(label)] ?? NORMAL_RATE)}
+            />
           </View>
 
           <View style={styles.card}>
             <Text style={styles.label}>Voice</Text>
             <View role="radiogroup" accessibilityLabel="Voice">
-              <Choice label="Engine default" chosen={voice === undefined} onPress={() => setVoice(undefined)} />
+              <RadioRow
+                label="Engine default"
+                text="Engine default"
+                tone="surface"
+                checked={voice === undefined}
+                onPress={() => setVoice(undefined)}
+              />
               {offered.map((v) => (
-                <Choice
+                <RadioRow
                   key={v.identifier}
                   label={voiceLabel(v)}
-                  chosen={v.identifier === voice}
+                  text={voiceLabel(v)}
+                  tone="surface"
+                  checked={v.identifier === voice}
                   onPress={() => setVoice(v.identifier)}
                 />
               ))}
             </View>
             {voices === 'loading' ? (
-              <ActivityIndicator color={AppConstant.primaryColor} accessibilityLabel="Looking for voices" />
+              <ActivityIndicator color={theme.accentOnSurface} accessibilityLabel="Looking for voices" />
             ) : offered.length === 0 ? (
               <Text style={styles.note}>No voice of this language on this device</Text>
             ) : null}
           </View>
 
           <View style={styles.buttons}>
-            <Button label="Play sample" onPress={sample} secondary />
+            <AppButton label="Play sample" kind="secondary" size="form" onTap={sample} />
             <View style={styles.spacer} />
-            <Button label="Reset" onPress={reset} secondary />
-            <Button label="Save" onPress={() => void save()} />
+            <AppButton label="Reset" kind="secondary" size="form" onTap={reset} />
+            <AppButton label="Save" size="form" onTap={() => void save()} />
           </View>
         </ScrollView>
       </ScreenBackground>
@@ -172,82 +182,23 @@ export function SpeechScreen() {
   );
 }
 
-function Choice({
-  label,
-  chosen,
-  onPress,
-  compact = false,
-}: {
-  label: string;
-  chosen: boolean;
-  onPress: () => void;
-  compact?: boolean;
-}) {
-  return (
-    <Pressable
-      role="radio"
-      aria-checked={chosen}
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={[compact ? styles.chip : styles.row, chosen && styles.chosen]}
-    >
-      <Text style={[styles.choiceText, chosen && styles.chosenText]}>{label}</Text>
-    </Pressable>
-  );
-}
-
-function Button({ label, onPress, secondary = false }: { label: string; onPress: () => void; secondary?: boolean }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={({ pressed }) => [styles.button, secondary && styles.secondary, pressed && styles.pressed]}
-    >
-      <Text style={[styles.buttonText, secondary && styles.secondaryText]}>{label}</Text>
-    </Pressable>
-  );
-}
-
-const styles = StyleSheet.create({
+const useStyles = themedStyles((t) => ({
   screen: { flex: 1 },
   column: { padding: 16, gap: 12, ...SCREEN_COLUMN },
-  heading: { color: palette.white, fontSize: 22, fontWeight: '700' },
-  card: { backgroundColor: palette.white, borderRadius: 12, padding: 12, gap: 8 },
-  label: { color: palette.black, fontSize: 16, fontWeight: '700' },
+  heading: { color: t.onBackground, fontSize: 22, fontWeight: '700' },
+  card: { backgroundColor: t.surface, borderRadius: 12, padding: 12, gap: 8 },
+  label: { color: t.onSurface, fontSize: 16, fontWeight: '700' },
   input: {
     borderWidth: 1,
-    borderColor: palette.grey400,
+    borderColor: t.outline,
     borderRadius: 8,
     paddingHorizontal: 10,
     paddingVertical: 8,
     fontSize: 16,
-    color: palette.black,
+    color: t.onSurface,
   },
-  error: { color: colors.errorText, fontSize: 14 },
-  note: { color: palette.grey700, fontSize: 14 },
-  rates: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: {
-    borderWidth: 1,
-    borderColor: AppConstant.primaryColor,
-    borderRadius: 16,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-  },
-  row: { borderRadius: 8, paddingHorizontal: 10, paddingVertical: 10 },
-  chosen: { backgroundColor: AppConstant.primaryColor },
-  choiceText: { color: palette.black, fontSize: 15 },
-  chosenText: { color: palette.white, fontWeight: '700' },
+  error: { color: t.errorOnSurface, fontSize: 14 },
+  note: { color: t.onSurfaceMuted, fontSize: 14 },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 12 },
   spacer: { flexGrow: 1 },
-  button: {
-    backgroundColor: AppConstant.primaryColor,
-    borderRadius: 10,
-    paddingHorizontal: 24,
-    paddingVertical: 12,
-  },
-  secondary: { backgroundColor: palette.white },
-  pressed: { opacity: 0.85 },
-  buttonText: { color: palette.white, fontSize: 16, fontWeight: '700' },
-  secondaryText: { color: AppConstant.primaryColor },
-});
+}));

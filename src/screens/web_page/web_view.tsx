@@ -1,12 +1,11 @@
 import { useRoute } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BannerAD } from '@/ads/ad_widget';
 import { AppIcon } from '@/components/app_icon';
 import { useClearOfSides } from '@/components/clear_of_sides';
-import { AppConstant } from '@/config/app_constant';
 import { settings } from '@/config/settings';
 import { isUnderPrefix } from '@/lib/link_prefix';
 import { back } from '@/platform/navigation';
@@ -15,7 +14,7 @@ import { SnackHost } from '@/platform/snack_host';
 import { webView } from '@/platform/web_view';
 import type { ScreenRoute } from '@/screens/routes';
 import { SCREEN_COLUMN } from '@/theme/screen_layout';
-import { palette } from '@/theme/theme';
+import { themedStyles, useTheme } from '@/theme/use_theme';
 
 /** The page may go anywhere but under the refused prefix. */
 export function allowsNavigation(url: string, refusedPrefix: string = settings.blockedUrlPrefix): boolean {
@@ -38,6 +37,8 @@ function allowsPage(url: string): boolean {
 
 /** One web page inside the app, behind a spinner until it has first loaded completely. */
 export function WebViewScreen() {
+  const theme = useTheme();
+  const styles = useStyles();
   const { pageUrl, pageTitle } = useRoute<ScreenRoute<'/WebViewScreen'>>().params;
   const insets = useSafeAreaInsets();
   const clearOfSides = useClearOfSides();
@@ -60,7 +61,7 @@ export function WebViewScreen() {
     <View style={styles.screen}>
       <View style={[styles.bar, { paddingTop: insets.top }, clearOfSides]}>
         <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={back} style={styles.backButton}>
-          <AppIcon name="arrow-back" size={24} color={palette.black} />
+          <AppIcon name="arrow-back" size={24} color={theme.onSurface} />
         </Pressable>
         <Text role="heading" numberOfLines={1} style={styles.title}>
           {pageTitle}
@@ -80,7 +81,7 @@ export function WebViewScreen() {
         </View>
         {isPageLoading && (
           <View style={styles.spinner}>
-            <ActivityIndicator testID="page-spinner" size="large" color={AppConstant.primaryColor} />
+            <ActivityIndicator testID="page-spinner" size="large" color={theme.primary} />
           </View>
         )}
       </View>
@@ -90,22 +91,22 @@ export function WebViewScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.white },
+const useStyles = themedStyles((t) => ({
+  screen: { flex: 1, backgroundColor: t.surface },
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: palette.white,
+    backgroundColor: t.surface,
     minHeight: 56,
     elevation: 4,
-    shadowColor: palette.black,
+    shadowColor: t.shadow,
     shadowOpacity: 0.15,
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 2 },
     zIndex: 1,
   },
   backButton: { padding: 16 },
-  title: { flex: 1, color: palette.black, fontSize: 20, fontWeight: '700' },
+  title: { flex: 1, color: t.onSurface, fontSize: 20, fontWeight: '700' },
   body: { flex: 1, ...SCREEN_COLUMN },
   fill: { flex: 1 },
   hidden: { opacity: 0 },
@@ -118,4 +119,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-});
+}));

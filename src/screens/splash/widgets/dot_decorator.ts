@@ -1,5 +1,4 @@
-import { AppConstant } from '@/config/app_constant';
-import { palette } from '@/theme/theme';
+import type { Theme } from '@/theme/theme';
 
 export interface DotSize {
   width: number;
@@ -21,13 +20,15 @@ export interface DotsDecorator {
   spacing: number;
 }
 
-/** The onboarding's dots: white 10 x 10, the active one teal 12 x 12. */
-export const introDotsDecorator: DotsDecorator = {
-  color: palette.white,
-  activeColor: AppConstant.primaryColor,
-  size: { width: 10, height: 10 },
-  activeSize: { width: 12, height: 12 },
-  shape: 'circle',
-  activeShape: 'circle',
-  spacing: 6,
-};
+/** The onboarding's dots: 10 x 10, the active one 12 x 12, in the theme's dot colours. */
+export function introDotsDecorator(theme: Theme): DotsDecorator {
+  return {
+    color: theme.dot,
+    activeColor: theme.dotActive,
+    size: { width: 10, height: 10 },
+    activeSize: { width: 12, height: 12 },
+    shape: 'circle',
+    activeShape: 'circle',
+    spacing: 6,
+  };
+}

@@ -13,6 +13,7 @@ import {
 import { AppButton } from '@/components/app_button';
 import { ScreenBackground } from '@/components/screen_background';
 import { LocalStore } from '@/platform/local_store';
+import { useTheme } from '@/theme/use_theme';
 
 import { introDotsDecorator } from './dot_decorator';
 import { DotsIndicator } from './dot_indicator';
@@ -113,6 +114,7 @@ export function IntroScreen({ pages, onDone }: IntroScreenProps) {
     animateToPage(Math.max(0, Math.min(pages.length - 1, from + turn)), SETTLE_MS);
   });
 
+  const theme = useTheme();
   const step = (by: 1 | -1) => animateToPage(Math.max(0, Math.min(pages.length - 1, currentPage + by)), NEXT_PAGE_MS);
 
   const next = () => {
@@ -141,7 +143,12 @@ export function IntroScreen({ pages, onDone }: IntroScreenProps) {
         ))}
       </ScrollView>
       <View style={styles.overlay} pointerEvents="box-none">
-        <DotsIndicator dotsCount={pages.length} position={currentPage} decorator={introDotsDecorator} onStep={step} />
+        <DotsIndicator
+          dotsCount={pages.length}
+          position={currentPage}
+          decorator={introDotsDecorator(theme)}
+          onStep={step}
+        />
         <View style={{ height: 0.03 * height }} />
         <AppButton label="Next" onTap={next} />
         <View style={styles.bottomGap} />

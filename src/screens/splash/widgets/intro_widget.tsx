@@ -1,8 +1,8 @@
-import { Image, type ImageSourcePropType, StyleSheet, Text, View } from 'react-native';
+import { Image, type ImageSourcePropType, Text, View } from 'react-native';
 
 import { SideBySide } from '@/components/side_by_side';
 import { SCREEN_COLUMN, useScreenLayout } from '@/theme/screen_layout';
-import { palette } from '@/theme/theme';
+import { themedStyles } from '@/theme/use_theme';
 
 export type IntroPicture = 'assets/ai.png' | 'assets/ai2.png' | 'assets/ai3.png';
 
@@ -24,6 +24,7 @@ export interface IntroWidgetProps {
  * window on its side the texts stand beside the picture, clear of the dots and "Next" below.
  */
 export function IntroWidget({ title, description, image }: IntroWidgetProps) {
+  const styles = useStyles();
   const { height, sideBySide } = useScreenLayout();
   const box = 0.34 * height;
   return (
@@ -50,16 +51,16 @@ export function IntroWidget({ title, description, image }: IntroWidgetProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((t) => ({
   column: { flex: 1, alignItems: 'center', ...SCREEN_COLUMN },
   row: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', paddingLeft: 16 },
   texts: { flex: 1, alignItems: 'center' },
   pictureBox: { alignItems: 'center', justifyContent: 'center' },
   picture: { width: '100%', height: '100%' },
-  title: { color: palette.black, fontSize: 20, fontWeight: '700' },
+  title: { color: t.introText, fontSize: 20, fontWeight: '700' },
   description: {
     alignSelf: 'stretch',
-    color: palette.black,
+    color: t.introText,
     fontSize: 16,
     fontWeight: '500',
     textAlign: 'justify',
@@ -68,4 +69,4 @@ const styles = StyleSheet.create({
     paddingRight: 16,
     paddingBottom: 0,
   },
-});
+}));
