@@ -1,5 +1,6 @@
 /** @jest-environment ./tools/provider/jest_environment.js */
 import { settings } from '@/config/settings';
+import { keyInUse } from '@/keys/key_list';
 import { LocalStore } from '@/platform/local_store';
 import { providerSession } from '@/test_support/provider_session';
 import { refusedAddress } from '@/test_support/provider_stand_in';
@@ -31,7 +32,7 @@ describe('listModels', () => {
         { id: 'gpt-4o-mini', object: 'model', owned_by: 'system' },
       ],
     });
-    const result = await listModels(`${session.provider.url}/api`);
+    const result = await listModels(`${session.provider.url}/api`, keyInUse());
     expect(result).toEqual({ ok: true, models: ['babbage-002', 'gpt-4o-mini'] });
     const [request] = session.provider.requests;
     expect(request).toMatchObject({ method: 'GET', path: '/api/v1/models', body: '' });
@@ -42,7 +43,7 @@ describe('listModels', () => {
 
   it('sends the built-in key when no key is selected', async () => {
     next = json(200, { object: 'list', data: [] });
-    expect(await listModels(session.provider.url)).toEqual({ ok: true, models: [] });
+    expect(await listModels(session.provider.url, keyInUse())).toEqual({ ok: true, models: [] });
     const auth = session.provider.requests[0]!.rawHeaders.find(([name]) => name.toLowerCase() === 'authorization');
     expect(auth?.[1]).toBe(`Bearer ${settings.defaultApiKey}`);
   });
@@ -91,11 +92,11 @@ describe('listModels', () => {
     ],
   ])('%s', async (_, reply, notice) => {
     next = reply;
-    expect(await listModels(session.provider.url)).toEqual({ ok: false, notice });
+    expect(await listModels(session.provider.url, keyInUse())).toEqual({ ok: false, notice });
   });
 
   it('says so when nothing answers at the address', async () => {
-    const result = await listModels(await refusedAddress());
+    const result = await listModels(await refusedAddress(), keyInUse());
     expect(result).toEqual({ ok: false, notice: failureNotice({ kind: 'no-connection', detail: '' }) });
   });
 });

@@ -1,4 +1,3 @@
-import { keyInUse } from '@/keys/key_list';
 import { errorText } from '@/platform/error_text';
 import { isRecord } from '@/platform/is_record';
 
@@ -6,7 +5,7 @@ import { NetworkClient, type NetworkReply } from './network_calls';
 import { classifyReply, failureNotice } from './provider_failure';
 
 /**
- * The models the key in use may call at a base address: `GET {base}/v1/models`. The key goes only
+ * The models `key` may call at a base address: `GET {base}/v1/models`. The key goes only
  * to the address the user asked to load from.
  */
 
@@ -29,10 +28,10 @@ function parsedBody(reply: NetworkReply): unknown {
   return reply.json && 'value' in reply.json ? reply.json.value : undefined;
 }
 
-export async function listModels(baseUrl: string): Promise<ModelList> {
+export async function listModels(baseUrl: string, key: string): Promise<ModelList> {
   let reply: NetworkReply;
   try {
-    reply = await new NetworkClient().get(`${baseUrl}/v1/models`, keyInUse());
+    reply = await new NetworkClient().get(`${baseUrl}/v1/models`, key);
   } catch (error) {
     return { ok: false, notice: failureNotice({ kind: 'no-connection', detail: errorText(error) }) };
   }

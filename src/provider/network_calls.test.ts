@@ -45,16 +45,21 @@ describe('NetworkClient.post', () => {
     expect(session.log.lines.join('\n')).not.toContain(KEY);
   });
 
-  it('keeps a key the platform refuses as a header out of the error and the log', async () => {
-    // A pasted key can hold a line break; the platform quotes the refused header in its error.
-    const pasted = 'sk-Pasted\nKey0123456789';
-    const failure = await new NetworkClient().post(`${session.provider.url}/v1/x`, {}, pasted).catch((e: unknown) => e);
-    expect(failure).toBeInstanceOf(Error);
-    const texts = [(failure as Error).message, ...session.log.lines].join('\n');
-    expect(texts).not.toContain('sk-Pasted');
-    expect(texts).not.toContain('Key0123456789');
-    expect(session.provider.requests).toEqual([]);
-  });
+  it.each(['post', 'stream'] as const)(
+    '%s: keeps a key the platform refuses as a header out of the error and the log',
+    async (method) => {
+      // A pasted key can hold a line break; the platform quotes the refused header in its error.
+      const pasted = 'sk-Pasted\nKey0123456789';
+      const failure = await new NetworkClient()
+        [method](`${session.provider.url}/v1/x`, {}, pasted)
+        .catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(Error);
+      const texts = [(failure as Error).message, ...session.log.lines].join('\n');
+      expect(texts).not.toContain('sk-Pasted');
+      expect(texts).not.toContain('Key0123456789');
+      expect(session.provider.requests).toEqual([]);
+    },
+  );
 });
 
 describe('NetworkClient.get', () => {
@@ -77,5 +82,40 @@ describe('NetworkClient.get', () => {
     expect(failure).toBeInstanceOf(Error);
     expect(session.log.lines.some((l) => l.startsWith(`<-- ${url} failed: `))).toBe(true);
     expect(session.log.lines.join('\n')).not.toContain(KEY);
+  });
+});
+
+describe('NetworkClient.stream', () => {
+  const url = () => `${session.provider.url}/v1/chat/completions`;
+
+  it('hands back an event stream unread, with the headers of a post but what it accepts', async () => {
+    next = { status: 200, headers: { 'Content-Type': 'text/event-stream' }, body: 'data: [DONE]\n\n' };
+    const opened = await new NetworkClient().stream(url(), { stream: true }, KEY);
+    if (!('events' in opened)) throw new Error('no event stream');
+    expect(await new Response(opened.events).text()).toBe('data: [DONE]\n\n');
+    const [request] = session.provider.requests;
+    expect(request?.body).toBe('{"stream":true}');
+    expect(request?.rawHeaders).toEqual(
+      expect.arrayContaining([
+        ['Accept', 'text/event-stream'],
+        ['Authorization', `Bearer ${KEY}`],
+        ['Content-Type', 'application/json; charset=utf-8'],
+      ]),
+    );
+    // The stream's text is logged by whoever reads it; here only the request line.
+    expect(session.log.lines).toEqual([`--> POST ${url()}`]);
+  });
+
+  it.each([
+    ['an error status', 429, 'text/event-stream'],
+    ['a reply that is not a stream', 200, 'application/json'],
+  ])('reads %s whole, logged as a post is', async (_label, status, contentType) => {
+    next = { status, headers: { 'Content-Type': contentType }, body: '{"error":{"message":"slow down"}}' };
+    const opened = await new NetworkClient().stream(url(), {}, KEY);
+    expect(opened).toMatchObject({ reply: { status, bodyText: '{"error":{"message":"slow down"}}' } });
+    expect(session.log.lines).toEqual([
+      `--> POST ${url()}`,
+      `<-- ${status} ${url()} {"error":{"message":"slow down"}}`,
+    ]);
   });
 });

@@ -1,10 +1,13 @@
 import { errorText } from '@/platform/error_text';
 import { httpFetch } from '@/platform/http';
+import { streamFetch } from '@/platform/http_stream';
 import { log } from '@/platform/log';
 
 /**
  * The provider's HTTP client: POSTs JSON and GETs, accepts every status as a normal reply and parses JSON
- * replies. It logs addresses, reply bodies and errors; never a header or a request body.
+ * replies; a POST may instead hand back its reply's event stream to be read as it arrives. Every request
+ * has the same headers but for what it accepts, and logs the same lines: the address, the reply body
+ * (for a stream, its text once read) and errors; never a header or a request body.
  * The platform fetch follows redirects by itself and has no per-request redirect limit.
  */
 
@@ -17,59 +20,106 @@ export interface NetworkReply {
   json?: { value: unknown } | { error: string };
 }
 
+/** A streamed POST: the event stream when the reply is one, else the whole reply (an error, mostly). */
+export type StreamedReply = { status: number; events: ReadableStream<Uint8Array> } | { reply: NetworkReply };
+
+const JSON_TYPE = 'application/json';
+const EVENT_STREAM_TYPE = 'text/event-stream';
+
 function withoutKey(text: string, key: string): string {
   let out = text.split(`Bearer ${key}`).join('Bearer [key hidden]');
   if (key.length >= 4) out = out.split(key).join('[key hidden]');
   return out;
 }
 
+/** The headers of every request, in this order; a POST also names its body's type. */
+function requestHeaders(key: string, accept: string, posting: boolean): Record<string, string> {
+  const headers: Record<string, string> = { Accept: accept, Authorization: `Bearer ${key}` };
+  if (posting) headers['Content-Type'] = 'application/json; charset=utf-8';
+  return headers;
+}
+
+/** The line a reply, or a stream's text once read, is logged with. */
+export function logReply(status: number, url: string, body: string): void {
+  log(`<-- ${status} ${url} ${body}`);
+}
+
+/** The line a request that failed, or a stream that broke, is logged with. */
+export function logFailure(url: string, reason: string): void {
+  log(`<-- ${url} failed: ${reason}`);
+}
+
 export class NetworkClient {
   readonly httpClient = httpFetch.get();
 
   /** `signal` stops the request; without one the request is exactly as before. */
-  post(url: string, body: Record<string, unknown>, key: string, signal?: AbortSignal): Promise<NetworkReply> {
-    return this.send('POST', url, key, {
+  async post(url: string, body: Record<string, unknown>, key: string, signal?: AbortSignal): Promise<NetworkReply> {
+    const response = await this.send(this.httpClient, 'POST', url, key, {
       ...(signal ? { signal } : {}),
-      headers: {
-        Accept: 'application/json',
-        Authorization: `Bearer ${key}`,
-        'Content-Type': 'application/json; charset=utf-8',
-      },
+      headers: requestHeaders(key, JSON_TYPE, true),
       body: JSON.stringify(body),
     });
+    return whole(response, url);
   }
 
-  get(url: string, key: string): Promise<NetworkReply> {
-    return this.send('GET', url, key, {
-      headers: { Accept: 'application/json', Authorization: `Bearer ${key}` },
+  async get(url: string, key: string): Promise<NetworkReply> {
+    const response = await this.send(this.httpClient, 'GET', url, key, {
+      headers: requestHeaders(key, JSON_TYPE, false),
     });
+    return whole(response, url);
   }
 
-  private async send(method: 'GET' | 'POST', url: string, key: string, init: RequestInit): Promise<NetworkReply> {
+  /**
+   * POSTs `body` asking for server-sent events, through the fetch that reads a body as it arrives.
+   * A reply that is not an event stream, or carries an error status, is read whole.
+   */
+  async stream(url: string, body: Record<string, unknown>, key: string, signal?: AbortSignal): Promise<StreamedReply> {
+    const response = await this.send(streamFetch.get(), 'POST', url, key, {
+      headers: requestHeaders(key, EVENT_STREAM_TYPE, true),
+      body: JSON.stringify(body),
+      signal,
+    });
+    const type = response.headers.get('content-type') ?? '';
+    if (response.ok && /text\/event-stream/i.test(type) && response.body !== null) {
+      return { status: response.status, events: response.body };
+    }
+    return { reply: await whole(response, url) };
+  }
+
+  private async send(
+    fetchWith: typeof this.httpClient,
+    method: 'GET' | 'POST',
+    url: string,
+    key: string,
+    init: RequestInit,
+  ): Promise<Response> {
     log(`--> ${method} ${url}`);
-    let response: Response;
     try {
-      response = await this.httpClient(url, { ...init, method });
+      return await fetchWith(url, { ...init, method });
     } catch (error) {
       // A header the platform refuses comes back quoted in the error text: keep the key out of it.
       const report = withoutKey(errorText(error), key);
-      log(`<-- ${url} failed: ${report}`);
+      logFailure(url, report);
       throw new Error(report);
     }
-    const bodyText = await response.text();
-    const headers: Record<string, string> = {};
-    response.headers.forEach((value, name) => {
-      headers[name] = value;
-    });
-    log(`<-- ${response.status} ${url} ${bodyText}`);
-    const reply: NetworkReply = { status: response.status, headers, bodyText };
-    if (/\bjson\b/i.test(headers['content-type'] ?? '')) {
-      try {
-        reply.json = { value: JSON.parse(bodyText) as unknown };
-      } catch (error) {
-        reply.json = { error: String(error) };
-      }
-    }
-    return reply;
   }
+}
+
+/** Reads the whole body, logs it, and parses it when it is labelled JSON. */
+async function whole(response: Response, url: string): Promise<NetworkReply> {
+  const bodyText = await response.text();
+  const headers: Record<string, string> = {};
+  response.headers.forEach((value, name) => {
+    headers[name] = value;
+  });
+  logReply(response.status, url, bodyText);
+  const reply: NetworkReply = { status: response.status, headers, bodyText };
+  if (/\bjson\b/i.test(headers['content-type'] ?? '')) {
+    try {
+      reply.json = { value: JSON.parse(bodyText) as unknown };
+    } catch (error) {
+      reply.json = { error: String(error) };
+    }
+  }
+  return reply;
 }

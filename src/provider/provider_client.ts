@@ -5,7 +5,7 @@ import { log } from '@/platform/log';
 
 import { chatBody, conversationTurns, refusedSamplingMember } from './chat_wire';
 import { failureFromError } from './provider_failure';
-import { arrayMember, type JsonReply, member, objectOrThrow, postForJson, readReply } from './provider_request';
+import { arrayMember, member, objectOrThrow, postForJson, readReply } from './provider_request';
 import type { ProviderSettings } from './provider_settings';
 import { refusedParams, rememberRefusedParam } from './refused_params';
 import { type OnText, streamReply } from './reply_stream';
@@ -62,16 +62,73 @@ function imageBody(model: string, prompt: string, size: string): Record<string, 
   return model === '' ? { prompt, n: 1, size } : { model, prompt, n: 1, size };
 }
 
-/** Reads `choices`, one Chat per element with `textOf(choice)`, logs each, and answers the first. */
-function firstChoice(value: unknown, textOf: (choice: unknown) => unknown): Chat {
+/** Where a text wire posts, and where its replies hold the text. */
+interface TextWireCall {
+  path: string;
+  /** The text of one choice of a whole reply. */
+  choiceText: (choice: unknown) => unknown;
+  /** The piece one choice of a streamed chunk adds. */
+  pieceText: (choice: unknown) => unknown;
+}
+
+const COMPLETIONS: TextWireCall = {
+  path: '/v1/completions',
+  choiceText: (choice) => member(choice, 'text'),
+  pieceText: (choice) => member(choice, 'text'),
+};
+
+const CHAT: TextWireCall = {
+  path: '/v1/chat/completions',
+  choiceText: (choice) => member(member(choice, 'message'), 'content'),
+  pieceText: (choice) => member(member(choice, 'delta'), 'content'),
+};
+
+function textOrThrow(value: unknown): string {
+  if (typeof value !== 'string') throw new TypeError('a reply text is not a string');
+  return value;
+}
+
+/** Reads `choices`, the text of each, logs each, and answers the first. */
+function firstChoice(value: unknown, choiceText: (choice: unknown) => unknown): Chat {
   const obj = objectOrThrow(value);
   log(JSON.stringify(obj));
-  const choices = arrayMember(obj, 'choices');
-  const results = choices.map((choice) => Chat.fromJson({ msg: textOf(choice), chat: 1 }));
-  for (const chat of results) log(chat.msg);
-  const first = results[0];
-  if (!first) throw new RangeError('the reply holds no completion');
-  return first;
+  const texts = arrayMember(obj, 'choices').map((choice) => textOrThrow(choiceText(choice)));
+  for (const text of texts) log(text);
+  const first = texts[0];
+  if (first === undefined) throw new RangeError('the reply holds no completion');
+  return new Chat(first);
+}
+
+function firstOf(chunk: unknown): unknown {
+  const choices = member(chunk, 'choices');
+  return Array.isArray(choices) ? choices[0] : undefined;
+}
+
+/** One text request on `wire`: streamed when the ask takes the text as it grows, else whole. */
+async function postText(
+  access: ProviderAccess,
+  wire: TextWireCall,
+  body: Record<string, unknown>,
+  ask: TextAsk,
+): Promise<Chat> {
+  const { onText, signal } = ask;
+  const post = {
+    url: `${access.settings.baseUrl}${wire.path}`,
+    model: access.settings.textModel,
+    key: access.key,
+    signal,
+  };
+  if (onText) {
+    const text = await streamReply({
+      ...post,
+      body: streamed(body),
+      pieceOf: (chunk) => wire.pieceText(firstOf(chunk)),
+      onText,
+    });
+    return new Chat(text);
+  }
+  const reply = await postForJson({ ...post, body });
+  return readReply(reply, post.model, (value) => firstChoice(value, wire.choiceText));
 }
 
 /**
@@ -79,36 +136,9 @@ function firstChoice(value: unknown, textOf: (choice: unknown) => unknown): Chat
  * sends the conversation as messages, the completions wire as one transcript.
  */
 export function getText(access: ProviderAccess, ask: TextAsk): Promise<Chat> {
-  return access.settings.textWire === 'chat'
-    ? chatText(access, ask)
-    : completionText(access, ask.transcript ?? transcriptOf(ask.entries), ask);
-}
-
-/** Text completion of the whole transcript. */
-async function completionText(access: ProviderAccess, prompt: string, ask: TextAsk): Promise<Chat> {
-  const { baseUrl, textModel } = access.settings;
-  const { onText, signal } = ask;
-  if (onText) {
-    const text = await streamReply({
-      url: `${baseUrl}/v1/completions`,
-      body: streamed(completionBody(textModel, prompt)),
-      model: textModel,
-      key: access.key,
-      pieceOf: (chunk) => member(firstOf(chunk), 'text'),
-      onText,
-      signal,
-    });
-    return Chat.fromJson({ msg: text, chat: 1 });
-  }
-  const reply = await postForJson(
-    baseUrl,
-    '/v1/completions',
-    completionBody(textModel, prompt),
-    textModel,
-    access.key,
-    signal,
-  );
-  return readReply(reply, textModel, (value) => firstChoice(value, (choice) => member(choice, 'text')));
+  if (access.settings.textWire === 'chat') return chatText(access, ask);
+  const prompt = ask.transcript ?? transcriptOf(ask.entries);
+  return postText(access, COMPLETIONS, completionBody(access.settings.textModel, prompt), ask);
 }
 
 /**
@@ -116,35 +146,10 @@ async function completionText(access: ProviderAccess, prompt: string, ask: TextA
  * once more without it, and keeps it left out from then on.
  */
 async function chatText(access: ProviderAccess, ask: TextAsk): Promise<Chat> {
-  const { baseUrl, textModel } = access.settings;
-  const { onText, signal } = ask;
+  const { textModel } = access.settings;
   const turns = conversationTurns(ask.entries);
   const leftOut = refusedParams(textModel);
-  const once = async (): Promise<Chat> => {
-    if (onText) {
-      const text = await streamReply({
-        url: `${baseUrl}/v1/chat/completions`,
-        body: streamed(chatBody(textModel, turns, leftOut)),
-        model: textModel,
-        key: access.key,
-        pieceOf: (chunk) => member(member(firstOf(chunk), 'delta'), 'content'),
-        onText,
-        signal,
-      });
-      return Chat.fromJson({ msg: text, chat: 1 });
-    }
-    const reply: JsonReply = await postForJson(
-      baseUrl,
-      '/v1/chat/completions',
-      chatBody(textModel, turns, leftOut),
-      textModel,
-      access.key,
-      signal,
-    );
-    return readReply(reply, textModel, (value) =>
-      firstChoice(value, (choice) => member(member(choice, 'message'), 'content')),
-    );
-  };
+  const once = () => postText(access, CHAT, chatBody(textModel, turns, leftOut), ask);
   try {
     return await once();
   } catch (error) {
@@ -163,11 +168,6 @@ async function chatText(access: ProviderAccess, ask: TextAsk): Promise<Chat> {
   }
 }
 
-function firstOf(chunk: unknown): unknown {
-  const choices = member(chunk, 'choices');
-  return Array.isArray(choices) ? choices[0] : undefined;
-}
-
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
 
 /** A picture's address, or the short reference of a picture that came as base64 data. */
@@ -181,14 +181,13 @@ function pictureAddress(item: unknown): unknown {
 /** The pictures drawn for `prompt`, in the order the reply lists them. */
 export async function getImages(access: ProviderAccess, prompt: string, signal?: AbortSignal): Promise<Images[]> {
   const { baseUrl, pictureModel, pictureSize } = access.settings;
-  const reply = await postForJson(
-    baseUrl,
-    '/v1/images/generations',
-    imageBody(pictureModel, prompt, pictureSize),
-    pictureModel,
-    access.key,
+  const reply = await postForJson({
+    url: `${baseUrl}/v1/images/generations`,
+    body: imageBody(pictureModel, prompt, pictureSize),
+    model: pictureModel,
+    key: access.key,
     signal,
-  );
+  });
   return readReply(reply, pictureModel, (value) => {
     const obj = objectOrThrow(value);
     log(JSON.stringify(obj));

@@ -11,11 +11,13 @@ export interface JsonReply {
   value: unknown;
 }
 
-/** The reply body as JSON, whether or not the client already parsed it. Throws on invalid JSON. */
-function replyJson(reply: NetworkReply): unknown {
-  if (reply.json && 'value' in reply.json) return JSON.parse(JSON.stringify(reply.json.value));
-  if (reply.json && 'error' in reply.json) throw new SyntaxError(reply.json.error);
-  return JSON.parse(reply.bodyText);
+/** A POST to the provider: the address, the body, the model it names and the key it goes with. */
+export interface ProviderPost {
+  url: string;
+  body: Record<string, unknown>;
+  model: string;
+  key: string;
+  signal?: AbortSignal;
 }
 
 /** The user stopped the request; `text` is what arrived of a streamed reply before that. */
@@ -26,28 +28,29 @@ export class RequestStopped extends Error {
   }
 }
 
-/**
- * Posts with `key` to `{baseUrl}{path}` and parses the reply. Rejects, after the "error"
- * line, when there is no reply or its body is not JSON; an error status then still names the cause
- * (a gateway's HTML page for a 503 is a server failure, not an unreadable reply).
- */
-export async function postForJson(
-  baseUrl: string,
-  path: string,
-  body: Record<string, unknown>,
-  model: string,
-  key: string,
-  signal?: AbortSignal,
-): Promise<JsonReply> {
-  const client = new NetworkClient();
-  let reply: NetworkReply;
+/** The reply body as JSON, whether or not the client already parsed it. Throws on invalid JSON. */
+function replyJson(reply: NetworkReply): unknown {
+  if (reply.json && 'value' in reply.json) return reply.json.value;
+  if (reply.json && 'error' in reply.json) throw new SyntaxError(reply.json.error);
+  return JSON.parse(reply.bodyText);
+}
+
+/** Runs the request; a stop rejects with RequestStopped, anything else that breaks it after the "error" line. */
+async function connect<T>(request: () => Promise<T>, signal: AbortSignal | undefined): Promise<T> {
   try {
-    reply = await client.post(baseUrl + path, body, key, signal);
+    return await request();
   } catch (error) {
     if (signal?.aborted === true) throw new RequestStopped();
     log('error');
     throw providerError({ kind: 'no-connection', detail: errorText(error) });
   }
+}
+
+/**
+ * The parsed reply. Rejects, after the "error" line, when its body is not JSON; an error status then
+ * still names the cause (a gateway's HTML page for a 503 is a server failure, not an unreadable reply).
+ */
+function parsed(reply: NetworkReply, model: string): JsonReply {
   try {
     return { status: reply.status, value: replyJson(reply) };
   } catch (error) {
@@ -55,6 +58,25 @@ export async function postForJson(
     const failure = classifyReply(reply.status, undefined, model);
     throw providerError(failure.kind === 'unreadable' ? { kind: 'unreadable', detail: errorText(error) } : failure);
   }
+}
+
+/** Posts and parses the reply; rejects when there is no reply or it is not JSON. */
+export async function postForJson(post: ProviderPost): Promise<JsonReply> {
+  const { url, body, model, key, signal } = post;
+  const reply = await connect(() => new NetworkClient().post(url, body, key, signal), signal);
+  return parsed(reply, model);
+}
+
+/** Posts asking for a stream and answers its events; a reply that is not a stream rejects with the failure it names. */
+export async function postForEvents(
+  post: ProviderPost,
+): Promise<{ status: number; events: ReadableStream<Uint8Array> }> {
+  const { url, body, model, key, signal } = post;
+  const opened = await connect(() => new NetworkClient().stream(url, body, key, signal), signal);
+  if ('events' in opened) return opened;
+  return readReply(parsed(opened.reply, model), model, () => {
+    throw new TypeError('the reply is not an event stream');
+  });
 }
 
 /**

@@ -1,11 +1,10 @@
 import { createParser } from 'eventsource-parser';
 
 import { errorText } from '@/platform/error_text';
-import { streamFetch } from '@/platform/http_stream';
-import { log } from '@/platform/log';
 
+import { logFailure, logReply } from './network_calls';
 import { type ProviderError, providerError, streamedFailure } from './provider_failure';
-import { readReply, RequestStopped } from './provider_request';
+import { postForEvents, type ProviderPost, RequestStopped } from './provider_request';
 
 /** A streamed reply: server-sent events, one JSON chunk each, read as they arrive. */
 
@@ -30,64 +29,16 @@ export class StreamCutOff extends Error {
   }
 }
 
-export interface StreamRequest {
-  url: string;
-  body: Record<string, unknown>;
-  model: string;
-  key: string;
+export interface StreamRequest extends ProviderPost {
   /** The piece one chunk adds, e.g. `choices[0].delta.content`. */
   pieceOf: (chunk: unknown) => unknown;
   onText: OnText;
-  signal?: AbortSignal;
 }
 
 /** Posts `body` (with `"stream": true`) and answers the whole text once `data: [DONE]` arrives. */
 export async function streamReply(request: StreamRequest): Promise<string> {
-  const { url, body, model, key, signal } = request;
-  log(`--> POST ${url} (streamed)`);
-  let response: Response;
-  try {
-    response = await streamFetch.get()(url, {
-      method: 'POST',
-      headers: {
-        Accept: 'text/event-stream',
-        Authorization: `Bearer ${key}`,
-        'Content-Type': 'application/json; charset=utf-8',
-      },
-      body: JSON.stringify(body),
-      signal,
-    });
-  } catch (error) {
-    if (signal?.aborted === true) throw new RequestStopped('');
-    log(`<-- ${url} failed: ${errorText(error)}`);
-    throw providerError({ kind: 'no-connection', detail: errorText(error) });
-  }
-  const type = response.headers.get('content-type') ?? '';
-  if (!response.ok || !/text\/event-stream/i.test(type) || response.body === null) {
-    return wholeFailure(response, model, signal);
-  }
-  return readEvents(response.body, request);
-}
-
-/** An error status or a reply that is not a stream: the failure its body names. */
-async function wholeFailure(response: Response, model: string, signal?: AbortSignal): Promise<never> {
-  let text: string;
-  try {
-    text = await response.text();
-  } catch (error) {
-    if (signal?.aborted === true) throw new RequestStopped('');
-    throw providerError({ kind: 'no-connection', detail: errorText(error) });
-  }
-  log(`<-- ${response.status} ${response.url} ${text}`);
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    value = undefined;
-  }
-  return readReply({ status: response.status, value }, model, () => {
-    throw new TypeError('the reply is not an event stream');
-  });
+  const { status, events } = await postForEvents(request);
+  return readEvents(events, status, request);
 }
 
 /** `text` cut to `limit` characters, never between the two halves of a character. */
@@ -135,7 +86,7 @@ function lastLineEnd(piece: string): number {
   return cr > 0 ? piece.lastIndexOf('\r', cr - 1) : -1;
 }
 
-async function readEvents(body: ReadableStream<Uint8Array>, request: StreamRequest): Promise<string> {
+async function readEvents(body: ReadableStream<Uint8Array>, status: number, request: StreamRequest): Promise<string> {
   const { pieceOf, onText, signal, model } = request;
   let text = '';
   let done = false;
@@ -143,7 +94,7 @@ async function readEvents(body: ReadableStream<Uint8Array>, request: StreamReque
   let eventEnded = false;
   const handOn = oncePerFrame(() => onText(text));
   const tooLong = (what: string) => {
-    log(`<-- ${request.url} stream cut off: ${what} too long`);
+    logFailure(request.url, `${what} too long`);
     bad = providerError({ kind: 'too-long' });
   };
   const parser = createParser({
@@ -169,7 +120,7 @@ async function readEvents(body: ReadableStream<Uint8Array>, request: StreamReque
       const failure =
         streamedFailure(chunk, model) ?? (event.event === 'error' ? { kind: 'server', status: 200 } : undefined);
       if (failure) {
-        log(`<-- ${request.url} stream reported an error: ${event.data}`);
+        logFailure(request.url, `the stream reported an error: ${event.data}`);
         bad = providerError(failure);
         return;
       }
@@ -233,7 +184,7 @@ async function readEvents(body: ReadableStream<Uint8Array>, request: StreamReque
   } catch (error) {
     handOn.cancel();
     if (stopped()) throw new RequestStopped(text);
-    log(`<-- ${request.url} stream broke: ${errorText(error)}`);
+    logFailure(request.url, `the stream broke: ${errorText(error)}`);
     throw new StreamCutOff(text, providerError({ kind: 'no-connection', detail: errorText(error) }));
   } finally {
     handOn.cancel();
@@ -244,16 +195,16 @@ async function readEvents(body: ReadableStream<Uint8Array>, request: StreamReque
   if (stopped()) throw new RequestStopped(text);
   if (bad) throw new StreamCutOff(text, bad);
   if (text === '') {
-    log(`<-- ${request.url} stream ended without any text`);
+    logFailure(request.url, 'the stream ended without any text');
     throw providerError({ kind: 'empty' });
   }
   if (!done) {
-    log(`<-- ${request.url} stream ended before [DONE]`);
+    logFailure(request.url, 'the stream ended before [DONE]');
     throw new StreamCutOff(
       text,
       providerError({ kind: 'no-connection', detail: 'the stream ended before its end mark' }),
     );
   }
-  log(`<-- ${request.url} (streamed) ${text}`);
+  logReply(status, request.url, text);
   return text;
 }

@@ -8,6 +8,7 @@ import { ChoiceGroup } from '@/components/choice_group';
 import { RadioRow } from '@/components/radio_row';
 import { ScreenBackground } from '@/components/screen_background';
 import { MyTextField } from '@/components/text_field';
+import { keyInUse } from '@/keys/key_list';
 import { back } from '@/platform/navigation';
 import { notices } from '@/platform/notice';
 import { listModels } from '@/provider/model_list';
@@ -63,7 +64,7 @@ export function ProviderScreen() {
       return;
     }
     setModels({ phase: 'loading' });
-    const result = await listModels(address.baseUrl);
+    const result = await listModels(address.baseUrl, keyInUse());
     setModels(result.ok ? { phase: 'loaded', models: result.models } : { phase: 'failed', notice: result.notice });
   };
 
