@@ -3,6 +3,7 @@ import { settings } from '@/config/settings';
 import { ChatController } from '@/conversation/chat_controller';
 import { providerAccess } from '@/conversation/provider_access';
 import { chatMessage } from '@/model/chat_message';
+import type { Chat, Images } from '@/model/messages';
 import { LocalStore } from '@/platform/local_store';
 import { register } from '@/platform/registry';
 import { pointProviderAt } from '@/test_support/build_settings';
@@ -11,7 +12,7 @@ import { providerSession } from '@/test_support/provider_session';
 import { fixedReply, refusedAddress } from '@/test_support/provider_stand_in';
 
 import { getImages as getImagesWith, getText as getTextWith } from './provider_client';
-import { NoConnectionError } from './provider_failure';
+import { failureFromError, type FailureKind, ProviderError } from './provider_failure';
 
 const session = providerSession();
 
@@ -65,145 +66,232 @@ describe('requests', () => {
   });
 });
 
-type Outcome<T> = { value: T } | 'rejects';
+// One failure table over the three wires. Each row serves one reply to all three calls, and each
+// call reads only its own member (`choices[].text`, `choices[].message.content`, `data[].url`), so a
+// row says what each wire makes of the same bytes: its value, or the kind of failure.
+
+type Wire = 'completions' | 'chat' | 'pictures';
+type Outcome = { value: string | string[] } | { failed: FailureKind };
+
+/** What a call gave: its value, or the kind of failure it rejected with. */
+async function outcome(call: Promise<Chat | Images[]>): Promise<Outcome> {
+  try {
+    const value = await call;
+    return { value: Array.isArray(value) ? value.map((i) => i.url) : value.msg };
+  } catch (error) {
+    expect(error).toBeInstanceOf(ProviderError);
+    return { failed: failureFromError(error).kind };
+  }
+}
+
+function ask(wire: Wire): Promise<Chat | Images[]> {
+  const access = providerAccess();
+  if (wire === 'pictures') return getImagesWith(access, 'p');
+  return getTextWith(
+    { ...access, settings: { ...access.settings, textWire: wire } },
+    { entries: [chatMessage({ text: 'p', question: 'p', sender: 'You', isImage: false })] },
+  );
+}
+
 interface Row {
   label: string;
   status: number;
   body: string;
   contentType?: string;
-  text: Outcome<string>;
-  textLogsError: boolean;
-  images: Outcome<string[]>;
-  imagesLogErrors: boolean;
+  expected: Record<Wire, Outcome>;
+  /** The reply could not be parsed at all: the legacy "error" line is logged. */
+  logsError: boolean;
 }
 
-// One reply served to both calls: each reads only its own member.
+const WIRES: Wire[] = ['completions', 'chat', 'pictures'];
+const allFail = (failed: FailureKind): Record<Wire, Outcome> => ({
+  completions: { failed },
+  chat: { failed },
+  pictures: { failed },
+});
+const unreadable = allFail('unreadable');
+const errorBody = (code: string | null, message = 'provider words') =>
+  JSON.stringify({ error: { message, type: 'invalid_request_error', param: null, code } });
+/** Choices each wire can read, and pictures. */
+const choicesOf = (...texts: unknown[]) =>
+  texts.map((text) => ({ text, message: { role: 'assistant', content: text } }));
+const both = (texts: unknown[], urls: unknown[]) =>
+  JSON.stringify({ choices: choicesOf(...texts), data: urls.map((url) => ({ url })) });
+
 const rows: Row[] = [
   {
-    label: '401 with an error object and neither member',
-    status: 401,
-    body: '{"error":{"message":"Incorrect API key provided","type":"invalid_request_error","param":null,"code":"invalid_api_key"}}',
-    text: 'rejects',
-    textLogsError: false,
-    images: 'rejects',
-    imagesLogErrors: false,
-  },
-  {
-    label: 'two choices and two pictures',
+    label: 'two choices and two pictures: the first choice, every picture',
     status: 200,
-    body: '{"choices":[{"text":"\\n\\nfirst"},{"text":"second"}],"data":[{"url":"http://x/1.png"},{"url":"http://x/2.png"}]}',
-    text: { value: '\n\nfirst' },
-    textLogsError: false,
-    images: { value: ['http://x/1.png', 'http://x/2.png'] },
-    imagesLogErrors: false,
+    body: both(['\n\nfirst', 'second'], ['http://x/1.png', 'http://x/2.png']),
+    expected: {
+      completions: { value: '\n\nfirst' },
+      chat: { value: '\n\nfirst' },
+      pictures: { value: ['http://x/1.png', 'http://x/2.png'] },
+    },
+    logsError: false,
   },
   {
     label: 'an error status whose body still holds the members (every status is a reply)',
     status: 500,
-    body: '{"choices":[{"text":"ok"}],"data":[{"url":"u"}]}',
-    text: { value: 'ok' },
-    textLogsError: false,
-    images: { value: ['u'] },
-    imagesLogErrors: false,
+    body: both(['ok'], ['u']),
+    expected: { completions: { value: 'ok' }, chat: { value: 'ok' }, pictures: { value: ['u'] } },
+    logsError: false,
   },
   {
-    label: 'empty arrays',
+    label: 'each wire reads only its own member',
+    status: 200,
+    body: '{"choices":[{"text":"a"}],"data":[{"url":"u"}]}',
+    expected: { completions: { value: 'a' }, chat: { failed: 'unreadable' }, pictures: { value: ['u'] } },
+    logsError: false,
+  },
+  {
+    label: 'empty arrays: no completion, no pictures',
     status: 200,
     body: '{"choices":[],"data":[]}',
-    text: 'rejects',
-    textLogsError: false,
-    images: { value: [] },
-    imagesLogErrors: false,
+    expected: { completions: { failed: 'unreadable' }, chat: { failed: 'unreadable' }, pictures: { value: [] } },
+    logsError: false,
   },
+  // Failures the provider names, under their status or their code.
+  {
+    label: '401 with an error object',
+    status: 401,
+    body: errorBody('invalid_api_key'),
+    expected: allFail('invalid-key'),
+    logsError: false,
+  },
+  {
+    label: '401 with an HTML page',
+    status: 401,
+    body: '<html>no</html>',
+    contentType: 'text/html',
+    expected: allFail('invalid-key'),
+    logsError: true,
+  },
+  {
+    label: '404 without a code: a wrong Base URL',
+    status: 404,
+    body: errorBody(null),
+    expected: allFail('no-such-address'),
+    logsError: false,
+  },
+  {
+    label: '404 model_not_found',
+    status: 404,
+    body: errorBody('model_not_found'),
+    expected: allFail('model-not-found'),
+    logsError: false,
+  },
+  {
+    label: '429 insufficient_quota',
+    status: 429,
+    body: errorBody('insufficient_quota'),
+    expected: allFail('quota'),
+    logsError: false,
+  },
+  {
+    label: '429 without a code',
+    status: 429,
+    body: errorBody(null),
+    expected: allFail('rate-limit'),
+    logsError: false,
+  },
+  {
+    label: '400 context_length_exceeded',
+    status: 400,
+    body: errorBody('context_length_exceeded'),
+    expected: allFail('context-too-long'),
+    logsError: false,
+  },
+  {
+    label: '400 of another kind',
+    status: 400,
+    body: errorBody('invalid_value'),
+    expected: allFail('refused'),
+    logsError: false,
+  },
+  {
+    label: '503 with a gateway page',
+    status: 503,
+    body: '<html>down</html>',
+    contentType: 'text/html',
+    expected: allFail('server'),
+    logsError: true,
+  },
+  {
+    label: 'an HTML page labelled as JSON, under 502',
+    status: 502,
+    body: '<html>oops</html>',
+    expected: allFail('server'),
+    logsError: true,
+  },
+  // Replies that cannot be read.
   {
     label: 'an HTML page',
     status: 200,
     body: '<html><body>Bad gateway</body></html>',
     contentType: 'text/html',
-    text: 'rejects',
-    textLogsError: true,
-    images: 'rejects',
-    imagesLogErrors: true,
+    expected: unreadable,
+    logsError: true,
   },
-  {
-    label: 'an HTML page labelled as JSON',
-    status: 502,
-    body: '<html>oops</html>',
-    text: 'rejects',
-    textLogsError: true,
-    images: 'rejects',
-    imagesLogErrors: true,
-  },
-  {
-    label: 'an empty body',
-    status: 200,
-    body: '',
-    contentType: 'text/plain',
-    text: 'rejects',
-    textLogsError: true,
-    images: 'rejects',
-    imagesLogErrors: true,
-  },
-  ...['[{"text":"a"}]', '"text"', '42', 'null'].map((body): Row => ({
+  { label: 'an empty body', status: 200, body: '', contentType: 'text/plain', expected: unreadable, logsError: true },
+  ...['[{"text":"a"}]', '[1]', '"text"', '42', 'null'].map((body): Row => ({
     label: `JSON that is not an object: ${body}`,
     status: 200,
     body,
-    text: 'rejects',
-    textLogsError: false,
-    images: 'rejects',
-    imagesLogErrors: false,
+    expected: unreadable,
+    logsError: false,
   })),
   ...[
-    ['members that are not arrays', '{"choices":{"text":"a"},"data":"http://x"}'],
-    ['elements without their member', '{"choices":[{"txt":"a"}],"data":[{"href":"u"}]}'],
-    ['members of the wrong type', '{"choices":[{"text":5}],"data":[{"url":null}]}'],
+    ['members that are not arrays', '{"choices":{"text":"a","message":{"content":"a"}},"data":"http://x"}'],
+    ['elements without their member', '{"choices":[{"txt":"a","msg":{"content":"a"}}],"data":[{"href":"u"}]}'],
+    ['members of the wrong type', `{"choices":${JSON.stringify(choicesOf(5))},"data":[{"url":5}]}`],
+    ['null members', `{"choices":${JSON.stringify(choicesOf(null))},"data":[{"url":null}]}`],
+    ['a missing content (a refusal)', '{"choices":[{"message":{"role":"assistant","refusal":"I cannot"}}]}'],
     ['elements that are not objects', '{"choices":["a"],"data":["u"]}'],
-    ['a good first element and a bad second', '{"choices":[{"text":"a"},{"text":true}],"data":[{"url":"u"},{}]}'],
+    [
+      'a good first element and a bad second',
+      `{"choices":${JSON.stringify(choicesOf('a', true))},"data":[{"url":"u"},{}]}`,
+    ],
   ].map(([label, body]): Row => ({
     label: String(label),
     status: 200,
     body: String(body),
-    text: 'rejects',
-    textLogsError: false,
-    images: 'rejects',
-    imagesLogErrors: false,
+    expected: unreadable,
+    logsError: false,
   })),
 ];
 
 describe('failure table', () => {
-  it.each(rows)('$label', async (row) => {
-    await session.standIn(fixedReply(row.status, row.body, row.contentType));
+  describe.each(WIRES)('%s', (wire) => {
+    it.each(rows)('$label', async ({ status, body, contentType, expected, logsError }) => {
+      await session.standIn(fixedReply(status, body, contentType));
+      expect(await outcome(ask(wire))).toEqual(expected[wire]);
+      expect(session.log.lines.includes('error')).toBe(logsError);
+    });
 
-    const text = getText('p');
-    if (row.text === 'rejects') await expect(text).rejects.toBeInstanceOf(Error);
-    else await expect(text).resolves.toEqual({ msg: row.text.value });
-    expect(session.log.lines.includes('error')).toBe(row.textLogsError);
-
-    session.log.clear();
-    const images = getImages('p');
-    if (row.images === 'rejects') await expect(images).rejects.toBeInstanceOf(Error);
-    else expect((await images).map((i) => i.url)).toEqual(row.images.value);
-    expect(session.log.lines.includes('error')).toBe(row.imagesLogErrors);
+    it('a refused connection logs "error" and is a lost connection', async () => {
+      await session.standIn();
+      pointProviderAt(await refusedAddress());
+      expect(await outcome(ask(wire))).toEqual({ failed: 'no-connection' });
+      expect(session.log.lines).toContain('error');
+    });
   });
 
-  it('logs every choice text in order and the picture list as one line', async () => {
-    await session.standIn(fixedReply(200, rows[1]?.body ?? ''));
-    await getText('p');
-    const first = session.log.lines.indexOf('\\n\\nfirst');
-    expect(first).toBeGreaterThanOrEqual(0);
-    expect(session.log.lines[first + 1]).toBe('second');
-    session.log.clear();
-    await getImages('p');
+  it.each(['completions', 'chat'] as const)(
+    '%s: logs the reply object, then every choice text in order',
+    async (wire) => {
+      await session.standIn(fixedReply(200, both(['\n\nfirst', 'second'], [])));
+      await ask(wire);
+      const first = session.log.lines.indexOf('\\n\\nfirst');
+      expect(first).toBeGreaterThan(0);
+      expect(session.log.lines[first + 1]).toBe('second');
+      expect(session.log.lines[first - 1]).toMatch(/^\{"choices":/);
+    },
+  );
+
+  it('logs the picture list as one line', async () => {
+    await session.standIn(fixedReply(200, both([], ['http://x/1.png', 'http://x/2.png'])));
+    await ask('pictures');
     expect(session.log.lines).toContain('[Images(url: http://x/1.png), Images(url: http://x/2.png)]');
-  });
-
-  it('logs "error" for a refused connection, and both calls fail', async () => {
-    await session.standIn();
-    pointProviderAt(await refusedAddress());
-    await expect(getText('p')).rejects.toBeInstanceOf(Error);
-    expect(session.log.lines).toContain('error');
-    session.log.clear();
-    await expect(getImages('p')).rejects.toBeInstanceOf(NoConnectionError);
-    expect(session.log.lines).toContain('error');
   });
 });

@@ -2,21 +2,11 @@ import { settings } from '@/config/settings';
 
 import {
   classifyReply,
-  ContextTooLongError,
   failureFromError,
   type FailureKind,
   failureNotice,
-  InvalidKeyError,
-  ModelNotFoundError,
-  NoConnectionError,
-  NoSuchAddressError,
-  providerError,
+  ProviderError,
   type ProviderFailure,
-  QuotaError,
-  RateLimitError,
-  RefusedError,
-  ServerFailureError,
-  UnreadableReplyError,
 } from './provider_failure';
 
 const errorBody = (code: string | null, message = 'provider words', param: string | null = null) => ({
@@ -62,23 +52,25 @@ describe('classifyReply', () => {
   });
 });
 
-describe('error classes', () => {
-  const failures: [ProviderFailure, new (...args: never[]) => Error][] = [
-    [{ kind: 'invalid-key' }, InvalidKeyError],
-    [{ kind: 'model-not-found', model: 'm' }, ModelNotFoundError],
-    [{ kind: 'no-such-address' }, NoSuchAddressError],
-    [{ kind: 'quota' }, QuotaError],
-    [{ kind: 'rate-limit' }, RateLimitError],
-    [{ kind: 'context-too-long' }, ContextTooLongError],
-    [{ kind: 'refused', status: 403, message: 'x', param: null, code: null }, RefusedError],
-    [{ kind: 'server', status: 502 }, ServerFailureError],
-    [{ kind: 'no-connection', detail: 'ECONNREFUSED' }, NoConnectionError],
-    [{ kind: 'unreadable', detail: 'not JSON' }, UnreadableReplyError],
+describe('provider errors', () => {
+  const failures: [ProviderFailure, string][] = [
+    [{ kind: 'invalid-key' }, 'invalid-key'],
+    [{ kind: 'model-not-found', model: 'm' }, 'model-not-found'],
+    [{ kind: 'no-such-address' }, 'no-such-address'],
+    [{ kind: 'quota' }, 'quota'],
+    [{ kind: 'rate-limit' }, 'rate-limit'],
+    [{ kind: 'context-too-long' }, 'context-too-long'],
+    [{ kind: 'refused', status: 403, message: 'x', param: null, code: null }, 'refused'],
+    [{ kind: 'server', status: 502 }, 'server'],
+    [{ kind: 'no-connection', detail: 'ECONNREFUSED' }, 'no-connection: ECONNREFUSED'],
+    [{ kind: 'unreadable', detail: 'not JSON' }, 'unreadable: not JSON'],
+    [{ kind: 'empty' }, 'empty'],
+    [{ kind: 'too-long' }, 'too-long'],
   ];
-  it.each(failures)('%o has its own class and survives the round trip', (failure, errorClass) => {
-    const error = providerError(failure);
-    expect(error).toBeInstanceOf(errorClass);
-    for (const [, other] of failures) if (other !== errorClass) expect(error).not.toBeInstanceOf(other);
+  it.each(failures)('%o survives the round trip and names its kind', (failure, message) => {
+    const error = new ProviderError(failure);
+    expect(error).toBeInstanceOf(Error);
+    expect(error.message).toBe(message);
     expect(failureFromError(error)).toBe(failure);
   });
 

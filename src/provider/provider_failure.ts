@@ -100,64 +100,15 @@ export function streamedFailure(chunk: unknown, model = ''): ProviderFailure | u
   return kind.kind === 'refused' || body.message === '' ? kind : { ...kind, said: body.message };
 }
 
-/** A failed provider request; each kind has its own class so callers can tell them apart. */
-export abstract class ProviderError extends Error {
-  abstract readonly failure: ProviderFailure;
+/** A failed provider request; `failure.kind` says what went wrong. */
+export class ProviderError extends Error {
+  override name = 'ProviderError';
+  constructor(readonly failure: ProviderFailure) {
+    super(`${failure.kind}${'detail' in failure ? `: ${failure.detail}` : ''}`);
+  }
 }
 
 type FailureOf<K extends FailureKind> = Extract<ProviderFailure, { kind: K }>;
-
-function failureClass<K extends FailureKind>(kind: K, className: string) {
-  return class extends ProviderError {
-    override name = className;
-    constructor(readonly failure: FailureOf<K>) {
-      super(`${kind}${'detail' in failure ? `: ${failure.detail}` : ''}`);
-    }
-  };
-}
-
-export class InvalidKeyError extends failureClass('invalid-key', 'InvalidKeyError') {}
-export class ModelNotFoundError extends failureClass('model-not-found', 'ModelNotFoundError') {}
-export class NoSuchAddressError extends failureClass('no-such-address', 'NoSuchAddressError') {}
-export class QuotaError extends failureClass('quota', 'QuotaError') {}
-export class RateLimitError extends failureClass('rate-limit', 'RateLimitError') {}
-export class ContextTooLongError extends failureClass('context-too-long', 'ContextTooLongError') {}
-export class RefusedError extends failureClass('refused', 'RefusedError') {}
-export class ServerFailureError extends failureClass('server', 'ServerFailureError') {}
-export class NoConnectionError extends failureClass('no-connection', 'NoConnectionError') {}
-export class UnreadableReplyError extends failureClass('unreadable', 'UnreadableReplyError') {}
-export class EmptyReplyError extends failureClass('empty', 'EmptyReplyError') {}
-export class TooLongReplyError extends failureClass('too-long', 'TooLongReplyError') {}
-
-/** The error to throw for a failure. */
-export function providerError(failure: ProviderFailure): ProviderError {
-  switch (failure.kind) {
-    case 'invalid-key':
-      return new InvalidKeyError(failure);
-    case 'model-not-found':
-      return new ModelNotFoundError(failure);
-    case 'no-such-address':
-      return new NoSuchAddressError(failure);
-    case 'quota':
-      return new QuotaError(failure);
-    case 'rate-limit':
-      return new RateLimitError(failure);
-    case 'context-too-long':
-      return new ContextTooLongError(failure);
-    case 'refused':
-      return new RefusedError(failure);
-    case 'server':
-      return new ServerFailureError(failure);
-    case 'no-connection':
-      return new NoConnectionError(failure);
-    case 'unreadable':
-      return new UnreadableReplyError(failure);
-    case 'empty':
-      return new EmptyReplyError(failure);
-    case 'too-long':
-      return new TooLongReplyError(failure);
-  }
-}
 
 /** The failure behind anything a provider call threw; a reader's own error means an unreadable reply. */
 export function failureFromError(error: unknown): ProviderFailure {

@@ -2,7 +2,7 @@ import { errorText } from '@/platform/error_text';
 import { log } from '@/platform/log';
 
 import { NetworkClient, type NetworkReply } from './network_calls';
-import { classifyReply, providerError } from './provider_failure';
+import { classifyReply, ProviderError } from './provider_failure';
 
 /** One provider request: post, parse, and read the reply's members or say why it failed. */
 
@@ -42,7 +42,7 @@ async function connect<T>(request: () => Promise<T>, signal: AbortSignal | undef
   } catch (error) {
     if (signal?.aborted === true) throw new RequestStopped();
     log('error');
-    throw providerError({ kind: 'no-connection', detail: errorText(error) });
+    throw new ProviderError({ kind: 'no-connection', detail: errorText(error) });
   }
 }
 
@@ -56,7 +56,7 @@ function parsed(reply: NetworkReply, model: string): JsonReply {
   } catch (error) {
     log('error');
     const failure = classifyReply(reply.status, undefined, model);
-    throw providerError(failure.kind === 'unreadable' ? { kind: 'unreadable', detail: errorText(error) } : failure);
+    throw new ProviderError(failure.kind === 'unreadable' ? { kind: 'unreadable', detail: errorText(error) } : failure);
   }
 }
 
@@ -89,7 +89,7 @@ export function readReply<T>(reply: JsonReply, model: string, reader: (value: un
   } catch (error) {
     const failure = classifyReply(reply.status, reply.value, model);
     if (failure.kind === 'unreadable') failure.detail = errorText(error);
-    throw providerError(failure);
+    throw new ProviderError(failure);
   }
 }
 

@@ -3,7 +3,7 @@ import { createParser } from 'eventsource-parser';
 import { errorText } from '@/platform/error_text';
 
 import { logFailure, logReply } from './network_calls';
-import { type ProviderError, providerError, streamedFailure } from './provider_failure';
+import { ProviderError, streamedFailure } from './provider_failure';
 import { postForEvents, type ProviderPost, RequestStopped } from './provider_request';
 
 /** A streamed reply: server-sent events, one JSON chunk each, read as they arrive. */
@@ -95,7 +95,7 @@ async function readEvents(body: ReadableStream<Uint8Array>, status: number, requ
   const handOn = oncePerFrame(() => onText(text));
   const tooLong = (what: string) => {
     logFailure(request.url, `${what} too long`);
-    bad = providerError({ kind: 'too-long' });
+    bad = new ProviderError({ kind: 'too-long' });
   };
   const parser = createParser({
     onEvent: (event) => {
@@ -109,7 +109,7 @@ async function readEvents(body: ReadableStream<Uint8Array>, status: number, requ
       try {
         chunk = JSON.parse(event.data);
       } catch (error) {
-        bad = providerError(
+        bad = new ProviderError(
           event.event === 'error'
             ? { kind: 'server', status: 200, said: event.data }
             : { kind: 'unreadable', detail: errorText(error) },
@@ -121,14 +121,14 @@ async function readEvents(body: ReadableStream<Uint8Array>, status: number, requ
         streamedFailure(chunk, model) ?? (event.event === 'error' ? { kind: 'server', status: 200 } : undefined);
       if (failure) {
         logFailure(request.url, `the stream reported an error: ${event.data}`);
-        bad = providerError(failure);
+        bad = new ProviderError(failure);
         return;
       }
       const piece = pieceOf(chunk);
       // A chunk without a piece (a role, the usage) adds nothing.
       if (piece === undefined || piece === null || piece === '') return;
       if (typeof piece !== 'string') {
-        bad = providerError({ kind: 'unreadable', detail: 'a piece is not text' });
+        bad = new ProviderError({ kind: 'unreadable', detail: 'a piece is not text' });
         return;
       }
       if (text.length + piece.length > REPLY_LIMIT_CHARS) {
@@ -185,7 +185,7 @@ async function readEvents(body: ReadableStream<Uint8Array>, status: number, requ
     handOn.cancel();
     if (stopped()) throw new RequestStopped(text);
     logFailure(request.url, `the stream broke: ${errorText(error)}`);
-    throw new StreamCutOff(text, providerError({ kind: 'no-connection', detail: errorText(error) }));
+    throw new StreamCutOff(text, new ProviderError({ kind: 'no-connection', detail: errorText(error) }));
   } finally {
     handOn.cancel();
     held = [];
@@ -196,13 +196,13 @@ async function readEvents(body: ReadableStream<Uint8Array>, status: number, requ
   if (bad) throw new StreamCutOff(text, bad);
   if (text === '') {
     logFailure(request.url, 'the stream ended without any text');
-    throw providerError({ kind: 'empty' });
+    throw new ProviderError({ kind: 'empty' });
   }
   if (!done) {
     logFailure(request.url, 'the stream ended before [DONE]');
     throw new StreamCutOff(
       text,
-      providerError({ kind: 'no-connection', detail: 'the stream ended before its end mark' }),
+      new ProviderError({ kind: 'no-connection', detail: 'the stream ended before its end mark' }),
     );
   }
   logReply(status, request.url, text);
