@@ -5,6 +5,7 @@ import type * as AppLovinModule from './platform/ads/applovin';
 import type * as StoreModule from './platform/local_store';
 import type * as LogModule from './platform/log';
 import type * as DatabaseModule from './platform/remote_database';
+import type * as ProviderSettingsModule from './provider/provider_settings';
 import { FakeAdmob, FakeAppLovin } from './test_support/ads';
 
 jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
@@ -38,6 +39,7 @@ function loadStartup() {
     storageBackend: typeof StoreModule.storageBackend;
     remoteDatabase: typeof DatabaseModule.remoteDatabase;
     setLogSink: typeof LogModule.setLogSink;
+    readProviderSettings: typeof ProviderSettingsModule.readProviderSettings;
   };
   jest.isolateModules(() => {
     mods = {
@@ -47,6 +49,7 @@ function loadStartup() {
       storageBackend: require('./platform/local_store').storageBackend,
       remoteDatabase: require('./platform/remote_database').remoteDatabase,
       setLogSink: require('./platform/log').setLogSink,
+      readProviderSettings: require('./provider/provider_settings').readProviderSettings,
     };
   });
   return mods;
@@ -163,6 +166,43 @@ describe('start-up', () => {
       expect(isRootShown()).toBe(true);
       // Only the awaited step is bounded: the ads SDK, never awaited, is not reported.
       expect(lines).toEqual([`${name} initialisation did not finish within 5 s; start-up goes on`]);
+    });
+  });
+
+  describe('the build-time provider address', () => {
+    const saved = process.env.EXPO_PUBLIC_PROVIDER_BASE_URL;
+    afterEach(() => {
+      if (saved === undefined) delete process.env.EXPO_PUBLIC_PROVIDER_BASE_URL;
+      else process.env.EXPO_PUBLIC_PROVIDER_BASE_URL = saved;
+    });
+
+    it.each<[string, string, string, RegExp | null]>([
+      ['another scheme: refused', 'ftp://files.example.com', 'http://127.0.0.1:8787', /must start with https/],
+      ['plain http to the internet: refused', 'http://api.example.com', 'http://127.0.0.1:8787', /Plain http/],
+      ['a password in it: refused', 'https://me:hunter2-pw@api.example.com', 'http://127.0.0.1:8787', /user name/],
+      ['a closing /v1/: tidied, not refused', 'https://gw.example.com/v1/', 'https://gw.example.com', null],
+      ['the default', '', 'http://127.0.0.1:8787', null],
+    ])('%s', async (_label, built, used, refusal) => {
+      process.env.EXPO_PUBLIC_PROVIDER_BASE_URL = built;
+      const { main: startup, setLogSink, readProviderSettings } = loadStartup();
+      const lines: string[] = [];
+      const restore = setLogSink((l) => lines.push(l));
+      await startup.main();
+      const atStart = lines.filter((l) => l.startsWith('The built-in provider address is refused'));
+      const baseUrl = readProviderSettings().baseUrl;
+      readProviderSettings();
+      restore();
+      expect(baseUrl).toBe(used);
+      const said = lines.filter((l) => l.startsWith('The built-in provider address is refused'));
+      if (refusal === null) expect(said).toEqual([]);
+      else {
+        // Once, at start, with the rule it broke and the address used instead, never the address itself.
+        expect(atStart).toHaveLength(1);
+        expect(said).toEqual(atStart);
+        expect(said[0]).toMatch(refusal);
+        expect(said[0]).toContain('http://127.0.0.1:8787 is used');
+        expect(lines.join('\n')).not.toContain(built);
+      }
     });
   });
 });

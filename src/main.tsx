@@ -11,6 +11,7 @@ import { LocalStore } from './platform/local_store';
 import { addLogSecret, log } from './platform/log';
 import { ObservableValue, useValue } from './platform/observable';
 import { remoteDatabase, setFirebaseWebConfig } from './platform/remote_database';
+import { builtInBaseUrl } from './provider/provider_settings';
 import { prefetchSplashPicture } from './screens/splash/splash_prefetch';
 
 /** Until start-up hands the root over, nothing but the launch screen shows. */
@@ -57,6 +58,8 @@ async function awaited(name: string, step: () => Promise<unknown>): Promise<void
 export async function main(): Promise<void> {
   // The facility layer reads no build-time settings itself: it gets what it needs here, first.
   for (const secret of builtInSecrets()) addLogSecret(secret);
+  // A build whose provider address the rules refuse says so at once, and uses the default.
+  builtInBaseUrl();
   setFirebaseWebConfig(settings.firebase);
   // Browser: the launch picture downloads while start-up runs, ready for the splash's first frame.
   prefetchSplashPicture();

@@ -12,8 +12,11 @@ const STAND_IN_API_KEY = 'sk-TalvikStandIn' + '0'.repeat(35);
 /** Placeholder AppLovin SDK key: 86 letters, digits and underscores. */
 const PLACEHOLDER_APPLOVIN_KEY = 'TALVIK_PLACEHOLDER_SDK_KEY_' + '0'.repeat(59);
 
+/** The provider address of a build that names none, or names one the address rules refuse. */
+export const DEFAULT_PROVIDER_BASE_URL = 'http://127.0.0.1:8787';
+
 export const settings = {
-  providerBaseUrl: pick(process.env.EXPO_PUBLIC_PROVIDER_BASE_URL, 'http://127.0.0.1:8787'),
+  providerBaseUrl: pick(process.env.EXPO_PUBLIC_PROVIDER_BASE_URL, DEFAULT_PROVIDER_BASE_URL),
   defaultApiKey: pick(process.env.EXPO_PUBLIC_DEFAULT_API_KEY, STAND_IN_API_KEY),
   appLovinSdkKey: pick(process.env.EXPO_PUBLIC_APPLOVIN_SDK_KEY, PLACEHOLDER_APPLOVIN_KEY),
   // AdMob's public test units.

@@ -1,4 +1,4 @@
-import { settings } from '@/config/settings';
+import { DEFAULT_PROVIDER_BASE_URL, settings } from '@/config/settings';
 import { LocalStore } from '@/platform/local_store';
 import { log } from '@/platform/log';
 
@@ -26,9 +26,26 @@ export interface ProviderSettings {
 
 export const DEFAULT_PICTURE_SIZE = '256x256';
 
+let builtIn: { raw: string; baseUrl: string } | undefined;
+
+/**
+ * The build-time address, through the rules a typed one goes through. A refused one is logged (once
+ * for each value, without the value: it may hold a password) and the default address is used.
+ */
+export function builtInBaseUrl(): string {
+  const raw = settings.providerBaseUrl;
+  if (builtIn?.raw !== raw) {
+    const address = checkBaseAddress(raw);
+    if (!address.ok)
+      log(`The built-in provider address is refused (${address.message}); ${DEFAULT_PROVIDER_BASE_URL} is used`);
+    builtIn = { raw, baseUrl: address.ok ? address.baseUrl : DEFAULT_PROVIDER_BASE_URL };
+  }
+  return builtIn.baseUrl;
+}
+
 export function defaultProviderSettings(): ProviderSettings {
   return {
-    baseUrl: settings.providerBaseUrl,
+    baseUrl: builtInBaseUrl(),
     textWire: 'completions',
     textModel: settings.completionModel,
     pictureModel: '',
