@@ -60,8 +60,9 @@ describe('pressing the actions', () => {
   });
 
   it('Clear empties the registered conversation', async () => {
-    controller.messages = [chatMessage({ text: 'Hi', question: 'Hi', sender: 'You', isImage: false })];
-    controller.transcript = '\n Hi\nAI:';
+    controller.conversation.messages = [chatMessage({ text: 'Hi', question: 'Hi', sender: 'You', isImage: false })];
+    controller.conversation.rebuildTranscript();
+    expect(controller.transcript).toBe('\n Hi\nAI:');
     await renderBar('picture-conversation');
     await fireEvent.press(screen.getByLabelText('Clear conversation'));
     expect(controller.messages).toEqual([]);

@@ -107,7 +107,7 @@ function BackArrow() {
 function AutoPlayToggle({ onToggle }: { onToggle?: () => void }) {
   const theme = useTheme();
   const styles = useStyles();
-  const on = useChatSelection((c) => c.isAutoPlay);
+  const on = useChatSelection((c) => c.speech.isAutoPlay);
   return (
     <Pressable
       style={styles.toggle}

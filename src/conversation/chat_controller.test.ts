@@ -169,19 +169,19 @@ describe('conversation', () => {
     await c.sendMessage('Hi', false);
     c.enableAutoPlay();
     c.addApi('sk-' + 'k'.repeat(30));
-    c.setCurrentIndex(1);
+    c.speech.setCurrentIndex(1);
     const before = {
       isAutoPlay: c.isAutoPlay,
       apiKeys: c.apiKeys,
-      currentIndex: c.currentIndex,
-      replyCount: c.replyCount,
-      chatCloseCount: c.chatCloseCount,
+      currentIndex: c.speech.currentIndex,
+      replyCount: c.interstitials.replyCount,
+      chatCloseCount: c.interstitials.chatCloseCount,
     };
 
     const pending = c.sendMessage('later', false);
     await new Promise((done) => setImmediate(done));
     const seen = watch(c);
-    await c.clearMessages();
+    c.clearMessages();
     expect(seen).toHaveLength(1);
     expect(c.messages).toEqual([]);
     expect(c.transcript).toBe('');
@@ -189,9 +189,9 @@ describe('conversation', () => {
     expect({
       isAutoPlay: c.isAutoPlay,
       apiKeys: c.apiKeys,
-      currentIndex: c.currentIndex,
-      replyCount: c.replyCount,
-      chatCloseCount: c.chatCloseCount,
+      currentIndex: c.speech.currentIndex,
+      replyCount: c.interstitials.replyCount,
+      chatCloseCount: c.interstitials.chatCloseCount,
     }).toEqual(before);
 
     await pending;
@@ -240,7 +240,7 @@ describe('auto-play', () => {
       if (!autoPlay) c.enableAutoPlay();
       await c.sendMessage('Hi', isImage);
       await new Promise((done) => setImmediate(done));
-      expect(c.currentIndex).toBe(index);
+      expect(c.speech.currentIndex).toBe(index);
       expect(session.speech.spoken()).toEqual(read ? [c.messages[0]?.text] : []);
       expect(c.messages[0]?.sender).toBe('mero');
     },

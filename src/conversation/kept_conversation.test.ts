@@ -18,7 +18,7 @@ const session = providerSession({ instantSpeech: true, standInEachTest: true });
 function homeController(): ChatController {
   const c = startController();
   find(ChatController);
-  c.isAutoPlay = false;
+  c.speech.isAutoPlay = false;
   return c;
 }
 

@@ -52,7 +52,7 @@ const lastBody = (provider: ProviderHandle) => bodyOf(provider, provider.request
 function controllerOn(wire: TextWire): ChatController {
   storeProviderSettings(wire === 'chat' ? { textWire: 'chat' } : {});
   const c = startController();
-  c.isAutoPlay = false;
+  c.speech.isAutoPlay = false;
   return c;
 }
 
@@ -114,7 +114,7 @@ describe('regenerate', () => {
       const withPicture = (text: string) => text.replace('P', picture);
       const before = c.messages.slice(1);
       const sentFirst = lastBody(provider);
-      const repliesBefore = c.replyCount;
+      const repliesBefore = c.interstitials.replyCount;
 
       await c.regenerate();
 
@@ -132,7 +132,7 @@ describe('regenerate', () => {
       expect(c.messages.slice(1)).toEqual(before);
       // The transcript is the one the list makes, with the new reply in the old one's place.
       expect(c.transcript).toBe(`${withPicture(transcript)}\n ${fresh}\nAI:`);
-      expect(c.replyCount).toBe(repliesBefore + 1);
+      expect(c.interstitials.replyCount).toBe(repliesBefore + 1);
       expect(c.isLoading).toBe(false);
       expect(notices.current).toBeNull();
     },
@@ -230,7 +230,7 @@ describe('edit prompt', () => {
       const older = c.messages.slice(position + 1);
 
       c.editPrompt();
-      expect(c.draft.text).toBe(handedBack);
+      expect(c.conversation.draft.text).toBe(handedBack);
       await c.sendMessage('Edited', false);
 
       const sent = lastBody(provider);
@@ -244,7 +244,7 @@ describe('edit prompt', () => {
       expect(c.messages.slice(2)).toEqual(older);
       expect(c.messages.slice(0, 2).map((m) => m.text)).toEqual([`r${served}`, 'Edited']);
       expect(c.transcript).toBe(`${keptText}\n Edited\nAI:\n r${served}\nAI:`);
-      expect(c.editing).toBeNull();
+      expect(c.conversation.editing).toBeNull();
     },
   );
 
@@ -264,7 +264,7 @@ describe('edit prompt', () => {
     await play(c, plain);
     c.editPrompt();
     // Another send lands first (the edit is held until its own send).
-    c.editing = c.messages[3] ?? null;
+    c.conversation.editing = c.messages[3] ?? null;
     await c.sendMessage('More', false);
     expect(c.messages.map((m) => m.text)).toEqual(['r3', 'More', 'r2', 'How are you', 'r1', 'Hi']);
   });

@@ -71,10 +71,10 @@ const networks: { name: string; show(): Promise<ShownAd> }[] = [
       only('applovin');
       const c = new ChatController();
       c.loadInterstitialAd();
-      fakes.appLovin.ready.add(c.appLovinInterUnitId);
+      fakes.appLovin.ready.add(c.interstitials.appLovinInterUnitId);
       c.showAds(false);
       await flush();
-      const info = { adUnitId: c.appLovinInterUnitId, networkName: 'x' };
+      const info = { adUnitId: c.interstitials.appLovinInterUnitId, networkName: 'x' };
       fakes.appLovin.listener?.onDisplayed(info);
       return {
         close: () => fakes.appLovin.listener?.onHidden(info),

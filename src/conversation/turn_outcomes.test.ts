@@ -83,7 +83,7 @@ function controllerOn(wire: TextWire, streamReplies = false): ChatController {
     ...(streamReplies ? { streamReplies } : {}),
   });
   const c = startController();
-  c.isAutoPlay = false;
+  c.speech.isAutoPlay = false;
   return c;
 }
 
@@ -174,20 +174,20 @@ describe('Clear while a reply is pending', () => {
       // Streamed: the reply is growing when Clear comes; whole: the provider has not answered yet.
       const gate = streamed ? undefined : hold('later');
       const pending = c.sendMessage('later', false);
-      if (streamed) await until(() => c.growing.length === 1);
+      if (streamed) await until(() => c.conversation.growing.length === 1);
       else await until(() => provider.requests.length === 2);
 
-      await c.clearMessages();
+      c.clearMessages();
       expect(c.messages).toEqual([]);
-      expect(c.growing).toEqual([]);
+      expect(c.conversation.growing).toEqual([]);
       expect(c.isLoading).toBe(false);
       await pending;
-      expect(c.pendingReplies).toBe(0);
+      expect(c.conversation.pendingReplies).toBe(0);
       gate?.resolve();
       await tick();
       expect(c.messages).toEqual([]);
       expect(c.transcript).toBe('');
-      expect(c.replyCount).toBe(1);
+      expect(c.interstitials.replyCount).toBe(1);
       expect(notices.current).toBeNull();
 
       // Nothing is left to regenerate, so nothing goes out with an empty conversation.
@@ -205,11 +205,11 @@ describe('Clear while a reply is pending', () => {
     await c.sendMessage('Hi', false);
     const gate = hold('Hi');
     const again = c.regenerate();
-    await c.clearMessages();
+    c.clearMessages();
     gate.resolve();
     await again;
     expect(c.messages).toEqual([]);
-    expect(c.replyCount).toBe(1);
+    expect(c.interstitials.replyCount).toBe(1);
   });
 });
 
@@ -279,7 +279,7 @@ describe('a prompt whose request failed', () => {
     const c = controllerOn('chat');
     hold('Wait');
     const waiting = c.sendMessage('Wait', false);
-    await until(() => c.pendingReplies === 1);
+    await until(() => c.conversation.pendingReplies === 1);
     c.stopReplies();
     await waiting;
     expect(shown(c)).toEqual(['P:Wait (not sent)']);
@@ -287,7 +287,7 @@ describe('a prompt whose request failed', () => {
 
     const s = controllerOn('chat', true);
     const streaming = s.sendMessage('Tell a long story', false);
-    await until(() => (s.growing[0]?.text.length ?? 0) > 0);
+    await until(() => (s.conversation.growing[0]?.text.length ?? 0) > 0);
     s.stopReplies();
     await streaming;
     expect(s.messages[0]).toMatchObject({ sender: 'mero', stopped: true });

@@ -43,8 +43,8 @@ describe('useChatSelection', () => {
     const before = renders;
 
     await act(async () => {
-      c.messages = [chatMessage({ text: 'Hi', question: 'Hi', sender: 'You', isImage: false })];
-      c.setCurrentIndex(3);
+      c.conversation.messages = [chatMessage({ text: 'Hi', question: 'Hi', sender: 'You', isImage: false })];
+      c.speech.setCurrentIndex(3);
     });
     expect(renders).toBe(before);
 
@@ -76,7 +76,7 @@ describe('useChatController', () => {
     await render(<Owner onController={(c) => (owned = c)} />);
     expect(owned).toBe(find(ChatController));
     await act(async () => {
-      owned!.messages = [chatMessage({ text: 'Hi', question: 'Hi', sender: 'You', isImage: false })];
+      owned!.conversation.messages = [chatMessage({ text: 'Hi', question: 'Hi', sender: 'You', isImage: false })];
       owned!.notify();
     });
     expect(screen.getByText('entries: 1')).toBeTruthy();

@@ -84,8 +84,8 @@ describe.each(WIRES)('stream rows on the %s wire', (wire) => {
         else expect(kept(newest?.text ?? '')).toBe(true);
       }
       expect(notices.current?.message).toMatch(notice);
-      expect(c.pendingReplies).toBe(0);
-      expect(c.growing).toEqual([]);
+      expect(c.conversation.pendingReplies).toBe(0);
+      expect(c.conversation.growing).toEqual([]);
     },
     20_000,
   );
@@ -98,8 +98,9 @@ describe('a fast stream that never ends', () => {
       const c = await hostileController(wire);
       const abandonedBefore = server.abandoned;
       const sending = c.sendMessage('Go on endless', false);
-      for (let i = 0; i < 300 && c.growing.length === 0; i += 1) await new Promise((done) => setTimeout(done, 5));
-      const reply = c.growing[0];
+      for (let i = 0; i < 300 && c.conversation.growing.length === 0; i += 1)
+        await new Promise((done) => setTimeout(done, 5));
+      const reply = c.conversation.growing[0];
       if (!reply) throw new Error('the reply never started growing');
       const grewAt: number[] = [];
       const unsubscribe = reply.subscribe(() => grewAt.push(performance.now()));

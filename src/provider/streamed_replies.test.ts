@@ -65,15 +65,15 @@ describe('streamed replies from the stand-in', () => {
       const seen: string[] = [];
       const during: { messages: number; transcript: string; replies: number }[] = [];
       const unsubscribe = c.subscribe(() => {
-        const growing = c.growing[0];
+        const growing = c.conversation.growing[0];
         if (growing && !seen.includes(growing.text)) {
           seen.push(growing.text);
-          during.push({ messages: c.messages.length, transcript: c.transcript, replies: c.replyCount });
+          during.push({ messages: c.messages.length, transcript: c.transcript, replies: c.interstitials.replyCount });
         }
       });
       const sending = c.sendMessage('Hello there', false);
-      await until(() => c.growing.length > 0);
-      const reply = c.growing[0];
+      await until(() => c.conversation.growing.length > 0);
+      const reply = c.conversation.growing[0];
       if (!reply) throw new Error('no growing reply');
       reply.subscribe(() => seen.push(reply.text));
       await sending;
@@ -99,9 +99,9 @@ describe('streamed replies from the stand-in', () => {
       ]);
       // The reply enters the transcript as every reply does, once.
       expect(c.transcript).toBe(`\n Hello there\nAI:\n ${whole}\nAI:`);
-      expect(c.growing).toEqual([]);
-      expect(c.replyCount).toBe(1);
-      expect(c.pendingReplies).toBe(0);
+      expect(c.conversation.growing).toEqual([]);
+      expect(c.interstitials.replyCount).toBe(1);
+      expect(c.conversation.pendingReplies).toBe(0);
       // Auto-play reads the whole reply once, when it is complete.
       await until(() => session.speech.utterances.length > 0);
       expect(session.speech.utterances.map((u) => u.text)).toEqual([whole]);
@@ -208,7 +208,7 @@ describe('server-sent events in uneven pieces', () => {
       ['You', 'Hi', undefined],
     ]);
     expect(notices.current?.message).toMatch(notice);
-    expect(c.pendingReplies).toBe(0);
+    expect(c.conversation.pendingReplies).toBe(0);
   });
 
   it('a stream that breaks before any text is a failed send', async () => {
@@ -262,9 +262,9 @@ describe('Stop reply', () => {
     await session.standIn();
     const c = streamingController();
     const sending = c.sendMessage('Go #slow', false);
-    await until(() => (c.growing[0]?.text.length ?? 0) > 0);
-    expect(c.pendingReplies).toBe(1);
-    const soFar = c.growing[0]?.text ?? '';
+    await until(() => (c.conversation.growing[0]?.text.length ?? 0) > 0);
+    expect(c.conversation.pendingReplies).toBe(1);
+    const soFar = c.conversation.growing[0]?.text ?? '';
     c.stopReplies();
     await sending;
     expect(c.messages.map((m) => [m.sender, m.text, m.cutOff])).toEqual([
@@ -272,8 +272,8 @@ describe('Stop reply', () => {
       ['You', 'Go #slow', undefined],
     ]);
     expect(c.transcript).toBe(`\n Go #slow\nAI:\n ${soFar}\nAI:`);
-    expect(c.replyCount).toBe(1);
-    expect(c.pendingReplies).toBe(0);
+    expect(c.interstitials.replyCount).toBe(1);
+    expect(c.conversation.pendingReplies).toBe(0);
     expect(notices.current).toBeNull();
   });
 
@@ -294,8 +294,8 @@ describe('Stop reply', () => {
     expect(c.messages.map((m) => m.sender)).toEqual(['You']);
     expect(c.transcript).toBe(isImage ? '' : '\n Wait\nAI:');
     expect(c.isLoading).toBe(false);
-    expect(c.pendingReplies).toBe(0);
-    expect(c.replyCount).toBe(0);
+    expect(c.conversation.pendingReplies).toBe(0);
+    expect(c.interstitials.replyCount).toBe(0);
     expect(notices.current).toBeNull();
     expect(session.log.lines).toContain('Send stopped');
   });
@@ -306,12 +306,12 @@ describe('Stop reply', () => {
     const first = c.sendMessage('One #slow', false);
     const second = c.sendMessage('Two #slow', false);
     const picture = c.sendMessage('A fox', true);
-    await until(() => c.growing.length === 2 && c.growing.every((g) => g.text.length > 0));
-    expect(c.pendingReplies).toBeGreaterThanOrEqual(2);
+    await until(() => c.conversation.growing.length === 2 && c.conversation.growing.every((g) => g.text.length > 0));
+    expect(c.conversation.pendingReplies).toBeGreaterThanOrEqual(2);
     c.stopReplies();
     await Promise.all([first, second, picture]);
-    expect(c.pendingReplies).toBe(0);
-    expect(c.growing).toEqual([]);
+    expect(c.conversation.pendingReplies).toBe(0);
+    expect(c.conversation.growing).toEqual([]);
     const replies = c.messages.filter((m) => m.sender === 'mero' && !m.isImage);
     expect(replies).toHaveLength(2);
     expect(notices.current).toBeNull();
@@ -322,13 +322,13 @@ describe('Stop reply', () => {
     const c = streamingController();
     const first = c.sendMessage('First question', false);
     const second = c.sendMessage('Second question', false);
-    await until(() => c.growing.length === 2);
-    expect(c.growing.map((g) => g.question)).toEqual(['Second question', 'First question']);
+    await until(() => c.conversation.growing.length === 2);
+    expect(c.conversation.growing.map((g) => g.question)).toEqual(['Second question', 'First question']);
     await Promise.all([first, second]);
     const replies = c.messages.filter((m) => m.sender === 'mero');
     expect(replies.map((r) => r.question).sort()).toEqual(['First question', 'Second question']);
     for (const reply of replies) expect(reply.text.length).toBeGreaterThan(10);
-    expect(c.growing).toEqual([]);
-    expect(c.replyCount).toBe(2);
+    expect(c.conversation.growing).toEqual([]);
+    expect(c.interstitials.replyCount).toBe(2);
   });
 });

@@ -20,7 +20,7 @@ type Expected = ['user', string] | 'reply' | 'picture';
 
 async function run(c: ChatController, steps: readonly Step[]): Promise<void> {
   for (const step of steps) {
-    if (step === 'clear') await c.clearMessages();
+    if (step === 'clear') c.clearMessages();
     else if ('text' in step) await c.sendMessage(step.text, false);
     else await c.sendMessage(step.picture, true);
   }
@@ -239,7 +239,7 @@ describe('chat wire concurrency', () => {
       { role: 'user', content: 'fast' },
     ]);
 
-    await c.clearMessages();
+    c.clearMessages();
     await slow;
     release();
     expect(c.messages).toEqual([]);

@@ -93,7 +93,7 @@ describe('the settings reach the speech engine', () => {
 
   it('auto-play reads an arriving reply with the stored settings, without its Markdown', async () => {
     const c = new ChatController();
-    c.isAutoPlay = true;
+    c.speech.isAutoPlay = true;
     await saveSpeechSettings({ rate: 2 });
     c.insertNewData('\n\n**Done.** Run:\n\n```sh\nnpm test\n```', 'How?', false);
     await settle();

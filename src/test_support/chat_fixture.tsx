@@ -3,10 +3,12 @@
 import { act, screen, within } from '@testing-library/react-native';
 
 import { ChatController } from '@/conversation/chat_controller';
+import type { PictureSaver } from '@/conversation/picture_saver';
 import { type ChatMessage, chatMessage } from '@/model/chat_message';
 import { register } from '@/platform/registry';
 import { speechEngine } from '@/platform/tts';
 import { screens } from '@/screens/routes';
+import type { SpeechPlayer } from '@/speech/speech_player';
 
 import { FakeSpeechEngine } from './media';
 import { renderScreen } from './render_screen';
@@ -17,8 +19,15 @@ export interface ChatFixture {
   readonly engine: FakeSpeechEngine;
   /** The chat screen in its mode, pushed above a stand-in screen. */
   open(isImageMode?: boolean): ReturnType<typeof renderScreen>;
-  /** Puts `messages` (newest first) and `flags` into the controller, with the transcript they make, and lets the screen redraw. */
-  show(messages: readonly ChatMessage[], flags?: Partial<ChatController>): Promise<void>;
+  /** Puts `messages` (newest first) and `flags` into the controller's parts, with the transcript they make, and lets the screen redraw. */
+  show(messages: readonly ChatMessage[], flags?: ShownFlags): Promise<void>;
+}
+
+/** What the screen shows beside the entries: the busy state, a reading, a picture being saved. */
+export interface ShownFlags {
+  isLoading?: boolean;
+  speech?: Partial<Pick<SpeechPlayer, 'isSpeaking' | 'currentIndex'>>;
+  pictures?: Partial<Pick<PictureSaver, 'isDownloading' | 'currentIndex'>>;
 }
 
 /** Call once at the top of a test file: each test then starts with a fresh controller and engine. */
@@ -29,7 +38,7 @@ export function chatFixture(): ChatFixture {
     engine = new FakeSpeechEngine();
     speechEngine.set(engine);
     controller = register(new ChatController());
-    controller.isAutoPlay = false;
+    controller.speech.isAutoPlay = false;
   });
   const ready = <T,>(value: T | undefined): T => {
     if (value === undefined) throw new Error('the chat fixture is used outside a test');
@@ -46,9 +55,11 @@ export function chatFixture(): ChatFixture {
     show: (messages, flags = {}) =>
       act(async () => {
         const c = ready(controller);
-        c.messages = [...messages];
-        c.rebuildTranscript();
-        Object.assign(c, flags);
+        c.conversation.messages = [...messages];
+        c.conversation.rebuildTranscript();
+        if (flags.isLoading !== undefined) c.conversation.isLoading = flags.isLoading;
+        Object.assign(c.speech, flags.speech);
+        Object.assign(c.pictures, flags.pictures);
         c.notify();
       }),
   };

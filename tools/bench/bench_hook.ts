@@ -1,6 +1,7 @@
 // Compiled into bench builds only (EXPO_PUBLIC_BENCH=1, see index.ts): lets `npm run bench` fill the
 // conversation through the controller's own operations and time one reply from insertion to paint.
-import { ChatController, GrowingReply } from '../../src/conversation/chat_controller';
+import { ChatController } from '../../src/conversation/chat_controller';
+import { GrowingReply } from '../../src/conversation/growing_reply';
 import { find, isRegistered } from '../../src/platform/registry';
 
 export interface BenchHook {
@@ -89,7 +90,7 @@ const hook: BenchHook = {
     const reply = new GrowingReply('bench question');
     const first = `bench streamed reply ${++streamed}:`;
     reply.text = first;
-    c.growing = [reply, ...c.growing];
+    c.conversation.growing = [reply, ...c.conversation.growing];
     c.notify();
     await whenShown(first);
     await afterPaint();
@@ -100,7 +101,7 @@ const hook: BenchHook = {
       await afterPaint();
       return performance.now() - started;
     } finally {
-      c.growing = c.growing.filter((g) => g !== reply);
+      c.conversation.growing = c.conversation.growing.filter((g) => g !== reply);
       c.notify();
       await afterPaint();
     }

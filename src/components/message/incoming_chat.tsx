@@ -38,7 +38,11 @@ export const IncomingChat = memo(function IncomingChat({ index, ...shown }: Inco
     position.current = index;
   }, [index]);
   // Reading aloud (a text reply) or saving (a picture) at this position.
-  const busy = useChatSelection((c) => c.currentIndex === index && (shown.isImage ? c.isDownloading : c.isSpeaking));
+  const busy = useChatSelection((c) =>
+    shown.isImage
+      ? c.pictures.isDownloading && c.pictures.currentIndex === index
+      : c.speech.isSpeaking && c.speech.currentIndex === index,
+  );
   return <Reply {...shown} busy={busy} position={position} />;
 });
 

@@ -34,7 +34,7 @@ export function LastTurnActions({
 /** Above the input while a prompt is being edited. */
 export function EditingNote({ onCancelEdit }: { onCancelEdit: () => void }) {
   const styles = useStyles();
-  const editing = useChatSelection((c) => c.editing !== null);
+  const editing = useChatSelection((c) => c.conversation.editing !== null);
   if (!editing) return null;
   return (
     <View style={styles.note}>

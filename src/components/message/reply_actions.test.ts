@@ -1,6 +1,6 @@
 import { Platform, type View } from 'react-native';
 
-import { ChatController } from '@/conversation/chat_controller';
+import { PictureSaver } from '@/conversation/picture_saver';
 import { forgetPicturesForTests, rememberPicture } from '@/model/picture_store';
 import { clipboard, ClipboardError } from '@/platform/clipboard';
 import { directories } from '@/platform/directories';
@@ -10,6 +10,7 @@ import { setLogSink } from '@/platform/log';
 import { type AnchorRect, shareSheet } from '@/platform/share';
 import { SnackQueue } from '@/platform/snack';
 import { speechEngine } from '@/platform/tts';
+import { SpeechPlayer } from '@/speech/speech_player';
 import { deferred, fakeDirectories, FakeDownloader, FakeSpeechEngine, settle } from '@/test_support/media';
 
 import {
@@ -18,7 +19,6 @@ import {
   shareMessage,
   shareMessageImage,
   shareTextWithNotice,
-  toggleSpeech,
 } from './reply_actions';
 
 let engine: FakeSpeechEngine;
@@ -123,21 +123,21 @@ describe('text replies', () => {
   });
 });
 
-describe('toggleSpeech', () => {
+describe('play/pause on a reply', () => {
   it('a press on another reply while one is read stops the reading and reads nothing; the next press reads it', async () => {
-    const c = new ChatController();
-    toggleSpeech(c, 3, 'reply A');
+    const c = new SpeechPlayer();
+    c.toggle(3, 'reply A');
     await settle();
     expect(c.isSpeaking).toBe(true);
 
-    toggleSpeech(c, 1, 'reply B');
+    c.toggle(1, 'reply B');
     expect(c.currentIndex).toBe(1);
     await settle();
     expect(engine.calls.filter((x) => x === 'stop')).toHaveLength(1);
     expect(engine.spoken()).toEqual(['reply A']);
     expect(c.isSpeaking).toBe(false);
 
-    toggleSpeech(c, 1, 'reply B');
+    c.toggle(1, 'reply B');
     await settle();
     expect(engine.spoken()).toEqual(['reply A', 'reply B']);
     expect(c.isSpeaking).toBe(true);
@@ -148,7 +148,7 @@ describe('picture replies', () => {
   const address = 'https://pics.test/generated.png';
 
   it('download returns before the attempt ends; the spinner stays until then', async () => {
-    const c = new ChatController();
+    const c = new PictureSaver();
     saver.hold = deferred<void>();
     await downloadMessageImage(c, address, 2);
     expect(saver.downloads).toEqual([address]);
@@ -169,7 +169,7 @@ describe('picture replies', () => {
         applicationSupport: async () => (looked.push('support'), Promise.reject(new Error('none'))),
       });
       try {
-        const c = new ChatController();
+        const c = new PictureSaver();
         await downloadMessageImage(c, address, 0);
         await shareMessageImage(c, address, 0, anchorView);
         expect(looked).toEqual(os === 'android' ? ['external', 'external'] : ['support', 'support']);
@@ -182,7 +182,7 @@ describe('picture replies', () => {
   );
 
   it('every share press saves anew and shares that one file with subject, text and the anchor box', async () => {
-    const c = new ChatController();
+    const c = new PictureSaver();
     await shareMessageImage(c, address, 4, anchorView);
     saver.nextPath = { path: '/pictures/pic-2.png' };
     await shareMessageImage(c, address, 4, anchorView);
@@ -200,7 +200,7 @@ describe('picture replies', () => {
     ['no path', { nextPath: { path: null } }],
     ['a platform error', { nextDownload: { error: new DownloadError('offline') } }],
   ] as const)('a share whose download gave %s shares nothing, not the previous picture', async (_n, script) => {
-    const c = new ChatController();
+    const c = new PictureSaver();
     c.imageId = '/pictures/previous.png';
     Object.assign(saver, script);
     await shareMessageImage(c, address, 0, anchorView);
@@ -210,7 +210,7 @@ describe('picture replies', () => {
   });
 
   it('a picture that arrived as data is saved and shared from that data, with nothing fetched', async () => {
-    const c = new ChatController();
+    const c = new PictureSaver();
     const ref = rememberPicture('R0lGODlhAQABAAAAACw=', 'image/gif');
     await downloadMessageImage(c, ref, 1);
     await settle();

@@ -164,10 +164,10 @@ describe('control states follow positions', () => {
   });
 
   it.each([
-    ['speaking at 2', { isSpeaking: true, currentIndex: 2 }, [false, false, true]],
-    ['speaking at 0', { isSpeaking: true, currentIndex: 0 }, [true, false, false]],
-    ['not speaking', { isSpeaking: false, currentIndex: 2 }, [false, false, false]],
-    ['speaking at a prompt', { isSpeaking: true, currentIndex: 1 }, [false, false, false]],
+    ['speaking at 2', { speech: { isSpeaking: true, currentIndex: 2 } }, [false, false, true]],
+    ['speaking at 0', { speech: { isSpeaking: true, currentIndex: 0 } }, [true, false, false]],
+    ['not speaking', { speech: { isSpeaking: false, currentIndex: 2 } }, [false, false, false]],
+    ['speaking at a prompt', { speech: { isSpeaking: true, currentIndex: 1 } }, [false, false, false]],
   ] as const)('%s', async (_n, flags, pauses) => {
     await openChat(false);
     await show([reply('A'), you('q'), reply('B')], flags);
@@ -178,7 +178,7 @@ describe('control states follow positions', () => {
   it('the pause icon stays with the position when new entries arrive at the head', async () => {
     await openChat(false);
     const read = reply('being read');
-    await show([read, you('q1')], { isSpeaking: true, currentIndex: 0 });
+    await show([read, you('q1')], { speech: { isSpeaking: true, currentIndex: 0 } });
     expect(row(0).getByLabelText('Stop reading')).toBeTruthy();
 
     await show([reply('newer'), you('q2'), read, you('q1')]);
@@ -186,9 +186,7 @@ describe('control states follow positions', () => {
     expect(row(0).getByLabelText('Stop reading')).toBeTruthy();
     expect(row(2).getByLabelText('Read aloud')).toBeTruthy();
 
-    await show([you('q3'), reply('newer'), you('q2'), read, you('q1')], {
-      currentIndex: 0,
-    });
+    await show([you('q3'), reply('newer'), you('q2'), read, you('q1')], { speech: { currentIndex: 0 } });
     expect(screen.queryByLabelText('Stop reading')).toBeNull();
   });
 
@@ -198,7 +196,7 @@ describe('control states follow positions', () => {
     await show([older, you('q1')]);
     await show([reply('newer'), you('q2'), older, you('q1')]);
     await act(async () => fireEvent.press(row(2).getByLabelText('Read aloud')));
-    expect(chat.controller.currentIndex).toBe(2);
+    expect(chat.controller.speech.currentIndex).toBe(2);
     expect(chat.engine.spoken()).toEqual(['older']);
     expect(row(2).getByLabelText('Stop reading')).toBeTruthy();
     expect(row(0).getByLabelText('Read aloud')).toBeTruthy();
@@ -207,8 +205,7 @@ describe('control states follow positions', () => {
   it('only the picture at the current position shows the spinner while downloading', async () => {
     await openChat(true);
     await show([picture('https://pics.test/0.png'), you('b'), picture('https://pics.test/2.png')], {
-      isDownloading: true,
-      currentIndex: 2,
+      pictures: { isDownloading: true, currentIndex: 2 },
     });
     expect(row(2).getByLabelText('Saving picture')).toBeTruthy();
     expect(row(2).queryByLabelText('Save picture')).toBeNull();

@@ -21,7 +21,7 @@ import { ChatMessage, type RowCallbacks } from '@/components/message/message_wid
 import { RowBoundary } from '@/components/message/row_boundary';
 import { ScreenBackground } from '@/components/screen_background';
 import { MyTextField } from '@/components/text_field';
-import type { GrowingReply } from '@/conversation/chat_controller';
+import type { GrowingReply } from '@/conversation/growing_reply';
 import { useChatController, useChatSelection } from '@/conversation/use_chat_controller';
 import type { ChatMessage as Entry } from '@/model/chat_message';
 import { SnackHost } from '@/platform/snack_host';
@@ -87,7 +87,7 @@ const PromptInput = memo(function PromptInput({
 }: PromptCallbacks & { isImageMode: boolean }) {
   const [prompt, setPrompt] = useState('');
   // "Edit prompt" hands the prompt back to the input.
-  const draft = useChatSelection((c) => c.draft);
+  const draft = useChatSelection((c) => c.conversation.draft);
   const [shownDraft, setShownDraft] = useState(draft.serial);
   if (draft.serial !== shownDraft) {
     setShownDraft(draft.serial);
@@ -100,7 +100,7 @@ const PromptInput = memo(function PromptInput({
     if (draft.serial !== openedWith.current) field.current?.focus();
   }, [draft.serial]);
   // A typed prompt can still be sent while replies are pending; an empty input stops them.
-  const pending = useChatSelection((c) => c.pendingReplies > 0) && prompt === '';
+  const pending = useChatSelection((c) => c.conversation.pendingReplies > 0) && prompt === '';
   const [send, stop] = useStopGuard(() => {
     // The controller adds the prompt before the input is emptied; an empty input sends nothing.
     onSend(prompt, isImageMode);
@@ -214,7 +214,7 @@ const Conversation = memo(function Conversation({ rows }: { rows: RowCallbacks }
 
 /** Streamed replies still arriving, drawn below the newest entry; each follows only its own text. */
 const GrowingReplies = memo(function GrowingReplies({ rows }: { rows: RowCallbacks }) {
-  const growing = useChatSelection((c) => c.growing);
+  const growing = useChatSelection((c) => c.conversation.growing);
   return (
     <>
       {growing.map((reply) => (

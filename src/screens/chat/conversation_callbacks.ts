@@ -1,6 +1,6 @@
 import type { ConversationBarActions } from '@/components/app_bar';
 import type { RowCallbacks } from '@/components/message/message_widget';
-import { downloadMessageImage, shareMessageImage, toggleSpeech } from '@/components/message/reply_actions';
+import { downloadMessageImage, shareMessageImage } from '@/components/message/reply_actions';
 import type { ChatController } from '@/conversation/chat_controller';
 import { snacks } from '@/platform/snack';
 
@@ -39,9 +39,9 @@ export function conversationCallbacks(c: ChatController): ConversationCallbacks 
       onCancelEdit: () => c.cancelEdit(),
     },
     rows: {
-      onToggleSpeech: (position, text) => toggleSpeech(c, position, text),
-      onSavePicture: (address, position) => void downloadMessageImage(c, address, position),
-      onSharePicture: (address, position, anchor) => void shareMessageImage(c, address, position, anchor),
+      onToggleSpeech: (position, text) => c.speech.toggle(position, text),
+      onSavePicture: (address, position) => void downloadMessageImage(c.pictures, address, position),
+      onSharePicture: (address, position, anchor) => void shareMessageImage(c.pictures, address, position, anchor),
       onRegenerate: () => void c.regenerate(),
       onEditPrompt: () => c.editPrompt(),
       onTryAgain: (position) => void c.tryAgain(position),

@@ -87,8 +87,8 @@ async function openChatWith(pieceDelayMs: number, done: boolean, cut = false) {
   c = register(new ChatController());
   await renderScreen(screens.chat(false));
   await act(async () => {
-    c.isAutoPlay = false;
-    c.messages = [
+    c.speech.isAutoPlay = false;
+    c.conversation.messages = [
       chatMessage({ text: 'An older reply', question: 'Older', sender: 'mero', isImage: false }),
       chatMessage({ text: 'Older', question: 'Older', sender: 'You', isImage: false }),
     ];

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 
-import type { GrowingReply } from '@/conversation/chat_controller';
+import type { GrowingReply } from '@/conversation/growing_reply';
 
 /** Shortest time between two renders of a growing reply: one frame at 60 Hz. */
 const FRAME_MS = 17;

@@ -69,7 +69,7 @@ describe('"Stop reply" right after Send', () => {
     await send('Hi');
     await pause(100);
     await press('Stop reply');
-    expect(chat.controller.pendingReplies).toBe(1);
+    expect(chat.controller.conversation.pendingReplies).toBe(1);
     await waitFor(() => expect(row(0).getByText(/You said "Hi"/)).toBeTruthy(), { timeout: 4000 });
     expect(row(1).getByText('Delivered')).toBeTruthy();
 
@@ -77,7 +77,7 @@ describe('"Stop reply" right after Send', () => {
     await pause(700);
     await press('Stop reply');
     await waitFor(() => expect(row(0).getByText('Not sent')).toBeTruthy());
-    expect(chat.controller.pendingReplies).toBe(0);
+    expect(chat.controller.conversation.pendingReplies).toBe(0);
   }, 15_000);
 });
 

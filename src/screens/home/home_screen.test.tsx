@@ -248,7 +248,7 @@ describe('leaving home', () => {
     jest.useFakeTimers();
     await renderHome();
     const first = find(ChatController);
-    first.messages = [chatMessage({ text: 'Hi', question: 'Hi', sender: 'You', isImage: false })];
+    first.conversation.messages = [chatMessage({ text: 'Hi', question: 'Hi', sender: 'You', isImage: false })];
     const firstHome = navigationRef.getRootState()?.routes[0]?.key;
     await fireEvent.press(screen.getByLabelText('Open menu'));
     await fireEvent.press(screen.getByRole('button', { name: 'About' }));

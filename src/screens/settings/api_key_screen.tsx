@@ -36,7 +36,7 @@ export function Settings() {
       run: () => controller.restoreApi(removed),
     });
   };
-  const apiKeys = useChatSelection((c) => c.apiKeys);
+  const apiKeys = useChatSelection((c) => c.keys.apiKeys);
   // Read afresh at every build, as each provider call does.
   const current = keyInUse();
   const [adding, setAdding] = useState(false);

@@ -18,7 +18,7 @@ beforeEach(async () => {
   storage = await loadedStore();
   const c = register(new ChatController());
   find(ChatController);
-  c.messages = entries;
+  c.conversation.messages = entries;
 });
 
 const openProvider = () => renderScreen(screens.provider());

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ChatController } from '@/conversation/chat_controller';
-import { SPEECH_SAMPLE } from '@/conversation/media_actions';
 import { LocalStore } from '@/platform/local_store';
 import { speechEngine } from '@/platform/tts';
 import { screens } from '@/screens/routes';
+import { SPEECH_SAMPLE } from '@/speech/speech_player';
 import { readSpeechSettings } from '@/speech/speech_settings';
 import { FakeSpeechEngine, settle } from '@/test_support/media';
 import { loadedStore } from '@/test_support/memory_storage';

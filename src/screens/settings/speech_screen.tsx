@@ -6,7 +6,6 @@ import { AppButton } from '@/components/app_button';
 import { ChoiceGroup } from '@/components/choice_group';
 import { RadioRow } from '@/components/radio_row';
 import { ScreenBackground } from '@/components/screen_background';
-import { playSample } from '@/conversation/media_actions';
 import { errorText } from '@/platform/error_text';
 import { log } from '@/platform/log';
 import { back } from '@/platform/navigation';
@@ -15,6 +14,7 @@ import { snacks } from '@/platform/snack';
 import { SnackHost } from '@/platform/snack_host';
 import { type EngineVoice, speechEngine } from '@/platform/tts';
 import { rateLabel, voiceLabel, voicesFor } from '@/speech/speech_choices';
+import { playSample } from '@/speech/speech_player';
 import {
   DEFAULT_SPEECH_LANGUAGE,
   isLanguageTag,

@@ -1,104 +1,36 @@
 import { rememberPicture } from '@/model/picture_store';
 import { downloader, DownloadError } from '@/platform/downloader';
 import { snacks } from '@/platform/snack';
-import { speechEngine } from '@/platform/tts';
 import { keptLog } from '@/test_support/kept_log';
-import { deferred, FakeDownloader, FakeSpeechEngine, settle, type SpeechStep } from '@/test_support/media';
+import { deferred, FakeDownloader, settle } from '@/test_support/media';
 
-import { ChatController } from './chat_controller';
-import { MissingPictureError } from './media_actions';
+import { MissingPictureError, PictureSaver } from './picture_saver';
 
-let engine: FakeSpeechEngine;
 let saver: FakeDownloader;
 const log = keptLog();
 
-function makeController(): { c: ChatController; seen: string[] } {
-  const c = new ChatController();
+function makeSaver(): { c: PictureSaver; seen: string[] } {
+  const c = new PictureSaver();
   const seen: string[] = [];
-  c.subscribe(() => seen.push(`speaking=${c.isSpeaking} downloading=${c.isDownloading} index=${c.currentIndex}`));
+  c.subscribe(() => seen.push(`downloading=${c.isDownloading} index=${c.currentIndex}`));
   return { c, seen };
 }
 
 beforeEach(() => {
-  engine = new FakeSpeechEngine();
   saver = new FakeDownloader();
-  speechEngine.set(engine);
   downloader.set(saver);
-});
-
-describe('speakMessage', () => {
-  it('sets language and pitch, speaks, then asks for the wait mode, with the flag covering the reading', async () => {
-    const { c } = makeController();
-    const done = c.speakMessage('Hello');
-    await settle();
-    expect(c.isSpeaking).toBe(true);
-    expect(engine.calls).toEqual(['language en-US', 'pitch 1', 'speak Hello']);
-    engine.finishAll();
-    await done;
-    expect(engine.calls).toEqual(['language en-US', 'pitch 1', 'speak Hello', 'wait true']);
-    expect(c.isSpeaking).toBe(false);
-  });
-
-  it.each<[SpeechStep, boolean]>([
-    ['setLanguage', false],
-    ['setPitch', false],
-    ['speak', true],
-    ['awaitSpeakCompletion', true],
-  ])('a failing %s leaves isSpeaking at %s, silently', async (step, after) => {
-    const { c } = makeController();
-    engine.failing = step;
-    engine.endAtOnce = true;
-    await c.speakMessage('Hello');
-    expect(c.isSpeaking).toBe(after);
-    expect(log.lines.some((l) => l.startsWith('Speech failed'))).toBe(true);
-  });
-
-  it('an earlier reading ending clears the flag although a later one still runs (auto-play)', async () => {
-    const { c } = makeController();
-    const first = c.speakMessage('one');
-    await settle();
-    engine.endAtOnce = true;
-    await c.speakMessage('two');
-    expect(c.isSpeaking).toBe(false);
-    engine.finishAll();
-    await first;
-    expect(engine.spoken()).toEqual(['one', 'two']);
-  });
-});
-
-describe('stopMessage', () => {
-  it.each([
-    [1, false],
-    [0, true],
-    [2, true],
-  ])('a stop answering %s leaves isSpeaking %s', async (answer, after) => {
-    const { c } = makeController();
-    void c.speakMessage('Hello');
-    await settle();
-    engine.stopAnswer = answer;
-    await c.stopMessage();
-    expect(c.isSpeaking).toBe(after);
-  });
-
-  it('a failing stop changes nothing and does not throw', async () => {
-    const { c } = makeController();
-    c.isSpeaking = true;
-    engine.failing = 'stop';
-    await expect(c.stopMessage()).resolves.toBeUndefined();
-    expect(c.isSpeaking).toBe(true);
-  });
 });
 
 describe('downloadImage', () => {
   it('stores the saved path, then lets later progress reports put identifiers in imageId', async () => {
-    const { c, seen } = makeController();
+    const { c, seen } = makeSaver();
     await expect(c.downloadImage('https://pics.test/a.png', 3)).resolves.toBe('/pictures/pic-1.png');
     expect(saver.downloads).toEqual(['https://pics.test/a.png']);
     expect(saver.lookups).toEqual(['pic-1']);
     expect(c.imageId).toBe('/pictures/pic-1.png');
-    expect(seen[0]).toBe('speaking=false downloading=false index=3');
-    expect(seen[1]).toBe('speaking=false downloading=true index=3');
-    expect(seen.at(-1)).toBe('speaking=false downloading=false index=3');
+    expect(seen[0]).toBe('downloading=false index=3');
+    expect(seen[1]).toBe('downloading=true index=3');
+    expect(seen.at(-1)).toBe('downloading=false index=3');
 
     saver.handler?.(null, 50);
     expect(c.imageId).toBe('/pictures/pic-1.png');
@@ -107,7 +39,7 @@ describe('downloadImage', () => {
   });
 
   it('shows the spinner only while the attempt runs', async () => {
-    const { c } = makeController();
+    const { c } = makeSaver();
     saver.hold = deferred<void>();
     const attempt = c.downloadImage('https://pics.test/a.png', 0);
     await settle();
@@ -123,7 +55,7 @@ describe('downloadImage', () => {
     ['a platform error on download', { nextDownload: { error: platformError } }, null, true],
     ['a platform error on look-up', { nextPath: { error: platformError } }, null, true],
   ] as const)('%s ends quietly with no new picture', async (_name, script, result, isLogged) => {
-    const { c } = makeController();
+    const { c } = makeSaver();
     c.imageId = '/pictures/old.png';
     Object.assign(saver, script);
     await expect(c.downloadImage('https://pics.test/a.png', 1)).resolves.toBe(result);
@@ -137,7 +69,7 @@ describe('downloadImage', () => {
     ['no path for the identifier', { nextPath: { path: null } }, MissingPictureError],
     ['any other failure', { nextDownload: { error: new TypeError('bad') } }, TypeError],
   ] as const)('%s passes to the caller and clears the spinner', async (_name, script, kind) => {
-    const { c } = makeController();
+    const { c } = makeSaver();
     c.imageId = '/pictures/old.png';
     Object.assign(saver, script);
     await expect(c.downloadImage('https://pics.test/a.png', 1)).rejects.toBeInstanceOf(kind);
@@ -146,7 +78,7 @@ describe('downloadImage', () => {
   });
 
   it('a picture held as data is saved from that data, never fetched', async () => {
-    const { c } = makeController();
+    const { c } = makeSaver();
     const ref = rememberPicture('iVBORw0KGgo=', 'image/png');
     await expect(c.downloadImage(ref, 0)).resolves.toBe('/pictures/pic-1.png');
     expect(saver.savedData).toEqual([{ mimeType: 'image/png', base64: 'iVBORw0KGgo=' }]);
@@ -155,7 +87,7 @@ describe('downloadImage', () => {
   });
 
   it('a reference whose data is no longer held ends quietly, logged, with nothing fetched', async () => {
-    const { c } = makeController();
+    const { c } = makeSaver();
     await expect(c.downloadImage('talvik-picture:99', 0)).resolves.toBeNull();
     expect(saver.downloads).toEqual([]);
     expect(saver.savedData).toEqual([]);
@@ -167,7 +99,7 @@ describe('downloadImage', () => {
     ['carries a notice', new DownloadError('blocked', 'Open it yourself.'), 'Open it yourself.'],
     ['carries none', new DownloadError('not a picture'), null],
   ] as const)('a platform error that %s shows exactly that to the user', async (_n, error, shown) => {
-    const { c } = makeController();
+    const { c } = makeSaver();
     saver.nextDownload = { error };
     await expect(c.downloadImage('https://pics.test/a.png', 0)).resolves.toBeNull();
     expect(snacks.current?.text ?? null).toBe(shown);

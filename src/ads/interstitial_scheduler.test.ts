@@ -1,10 +1,11 @@
 import { AdConfig } from '@/config/app_constant';
 import { settings } from '@/config/settings';
-import { ChatController } from '@/conversation/chat_controller';
 import { StartAppError } from '@/platform/ads/start_app';
 import { resetFacilities } from '@/platform/facility';
 import { type FakeAdmob, type FakeAppLovin, type FakeStartApp, installAdFakes } from '@/test_support/ads';
 import { onPlatform } from '@/test_support/platform_values';
+
+import { InterstitialScheduler } from './interstitial_scheduler';
 
 const DEFAULTS = { ...AdConfig };
 const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -34,9 +35,10 @@ function only(network: 'admob' | 'startapp' | 'applovin' | 'none'): void {
 }
 
 /** Counts, one event at a time, letting the SDK answers and reloads settle in between. */
-async function events(c: ChatController, sequence: ('reply' | 'close')[]): Promise<void> {
+async function events(c: InterstitialScheduler, sequence: ('reply' | 'close')[]): Promise<void> {
   for (const event of sequence) {
-    c.showAds(event === 'reply');
+    if (event === 'reply') c.onReply();
+    else c.onChatClosed();
     await flush();
     // Keep a StartApp interstitial loaded for the next threshold.
     while (startAppFake.interstitialLoads.length > 0) startAppFake.finishLoad(`ad-${startAppFake.calls.length}`);
@@ -49,16 +51,16 @@ const closes = (n: number) => Array<'close'>(n).fill('close');
 const showCount = () => startAppFake.shown.length;
 
 describe('with the defaults (StartApp serving, thresholds 4 replies and 2 closings)', () => {
-  async function loadedController(): Promise<ChatController> {
-    const c = new ChatController();
-    c.loadInterstitialAd();
+  async function loadedScheduler(): Promise<InterstitialScheduler> {
+    const c = new InterstitialScheduler();
+    c.load();
     startAppFake.finishLoad('first');
     await flush();
     return c;
   }
 
-  it('shows at the 4th reply once in the life of the controller, and reloads after the show', async () => {
-    const c = await loadedController();
+  it('shows at the 4th reply once in the life of the scheduler, and reloads after the show', async () => {
+    const c = await loadedScheduler();
     await events(c, replies(3));
     expect(showCount()).toBe(0);
     await events(c, replies(1));
@@ -70,7 +72,7 @@ describe('with the defaults (StartApp serving, thresholds 4 replies and 2 closin
   });
 
   it('shows at every 2nd chat-screen closing', async () => {
-    const c = await loadedController();
+    const c = await loadedScheduler();
     const seen: number[] = [];
     for (let i = 0; i < 6; i += 1) {
       await events(c, closes(1));
@@ -80,7 +82,7 @@ describe('with the defaults (StartApp serving, thresholds 4 replies and 2 closin
   });
 
   it('resets the closing count at a reply-triggered show', async () => {
-    const c = await loadedController();
+    const c = await loadedScheduler();
     await events(c, ['close', 'reply', 'reply', 'reply', 'reply']);
     expect(showCount()).toBe(1);
     expect(c.chatCloseCount).toBe(0);
@@ -91,11 +93,11 @@ describe('with the defaults (StartApp serving, thresholds 4 replies and 2 closin
   });
 
   it('notifies at every count', async () => {
-    const c = await loadedController();
+    const c = await loadedScheduler();
     const notified = jest.fn();
     c.subscribe(notified);
-    c.showAds(true);
-    c.showAds(false);
+    c.onReply();
+    c.onChatClosed();
     expect(notified).toHaveBeenCalledTimes(2);
   });
 });
@@ -109,8 +111,8 @@ describe.each([
   it(`shows ${replyShows} time(s) over 6 replies and ${closeShows} over 6 closings`, async () => {
     AdConfig.interOnReplyCount = threshold;
     AdConfig.interOnCloseCount = threshold;
-    const c = new ChatController();
-    c.loadInterstitialAd();
+    const c = new InterstitialScheduler();
+    c.load();
     startAppFake.finishLoad('first');
     await flush();
     await events(c, replies(6));
@@ -131,22 +133,22 @@ describe('AdMob', () => {
   });
 
   it('loads the iOS unit outside Android, and AdConfig.admobInterId on Android, read at the load', () => {
-    const c = new ChatController();
+    const c = new InterstitialScheduler();
     AdConfig.admobInterId = RECORD_UNIT;
-    c.loadInterstitialAd();
+    c.load();
     expect(admobFake.calls).toEqual([`loadInterstitial ${unit()}`]);
   });
 
   it('clears the held ad at once after a show, so a second threshold before the dismissal shows nothing', () => {
     AdConfig.admobInterId = RECORD_UNIT;
-    const c = new ChatController();
-    c.loadInterstitialAd();
+    const c = new InterstitialScheduler();
+    c.load();
     const ad = admobFake.finishLoad();
     expect(c.admobInterstitial).toBe(ad);
-    c.showAds(false);
+    c.onChatClosed();
     expect(ad.shows).toBe(1);
     expect(c.admobInterstitial).toBeNull();
-    c.showAds(false);
+    c.onChatClosed();
     expect(ad.shows).toBe(1);
     ad.handlers?.onShown();
     expect(lines).toEqual([`InterstitialAd(${unit()}) onAdShowedFullScreenContent.`]);
@@ -157,10 +159,10 @@ describe('AdMob', () => {
 
   it('logs a failed show, disposes the ad and loads anew', () => {
     AdConfig.admobInterId = RECORD_UNIT;
-    const c = new ChatController();
-    c.loadInterstitialAd();
+    const c = new InterstitialScheduler();
+    c.load();
     const ad = admobFake.finishLoad();
-    c.showAds(false);
+    c.onChatClosed();
     ad.handlers?.onFailedToShow(new Error('The ad has expired'));
     expect(lines).toEqual([`InterstitialAd(${unit()}) onAdFailedToShowFullScreenContent: Error: The ad has expired`]);
     expect(ad.disposed).toBe(true);
@@ -168,14 +170,14 @@ describe('AdMob', () => {
   });
 
   it('drops the held ad silently when a later load fails; a replaced ad is not disposed', () => {
-    const c = new ChatController();
-    c.loadInterstitialAd();
+    const c = new InterstitialScheduler();
+    c.load();
     const first = admobFake.finishLoad();
-    c.loadInterstitialAd();
+    c.load();
     const second = admobFake.finishLoad();
     expect(c.admobInterstitial).toBe(second);
     expect(first.disposed).toBe(false);
-    c.loadInterstitialAd();
+    c.load();
     admobFake.failLoad();
     expect(c.admobInterstitial).toBeNull();
     expect(lines).toEqual([]);
@@ -184,13 +186,13 @@ describe('AdMob', () => {
 });
 
 describe('StartApp', () => {
-  async function shownOnce(): Promise<ChatController> {
+  async function shownOnce(): Promise<InterstitialScheduler> {
     AdConfig.interOnCloseCount = 1;
-    const c = new ChatController();
-    c.loadInterstitialAd();
+    const c = new InterstitialScheduler();
+    c.load();
     startAppFake.finishLoad('held');
     await flush();
-    c.showAds(false);
+    c.onChatClosed();
     await flush();
     return c;
   }
@@ -214,11 +216,11 @@ describe('StartApp', () => {
     [new StartAppError('No fill'), 'Error loading Interstitial ad: No fill'],
     [new TypeError('bad state'), 'Error loading Interstitial ad: TypeError: bad state'],
   ])('logs a failed load (%p) and keeps the earlier handle', async (error, line) => {
-    const c = new ChatController();
-    c.loadInterstitialAd();
+    const c = new InterstitialScheduler();
+    c.load();
     startAppFake.finishLoad('earlier');
     await flush();
-    c.loadInterstitialAd();
+    c.load();
     startAppFake.interstitialLoads.shift()?.reject(error);
     await flush();
     expect(lines).toEqual([line]);
@@ -226,7 +228,7 @@ describe('StartApp', () => {
   });
 
   it('shows nothing when the threshold comes before any load', async () => {
-    const c = new ChatController();
+    const c = new InterstitialScheduler();
     await events(c, closes(2));
     expect(startAppFake.shown).toEqual([]);
     expect(c.chatCloseCount).toBe(0);
@@ -235,7 +237,7 @@ describe('StartApp', () => {
 
 describe('AppLovin MAX', () => {
   const RECORD_UNIT = 'record-inter-unit';
-  /** The controller's unit: the record's at its construction on Android, the literal elsewhere. */
+  /** The scheduler's unit: the record's at its construction on Android, the literal elsewhere. */
   const unit = onPlatform({ ios: 'IOS_INTER_AD_UNIT_ID', android: RECORD_UNIT });
 
   beforeEach(() => {
@@ -245,8 +247,8 @@ describe('AppLovin MAX', () => {
 
   it('retries failed loads after 2, 4, 8, 16, 32, 64, 64 s and starts over after a successful load', () => {
     jest.useFakeTimers();
-    const c = new ChatController();
-    c.loadInterstitialAd();
+    const c = new InterstitialScheduler();
+    c.load();
     expect(appLovinFake.calls).toEqual(['setInterstitialListener', `loadInterstitial ${unit}`]);
     const fail = () => appLovinFake.listener?.onLoadFailed(c.appLovinInterUnitId, { code: 204 });
     const waited: number[] = [];
@@ -277,13 +279,13 @@ describe('AppLovin MAX', () => {
 
   it('shows only a ready interstitial, and loads again when a shown one is hidden', async () => {
     AdConfig.interOnCloseCount = 1;
-    const c = new ChatController();
-    c.loadInterstitialAd();
-    c.showAds(false);
+    const c = new InterstitialScheduler();
+    c.load();
+    c.onChatClosed();
     await flush();
     expect(appLovinFake.calls).not.toContain(`showInterstitial ${unit}`);
     appLovinFake.ready.add(unit);
-    c.showAds(false);
+    c.onChatClosed();
     await flush();
     expect(appLovinFake.calls.slice(-2)).toEqual([`isInterstitialReady ${unit}`, `showInterstitial ${unit}`]);
     appLovinFake.listener?.onHidden({ adUnitId: unit, networkName: 'x' });
@@ -292,9 +294,9 @@ describe('AppLovin MAX', () => {
 
   it('keeps the unit it was constructed with: on Android the empty one from before the record arrived', () => {
     AdConfig.appLovinInterId = '';
-    const early = new ChatController();
+    const early = new InterstitialScheduler();
     AdConfig.appLovinInterId = 'arrived-later';
-    early.loadInterstitialAd();
+    early.load();
     const kept = onPlatform({ ios: 'IOS_INTER_AD_UNIT_ID', android: '' });
     expect(early.appLovinInterUnitId).toBe(kept);
     expect(appLovinFake.calls).toEqual(['setInterstitialListener', `loadInterstitial ${kept}`]);
@@ -304,10 +306,10 @@ describe('AppLovin MAX', () => {
 describe('with all three flags false', () => {
   it('asks no SDK anything, yet counts and resets', async () => {
     only('none');
-    const c = new ChatController();
-    c.loadInterstitialAd();
+    const c = new InterstitialScheduler();
+    c.load();
     await events(c, [...closes(2), ...replies(4), 'close']);
-    await c.showInterstitialAd();
+    await c.show();
     expect(startAppFake.calls).toEqual([]);
     expect(admobFake.calls).toEqual([]);
     expect(appLovinFake.calls).toEqual([]);

@@ -1,0 +1,119 @@
+import { errorText as reason } from '@/platform/error_text';
+import { LocalStore } from '@/platform/local_store';
+import { log } from '@/platform/log';
+import { Observable } from '@/platform/observable';
+import { type SpeechEngine, speechEngine, STOPPED } from '@/platform/tts';
+
+import { DEFAULT_SPEECH_LANGUAGE, NORMAL_RATE, readSpeechSettings, type SpeechSettings } from './speech_settings';
+import { spokenText } from './spoken_text';
+
+export const SPEECH_PITCH = 1.0;
+
+/**
+ * The chosen voice if the engine still offers it. A browser given a voice it does not have speaks
+ * with the first voice of its list, whatever its language; the engine's own voice is the better fallback.
+ */
+async function offeredVoice(tts: SpeechEngine, voice: string | undefined): Promise<string | undefined> {
+  if (voice === undefined) return undefined;
+  const offered = await tts.voices();
+  return offered.some((v) => v.identifier === voice) ? voice : undefined;
+}
+
+/** Sets the engine up to speak as `chosen` says; what is not chosen is the engine's own. */
+async function speakAs(tts: SpeechEngine, chosen: SpeechSettings): Promise<void> {
+  await tts.setLanguage(chosen.language ?? DEFAULT_SPEECH_LANGUAGE);
+  await tts.setPitch(SPEECH_PITCH);
+  await tts.setVoice(await offeredVoice(tts, chosen.voice));
+  await tts.setRate(chosen.rate === NORMAL_RATE ? undefined : chosen.rate);
+}
+
+/** What "Play sample" on the Speech screen reads. */
+export const SPEECH_SAMPLE = 'Hello! This is how replies will be read aloud.';
+
+/** Reads the sample as `chosen` says, before it is saved; a sample already playing is cut off first. */
+export async function playSample(tts: SpeechEngine, chosen: SpeechSettings): Promise<void> {
+  try {
+    await tts.stop();
+    await speakAs(tts, chosen);
+    await tts.speak(SPEECH_SAMPLE);
+  } catch (error) {
+    log(`Speech sample failed: ${reason(error)}`);
+  }
+}
+
+/** Reading replies aloud: the auto-play choice, whether a reading is on, and which entry it reads. */
+export class SpeechPlayer extends Observable {
+  /** New text replies are read aloud as they arrive. */
+  isAutoPlay = true;
+  isSpeaking = false;
+  /** The list position of the entry being read (or last read); null before any. */
+  currentIndex: number | null = null;
+
+  constructor(readonly tts: SpeechEngine = speechEngine.get()) {
+    super();
+  }
+
+  /** Reads the stored choice, storing "on" first where nothing is stored yet. */
+  loadAutoPlay(): void {
+    void LocalStore.writeIfAbsent('isAutoPlay', true);
+    this.isAutoPlay = LocalStore.read('isAutoPlay') ?? true;
+  }
+
+  /** Turns auto-play over and stores the new choice; a reading on goes on. */
+  toggleAutoPlay(): void {
+    this.isAutoPlay = !this.isAutoPlay;
+    void LocalStore.write('isAutoPlay', this.isAutoPlay);
+    this.notify();
+  }
+
+  setCurrentIndex(index: number): void {
+    this.currentIndex = index;
+    this.notify();
+  }
+
+  /** A new reply at `position`: read aloud when auto-play is on. */
+  readNew(position: number, text: string): void {
+    if (!this.isAutoPlay) return;
+    this.setCurrentIndex(position);
+    void this.speak(text);
+  }
+
+  /** Play/pause on the entry at `position`: stops any reading on, otherwise reads `text` aloud. */
+  toggle(position: number, text: string): void {
+    this.setCurrentIndex(position);
+    if (this.isSpeaking) {
+      void this.stop();
+      return;
+    }
+    void this.speak(text);
+  }
+
+  /** Reads `text` aloud with the user's speech settings; its Markdown is not read out. */
+  async speak(text: string): Promise<void> {
+    try {
+      await speakAs(this.tts, readSpeechSettings());
+      this.isSpeaking = true;
+      this.notify();
+      await this.tts.speak(spokenText(text));
+      await this.tts.awaitSpeakCompletion(true);
+      this.isSpeaking = false;
+      this.notify();
+    } catch (error) {
+      // The flag keeps the value it had when the failure came; a stop clears it.
+      log(`Speech failed: ${reason(error)}`);
+    }
+  }
+
+  async stop(): Promise<void> {
+    let answer: number;
+    try {
+      answer = await this.tts.stop();
+    } catch (error) {
+      log(`Stopping speech failed: ${reason(error)}`);
+      return;
+    }
+    if (answer !== STOPPED) return;
+    this.isSpeaking = false;
+    this.notify();
+  }
+}
