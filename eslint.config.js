@@ -61,6 +61,12 @@ module.exports = defineConfig([
     },
   },
   {
+    // No import circle in the app: a part that needs its owner back is handed what it needs.
+    // Type-only imports are erased at build time and do not count.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
     // Dev-only programs and browser journeys run on Node.
     files: ['tools/**', 'e2e/**', '*.config.js', 'jest.setup.ts', '.ci/**'],
     languageOptions: { globals: { ...globals.node } },

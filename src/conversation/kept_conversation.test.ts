@@ -85,6 +85,10 @@ describe('keeping the conversation', () => {
     ['stored but unreadable', UNREADABLE],
     ['not JSON', '{"entries": [ {"text": "private words'],
     ['entries of the wrong shape', '{"entries":[{"text":"private words","sender":1}]}'],
+    [
+      'a sender the app never writes',
+      '{"entries":[{"text":"private words","question":"q","sender":"Mero","isImage":false}]}',
+    ],
     ['no list', '{"items":[]}'],
   ] as const)('a conversation %s counts as empty and is logged by name only', async (_label, stored) => {
     await session.startStore({ keepConversation: true, conversation: stored });

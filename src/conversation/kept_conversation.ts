@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import { type ChatMessage, chatMessage } from '@/model/chat_message';
+import { type ChatMessage, chatMessage, type Sender } from '@/model/chat_message';
 import { isPictureRef, notePictureRef } from '@/model/picture_store';
 import { isRecord } from '@/platform/is_record';
 import { LocalStore } from '@/platform/local_store';
@@ -22,7 +22,7 @@ export const KEPT_LIMIT = Platform.OS === 'web' ? 512 * 1024 : 2048;
 interface KeptEntry {
   text: string;
   question: string;
-  sender: string;
+  sender: Sender;
   isImage: boolean;
   /** Written only when true, so an entry without marks is stored as it always was. */
   cutOff?: true;
@@ -88,7 +88,7 @@ function isKeptEntry(value: unknown): value is KeptEntry {
     isRecord(value) &&
     typeof value.text === 'string' &&
     typeof value.question === 'string' &&
-    typeof value.sender === 'string' &&
+    (value.sender === 'You' || value.sender === 'mero') &&
     typeof value.isImage === 'boolean' &&
     MARKS.every((mark) => value[mark] === undefined || value[mark] === true)
   );

@@ -4,7 +4,7 @@ export type Sender = 'You' | 'mero';
 export interface ChatMessage {
   readonly text: string;
   readonly question: string;
-  readonly sender: Sender | string;
+  readonly sender: Sender;
   readonly isImage: boolean;
   readonly index: number;
   /** A streamed reply whose stream broke before its end: the text is what arrived. */

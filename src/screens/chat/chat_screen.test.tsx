@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { chatMessage } from '@/model/chat_message';
+import { chatMessage, type Sender } from '@/model/chat_message';
 import { rememberPicture } from '@/model/picture_store';
 import { clipboard } from '@/platform/clipboard';
 import { directories } from '@/platform/directories';
@@ -77,7 +77,8 @@ describe('the conversation area', () => {
     const odd = chatMessage({
       text: 'Mero?',
       question: 'x',
-      sender: 'Mero',
+      // Outside the type, as an entry read from elsewhere could be: the layout keys on "mero" exactly.
+      sender: 'Mero' as Sender,
       isImage: false,
     });
     await show([odd, you('a red fox', true)]);

@@ -1,8 +1,10 @@
 import type { ConversationBarActions } from '@/components/app_bar';
 import type { RowCallbacks } from '@/components/message/message_widget';
 import { downloadMessageImage, shareMessageImage } from '@/components/message/reply_actions';
-import type { ChatController } from '@/conversation/chat_controller';
+import type { Conversation } from '@/conversation/conversation';
+import type { PictureSaver } from '@/conversation/picture_saver';
 import { snacks } from '@/platform/snack';
+import type { SpeechPlayer } from '@/speech/speech_player';
 
 /** What the prompt input does: send what was typed, stop the replies in flight, leave an edit. */
 export interface PromptCallbacks {
@@ -17,21 +19,28 @@ export interface ConversationCallbacks {
   rows: RowCallbacks;
 }
 
+/** How long "Undo" is offered after Clear. */
+const UNDO_MS = 5000;
+
+/** The parts of the chat screen's state its controls act on. */
+export interface ChatParts {
+  conversation: Conversation;
+  speech: SpeechPlayer;
+  pictures: PictureSaver;
+}
+
 /**
  * The chat screen's controls' actions, bound once to its conversation. Each is a stable function, so
  * a row that is handed them re-renders only when what it shows changes. None is waited for.
  */
-/** How long "Undo" is offered after Clear. */
-const UNDO_MS = 5000;
-
-export function conversationCallbacks(c: ChatController): ConversationCallbacks {
+export function conversationCallbacks({ conversation: c, speech, pictures }: ChatParts): ConversationCallbacks {
   return {
     bar: {
       onClear: () => {
         const undo = c.clearWithUndo();
         if (undo !== null) snacks.show('Conversation cleared', UNDO_MS, { label: 'Undo', run: undo });
       },
-      onToggleAutoPlay: () => c.enableAutoPlay(),
+      onToggleAutoPlay: () => speech.toggleAutoPlay(),
     },
     input: {
       onSend: (prompt, isImage) => void c.sendMessage(prompt, isImage),
@@ -39,9 +48,9 @@ export function conversationCallbacks(c: ChatController): ConversationCallbacks 
       onCancelEdit: () => c.cancelEdit(),
     },
     rows: {
-      onToggleSpeech: (position, text) => c.speech.toggle(position, text),
-      onSavePicture: (address, position) => void downloadMessageImage(c.pictures, address, position),
-      onSharePicture: (address, position, anchor) => void shareMessageImage(c.pictures, address, position, anchor),
+      onToggleSpeech: (position, text) => speech.toggle(position, text),
+      onSavePicture: (address, position) => void downloadMessageImage(pictures, address, position),
+      onSharePicture: (address, position, anchor) => void shareMessageImage(pictures, address, position, anchor),
       onRegenerate: () => void c.regenerate(),
       onEditPrompt: () => c.editPrompt(),
       onTryAgain: (position) => void c.tryAgain(position),
