@@ -1,4 +1,5 @@
 import { errorText } from '@/platform/error_text';
+import { isRecord } from '@/platform/is_record';
 import { maskSecrets } from '@/platform/log';
 
 /**
@@ -41,10 +42,8 @@ const textOrNull = (value: unknown): string | null => (typeof value === 'string'
 
 /** The error object of a reply body, when it has one. */
 export function readErrorBody(body: unknown): ProviderErrorBody | undefined {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) return undefined;
-  const error = (body as Record<string, unknown>).error;
-  if (typeof error !== 'object' || error === null || Array.isArray(error)) return undefined;
-  const fields = error as Record<string, unknown>;
+  const fields = isRecord(body) ? body.error : undefined;
+  if (!isRecord(fields)) return undefined;
   return {
     message: typeof fields.message === 'string' ? fields.message : '',
     type: textOrNull(fields.type),
@@ -84,8 +83,8 @@ const statusOf = (value: unknown): number | null =>
  * an error without either, mid-stream, is the provider failing.
  */
 export function streamedFailure(chunk: unknown, model = ''): ProviderFailure | undefined {
-  if (typeof chunk !== 'object' || chunk === null || Array.isArray(chunk)) return undefined;
-  const error = (chunk as Record<string, unknown>).error;
+  if (!isRecord(chunk)) return undefined;
+  const error = chunk.error;
   if (error === undefined || error === null || error === false || error === '') return undefined;
   const body = readErrorBody(chunk) ?? {
     message: typeof error === 'string' ? error : '',
@@ -93,7 +92,7 @@ export function streamedFailure(chunk: unknown, model = ''): ProviderFailure | u
     param: null,
     code: null,
   };
-  const fields = typeof error === 'object' ? (error as Record<string, unknown>) : {};
+  const fields = isRecord(error) ? error : {};
   const status = statusOf(fields.code) ?? statusOf(fields.status) ?? 0;
   const failure = classifyReply(status, { error: body }, model);
   const kind: ProviderFailure = failure.kind === 'unreadable' ? { kind: 'server', status: 200 } : failure;

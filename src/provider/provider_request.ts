@@ -1,4 +1,5 @@
 import { errorText } from '@/platform/error_text';
+import { isRecord } from '@/platform/is_record';
 import { log } from '@/platform/log';
 
 import { NetworkClient, type NetworkReply } from './network_calls';
@@ -94,9 +95,8 @@ export function readReply<T>(reply: JsonReply, model: string, reader: (value: un
 }
 
 export function objectOrThrow(value: unknown): Record<string, unknown> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value))
-    throw new TypeError('reply is not a JSON object');
-  return value as Record<string, unknown>;
+  if (!isRecord(value)) throw new TypeError('reply is not a JSON object');
+  return value;
 }
 
 export function arrayMember(obj: Record<string, unknown>, name: string): unknown[] {
@@ -106,5 +106,5 @@ export function arrayMember(obj: Record<string, unknown>, name: string): unknown
 }
 
 export function member(element: unknown, name: string): unknown {
-  return typeof element === 'object' && element !== null ? (element as Record<string, unknown>)[name] : undefined;
+  return isRecord(element) ? element[name] : undefined;
 }
