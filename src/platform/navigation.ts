@@ -14,7 +14,7 @@ import { markRoutes, removeRoutes, setTopRouteProvider } from './registry';
  * "/" + that name.
  */
 
-/** The routes the app declares (React Navigation's RootParamList, filled in by the views). */
+/** The routes the app declares (React Navigation's RootParamList, filled in by screens/routes.ts). */
 type Routes = ReactNavigation.RootParamList;
 type RouteName = Extract<keyof Routes, string>;
 

@@ -35,7 +35,7 @@ export type RootStackParamList = { [Name in ScreenName as `/${Name}`]: ScreenPar
 export type RouteName = keyof RootStackParamList;
 
 declare global {
-  // Types the navigation ref and hooks everywhere without the facility layer importing the views.
+  // Types the navigation ref and hooks everywhere without the facility layer importing the screens.
   namespace ReactNavigation {
     // eslint-disable-next-line @typescript-eslint/no-empty-object-type
     interface RootParamList extends RootStackParamList {}
