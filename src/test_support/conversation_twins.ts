@@ -93,6 +93,7 @@ const realPut = IDBObjectStore.prototype.put;
 export const webTwin: Twin = {
   name: 'browser (IndexedDB, sealed)',
   async start() {
+    await loadedStore();
     freshBrowserStorage();
     return running(() => makeWebDb(), {
       async damageEntry(id, index) {
