@@ -2,16 +2,17 @@ import { type DBSchema, type IDBPDatabase, type IDBPTransaction, openDB, type St
 
 import type * as Contract from './conversation_db_common';
 import { done, type HistoryBackend, historyStore, idFromHex, mergeCounted, missing } from './conversation_db_shared';
-import { holdsEveryTerm, matchingLine, wordsOf } from './conversation_search';
+import { holdsEveryTerm, matchingLine } from './conversation_search';
 import { createFacility } from './facility';
 import { log } from './log';
 import { makeSecretBox, makeWordTagger, type SecretBox, type WordTagger } from './web_secret_box';
+import { pairsInAll, PostingEdits, queryStart, TITLE_SLOT, wordStarts } from './web_word_index';
 
 /**
  * Browser: the history in IndexedDB, every record sealed with the key store's AES-GCM key. Search
- * runs on an inverted index whose words are stored only as keyed tags (HMAC): a word's tag leads to
- * the entries holding it, which are then opened and checked. Another tab's change arrives through
- * a BroadcastChannel.
+ * runs on an inverted index (`web_word_index.ts`) whose words are stored only as keyed tags (HMAC):
+ * a word's tag leads to the entries holding it, which are then opened and checked. Another tab's
+ * change arrives through a BroadcastChannel.
  */
 
 export * from './conversation_db_common';
@@ -20,14 +21,13 @@ const DB_NAME = 'talvik-conversations';
 const CHANNEL = 'talvik-conversations';
 /** Sealed under the key at the first open: a check that no longer opens means the key is lost. */
 const CHECK = 'talvik-conversations-key-check';
-/** Word starts of these lengths are indexed, so a word is found as it is typed. */
-const PREFIX_MIN = 2;
-const PREFIX_MAX = 8;
-/** The entry index under which a conversation's title is indexed. */
+/** The entry index a title match answers. */
 const TITLE = -1;
 
 interface HeadRecord {
   id: string;
+  /** A small number of the conversation's own, which the search index lists instead of the id. */
+  n: number;
   updated: number;
   /** Title, created, mode, text wire and model. */
   sealed: string;
@@ -41,10 +41,10 @@ interface EntryRecord {
 }
 
 interface HistorySchema extends DBSchema {
-  heads: { key: string; value: HeadRecord; indexes: { byUse: number } };
+  heads: { key: string; value: HeadRecord; indexes: { byUse: number; byNumber: number } };
   entries: { key: [string, number]; value: EntryRecord };
-  words: { key: [string, string, number]; value: 1 };
-  meta: { key: string; value: string };
+  words: { key: string; value: Uint32Array };
+  meta: { key: string; value: string | number };
 }
 
 type Db = IDBPDatabase<HistorySchema>;
@@ -117,7 +117,9 @@ export function makeConversationDb(options: WebDbOptions = {}): Contract.Convers
   const openRaw = (name: string) =>
     openDB<HistorySchema>(name, 1, {
       upgrade(db) {
-        db.createObjectStore('heads', { keyPath: 'id' }).createIndex('byUse', 'updated');
+        const heads = db.createObjectStore('heads', { keyPath: 'id' });
+        heads.createIndex('byUse', 'updated');
+        heads.createIndex('byNumber', 'n', { unique: true });
         db.createObjectStore('entries');
         db.createObjectStore('words');
         db.createObjectStore('meta');
@@ -172,13 +174,7 @@ export function makeConversationDb(options: WebDbOptions = {}): Contract.Convers
     }
   }
 
-  async function tagsOf(text: string): Promise<string[]> {
-    const starts = new Set<string>();
-    for (const word of wordsOf(text)) {
-      for (let n = PREFIX_MIN; n <= Math.min(word.length, PREFIX_MAX); n++) starts.add(word.slice(0, n));
-    }
-    return Promise.all([...starts].map((start) => tagger.tag(start)));
-  }
+  const tagsOf = (text: string) => Promise.all(wordStarts(text).map((start) => tagger.tag(start)));
 
   async function sealEntry(entry: Contract.NewEntry | Contract.StoredEntry): Promise<EntryRecord> {
     const body: SealedEntry = {
@@ -195,7 +191,7 @@ export function makeConversationDb(options: WebDbOptions = {}): Contract.Convers
     return { sealed: await box.seal(JSON.stringify(body)), tags: searchable ? await tagsOf(entry.text) : [] };
   }
 
-  async function sealHead(head: Contract.ConversationHead): Promise<HeadRecord> {
+  async function sealHead(head: Contract.ConversationHead): Promise<Omit<HeadRecord, 'n'>> {
     const body: SealedHead = {
       title: head.title,
       created: head.created,
@@ -233,31 +229,30 @@ export function makeConversationDb(options: WebDbOptions = {}): Contract.Convers
     return body && { ...body, index };
   }
 
-  function putWords(tx: Tx, tags: readonly string[], id: string, index: number): void {
-    const words = tx.objectStore('words');
-    for (const tag of tags) void words.put(1, [tag, id, index]);
+  /** The next conversation number, taken inside the transaction so two tabs never take the same. */
+  async function nextNumber(tx: Tx): Promise<number> {
+    const meta = tx.objectStore('meta');
+    const stored = await meta.get('next');
+    const n = typeof stored === 'number' ? stored : 1;
+    await meta.put(n + 1, 'next');
+    return n;
   }
 
-  function dropWords(tx: Tx, tags: readonly string[], id: string, index: number): void {
-    const words = tx.objectStore('words');
-    for (const tag of tags) void words.delete([tag, id, index]);
-  }
-
-  /** Deletes a conversation's records and its words from the index. */
-  async function deleteRecords(tx: Tx, id: string): Promise<void> {
+  /** Deletes a conversation's records and takes its words out of the index; answers its number. */
+  async function deleteRecords(tx: Tx, id: string, edits: PostingEdits): Promise<number | null> {
     const head = await tx.objectStore('heads').get(id);
-    if (!head) return;
-    dropWords(tx, head.tags, id, TITLE);
+    if (!head) return null;
     const entries = tx.objectStore('entries');
     const range = entryRange(id);
-    const [keys, records] = await Promise.all([entries.getAllKeys(range), entries.getAll(range)]);
-    keys.forEach((key, i) => dropWords(tx, records[i]?.tags ?? [], id, key[1]));
+    const records = await entries.getAll(range);
+    edits.removeConversation([...new Set([...head.tags, ...records.flatMap((r) => r.tags)])], head.n);
     await entries.delete(range);
     await tx.objectStore('heads').delete(id);
+    return head.n;
   }
 
   interface SealedWhole {
-    head: HeadRecord;
+    head: Omit<HeadRecord, 'n'>;
     entries: { index: number; record: EntryRecord }[];
   }
 
@@ -270,16 +265,25 @@ export function makeConversationDb(options: WebDbOptions = {}): Contract.Convers
     };
   }
 
-  /** Replaces the conversation of the same id, if any. */
-  async function putWhole(tx: Tx, id: string, whole: SealedWhole): Promise<void> {
-    await deleteRecords(tx, id);
-    void tx.objectStore('heads').put(whole.head);
-    putWords(tx, whole.head.tags, id, TITLE);
+  /** Replaces the conversation of the same id, if any, keeping its number. */
+  async function putWhole(tx: Tx, id: string, whole: SealedWhole, edits: PostingEdits): Promise<void> {
+    const n = (await deleteRecords(tx, id, edits)) ?? (await nextNumber(tx));
+    void tx.objectStore('heads').put({ ...whole.head, n });
+    edits.add(whole.head.tags, n, TITLE_SLOT);
     for (const { index, record } of whole.entries) {
       void tx.objectStore('entries').put(record, [id, index]);
-      putWords(tx, record.tags, id, index);
+      edits.add(record.tags, n, index + 1);
     }
   }
+
+  /** Runs `work` with the index changes it records, applied in the same transaction. */
+  const indexing = <T>(work: (tx: Tx, edits: PostingEdits) => Promise<T>) =>
+    inTransaction(async (tx) => {
+      const edits = new PostingEdits();
+      const out = await work(tx, edits);
+      await edits.apply(tx.objectStore('words'));
+      return out;
+    });
 
   async function readWhole(id: string): Promise<Contract.Conversation | null> {
     const tx = database().transaction(['heads', 'entries'], 'readonly');
@@ -301,34 +305,22 @@ export function makeConversationDb(options: WebDbOptions = {}): Contract.Convers
     return { ...head, entries };
   }
 
-  /** The entries and titles whose words start with every indexed term, from the index alone. */
-  async function candidates(
-    terms: readonly string[],
-  ): Promise<{ found: [string, number][]; heads: Map<string, HeadRecord> }> {
-    const indexed = terms.filter((term) => term.length >= PREFIX_MIN);
+  /** The titles and entries holding a start of every query word, from the index alone, with their heads. */
+  async function candidates(terms: readonly string[]): Promise<{ found: [HeadRecord, number][] }> {
     // Tagged first: a transaction ends when it waits on anything but its own requests.
-    const tags = await Promise.all(indexed.map((term) => tagger.tag(term.slice(0, PREFIX_MAX))));
+    const tags = await Promise.all([...new Set(terms.map(queryStart))].map((start) => tagger.tag(start)));
     const tx = database().transaction(['words', 'heads'], 'readonly');
-    let found: Map<string, [string, number]> | null = null;
-    for (const tag of tags) {
-      const keys = await tx.objectStore('words').getAllKeys(IDBKeyRange.bound([tag], [tag, []]));
-      const next = new Map<string, [string, number]>();
-      for (const [, id, index] of keys) {
-        const at = `${index} ${id}`;
-        if (found === null || found.has(at)) next.set(at, [id, index]);
-      }
-      found = next;
-      if (found.size === 0) break;
-    }
-    const list = [...(found?.values() ?? [])];
-    const records = await Promise.all(
-      [...new Set(list.map(([id]) => id))].map((id) => tx.objectStore('heads').get(id)),
-    );
+    const pairs = pairsInAll(await Promise.all(tags.map((tag) => tx.objectStore('words').get(tag))));
+    const numbers = [...new Set(pairs.map(([n]) => n))];
+    const heads = await Promise.all(numbers.map((n) => tx.objectStore('heads').index('byNumber').get(n)));
     await tx.done;
-    return {
-      found: list,
-      heads: new Map(records.filter((h): h is HeadRecord => h !== undefined).map((h) => [h.id, h])),
-    };
+    const byNumber = new Map(heads.filter((h): h is HeadRecord => h !== undefined).map((h) => [h.n, h]));
+    const found: [HeadRecord, number][] = [];
+    for (const [n, slot] of pairs) {
+      const head = byNumber.get(n);
+      if (head) found.push([head, slot - 1]);
+    }
+    return { found };
   }
 
   const backend: HistoryBackend = {
@@ -338,13 +330,13 @@ export function makeConversationDb(options: WebDbOptions = {}): Contract.Convers
       db.addEventListener('versionchange', () => db.close());
       const check = await db.get('meta', 'check');
       let wasSetAside = false;
-      if (
-        check !== undefined &&
-        !(await box.open(check).then(
+      const keyHolds =
+        typeof check === 'string' &&
+        (await box.open(check).then(
           (text) => text === CHECK,
           () => false,
-        ))
-      ) {
+        ));
+      if (check !== undefined && !keyHolds) {
         await setAside(db, 'the key they were sealed with is gone');
         wasSetAside = true;
       }
@@ -383,19 +375,19 @@ export function makeConversationDb(options: WebDbOptions = {}): Contract.Convers
 
     async put(conversation) {
       const whole = await sealWhole(conversation);
-      await inTransaction((tx) => putWhole(tx, conversation.id, whole));
+      await indexing((tx, edits) => putWhole(tx, conversation.id, whole, edits));
     },
 
     async append(id, entry) {
       const record = await sealEntry(entry);
-      return inTransaction(async (tx) => {
+      return indexing(async (tx, edits) => {
         const head = await tx.objectStore('heads').get(id);
         if (!head) return missing(`conversation ${id}`);
         // The index is taken inside the transaction: two tabs appending never take the same one.
         const last = await tx.objectStore('entries').openKeyCursor(entryRange(id), 'prev');
         const index = last ? last.key[1] + 1 : 0;
         void tx.objectStore('entries').put(record, [id, index]);
-        putWords(tx, record.tags, id, index);
+        edits.add(record.tags, head.n, index + 1);
         void tx.objectStore('heads').put({ ...head, updated: now() });
         return done(index);
       });
@@ -411,13 +403,13 @@ export function makeConversationDb(options: WebDbOptions = {}): Contract.Convers
         state: change.state ?? entry.state,
         picture: change.picture === undefined ? entry.picture : change.picture,
       });
-      return inTransaction(async (tx) => {
+      return indexing(async (tx, edits) => {
         const head = await tx.objectStore('heads').get(id);
         const before = await tx.objectStore('entries').get([id, index]);
         if (!head || !before) return missing(`entry ${index} of conversation ${id}`);
-        dropWords(tx, before.tags, id, index);
+        edits.remove(before.tags, head.n, index + 1);
+        edits.add(record.tags, head.n, index + 1);
         void tx.objectStore('entries').put(record, [id, index]);
-        putWords(tx, record.tags, id, index);
         void tx.objectStore('heads').put({ ...head, updated: now() });
         return done(undefined);
       });
@@ -428,12 +420,12 @@ export function makeConversationDb(options: WebDbOptions = {}): Contract.Convers
       const head = stored && (await openHead(stored));
       if (!head) return missing(`conversation ${id}`);
       const record = await sealHead({ ...head, title });
-      return inTransaction(async (tx) => {
+      return indexing(async (tx, edits) => {
         const before = await tx.objectStore('heads').get(id);
         if (!before) return missing(`conversation ${id}`);
-        dropWords(tx, before.tags, id, TITLE);
-        void tx.objectStore('heads').put({ ...record, updated: before.updated });
-        putWords(tx, record.tags, id, TITLE);
+        edits.remove(before.tags, before.n, TITLE_SLOT);
+        edits.add(record.tags, before.n, TITLE_SLOT);
+        void tx.objectStore('heads').put({ ...record, n: before.n, updated: before.updated });
         return done(undefined);
       });
     },
@@ -441,7 +433,7 @@ export function makeConversationDb(options: WebDbOptions = {}): Contract.Convers
     async remove(id) {
       const whole = await readWhole(id);
       if (!whole) return missing(`conversation ${id}`);
-      await inTransaction((tx) => deleteRecords(tx, id));
+      await indexing((tx, edits) => deleteRecords(tx, id, edits));
       return done(whole);
     },
 
@@ -453,20 +445,15 @@ export function makeConversationDb(options: WebDbOptions = {}): Contract.Convers
       }),
 
     async search(terms, limit) {
-      const { found, heads } = await candidates(terms);
+      const { found } = await candidates(terms);
       // Newest conversation first; in one conversation the title (index -1) and then the entries in order.
-      const order = found
-        .filter(([id]) => heads.has(id))
-        .sort(
-          ([a, i], [b, j]) =>
-            (heads.get(b)?.updated ?? 0) - (heads.get(a)?.updated ?? 0) || (a === b ? i - j : a < b ? -1 : 1),
-        );
+      found.sort(([a, i], [b, j]) => b.updated - a.updated || a.n - b.n || i - j);
       const titles = new Map<string, string>();
       const hits: Contract.SearchHit[] = [];
-      for (const [id, index] of order) {
+      for (const [head, index] of found) {
         if (hits.length >= limit) break;
-        const record = heads.get(id);
-        if (!titles.has(id)) titles.set(id, (record && (await openHead(record)))?.title ?? '');
+        const id = head.id;
+        if (!titles.has(id)) titles.set(id, (await openHead(head))?.title ?? '');
         const title = titles.get(id) ?? '';
         const stored = index === TITLE ? undefined : await database().get('entries', [id, index]);
         const text = index === TITLE ? title : stored && (await openEntry(id, index, stored))?.text;
@@ -480,13 +467,13 @@ export function makeConversationDb(options: WebDbOptions = {}): Contract.Convers
     async merge(conversations) {
       // Sealed before the transaction, which must not wait on anything but its own requests.
       const sealed = new Map(await Promise.all(conversations.map(async (c) => [c.id, await sealWhole(c)] as const)));
-      return inTransaction((tx) =>
+      return indexing((tx, edits) =>
         mergeCounted(
           conversations,
           async (id) => (await tx.objectStore('heads').get(id))?.updated ?? null,
           async (incoming) => {
             const whole = sealed.get(incoming.id);
-            if (whole) await putWhole(tx, incoming.id, whole);
+            if (whole) await putWhole(tx, incoming.id, whole, edits);
           },
         ),
       );
