@@ -31,12 +31,15 @@ interface HeadRecord {
   updated: number;
   /** Title, created, mode, text wire and model. */
   sealed: string;
-  /** The title's word tags, to take out of the index when the title changes. */
-  tags: string[];
 }
 
 interface EntryRecord {
   sealed: string;
+}
+
+/** A record to store and the word tags to index it under (worked out again from the text, never stored). */
+interface Sealed<T> {
+  record: T;
   tags: string[];
 }
 
@@ -176,7 +179,23 @@ export function makeConversationDb(options: WebDbOptions = {}): Contract.Convers
 
   const tagsOf = (text: string) => Promise.all(wordStarts(text).map((start) => tagger.tag(start)));
 
-  async function sealEntry(entry: Contract.NewEntry | Contract.StoredEntry): Promise<EntryRecord> {
+  // Prompts are searched; so are replies, unless the reply is a picture.
+  const entryTags = (entry: Pick<Contract.NewEntry, 'who' | 'isPicture' | 'text'>) =>
+    entry.who === 'you' || !entry.isPicture ? tagsOf(entry.text) : Promise.resolve([]);
+
+  /** Every tag a conversation is indexed under. */
+  async function tagsOfWhole(whole: Contract.Conversation): Promise<string[]> {
+    const lists = await Promise.all([tagsOf(whole.title), ...whole.entries.map(entryTags)]);
+    return [...new Set(lists.flat())];
+  }
+
+  /** The tags of the conversation stored under an id: none when there is none. */
+  const storedTags = async (id: string) => {
+    const whole = await readWhole(id);
+    return whole ? tagsOfWhole(whole) : [];
+  };
+
+  async function sealEntry(entry: Contract.NewEntry | Contract.StoredEntry): Promise<Sealed<EntryRecord>> {
     const body: SealedEntry = {
       who: entry.who,
       text: entry.text,
@@ -186,12 +205,10 @@ export function makeConversationDb(options: WebDbOptions = {}): Contract.Convers
       state: entry.state,
       created: entry.created,
     };
-    // Prompts are searched; so are replies, unless the reply is a picture.
-    const searchable = entry.who === 'you' || !entry.isPicture;
-    return { sealed: await box.seal(JSON.stringify(body)), tags: searchable ? await tagsOf(entry.text) : [] };
+    return { record: { sealed: await box.seal(JSON.stringify(body)) }, tags: await entryTags(entry) };
   }
 
-  async function sealHead(head: Contract.ConversationHead): Promise<Omit<HeadRecord, 'n'>> {
+  async function sealHead(head: Contract.ConversationHead): Promise<Sealed<Omit<HeadRecord, 'n'>>> {
     const body: SealedHead = {
       title: head.title,
       created: head.created,
@@ -200,9 +217,7 @@ export function makeConversationDb(options: WebDbOptions = {}): Contract.Convers
       model: head.model,
     };
     return {
-      id: head.id,
-      updated: head.updated,
-      sealed: await box.seal(JSON.stringify(body)),
+      record: { id: head.id, updated: head.updated, sealed: await box.seal(JSON.stringify(body)) },
       tags: await tagsOf(head.title),
     };
   }
@@ -238,41 +253,49 @@ export function makeConversationDb(options: WebDbOptions = {}): Contract.Convers
     return n;
   }
 
-  /** Deletes a conversation's records and takes its words out of the index; answers its number. */
-  async function deleteRecords(tx: Tx, id: string, edits: PostingEdits): Promise<number | null> {
+  /**
+   * Deletes a conversation's records and takes it out of the index under `indexedUnder` (its tags,
+   * worked out before the transaction); answers its number.
+   */
+  async function deleteRecords(
+    tx: Tx,
+    id: string,
+    indexedUnder: readonly string[],
+    edits: PostingEdits,
+  ): Promise<number | null> {
     const head = await tx.objectStore('heads').get(id);
     if (!head) return null;
-    const entries = tx.objectStore('entries');
-    const range = entryRange(id);
-    const records = await entries.getAll(range);
-    edits.removeConversation([...new Set([...head.tags, ...records.flatMap((r) => r.tags)])], head.n);
-    await entries.delete(range);
+    edits.removeConversation(indexedUnder, head.n);
+    await tx.objectStore('entries').delete(entryRange(id));
     await tx.objectStore('heads').delete(id);
     return head.n;
   }
 
   interface SealedWhole {
-    head: Omit<HeadRecord, 'n'>;
-    entries: { index: number; record: EntryRecord }[];
+    head: Sealed<Omit<HeadRecord, 'n'>>;
+    entries: { index: number; sealed: Sealed<EntryRecord> }[];
+    /** The tags the conversation stored under this id is indexed under now. */
+    before: string[];
   }
 
   async function sealWhole(conversation: Contract.Conversation): Promise<SealedWhole> {
     return {
       head: await sealHead(conversation),
       entries: await Promise.all(
-        conversation.entries.map(async (entry) => ({ index: entry.index, record: await sealEntry(entry) })),
+        conversation.entries.map(async (entry) => ({ index: entry.index, sealed: await sealEntry(entry) })),
       ),
+      before: await storedTags(conversation.id),
     };
   }
 
   /** Replaces the conversation of the same id, if any, keeping its number. */
   async function putWhole(tx: Tx, id: string, whole: SealedWhole, edits: PostingEdits): Promise<void> {
-    const n = (await deleteRecords(tx, id, edits)) ?? (await nextNumber(tx));
-    void tx.objectStore('heads').put({ ...whole.head, n });
+    const n = (await deleteRecords(tx, id, whole.before, edits)) ?? (await nextNumber(tx));
+    void tx.objectStore('heads').put({ ...whole.head.record, n });
     edits.add(whole.head.tags, n, TITLE_SLOT);
-    for (const { index, record } of whole.entries) {
-      void tx.objectStore('entries').put(record, [id, index]);
-      edits.add(record.tags, n, index + 1);
+    for (const { index, sealed } of whole.entries) {
+      void tx.objectStore('entries').put(sealed.record, [id, index]);
+      edits.add(sealed.tags, n, index + 1);
     }
   }
 
@@ -379,7 +402,7 @@ export function makeConversationDb(options: WebDbOptions = {}): Contract.Convers
     },
 
     async append(id, entry) {
-      const record = await sealEntry(entry);
+      const { record, tags } = await sealEntry(entry);
       return indexing(async (tx, edits) => {
         const head = await tx.objectStore('heads').get(id);
         if (!head) return missing(`conversation ${id}`);
@@ -387,7 +410,7 @@ export function makeConversationDb(options: WebDbOptions = {}): Contract.Convers
         const last = await tx.objectStore('entries').openKeyCursor(entryRange(id), 'prev');
         const index = last ? last.key[1] + 1 : 0;
         void tx.objectStore('entries').put(record, [id, index]);
-        edits.add(record.tags, head.n, index + 1);
+        edits.add(tags, head.n, index + 1);
         void tx.objectStore('heads').put({ ...head, updated: now() });
         return done(index);
       });
@@ -397,7 +420,8 @@ export function makeConversationDb(options: WebDbOptions = {}): Contract.Convers
       const stored = await database().get('entries', [id, index]);
       const entry = stored && (await openEntry(id, index, stored));
       if (!entry) return missing(`entry ${index} of conversation ${id}`);
-      const record = await sealEntry({
+      const before = await entryTags(entry);
+      const { record, tags } = await sealEntry({
         ...entry,
         text: change.text ?? entry.text,
         state: change.state ?? entry.state,
@@ -405,10 +429,10 @@ export function makeConversationDb(options: WebDbOptions = {}): Contract.Convers
       });
       return indexing(async (tx, edits) => {
         const head = await tx.objectStore('heads').get(id);
-        const before = await tx.objectStore('entries').get([id, index]);
-        if (!head || !before) return missing(`entry ${index} of conversation ${id}`);
-        edits.remove(before.tags, head.n, index + 1);
-        edits.add(record.tags, head.n, index + 1);
+        if (!head || !(await tx.objectStore('entries').get([id, index])))
+          return missing(`entry ${index} of conversation ${id}`);
+        edits.remove(before, head.n, index + 1);
+        edits.add(tags, head.n, index + 1);
         void tx.objectStore('entries').put(record, [id, index]);
         void tx.objectStore('heads').put({ ...head, updated: now() });
         return done(undefined);
@@ -419,12 +443,13 @@ export function makeConversationDb(options: WebDbOptions = {}): Contract.Convers
       const stored = await database().get('heads', id);
       const head = stored && (await openHead(stored));
       if (!head) return missing(`conversation ${id}`);
-      const record = await sealHead({ ...head, title });
+      const oldTags = await tagsOf(head.title);
+      const { record, tags } = await sealHead({ ...head, title });
       return indexing(async (tx, edits) => {
         const before = await tx.objectStore('heads').get(id);
         if (!before) return missing(`conversation ${id}`);
-        edits.remove(before.tags, before.n, TITLE_SLOT);
-        edits.add(record.tags, before.n, TITLE_SLOT);
+        edits.remove(oldTags, before.n, TITLE_SLOT);
+        edits.add(tags, before.n, TITLE_SLOT);
         void tx.objectStore('heads').put({ ...record, n: before.n, updated: before.updated });
         return done(undefined);
       });
@@ -433,7 +458,8 @@ export function makeConversationDb(options: WebDbOptions = {}): Contract.Convers
     async remove(id) {
       const whole = await readWhole(id);
       if (!whole) return missing(`conversation ${id}`);
-      await indexing((tx, edits) => deleteRecords(tx, id, edits));
+      const indexedUnder = await tagsOfWhole(whole);
+      await indexing((tx, edits) => deleteRecords(tx, id, indexedUnder, edits));
       return done(whole);
     },
 

@@ -133,6 +133,8 @@ export interface WordTagger {
   tag(word: string): Promise<string>;
 }
 
+const TAG_CACHE_LIMIT = 50_000;
+
 /** Tags for the search index's words, so that no word of a conversation is stored in clear. */
 export function makeWordTagger(): WordTagger {
   let key: Promise<CryptoKey> | null = null;
@@ -146,11 +148,22 @@ export function makeWordTagger(): WordTagger {
         throw error;
       },
     ));
+  // Words repeat: each is signed once per run. The cache lives in memory only, as the text does.
+  const known = new Map<string, Promise<string>>();
+  const sign = async (word: string) => {
+    const signed = new Uint8Array(await crypto.subtle.sign('HMAC', await getKey(), new TextEncoder().encode(word)));
+    // 128 bits are plenty to tell words apart, and halve the index.
+    return toBase64(signed.subarray(0, 16));
+  };
   return {
-    async tag(word) {
-      const signed = new Uint8Array(await crypto.subtle.sign('HMAC', await getKey(), new TextEncoder().encode(word)));
-      // 128 bits are plenty to tell words apart, and halve the index.
-      return toBase64(signed.subarray(0, 16));
+    tag(word) {
+      const cached = known.get(word);
+      if (cached) return cached;
+      if (known.size >= TAG_CACHE_LIMIT) known.clear();
+      const made = sign(word);
+      known.set(word, made);
+      made.catch(() => known.delete(word));
+      return made;
     },
   };
 }

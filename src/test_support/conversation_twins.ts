@@ -98,8 +98,7 @@ export const webTwin: Twin = {
     return running(() => makeWebDb(), {
       async damageEntry(id, index) {
         const raw = await openDB('talvik-conversations');
-        const record = (await raw.get('entries', [id, index])) as { tags: string[] };
-        await raw.put('entries', { sealed: 'AAAA.BBBB', tags: record.tags }, [id, index]);
+        await raw.put('entries', { sealed: 'AAAA.BBBB' }, [id, index]);
         raw.close();
       },
       async fillDisk() {

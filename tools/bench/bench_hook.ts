@@ -2,6 +2,8 @@
 // conversation through the controller's own operations and time one reply from insertion to paint.
 import { ChatController } from '../../src/conversation/chat_controller';
 import { GrowingReply } from '../../src/conversation/growing_reply';
+import { fillHistory } from '../../src/history/fill_history';
+import { conversationDb } from '../../src/platform/conversation_db';
 import { find, isRegistered } from '../../src/platform/registry';
 
 export interface BenchHook {
@@ -23,6 +25,14 @@ export interface BenchHook {
    * away again, so the conversation keeps its size from one sample to the next.
    */
   growAndPaint(piece: string): Promise<number>;
+  /** Fills the conversation history with made-up conversations; answers the bytes of their text. */
+  fillHistory(conversations: number, entries: number): Promise<number>;
+  /** Milliseconds of one search of the history, and how many hits it gave. */
+  searchHistory(query: string): Promise<{ ms: number; hits: number }>;
+  /** Milliseconds until the first page of the history's list is read. */
+  listHistory(rows: number): Promise<number>;
+  /** What the browser says this origin stores, in bytes. */
+  storedBytes(): Promise<number>;
 }
 
 const controller = () => find(ChatController);
@@ -106,6 +116,19 @@ const hook: BenchHook = {
       await afterPaint();
     }
   },
+  fillHistory: async (conversations, entries) =>
+    (await fillHistory(conversationDb.get(), { conversations, entries })).textBytes,
+  async searchHistory(query) {
+    const started = performance.now();
+    const hits = await conversationDb.get().search(query);
+    return { ms: performance.now() - started, hits: hits.length };
+  },
+  async listHistory(rows) {
+    const started = performance.now();
+    await conversationDb.get().list({ offset: 0, limit: rows });
+    return performance.now() - started;
+  },
+  storedBytes: async () => (await navigator.storage.estimate()).usage ?? 0,
 };
 
 (globalThis as { talvikBench?: BenchHook }).talvikBench = hook;
