@@ -278,13 +278,14 @@ export function makeConversationDb(options: WebDbOptions = {}): Contract.Convers
     before: string[];
   }
 
-  async function sealWhole(conversation: Contract.Conversation): Promise<SealedWhole> {
+  /** `stored`: whether a conversation of this id may be stored already (its tags are then looked up). */
+  async function sealWhole(conversation: Contract.Conversation, stored = true): Promise<SealedWhole> {
     return {
       head: await sealHead(conversation),
       entries: await Promise.all(
         conversation.entries.map(async (entry) => ({ index: entry.index, sealed: await sealEntry(entry) })),
       ),
-      before: await storedTags(conversation.id),
+      before: stored ? await storedTags(conversation.id) : [],
     };
   }
 
@@ -492,7 +493,13 @@ export function makeConversationDb(options: WebDbOptions = {}): Contract.Convers
 
     async merge(conversations) {
       // Sealed before the transaction, which must not wait on anything but its own requests.
-      const sealed = new Map(await Promise.all(conversations.map(async (c) => [c.id, await sealWhole(c)] as const)));
+      const heads = database().transaction('heads').store;
+      const present = await Promise.all(conversations.map((c) => heads.getKey(c.id)));
+      const sealed = new Map(
+        await Promise.all(
+          conversations.map(async (c, i) => [c.id, await sealWhole(c, present[i] !== undefined)] as const),
+        ),
+      );
       return indexing((tx, edits) =>
         mergeCounted(
           conversations,

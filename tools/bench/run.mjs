@@ -31,6 +31,7 @@ import {
 } from './browser.mjs';
 import { bundleContains, exportWeb, jsBytes, makeBlankApp } from './builds.mjs';
 import { figure, formatFigure, framesFigure, median } from './figures.mjs';
+import { historyFigures } from './history.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const COLD_LOADS = 7;
@@ -44,6 +45,8 @@ const SHORT = 10;
 const P3_PREFIX = 'p3 sample';
 /** No ad network serves, so no interstitial covers the chat screen while timing. */
 const NO_ADS = { ...defaultRecord, isStartAppEnabled: false };
+/** The two conversation histories P8 compares. */
+const HISTORY = { large: 10_000, small: 100, entries: 20, samples: 15 };
 
 /** @returns {Promise<number>} */
 function freePort() {
@@ -195,6 +198,13 @@ async function measure(work) {
       figure('P4', 'cold load until the splash is painted vs the blank app', ms('app', median(appLoads)), ms('blank app', median(blankLoads)), 1.5),
     );
     for (const f of figures.slice(3)) console.log(formatFigure(f));
+
+    // P8: the conversation history searched with 10,000 conversations against 100 (history.mjs).
+    console.log('bench: filling two conversation histories (10,000 and 100 conversations of 20 entries)');
+    const history = await historyFigures(browser, benchUrl ?? '', HISTORY);
+    details.p8 = history.details;
+    figures.push(...history.figures);
+    for (const f of history.figures) console.log(formatFigure(f));
   } finally {
     await browser.close();
     await Promise.all(servers.map((s) => s.close()));
