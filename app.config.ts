@@ -17,6 +17,10 @@ const googleServiceInfoPlist = nativeSetting(
   './firebase/GoogleService-Info.plist',
 );
 
+// Shown by iOS when dictation first asks for the microphone; the picture plugin names it too, so that
+// neither plugin puts its own default text in its place.
+const microphoneText = 'Talvik Bot records your voice only while you dictate a prompt';
+
 const config: ExpoConfig = {
   name: 'Talvik Bot',
   slug: 'talvik-bot',
@@ -36,12 +40,23 @@ const config: ExpoConfig = {
     ['./modules/start-io/app.plugin.js', { appId: startAppAppId }],
     // The conversation history: an encrypted database (SQLCipher) with full-text search.
     ['expo-sqlite', { useSQLCipher: true, enableFTS: true }],
-    // Pictures are only ever added to the gallery, never read from it.
+    // Generated pictures are added to the gallery; the library is never read through this plugin.
     [
       'expo-media-library',
       {
         savePhotosPermission: 'Allow $(PRODUCT_NAME) to save the pictures it generates.',
         granularPermissions: ['photo'],
+      },
+    ],
+    // Dictation records only while the app is in front, and spoken replies stop with it.
+    ['expo-audio', { microphonePermission: microphoneText, enableBackgroundPlayback: false }],
+    // Pictures for a prompt come from the system picker or the camera.
+    [
+      'expo-image-picker',
+      {
+        photosPermission: 'Talvik Bot opens the pictures you choose to show in a prompt',
+        cameraPermission: 'Talvik Bot takes a photo only when you choose to show one in a prompt',
+        microphonePermission: microphoneText,
       },
     ],
   ],

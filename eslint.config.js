@@ -28,6 +28,9 @@ const SERVICE_SDKS = [
   'react-native-webview',
   'expo-modules-core',
   '@iabtcf/core',
+  'expo-audio',
+  'expo-image-picker',
+  'expo-image-manipulator',
 ];
 
 module.exports = defineConfig([

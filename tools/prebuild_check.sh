@@ -36,6 +36,12 @@ expect 'android:name="com.startapp.sdk.APPLICATION_ID"'
 expect 'android:name="com.startapp.sdk.RETURN_ADS_ENABLED" android:value="false"'
 expect 'android:name="com.startapp.sdk.SPLASH_ENABLED" android:value="false"'
 expect 'android.permission.READ_MEDIA_IMAGES'
+# Dictation: the microphone, and no background audio service.
+expect 'android.permission.RECORD_AUDIO'
+if grep -q 'AudioControlsService' "$manifest"; then
+  echo "AndroidManifest.xml declares expo-audio's background playback service" >&2
+  exit 1
+fi
 # Any orientation; a rotation or a resized split screen is handed to the running app, which lays out again.
 expect 'android:screenOrientation="unspecified"'
 expect 'android:configChanges="[^"]*orientation|screenSize|screenLayout'
@@ -50,7 +56,7 @@ grep -q "apply plugin: 'com.google.gms.google-services'" "$work/android/app/buil
 for setting in 'expo.sqlite.useSQLCipher=true' 'expo.sqlite.enableFTS=true'; do
   grep -qx "$setting" "$work/android/gradle.properties" || { echo "gradle.properties lacks: $setting" >&2; exit 1; }
 done
-echo "prebuild check passed: Android manifest (AdMob app id, StartApp settings, media permission, any orientation), Firebase files, StartApp module, SQLCipher and full-text search"
+echo "prebuild check passed: Android manifest (AdMob app id, StartApp settings, media and microphone permissions, any orientation), Firebase files, StartApp module, SQLCipher and full-text search"
 
 prebuild ios
 ios="$work/ios/TalvikBot"
@@ -81,10 +87,22 @@ grep -A1 '<key>NSPhotoLibraryAddUsageDescription</key>' "$plist" | grep -qF "<st
   echo "Info.plist lacks the photo library text: $save_text" >&2
   exit 1
 }
+# The microphone text is the one dictation's permission request shows.
+grep -A1 '<key>NSMicrophoneUsageDescription</key>' "$plist" | grep -qF '<string>Talvik Bot records your voice only while you dictate a prompt</string>' || {
+  echo "Info.plist lacks the microphone text" >&2
+  exit 1
+}
+for key in NSPhotoLibraryUsageDescription NSCameraUsageDescription; do
+  expect_in "$plist" "<key>$key</key>"
+done
+if grep -A3 '<key>UIBackgroundModes</key>' "$plist" | grep -q '<string>audio</string>'; then
+  echo "Info.plist asks for background audio" >&2
+  exit 1
+fi
 test -f "$ios/GoogleService-Info.plist" || { echo "GoogleService-Info.plist was not copied" >&2; exit 1; }
 expect_in "$work/ios/TalvikBot.xcodeproj/project.pbxproj" 'GoogleService-Info.plist in Resources'
 expect_in "$ios/AppDelegate.swift" 'FirebaseApp.configure()'
 expect_in "$work/ios/Podfile.properties.json" '"ios.useFrameworks": "static"'
 expect_in "$work/ios/Podfile.properties.json" '"expo.sqlite.useSQLCipher": "true"'
 expect_in "$work/ios/Podfile.properties.json" '"expo.sqlite.enableFTS": "true"'
-echo "prebuild check passed: iOS Info.plist (AdMob app id, photo library text, iPad and every orientation), Firebase files and set-up, static frameworks, SQLCipher and full-text search"
+echo "prebuild check passed: iOS Info.plist (AdMob app id, photo library, camera and microphone texts, iPad and every orientation), Firebase files and set-up, static frameworks, SQLCipher and full-text search"

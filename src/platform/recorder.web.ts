@@ -1,0 +1,82 @@
+import type { RecordingOptions } from 'expo-audio';
+
+import { errorText } from './error_text';
+import { createFacility } from './facility';
+import {
+  endingOf,
+  levelOf,
+  type RecordedSound,
+  type Recorder,
+  RecorderError,
+  type RecorderModule,
+} from './recorder_common';
+
+export * from './recorder_common';
+
+/** The browser's own names for a refused and a missing microphone (getUserMedia's errors). */
+function failureOf(error: unknown): RecorderError {
+  const name = error instanceof Error || error instanceof DOMException ? error.name : '';
+  if (name === 'NotAllowedError' || name === 'SecurityError') return new RecorderError('refused', errorText(error));
+  if (name === 'NotFoundError' || name === 'OverconstrainedError') {
+    return new RecorderError('no-microphone', errorText(error));
+  }
+  if (typeof navigator === 'undefined' || navigator.mediaDevices === undefined) {
+    // No media devices at all: a page that is not a secure context, or a browser without them.
+    return new RecorderError('no-microphone', errorText(error));
+  }
+  return new RecorderError('failed', errorText(error));
+}
+
+function makeRecorder(): Recorder {
+  return {
+    start: async () => {
+      // Loaded here, at the first dictation, so that it adds nothing to the start of the app.
+      const audio = await import('expo-audio');
+      // expo-audio's web recorder is a MediaRecorder; its constructor takes the options already
+      // flattened for the platform (what useAudioRecorder does), so the web members sit at the top.
+      const options = { isMeteringEnabled: true, mimeType: 'audio/webm', bitsPerSecond: 64000 };
+      const recorder = new audio.AudioModule.AudioRecorder(options as Partial<RecordingOptions>);
+      try {
+        await recorder.prepareToRecordAsync();
+        recorder.record();
+      } catch (error) {
+        throw failureOf(error);
+      }
+      const finish = async (): Promise<number> => {
+        const { durationMillis } = recorder.getStatus();
+        await recorder.stop();
+        return durationMillis;
+      };
+      return {
+        progress: () => {
+          const status = recorder.getStatus();
+          return { elapsedMs: status.durationMillis, level: levelOf(status.metering) };
+        },
+        stop: async (): Promise<RecordedSound> => {
+          const durationMs = await finish();
+          const uri = recorder.uri;
+          if (uri === null) throw new RecorderError('failed', 'the recording has no data');
+          // The recording is a blob address of this page: reading it makes no request.
+          const blob = await (await fetch(uri)).blob();
+          URL.revokeObjectURL(uri);
+          const mimeType = blob.type || 'audio/webm';
+          const fileName = `dictation.${endingOf(mimeType)}`;
+          return {
+            durationMs,
+            mimeType,
+            fileName,
+            appendTo: async (form, field) => form.append(field, blob, fileName),
+          };
+        },
+        discard: async () => {
+          await finish().catch(() => 0);
+          if (recorder.uri !== null) URL.revokeObjectURL(recorder.uri);
+        },
+      };
+    },
+  };
+}
+
+export const recorder = createFacility<Recorder>(makeRecorder);
+
+({ recorder }) satisfies RecorderModule;
