@@ -7,6 +7,7 @@ import createIconSet from '@expo/vector-icons/createIconSet';
  * in every bundle); this set carries only these, and naming another is a type error.
  */
 export const APP_GLYPHS = {
+  'add-photo-alternate': 0xe43e,
   'arrow-back': 0xe5c4,
   'arrow-downward': 0xe5db,
   'broken-image': 0xe3ad,
@@ -18,6 +19,7 @@ export const APP_GLYPHS = {
   'image-not-supported': 0xf116,
   menu: 0xe5d2,
   message: 0xe0c9,
+  mic: 0xe029,
   pause: 0xe034,
   'play-circle-filled': 0xe038,
   'radio-button-checked': 0xe837,
@@ -25,6 +27,7 @@ export const APP_GLYPHS = {
   send: 0xe163,
   share: 0xe80d,
   'star-border': 0xe83a,
+  stop: 0xe047,
   'stop-circle': 0xef71,
   'volume-off': 0xe04f,
   'volume-up': 0xe050,

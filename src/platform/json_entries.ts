@@ -26,6 +26,7 @@ export interface StoredProviderSettings {
   readonly pictureModel?: string;
   readonly pictureSize?: string;
   readonly streamReplies?: boolean;
+  readonly transcriptionModel?: string;
 }
 
 /** Model name → the request members it refused. A Map, as model names are the user's text. */
@@ -36,11 +37,14 @@ export interface StoredSpeechSettings {
   readonly voice?: string;
   readonly rate?: number;
   readonly language?: string;
+  readonly voiceSource?: 'device' | 'provider';
+  readonly speechModel?: string;
+  readonly providerVoice?: string;
 }
 
 type Writable<T> = { -readonly [K in keyof T]: T[K] };
 
-const PROVIDER_TEXTS = ['baseUrl', 'textModel', 'pictureModel', 'pictureSize'] as const;
+const PROVIDER_TEXTS = ['baseUrl', 'textModel', 'pictureModel', 'pictureSize', 'transcriptionModel'] as const;
 
 function readProviderSettings(parsed: unknown): StoredProviderSettings | undefined {
   if (!isRecord(parsed)) return undefined;
@@ -73,6 +77,9 @@ function readSpeechSettings(parsed: unknown): StoredSpeechSettings | undefined {
   if (typeof parsed.voice === 'string') out.voice = parsed.voice;
   if (typeof parsed.rate === 'number') out.rate = parsed.rate;
   if (typeof parsed.language === 'string') out.language = parsed.language;
+  if (parsed.voiceSource === 'device' || parsed.voiceSource === 'provider') out.voiceSource = parsed.voiceSource;
+  if (typeof parsed.speechModel === 'string') out.speechModel = parsed.speechModel;
+  if (typeof parsed.providerVoice === 'string') out.providerVoice = parsed.providerVoice;
   return out;
 }
 

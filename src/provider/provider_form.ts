@@ -1,6 +1,6 @@
 import { pictureSizesFor } from './picture_sizes';
 import { checkBaseAddress } from './provider_address';
-import type { ProviderSettings } from './provider_settings';
+import { DEFAULT_TRANSCRIPTION_MODEL, type ProviderSettings } from './provider_settings';
 
 /** The Provider screen's fields as typed, checked before they are stored. */
 
@@ -31,6 +31,8 @@ export function checkProviderForm(form: ProviderSettings): FormCheck {
       pictureModel,
       pictureSize: form.pictureSize,
       streamReplies: form.streamReplies,
+      // An emptied field means the default model, as a field never typed in does.
+      transcriptionModel: form.transcriptionModel.trim() || DEFAULT_TRANSCRIPTION_MODEL,
     },
   };
 }

@@ -22,9 +22,12 @@ export interface ProviderSettings {
   pictureSize: string;
   /** Replies are read as they arrive, and grow on screen. */
   streamReplies: boolean;
+  /** The model dictation's recordings are sent to. */
+  transcriptionModel: string;
 }
 
 export const DEFAULT_PICTURE_SIZE = '256x256';
+export const DEFAULT_TRANSCRIPTION_MODEL = 'gpt-4o-mini-transcribe';
 
 let builtIn: { raw: string; baseUrl: string } | undefined;
 
@@ -51,6 +54,7 @@ export function defaultProviderSettings(): ProviderSettings {
     pictureModel: '',
     pictureSize: DEFAULT_PICTURE_SIZE,
     streamReplies: false,
+    transcriptionModel: DEFAULT_TRANSCRIPTION_MODEL,
   };
 }
 

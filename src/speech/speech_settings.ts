@@ -12,7 +12,31 @@ export interface SpeechSettings {
   rate?: number;
   /** A language tag such as "en-US". */
   language?: string;
+  /** Who reads replies aloud: absent is the device's own engine. */
+  voiceSource?: VoiceSource;
+  /** The provider's speech model; absent is DEFAULT_SPEECH_MODEL. */
+  speechModel?: string;
+  /** One of PROVIDER_VOICES; absent is DEFAULT_PROVIDER_VOICE. */
+  providerVoice?: string;
 }
+
+export type VoiceSource = 'device' | 'provider';
+
+/** The built-in voices of the provider's speech endpoint, in the order its schema lists them. */
+export const PROVIDER_VOICES = [
+  'alloy',
+  'ash',
+  'ballad',
+  'coral',
+  'echo',
+  'sage',
+  'shimmer',
+  'verse',
+  'marin',
+  'cedar',
+] as const;
+export const DEFAULT_PROVIDER_VOICE = 'marin';
+export const DEFAULT_SPEECH_MODEL = 'gpt-4o-mini-tts';
 
 export const DEFAULT_SPEECH_LANGUAGE = 'en-US';
 export const MIN_RATE = 0.5;
@@ -37,6 +61,19 @@ function cleaned(chosen: SpeechSettings): SpeechSettings {
   if (chosen.voice !== undefined && chosen.voice !== '') out.voice = chosen.voice;
   if (isRate(chosen.rate) && chosen.rate !== NORMAL_RATE) out.rate = chosen.rate;
   if (chosen.language !== undefined && isLanguageTag(chosen.language)) out.language = chosen.language;
+  // The defaults are left out, so that the same choice is always stored as the same text.
+  if (chosen.voiceSource === 'provider') out.voiceSource = 'provider';
+  if (chosen.speechModel !== undefined && chosen.speechModel !== '' && chosen.speechModel !== DEFAULT_SPEECH_MODEL) {
+    out.speechModel = chosen.speechModel;
+  }
+  const voice = chosen.providerVoice;
+  if (
+    voice !== undefined &&
+    voice !== DEFAULT_PROVIDER_VOICE &&
+    (PROVIDER_VOICES as readonly string[]).includes(voice)
+  ) {
+    out.providerVoice = voice;
+  }
   return out;
 }
 
@@ -54,4 +91,10 @@ export function saveSpeechSettings(next: SpeechSettings): Promise<boolean> {
 
 export function resetSpeechSettings(): Promise<void> {
   return LocalStore.write('speechSettings', {});
+}
+
+/** The two-letter language of the Speech screen's tag, as transcription takes it; undefined when none is set. */
+export function transcriptionLanguage(chosen: SpeechSettings): string | undefined {
+  const primary = chosen.language?.split('-')[0]?.toLowerCase();
+  return primary !== undefined && /^[a-z]{2}$/.test(primary) ? primary : undefined;
 }

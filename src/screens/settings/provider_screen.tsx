@@ -130,6 +130,7 @@ export function ProviderScreen() {
               />
             ))}
           </View>
+          <Text style={styles.sizeNote}>Pictures in prompts need Chat completions</Text>
 
           <Text style={styles.label}>Text model</Text>
           <MyTextField
@@ -180,6 +181,16 @@ export function ProviderScreen() {
           />
           <Text style={styles.sizeNote}>{pictureModelNote(form.pictureModel)}</Text>
           <Text style={styles.error}>{errors.pictureSize ?? ''}</Text>
+
+          <Text style={styles.label}>Transcription model</Text>
+          <MyTextField
+            hint="Transcription model"
+            value={form.transcriptionModel}
+            onChangeText={(transcriptionModel) => change({ transcriptionModel })}
+            errorText=""
+            autoCorrect={false}
+            spellCheck={false}
+          />
 
           <View style={styles.switchRow}>
             <Text style={styles.switchText}>Stream replies</Text>

@@ -1,0 +1,68 @@
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AppConstant } from '@/config/app_constant';
+import { type Dictation, elapsedText } from '@/dictation/dictation';
+import { useSelection } from '@/platform/observable';
+import { palette } from '@/theme/theme';
+
+import { AppIcon } from './app_icon';
+
+const ICON_SIZE = 26;
+
+/**
+ * "Dictate" beside the prompt field: a microphone that becomes "Stop dictation" while it records,
+ * with the time recorded so far and a meter of the input level; a spinner while the provider transcribes.
+ */
+export function DictateButton({ dictation }: { dictation: Dictation }) {
+  const phase = useSelection(dictation, (d) => d.phase);
+  const recording = phase === 'recording';
+  const busy = phase === 'starting' || phase === 'transcribing';
+  return (
+    <View style={styles.row}>
+      {recording ? <RecordingProgress dictation={dictation} /> : null}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={recording ? 'Stop dictation' : 'Dictate'}
+        accessibilityState={{ busy, disabled: busy }}
+        disabled={busy}
+        onPress={() => void dictation.press()}
+        style={styles.button}
+      >
+        {busy ? (
+          <ActivityIndicator
+            color={AppConstant.primaryColor}
+            accessibilityLabel={phase === 'transcribing' ? 'Transcribing' : 'Opening the microphone'}
+          />
+        ) : (
+          <AppIcon name={recording ? 'stop' : 'mic'} size={ICON_SIZE} color={AppConstant.primaryColor} />
+        )}
+      </Pressable>
+    </View>
+  );
+}
+
+/** The elapsed time and the level meter, redrawn at each reading of the recorder. */
+function RecordingProgress({ dictation }: { dictation: Dictation }) {
+  const elapsed = useSelection(dictation, (d) => elapsedText(d.elapsedMs));
+  // Ten steps are enough to see that the microphone hears, and spare redraws.
+  const level = useSelection(dictation, (d) => Math.round(d.level * 10) / 10);
+  return (
+    <View style={styles.progress}>
+      <Text style={styles.elapsed} accessibilityLabel={`Recording, ${elapsed}`} role="timer">
+        {elapsed}
+      </Text>
+      <View style={styles.meter} accessibilityLabel="Input level" role="meter" aria-valuenow={level * 100}>
+        <View style={[styles.level, { width: `${level * 100}%` }]} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  button: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  progress: { alignItems: 'flex-end', gap: 4, paddingRight: 4 },
+  elapsed: { color: palette.white, fontSize: 14, fontWeight: '700', fontVariant: ['tabular-nums'] },
+  meter: { width: 56, height: 6, borderRadius: 3, backgroundColor: palette.greyAlmostClear, overflow: 'hidden' },
+  level: { height: 6, backgroundColor: palette.white },
+});
