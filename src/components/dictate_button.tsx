@@ -1,9 +1,8 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
-import { AppConstant } from '@/config/app_constant';
 import { type Dictation, elapsedText } from '@/dictation/dictation';
 import { useSelection } from '@/platform/observable';
-import { palette } from '@/theme/theme';
+import { themedStyles, useTheme } from '@/theme/use_theme';
 
 import { AppIcon } from './app_icon';
 
@@ -17,6 +16,8 @@ export function DictateButton({ dictation }: { dictation: Dictation }) {
   const phase = useSelection(dictation, (d) => d.phase);
   const recording = phase === 'recording';
   const busy = phase === 'starting' || phase === 'transcribing';
+  const theme = useTheme();
+  const styles = useStyles();
   return (
     <View style={styles.row}>
       {recording ? <RecordingProgress dictation={dictation} /> : null}
@@ -30,11 +31,11 @@ export function DictateButton({ dictation }: { dictation: Dictation }) {
       >
         {busy ? (
           <ActivityIndicator
-            color={AppConstant.primaryColor}
+            color={theme.accentOnSurface}
             accessibilityLabel={phase === 'transcribing' ? 'Transcribing' : 'Opening the microphone'}
           />
         ) : (
-          <AppIcon name={recording ? 'stop' : 'mic'} size={ICON_SIZE} color={AppConstant.primaryColor} />
+          <AppIcon name={recording ? 'stop' : 'mic'} size={ICON_SIZE} color={theme.accentOnSurface} />
         )}
       </Pressable>
     </View>
@@ -46,6 +47,7 @@ function RecordingProgress({ dictation }: { dictation: Dictation }) {
   const elapsed = useSelection(dictation, (d) => elapsedText(d.elapsedMs));
   // Ten steps are enough to see that the microphone hears, and spare redraws.
   const level = useSelection(dictation, (d) => Math.round(d.level * 10) / 10);
+  const styles = useStyles();
   return (
     <View style={styles.progress}>
       <Text style={styles.elapsed} accessibilityLabel={`Recording, ${elapsed}`} role="timer">
@@ -58,11 +60,11 @@ function RecordingProgress({ dictation }: { dictation: Dictation }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((t) => ({
   row: { flexDirection: 'row', alignItems: 'center' },
   button: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   progress: { alignItems: 'flex-end', gap: 4, paddingRight: 4 },
-  elapsed: { color: palette.white, fontSize: 14, fontWeight: '700', fontVariant: ['tabular-nums'] },
-  meter: { width: 56, height: 6, borderRadius: 3, backgroundColor: palette.greyAlmostClear, overflow: 'hidden' },
-  level: { height: 6, backgroundColor: palette.white },
-});
+  elapsed: { color: t.onSurface, fontSize: 14, fontWeight: '700', fontVariant: ['tabular-nums'] },
+  meter: { width: 56, height: 6, borderRadius: 3, backgroundColor: t.outline, overflow: 'hidden' },
+  level: { height: 6, backgroundColor: t.accentOnSurface },
+}));
