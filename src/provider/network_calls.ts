@@ -20,6 +20,9 @@ export interface NetworkReply {
   json?: { value: unknown } | { error: string };
 }
 
+/** A POST answered with a sound: its bytes when the reply is one, else the whole reply (an error, mostly). */
+export type SoundReply = { status: number; bytes: Uint8Array; mimeType: string } | { reply: NetworkReply };
+
 /** A streamed POST: the event stream when the reply is one, else the whole reply (an error, mostly). */
 export type StreamedReply = { status: number; events: ReadableStream<Uint8Array> } | { reply: NetworkReply };
 
@@ -82,6 +85,40 @@ export class NetworkClient {
     const type = response.headers.get('content-type') ?? '';
     if (response.ok && /text\/event-stream/i.test(type) && response.body !== null) {
       return { status: response.status, events: response.body };
+    }
+    return { reply: await whole(response, url) };
+  }
+
+  /** POSTs a multipart form (a recording); the platform writes its Content-Type with the boundary. */
+  async postForm(url: string, form: FormData, key: string, signal?: AbortSignal): Promise<NetworkReply> {
+    const response = await this.send(this.httpClient, 'POST', url, key, {
+      ...(signal ? { signal } : {}),
+      headers: requestHeaders(key, JSON_TYPE, false),
+      body: form,
+    });
+    return whole(response, url);
+  }
+
+  /**
+   * POSTs `body` asking for a sound. A 2xx reply that is not text is the sound, logged by its size
+   * only; any other reply is read whole, as every reply is.
+   */
+  async postForSound(
+    url: string,
+    body: Record<string, unknown>,
+    key: string,
+    signal?: AbortSignal,
+  ): Promise<SoundReply> {
+    const response = await this.send(this.httpClient, 'POST', url, key, {
+      ...(signal ? { signal } : {}),
+      headers: requestHeaders(key, 'audio/*', true),
+      body: JSON.stringify(body),
+    });
+    const type = response.headers.get('content-type') ?? '';
+    if (response.ok && !/json|text\//i.test(type)) {
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      logReply(response.status, url, `[${bytes.length} bytes of ${type || 'sound'}]`);
+      return { status: response.status, bytes, mimeType: type.split(';')[0]?.trim() || 'audio/mpeg' };
     }
     return { reply: await whole(response, url) };
   }

@@ -108,3 +108,32 @@ export function arrayMember(obj: Record<string, unknown>, name: string): unknown
 export function member(element: unknown, name: string): unknown {
   return isRecord(element) ? element[name] : undefined;
 }
+
+/** A multipart POST (a recording): the address, the form, the model it names and the key. */
+export interface ProviderFormPost {
+  url: string;
+  form: FormData;
+  model: string;
+  key: string;
+  signal?: AbortSignal;
+}
+
+/** Posts the form and parses the reply; rejects when there is no reply or it is not JSON. */
+export async function postFormForJson(post: ProviderFormPost): Promise<JsonReply> {
+  const { url, form, model, key, signal } = post;
+  const reply = await connect(() => new NetworkClient().postForm(url, form, key, signal), signal);
+  return parsed(reply, model);
+}
+
+/** Posts asking for a sound and answers its bytes; a reply that is not a sound rejects with the failure it names. */
+export async function postForSound(post: ProviderPost): Promise<{ bytes: Uint8Array; mimeType: string }> {
+  const { url, body, model, key, signal } = post;
+  const answered = await connect(() => new NetworkClient().postForSound(url, body, key, signal), signal);
+  if ('bytes' in answered) {
+    if (answered.bytes.length === 0) throw new ProviderError({ kind: 'empty' });
+    return { bytes: answered.bytes, mimeType: answered.mimeType };
+  }
+  return readReply(parsed(answered.reply, model), model, () => {
+    throw new TypeError('the reply is not a sound');
+  });
+}

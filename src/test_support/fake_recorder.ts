@@ -1,7 +1,6 @@
 // A microphone for tests: the recorder facility's answers (a recording of a set length, or a refusal)
 // without a device. The recording is a WAV of that length, as the stand-in provider can measure it.
-import type { RecordedSound, Recorder, RecorderFailure } from '@/platform/recorder';
-import { RecorderError } from '@/platform/recorder';
+import { type RecordedSound, type Recorder, RecorderError, type RecorderFailure } from '@/platform/recorder';
 
 import { toneWav } from '../../tools/provider/wav_tone.mjs';
 
