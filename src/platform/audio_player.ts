@@ -1,6 +1,6 @@
 import { File, Paths } from 'expo-file-system';
 
-import { type AudioPlayerModule, playerSound, soundEnding,type SoundPlayer } from './audio_player_common';
+import { type AudioPlayerModule, playerSound, soundEnding, type SoundPlayer } from './audio_player_common';
 import { createFacility } from './facility';
 
 export * from './audio_player_common';
