@@ -7,6 +7,7 @@ import { SpeechPlayer } from '@/speech/speech_player';
 
 import { Conversation, type ReplyPlacing } from './conversation';
 import { PictureSaver } from './picture_saver';
+import { providerAccess } from './provider_access';
 
 /**
  * What the chat, key and settings screens share: the conversation, the key list, reading aloud,
@@ -15,7 +16,7 @@ import { PictureSaver } from './picture_saver';
  * of every change of any part.
  */
 export class ChatController extends Observable {
-  readonly speech = new SpeechPlayer();
+  readonly speech = new SpeechPlayer(undefined, providerAccess);
   readonly pictures = new PictureSaver();
   readonly keys = new KeyListStore();
   readonly interstitials = new InterstitialScheduler();

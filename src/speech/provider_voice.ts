@@ -1,6 +1,6 @@
 import type { LoadedSound, SoundBytes, SoundPlayer } from '@/platform/audio_player';
 import type { ProviderAccess } from '@/provider/provider_client';
-import { failureFromError, type ProviderFailure } from '@/provider/provider_failure';
+import { failureFromError, failureNotice, type ProviderFailure } from '@/provider/provider_failure';
 import { fetchSpeech, MAX_SPEECH_INPUT } from '@/provider/speech_call';
 
 import { speechPieces } from './speech_pieces';
@@ -118,4 +118,10 @@ export class ProviderVoice {
     this.kept.set(key, sounds);
     return sounds;
   }
+}
+
+/** The one notice of a reading the provider could not do: why, and that the device reads instead. */
+export function voiceFailureNotice(failure: ProviderFailure): string {
+  const why = failure.kind === 'no-such-address' ? 'This provider does not read aloud.' : failureNotice(failure);
+  return `${why} The device voice reads the reply instead.`;
 }

@@ -1,10 +1,21 @@
+import { soundPlayer } from '@/platform/audio_player';
 import { errorText as reason } from '@/platform/error_text';
 import { LocalStore } from '@/platform/local_store';
 import { log } from '@/platform/log';
+import { showErrorNotice } from '@/platform/notice';
 import { Observable } from '@/platform/observable';
 import { type SpeechEngine, speechEngine, STOPPED } from '@/platform/tts';
+import type { ProviderAccess } from '@/provider/provider_client';
 
-import { DEFAULT_SPEECH_LANGUAGE, NORMAL_RATE, readSpeechSettings, type SpeechSettings } from './speech_settings';
+import { ProviderVoice, voiceFailureNotice } from './provider_voice';
+import {
+  DEFAULT_PROVIDER_VOICE,
+  DEFAULT_SPEECH_LANGUAGE,
+  DEFAULT_SPEECH_MODEL,
+  NORMAL_RATE,
+  readSpeechSettings,
+  type SpeechSettings,
+} from './speech_settings';
 import { spokenText } from './spoken_text';
 
 export const SPEECH_PITCH = 1.0;
@@ -49,7 +60,16 @@ export class SpeechPlayer extends Observable {
   /** The list position of the entry being read (or last read); null before any. */
   currentIndex: number | null = null;
 
-  constructor(readonly tts: SpeechEngine = speechEngine.get()) {
+  /** The provider's voices, made at the first reading with "Provider" chosen. */
+  private providerVoice: ProviderVoice | undefined;
+  /** Counts readings, so that a reading stopped or replaced leaves the flag to the newer one. */
+  private readings = 0;
+
+  constructor(
+    readonly tts: SpeechEngine = speechEngine.get(),
+    /** The provider and the key the provider's voices read with; without it, only the device reads. */
+    private readonly access?: () => ProviderAccess,
+  ) {
     super();
   }
 
@@ -88,13 +108,44 @@ export class SpeechPlayer extends Observable {
     void this.speak(text);
   }
 
-  /** Reads `text` aloud with the user's speech settings; its Markdown is not read out. */
+  /**
+   * Reads `text` aloud with the user's speech settings; its Markdown is not read out. With "Provider"
+   * as the voice source the provider reads it; if the provider fails, the device reads what was not
+   * read yet, and one notice says why.
+   */
   async speak(text: string): Promise<void> {
-    try {
-      await speakAs(this.tts, readSpeechSettings());
+    const chosen = readSpeechSettings();
+    const words = spokenText(text);
+    if (chosen.voiceSource === 'provider' && this.access !== undefined) {
+      const reading = ++this.readings;
       this.isSpeaking = true;
       this.notify();
-      await this.tts.speak(spokenText(text));
+      this.providerVoice ??= new ProviderVoice(this.access, () => soundPlayer.get());
+      const end = await this.providerVoice.read(words, {
+        model: chosen.speechModel ?? DEFAULT_SPEECH_MODEL,
+        voice: chosen.providerVoice ?? DEFAULT_PROVIDER_VOICE,
+        speed: chosen.rate ?? NORMAL_RATE,
+      });
+      if (reading !== this.readings) return;
+      if (end.ended !== 'failed') {
+        this.isSpeaking = false;
+        this.notify();
+        return;
+      }
+      log(`The provider's voice failed (${end.failure.kind}); the device reads instead`);
+      showErrorNotice(voiceFailureNotice(end.failure));
+      await this.speakOnDevice(chosen, end.unread);
+      return;
+    }
+    await this.speakOnDevice(chosen, words);
+  }
+
+  private async speakOnDevice(chosen: SpeechSettings, words: string): Promise<void> {
+    try {
+      await speakAs(this.tts, chosen);
+      this.isSpeaking = true;
+      this.notify();
+      await this.tts.speak(words);
       await this.tts.awaitSpeakCompletion(true);
       this.isSpeaking = false;
       this.notify();
@@ -105,6 +156,11 @@ export class SpeechPlayer extends Observable {
   }
 
   async stop(): Promise<void> {
+    if (this.providerVoice !== undefined) {
+      // The provider's voice ends at once; the device engine below may still be reading a fallback.
+      this.readings += 1;
+      this.providerVoice.stop();
+    }
     let answer: number;
     try {
       answer = await this.tts.stop();

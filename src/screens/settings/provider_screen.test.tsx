@@ -117,6 +117,7 @@ describe('ProviderScreen', () => {
     await type('Text model', 'gpt-4o-mini');
     await type('Picture model', 'gpt-image-1');
     await fireEvent.press(screen.getByRole('radio', { name: 'auto' }));
+    await type('Transcription model', ' whisper-1 ');
     await press('Save');
     expect(topRoute()).toBe('/Below');
     expect(connected.provider.requests).toEqual([]);
@@ -126,6 +127,7 @@ describe('ProviderScreen', () => {
       textModel: 'gpt-4o-mini',
       pictureModel: 'gpt-image-1',
       pictureSize: 'auto',
+      transcriptionModel: 'whisper-1',
     };
     expect(readProviderSettings()).toEqual({ ...saved, streamReplies: false });
 
@@ -153,6 +155,7 @@ describe('ProviderScreen', () => {
       pictureModel: '',
       pictureSize: '256x256',
       streamReplies: false,
+      transcriptionModel: 'gpt-4o-mini-transcribe',
     });
   });
 

@@ -16,7 +16,9 @@ import { type EngineVoice, speechEngine } from '@/platform/tts';
 import { rateLabel, voiceLabel, voicesFor } from '@/speech/speech_choices';
 import { playSample } from '@/speech/speech_player';
 import {
+  DEFAULT_PROVIDER_VOICE,
   DEFAULT_SPEECH_LANGUAGE,
+  DEFAULT_SPEECH_MODEL,
   isLanguageTag,
   NORMAL_RATE,
   RATE_STEPS,
@@ -26,6 +28,8 @@ import {
 } from '@/speech/speech_settings';
 import { SCREEN_COLUMN } from '@/theme/screen_layout';
 import { themedStyles, useTheme } from '@/theme/use_theme';
+
+import { ProviderVoiceCard, type VoiceSourceChoice } from './provider_voice_card';
 
 export const NOT_STORED_NOTICE = 'The speech settings could not be stored: they apply until the app closes';
 export const RESET_NOTICE = 'Speech settings reset';
@@ -67,6 +71,11 @@ export function SpeechScreen() {
   const [rate, setRate] = useState(initial.rate ?? NORMAL_RATE);
   const [voice, setVoice] = useState<string | undefined>(initial.voice);
   const [languageError, setLanguageError] = useState('');
+  const [source, setSource] = useState<VoiceSourceChoice>(() => ({
+    voiceSource: initial.voiceSource ?? 'device',
+    speechModel: initial.speechModel ?? DEFAULT_SPEECH_MODEL,
+    providerVoice: initial.providerVoice ?? DEFAULT_PROVIDER_VOICE,
+  }));
   const voices = useEngineVoices();
   const offered = voices === 'loading' ? [] : voicesFor(language, voices);
 
@@ -80,7 +89,7 @@ export function SpeechScreen() {
   const save = async () => {
     const tag = checkedLanguage();
     if (tag === undefined) return;
-    if (await saveSpeechSettings({ language: tag, rate, voice })) back();
+    if (await saveSpeechSettings({ language: tag, rate, voice, ...source })) back();
     else notices.show('Error', NOT_STORED_NOTICE);
   };
   const sample = () => {
@@ -91,6 +100,7 @@ export function SpeechScreen() {
     setLanguage(DEFAULT_SPEECH_LANGUAGE);
     setRate(NORMAL_RATE);
     setVoice(undefined);
+    setSource({ voiceSource: 'device', speechModel: DEFAULT_SPEECH_MODEL, providerVoice: DEFAULT_PROVIDER_VOICE });
     setLanguageError('');
     void resetSpeechSettings().then(() => snacks.show(RESET_NOTICE, NOTICE_MS));
   };
@@ -168,6 +178,8 @@ export function SpeechScreen() {
               <Text style={styles.note}>No voice of this language on this device</Text>
             ) : null}
           </View>
+
+          <ProviderVoiceCard choice={source} onChange={(next) => setSource((was) => ({ ...was, ...next }))} />
 
           <View style={styles.buttons}>
             <AppButton label="Play sample" kind="secondary" size="form" onTap={sample} />
