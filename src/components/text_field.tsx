@@ -42,7 +42,12 @@ export interface MyTextFieldProps {
   onSubmit?: () => void;
   /** The caller's handle on the input, to move the focus into it. */
   inputRef?: RefObject<TextInput | null>;
+  /** Where the cursor or the selection is, as it moves: where dictated text goes in. */
+  onSelectionChange?: (selection: { start: number; end: number }) => void;
 }
+
+/** A field for a name the user types exactly (a model, a tag): no capitals, corrections or spelling marks. */
+export const EXACT_NAME_INPUT = { autoCapitalize: 'none', autoCorrect: false, spellCheck: false } as const;
 
 const ICON_SIZE = 30;
 const LINE_HEIGHT = 22;
@@ -77,6 +82,7 @@ export function MyTextField({
   maxLines = 1,
   onSubmit,
   inputRef,
+  onSelectionChange,
 }: MyTextFieldProps) {
   const theme = useTheme();
   const styles = useStyles();
@@ -131,6 +137,7 @@ export function MyTextField({
       ]}
       value={value}
       onChangeText={onChangeText}
+      onSelectionChange={onSelectionChange && ((event) => onSelectionChange(event.nativeEvent.selection))}
       placeholder={hint}
       placeholderTextColor={theme.hint}
       accessibilityLabel={accessibilityLabel ?? hint}

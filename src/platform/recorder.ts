@@ -2,7 +2,7 @@ import { Platform } from 'react-native';
 
 import { errorText } from './error_text';
 import { createFacility } from './facility';
-import { levelOf, type RecordedSound, type Recorder, RecorderError, type RecorderModule } from './recorder_common';
+import { type Recorder, RecorderError, type RecorderModule, recordingOf } from './recorder_common';
 
 export * from './recorder_common';
 
@@ -47,37 +47,21 @@ function makeRecorder(): Recorder {
         if (error instanceof RecorderError) throw error;
         throw new RecorderError('failed', errorText(error));
       }
-      const finish = async (): Promise<number> => {
-        const { durationMillis } = recorder.getStatus();
-        await recorder.stop();
-        await audio.setAudioModeAsync({ allowsRecording: false });
-        return durationMillis;
-      };
-      return {
-        progress: () => {
-          const status = recorder.getStatus();
-          return { elapsedMs: status.durationMillis, level: levelOf(status.metering) };
-        },
-        stop: async (): Promise<RecordedSound> => {
-          const durationMs = await finish();
-          const uri = recorder.uri;
-          recorder.release();
-          if (uri === null) throw new RecorderError('failed', 'the recording has no file');
-          return {
-            durationMs,
-            mimeType: 'audio/mp4',
-            fileName: 'dictation.m4a',
-            appendTo: async (form, field) => {
-              // React Native's form data sends a file named by its address.
-              form.append(field, { uri, name: 'dictation.m4a', type: 'audio/mp4' } as unknown as Blob);
-            },
-          };
-        },
-        discard: async () => {
-          await finish().catch(() => 0);
-          recorder.release();
-        },
-      };
+      return recordingOf(
+        recorder,
+        () => audio.setAudioModeAsync({ allowsRecording: false }),
+        async (uri, durationMs) => ({
+          durationMs,
+          mimeType: 'audio/mp4',
+          fileName: 'dictation.m4a',
+          appendTo: async (form, field) => {
+            // React Native's form data sends a file named by its address.
+            form.append(field, { uri, name: 'dictation.m4a', type: 'audio/mp4' } as unknown as Blob);
+          },
+        }),
+        // The file stays until the form has been sent; the player's release lets go of the native recorder.
+        () => recorder.release(),
+      );
     },
   };
 }

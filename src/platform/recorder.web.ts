@@ -2,14 +2,7 @@ import type { RecordingOptions } from 'expo-audio';
 
 import { errorText } from './error_text';
 import { createFacility } from './facility';
-import {
-  endingOf,
-  levelOf,
-  type RecordedSound,
-  type Recorder,
-  RecorderError,
-  type RecorderModule,
-} from './recorder_common';
+import { endingOf, type Recorder, RecorderError, type RecorderModule, recordingOf } from './recorder_common';
 
 export * from './recorder_common';
 
@@ -42,23 +35,12 @@ function makeRecorder(): Recorder {
       } catch (error) {
         throw failureOf(error);
       }
-      const finish = async (): Promise<number> => {
-        const { durationMillis } = recorder.getStatus();
-        await recorder.stop();
-        return durationMillis;
-      };
-      return {
-        progress: () => {
-          const status = recorder.getStatus();
-          return { elapsedMs: status.durationMillis, level: levelOf(status.metering) };
-        },
-        stop: async (): Promise<RecordedSound> => {
-          const durationMs = await finish();
-          const uri = recorder.uri;
-          if (uri === null) throw new RecorderError('failed', 'the recording has no data');
+      return recordingOf(
+        recorder,
+        async () => undefined,
+        async (uri, durationMs) => {
           // The recording is a blob address of this page: reading it makes no request.
           const blob = await (await fetch(uri)).blob();
-          URL.revokeObjectURL(uri);
           const mimeType = blob.type || 'audio/webm';
           const fileName = `dictation.${endingOf(mimeType)}`;
           return {
@@ -68,11 +50,10 @@ function makeRecorder(): Recorder {
             appendTo: async (form, field) => form.append(field, blob, fileName),
           };
         },
-        discard: async () => {
-          await finish().catch(() => 0);
-          if (recorder.uri !== null) URL.revokeObjectURL(recorder.uri);
+        (uri) => {
+          if (uri !== null) URL.revokeObjectURL(uri);
         },
-      };
+      );
     },
   };
 }

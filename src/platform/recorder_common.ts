@@ -58,6 +58,54 @@ export function endingOf(mimeType: string): string {
   return 'm4a';
 }
 
+/** What both variants read of expo-audio's recorder. */
+interface AudioRecorderLike {
+  getStatus(): { durationMillis: number; metering?: number };
+  stop(): Promise<void>;
+  readonly uri: string | null;
+}
+
+/**
+ * A recording over expo-audio's recorder: `finish` ends it (and gives the audio session back where the
+ * platform has one), `sound` makes the finished sound of its address.
+ */
+export function recordingOf(
+  recorder: AudioRecorderLike,
+  finish: () => Promise<void>,
+  sound: (uri: string, durationMs: number) => Promise<RecordedSound>,
+  free: (uri: string | null) => void,
+): Recording {
+  const end = async (): Promise<number> => {
+    const { durationMillis } = recorder.getStatus();
+    await recorder.stop();
+    await finish();
+    return durationMillis;
+  };
+  return {
+    progress: () => {
+      const status = recorder.getStatus();
+      return { elapsedMs: status.durationMillis, level: levelOf(status.metering) };
+    },
+    stop: async () => {
+      const durationMs = await end();
+      const uri = recorder.uri;
+      if (uri === null) {
+        free(uri);
+        throw new RecorderError('failed', 'the recording has no data');
+      }
+      try {
+        return await sound(uri, durationMs);
+      } finally {
+        free(uri);
+      }
+    },
+    discard: async () => {
+      await end().catch(() => 0);
+      free(recorder.uri);
+    },
+  };
+}
+
 export interface RecorderModule {
   recorder: Facility<Recorder>;
 }

@@ -14,6 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appBar } from '@/components/app_bar';
 import { useClearOfSides } from '@/components/clear_of_sides';
+import { DictateButton } from '@/components/dictate_button';
 import { LoadingWidget } from '@/components/loading_widget';
 import { GrowingText } from '@/components/message/growing_text';
 import { EditingNote } from '@/components/message/last_turn_actions';
@@ -23,6 +24,8 @@ import { ScreenBackground } from '@/components/screen_background';
 import { MyTextField } from '@/components/text_field';
 import type { GrowingReply } from '@/conversation/growing_reply';
 import { useChatController, useChatSelection } from '@/conversation/use_chat_controller';
+import { withInserted } from '@/dictation/inserted_text';
+import { useDictation } from '@/dictation/use_dictation';
 import type { ChatMessage as Entry } from '@/model/chat_message';
 import { SnackHost } from '@/platform/snack_host';
 import type { ScreenRoute } from '@/screens/routes';
@@ -106,24 +109,39 @@ const PromptInput = memo(function PromptInput({
     onSend(prompt, isImageMode);
     setPrompt('');
   }, onStop);
+  // Dictated text goes in where the cursor is, and is left there to be read and sent.
+  const selection = useRef({ start: 0, end: 0 });
+  const dictation = useDictation((text) =>
+    setPrompt((was) => {
+      const next = withInserted(was, selection.current, text);
+      selection.current = { start: next.cursor, end: next.cursor };
+      return next.prompt;
+    }),
+  );
   return (
     <View style={styles.input}>
       <EditingNote onCancelEdit={onCancelEdit} />
-      <MyTextField
-        hint="Type your query here"
-        value={prompt}
-        onChangeText={setPrompt}
-        prefixIcon="message"
-        // Picture mode shows what a send makes.
-        suffixIcon={pending ? 'stop-circle' : isImageMode ? 'image' : 'send'}
-        onSuffixTap={pending ? stop : send}
-        errorText=""
-        accessibilityLabel="Prompt"
-        suffixLabel={pending ? 'Stop reply' : 'Send'}
-        maxLines={PROMPT_LINES}
-        onSubmit={send}
-        inputRef={field}
-      />
+      <View style={styles.inputRow}>
+        <View style={styles.field}>
+          <MyTextField
+            hint="Type your query here"
+            value={prompt}
+            onChangeText={setPrompt}
+            prefixIcon="message"
+            // Picture mode shows what a send makes.
+            suffixIcon={pending ? 'stop-circle' : isImageMode ? 'image' : 'send'}
+            onSuffixTap={pending ? stop : send}
+            errorText=""
+            accessibilityLabel="Prompt"
+            suffixLabel={pending ? 'Stop reply' : 'Send'}
+            maxLines={PROMPT_LINES}
+            onSubmit={send}
+            inputRef={field}
+            onSelectionChange={(at) => (selection.current = at)}
+          />
+        </View>
+        <DictateButton dictation={dictation} />
+      </View>
     </View>
   );
 });
@@ -256,6 +274,8 @@ const styles = StyleSheet.create({
   fill: { width: '100%', height: '100%' },
   list: { padding: 8 },
   input: { margin: 8 },
+  inputRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 4 },
+  field: { flex: 1 },
 });
 
 /** The bubbles and the prompt field keep to a readable measure, centred in a wide window. */

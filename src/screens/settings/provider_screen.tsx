@@ -7,7 +7,7 @@ import { AppButton } from '@/components/app_button';
 import { ChoiceGroup } from '@/components/choice_group';
 import { RadioRow } from '@/components/radio_row';
 import { ScreenBackground } from '@/components/screen_background';
-import { MyTextField } from '@/components/text_field';
+import { EXACT_NAME_INPUT, MyTextField } from '@/components/text_field';
 import { keyInUse } from '@/keys/key_list';
 import { back } from '@/platform/navigation';
 import { notices } from '@/platform/notice';
@@ -188,8 +188,7 @@ export function ProviderScreen() {
             value={form.transcriptionModel}
             onChangeText={(transcriptionModel) => change({ transcriptionModel })}
             errorText=""
-            autoCorrect={false}
-            spellCheck={false}
+            {...EXACT_NAME_INPUT}
           />
 
           <View style={styles.switchRow}>

@@ -2,8 +2,10 @@ import { Text, TextInput, View } from 'react-native';
 
 import { ChoiceGroup } from '@/components/choice_group';
 import { RadioRow } from '@/components/radio_row';
+import { EXACT_NAME_INPUT } from '@/components/text_field';
 import { DEFAULT_SPEECH_MODEL, PROVIDER_VOICES, type VoiceSource } from '@/speech/speech_settings';
-import { themedStyles } from '@/theme/use_theme';
+
+import { useCardStyles } from './card_styles';
 
 export interface VoiceSourceChoice {
   voiceSource: VoiceSource;
@@ -27,7 +29,7 @@ export function ProviderVoiceCard({
   choice: VoiceSourceChoice;
   onChange: (next: Partial<VoiceSourceChoice>) => void;
 }) {
-  const styles = useStyles();
+  const styles = useCardStyles();
   return (
     <View style={styles.card}>
       <Text style={styles.label}>Voice source</Text>
@@ -52,9 +54,7 @@ export function ProviderVoiceCard({
             onChangeText={(speechModel) => onChange({ speechModel })}
             accessibilityLabel="Speech model"
             placeholder={DEFAULT_SPEECH_MODEL}
-            autoCapitalize="none"
-            autoCorrect={false}
-            spellCheck={false}
+            {...EXACT_NAME_INPUT}
           />
           <Text style={styles.label}>Provider voice</Text>
           <ChoiceGroup
@@ -70,18 +70,3 @@ export function ProviderVoiceCard({
     </View>
   );
 }
-
-const useStyles = themedStyles((t) => ({
-  card: { backgroundColor: t.surface, borderRadius: 12, padding: 12, gap: 8 },
-  label: { color: t.onSurface, fontSize: 16, fontWeight: '700' },
-  input: {
-    borderWidth: 1,
-    borderColor: t.outline,
-    borderRadius: 8,
-    paddingHorizontal: 10,
-    paddingVertical: 8,
-    fontSize: 16,
-    color: t.onSurface,
-  },
-  note: { color: t.onSurfaceMuted, fontSize: 14 },
-}));

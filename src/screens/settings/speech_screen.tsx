@@ -29,6 +29,7 @@ import {
 import { SCREEN_COLUMN } from '@/theme/screen_layout';
 import { themedStyles, useTheme } from '@/theme/use_theme';
 
+import { useCardStyles } from './card_styles';
 import { ProviderVoiceCard, type VoiceSourceChoice } from './provider_voice_card';
 
 export const NOT_STORED_NOTICE = 'The speech settings could not be stored: they apply until the app closes';
@@ -65,7 +66,7 @@ function useEngineVoices(): VoiceList {
 /** How "Read aloud" and auto-play speak: language, rate and voice, saved for every later reading. */
 export function SpeechScreen() {
   const theme = useTheme();
-  const styles = useStyles();
+  const styles = { ...useCardStyles(), ...useStyles() };
   const [initial] = useState(readSpeechSettings);
   const [language, setLanguage] = useState(initial.language ?? DEFAULT_SPEECH_LANGUAGE);
   const [rate, setRate] = useState(initial.rate ?? NORMAL_RATE);
@@ -198,19 +199,7 @@ const useStyles = themedStyles((t) => ({
   screen: { flex: 1 },
   column: { padding: 16, gap: 12, ...SCREEN_COLUMN },
   heading: { color: t.onBackground, fontSize: 22, fontWeight: '700' },
-  card: { backgroundColor: t.surface, borderRadius: 12, padding: 12, gap: 8 },
-  label: { color: t.onSurface, fontSize: 16, fontWeight: '700' },
-  input: {
-    borderWidth: 1,
-    borderColor: t.outline,
-    borderRadius: 8,
-    paddingHorizontal: 10,
-    paddingVertical: 8,
-    fontSize: 16,
-    color: t.onSurface,
-  },
   error: { color: t.errorOnSurface, fontSize: 14 },
-  note: { color: t.onSurfaceMuted, fontSize: 14 },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 12 },
   spacer: { flexGrow: 1 },
 }));
