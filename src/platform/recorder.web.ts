@@ -1,10 +1,12 @@
-import type { RecordingOptions } from 'expo-audio';
+import type { AudioRecorder, RecordingOptions } from 'expo-audio';
 
 import { errorText } from './error_text';
 import { createFacility } from './facility';
 import { endingOf, type Recorder, RecorderError, type RecorderModule, recordingOf } from './recorder_common';
 
 export * from './recorder_common';
+
+type WebRecorderClass = new (options: Partial<RecordingOptions>) => AudioRecorder;
 
 /** The browser's own names for a refused and a missing microphone (getUserMedia's errors). */
 function failureOf(error: unknown): RecorderError {
@@ -28,7 +30,9 @@ function makeRecorder(): Recorder {
       // expo-audio's web recorder is a MediaRecorder; its constructor takes the options already
       // flattened for the platform (what useAudioRecorder does), so the web members sit at the top.
       const options = { isMeteringEnabled: true, mimeType: 'audio/webm', bitsPerSecond: 64000 };
-      const recorder = new audio.AudioModule.AudioRecorder(options as Partial<RecordingOptions>);
+      // In the browser the package's module object holds the web recorder class under its own name.
+      const { AudioRecorderWeb } = audio.AudioModule as unknown as { AudioRecorderWeb: WebRecorderClass };
+      const recorder = new AudioRecorderWeb(options as Partial<RecordingOptions>);
       try {
         await recorder.prepareToRecordAsync();
         recorder.record();
