@@ -29,7 +29,12 @@ async function everything(name: string): Promise<string> {
   const out: unknown[] = [];
   for (const store of [...db.objectStoreNames]) out.push(store, await db.getAllKeys(store), await db.getAll(store));
   db.close();
-  return JSON.stringify(out);
+  // Binary values as the bytes they hold, so text kept as bytes would show.
+  return JSON.stringify(out, (_key, value: unknown) =>
+    ArrayBuffer.isView(value)
+      ? Buffer.from(value.buffer, value.byteOffset, value.byteLength).toString('latin1')
+      : value,
+  );
 }
 
 async function started(db: ConversationDb, title: string, prompt: string): Promise<string> {

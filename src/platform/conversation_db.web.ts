@@ -30,11 +30,12 @@ interface HeadRecord {
   n: number;
   updated: number;
   /** Title, created, mode, text wire and model. */
-  sealed: string;
+  sealed: Uint8Array;
 }
 
 interface EntryRecord {
-  sealed: string;
+  /** The entry packed as `packEntry` writes it. */
+  sealed: Uint8Array;
 }
 
 /** A record to store and the word tags to index it under (worked out again from the text, never stored). */
@@ -85,20 +86,36 @@ function isSealedHead(value: unknown): value is SealedHead {
   );
 }
 
-function isSealedEntry(value: unknown): value is SealedEntry {
-  const v = value as Partial<SealedEntry> | null;
-  return (
-    typeof v === 'object' &&
-    v !== null &&
-    (v.who === 'you' || v.who === 'reply') &&
-    typeof v.text === 'string' &&
-    typeof v.prompt === 'string' &&
-    typeof v.isPicture === 'boolean' &&
-    (v.state === 'complete' || v.state === 'cutOff' || v.state === 'failed') &&
-    typeof v.created === 'number' &&
-    (v.picture === null ||
-      (typeof v.picture === 'object' && typeof v.picture.base64 === 'string' && typeof v.picture.mimeType === 'string'))
-  );
+const WHO: readonly Contract.Who[] = ['you', 'reply'];
+const STATES: readonly Contract.EntryState[] = ['complete', 'cutOff', 'failed'];
+
+/** An entry as a short JSON list (who, text, prompt, picture or not, state, created, picture data): no member names. */
+function packEntry(entry: SealedEntry): string {
+  return JSON.stringify([
+    WHO.indexOf(entry.who),
+    entry.text,
+    entry.prompt,
+    entry.isPicture ? 1 : 0,
+    STATES.indexOf(entry.state),
+    entry.created,
+    entry.picture,
+  ]);
+}
+
+function isPicture(value: unknown): value is Contract.PictureData {
+  const v = value as Partial<Contract.PictureData> | null;
+  return typeof v === 'object' && v !== null && typeof v.base64 === 'string' && typeof v.mimeType === 'string';
+}
+
+function unpackEntry(value: unknown): SealedEntry | null {
+  if (!Array.isArray(value) || value.length !== 7) return null;
+  const [who, text, prompt, picture, state, created, data] = value as unknown[];
+  const w = WHO[who as number];
+  const st = STATES[state as number];
+  if (w === undefined || st === undefined || typeof text !== 'string' || typeof prompt !== 'string') return null;
+  if ((picture !== 0 && picture !== 1) || typeof created !== 'number' || (data !== null && !isPicture(data)))
+    return null;
+  return { who: w, text, prompt, isPicture: picture === 1, state: st, created, picture: data };
 }
 
 function randomHex(bytes: number): string {
@@ -205,7 +222,7 @@ export function makeConversationDb(options: WebDbOptions = {}): Contract.Convers
       state: entry.state,
       created: entry.created,
     };
-    return { record: { sealed: await box.seal(JSON.stringify(body)) }, tags: await entryTags(entry) };
+    return { record: { sealed: await box.sealBytes(packEntry(body)) }, tags: await entryTags(entry) };
   }
 
   async function sealHead(head: Contract.ConversationHead): Promise<Sealed<Omit<HeadRecord, 'n'>>> {
@@ -217,16 +234,16 @@ export function makeConversationDb(options: WebDbOptions = {}): Contract.Convers
       model: head.model,
     };
     return {
-      record: { id: head.id, updated: head.updated, sealed: await box.seal(JSON.stringify(body)) },
+      record: { id: head.id, updated: head.updated, sealed: await box.sealBytes(JSON.stringify(body)) },
       tags: await tagsOf(head.title),
     };
   }
 
   /** A sealed record's content, when it opens and has the expected shape; logged by id when not. */
-  async function opened<T>(sealed: string, isShape: (value: unknown) => value is T, what: string): Promise<T | null> {
+  async function opened<T>(sealed: Uint8Array, read: (value: unknown) => T | null, what: string): Promise<T | null> {
     try {
-      const body: unknown = JSON.parse(await box.open(sealed));
-      if (isShape(body)) return body;
+      const body = read(JSON.parse(await box.openBytes(sealed)));
+      if (body !== null) return body;
     } catch {
       // Reported below, by id only.
     }
@@ -235,12 +252,12 @@ export function makeConversationDb(options: WebDbOptions = {}): Contract.Convers
   }
 
   async function openHead(record: HeadRecord): Promise<Contract.ConversationHead | null> {
-    const body = await opened(record.sealed, isSealedHead, `Conversation ${record.id}`);
+    const body = await opened(record.sealed, (v) => (isSealedHead(v) ? v : null), `Conversation ${record.id}`);
     return body && { id: record.id, updated: record.updated, ...body };
   }
 
   async function openEntry(id: string, index: number, record: EntryRecord): Promise<Contract.StoredEntry | null> {
-    const body = await opened(record.sealed, isSealedEntry, `Conversation ${id}: entry ${index}`);
+    const body = await opened(record.sealed, unpackEntry, `Conversation ${id}: entry ${index}`);
     return body && { ...body, index };
   }
 

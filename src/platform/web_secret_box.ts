@@ -94,6 +94,9 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
 export interface SecretBox {
   seal(plain: string): Promise<string>;
   open(sealed: string): Promise<string>;
+  /** As `seal`, as bytes (the 12-byte IV, then the ciphertext), where a store keeps binary values. */
+  sealBytes(plain: string): Promise<Uint8Array<ArrayBuffer>>;
+  openBytes(sealed: Uint8Array): Promise<string>;
   /** True once a new sealing key had to be made: values sealed before it are lost for good. */
   keyIsNew(): Promise<boolean>;
 }
@@ -107,22 +110,33 @@ export function makeSecretBox(): SecretBox {
       throw error;
     }));
   const getKey = async () => (await getSealing()).key;
+  const encrypt = async (plain: string) => {
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = new TextEncoder().encode(plain);
+    return { iv, sealed: new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await getKey(), data)) };
+  };
+  const decrypt = async (iv: Uint8Array<ArrayBuffer>, body: Uint8Array<ArrayBuffer>) =>
+    new TextDecoder().decode(await crypto.subtle.decrypt({ name: 'AES-GCM', iv }, await getKey(), body));
   return {
     async seal(plain) {
-      const iv = crypto.getRandomValues(new Uint8Array(12));
-      const data = new TextEncoder().encode(plain);
-      const sealed = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await getKey(), data));
+      const { iv, sealed } = await encrypt(plain);
       return `${toBase64(iv)}.${toBase64(sealed)}`;
     },
     async open(text) {
       const [iv, body] = text.split('.');
       if (iv === undefined || body === undefined) throw new Error('sealed value damaged');
-      const plain = await crypto.subtle.decrypt(
-        { name: 'AES-GCM', iv: fromBase64(iv) },
-        await getKey(),
-        fromBase64(body),
-      );
-      return new TextDecoder().decode(plain);
+      return decrypt(fromBase64(iv), fromBase64(body));
+    },
+    async sealBytes(plain) {
+      const { iv, sealed } = await encrypt(plain);
+      const out = new Uint8Array(iv.length + sealed.length);
+      out.set(iv);
+      out.set(sealed, iv.length);
+      return out;
+    },
+    async openBytes(sealed) {
+      if (sealed.length < 12 + 16) throw new Error('sealed value damaged');
+      return decrypt(new Uint8Array(sealed.subarray(0, 12)), new Uint8Array(sealed.subarray(12)));
     },
     keyIsNew: async () => (await getSealing()).created,
   };

@@ -98,7 +98,7 @@ export const webTwin: Twin = {
     return running(() => makeWebDb(), {
       async damageEntry(id, index) {
         const raw = await openDB('talvik-conversations');
-        await raw.put('entries', { sealed: 'AAAA.BBBB' }, [id, index]);
+        await raw.put('entries', { sealed: new Uint8Array(40).fill(7) }, [id, index]);
         raw.close();
       },
       async fillDisk() {
