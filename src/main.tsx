@@ -13,6 +13,7 @@ import { ObservableValue, useValue } from './platform/observable';
 import { remoteDatabase, setFirebaseWebConfig } from './platform/remote_database';
 import { builtInBaseUrl } from './provider/provider_settings';
 import { prefetchSplashPicture } from './screens/splash/splash_prefetch';
+import { followDisplaySettings } from './theme/display_settings';
 
 /** Until start-up hands the root over, nothing but the launch screen shows. */
 const rootShown = new ObservableValue(false);
@@ -66,6 +67,8 @@ export async function main(): Promise<void> {
   // The native side looks the root component up as soon as the bundle has run.
   registerRootComponent(Root);
   await awaited('Settings store', () => LocalStore.initialise());
+  // The look chosen on the Display screen, before anything is drawn with it.
+  followDisplaySettings();
   // Started, never awaited: even a failure to load the SDK only leaves a log line.
   void started('Google Mobile Ads', () => admob.get().initialize());
   await awaited('AppLovin MAX', () => appLovin.get().initialize(settings.appLovinSdkKey));

@@ -1,4 +1,4 @@
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -15,17 +15,25 @@ import { useTheme } from './theme/use_theme';
 
 /** The navigator's own colours, from the app's theme. */
 function useNavigationTheme(): Theme {
-  const { primary } = useTheme();
-  return useMemo(() => ({ ...DefaultTheme, colors: { ...DefaultTheme.colors, primary } }), [primary]);
+  const theme = useTheme();
+  return useMemo(() => {
+    if (theme.scheme === 'light')
+      return { ...DefaultTheme, colors: { ...DefaultTheme.colors, primary: theme.primary } };
+    return {
+      ...DarkTheme,
+      colors: { ...DarkTheme.colors, primary: theme.primary, background: theme.page, card: theme.surface },
+    };
+  }, [theme]);
 }
 
 export function MyApp() {
   useEffect(() => systemBack.install(), []);
   const theme = useNavigationTheme();
+  const { page } = useTheme();
   return (
     <GestureRoot>
       <SafeAreaProvider>
-        <View style={styles.fill}>
+        <View style={[styles.fill, { backgroundColor: page }]}>
           <NavigationContainer
             ref={navigationRef}
             theme={theme}

@@ -4,13 +4,13 @@ import { StyleSheet, useWindowDimensions } from 'react-native';
 
 import { useTheme } from '@/theme/use_theme';
 
-/** The body background of most screens: the theme's primary fading along the diagonal. */
+/** The body background of most screens: the theme's background colour fading along the diagonal. */
 export function ScreenBackground({ children }: { children?: ReactNode }) {
   const theme = useTheme();
   const { width, height } = useWindowDimensions();
   return (
     <LinearGradient
-      colors={[theme.primary, theme.backgroundEnd]}
+      colors={[theme.backgroundStart, theme.backgroundEnd]}
       locations={[0.6, 1.0]}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}

@@ -42,6 +42,12 @@ export interface StoredSpeechSettings {
   readonly providerVoice?: string;
 }
 
+/** What the user chose on the Display screen: only what differs from the defaults. */
+export interface StoredDisplaySettings {
+  readonly appearance?: 'system' | 'light' | 'dark';
+  readonly textSize?: 'small' | 'default' | 'large' | 'largest';
+}
+
 type Writable<T> = { -readonly [K in keyof T]: T[K] };
 
 const PROVIDER_TEXTS = ['baseUrl', 'textModel', 'pictureModel', 'pictureSize', 'transcriptionModel'] as const;
@@ -83,6 +89,23 @@ function readSpeechSettings(parsed: unknown): StoredSpeechSettings | undefined {
   return out;
 }
 
+const APPEARANCES: readonly unknown[] = ['system', 'light', 'dark'] satisfies StoredDisplaySettings['appearance'][];
+const TEXT_SIZES: readonly unknown[] = [
+  'small',
+  'default',
+  'large',
+  'largest',
+] satisfies StoredDisplaySettings['textSize'][];
+
+function readDisplaySettings(parsed: unknown): StoredDisplaySettings | undefined {
+  if (!isRecord(parsed)) return undefined;
+  const out: Writable<StoredDisplaySettings> = {};
+  if (APPEARANCES.includes(parsed.appearance))
+    out.appearance = parsed.appearance as StoredDisplaySettings['appearance'];
+  if (TEXT_SIZES.includes(parsed.textSize)) out.textSize = parsed.textSize as StoredDisplaySettings['textSize'];
+  return out;
+}
+
 export const PROVIDER_SETTINGS: JsonEntry<StoredProviderSettings> = {
   kind: 'json',
   what: 'provider settings',
@@ -100,6 +123,12 @@ export const SPEECH_SETTINGS: JsonEntry<StoredSpeechSettings> = {
   kind: 'json',
   what: 'speech settings',
   read: readSpeechSettings,
+};
+
+export const DISPLAY_SETTINGS: JsonEntry<StoredDisplaySettings> = {
+  kind: 'json',
+  what: 'display settings',
+  read: readDisplaySettings,
 };
 
 /** The typed value of an entry's stored text; undefined for text that is not JSON or of another shape. */

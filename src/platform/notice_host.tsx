@@ -4,6 +4,7 @@ import { Animated, Easing, Pressable, Text, View } from 'react-native';
 import { useScreenLayout } from '@/theme/screen_layout';
 import { themedStyles } from '@/theme/use_theme';
 
+import { announceAlert } from './live_region';
 import { NOTICE_SLIDE_MS, type NoticeAction, noticeClearance, notices } from './notice';
 import { useNotifications, useValue } from './observable';
 
@@ -31,6 +32,11 @@ export function NoticeHost() {
       useNativeDriver: false,
     }).start();
   }, [notice, phase, height, offset]);
+
+  // VoiceOver has no live regions: it is told of a failure at once.
+  useEffect(() => {
+    if (notice) announceAlert(`${notice.title}. ${notice.message}`);
+  }, [notice]);
 
   if (!notice) return null;
   return (

@@ -4,7 +4,7 @@
  * from this record, so a new entry cannot be saved by one side and missed by the other.
  */
 
-import { type JsonEntry, PROVIDER_SETTINGS, REFUSED_PARAMS, SPEECH_SETTINGS } from './json_entries';
+import { DISPLAY_SETTINGS, type JsonEntry, PROVIDER_SETTINGS, REFUSED_PARAMS, SPEECH_SETTINGS } from './json_entries';
 
 /**
  * `flag`: a truth value kept plain; `string`: text kept plain; `secret`: text encrypted at rest;
@@ -24,6 +24,7 @@ export const STORE_ENTRIES = {
   conversation: 'secret',
   /** The conversation database's key (devices). */
   conversationKey: 'secret',
+  displaySettings: DISPLAY_SETTINGS,
 } as const satisfies Record<string, EntryKind>;
 
 type Entries = typeof STORE_ENTRIES;

@@ -24,6 +24,7 @@ describe('the root navigator', () => {
       '/FeedbackScreen',
       '/WebViewScreen',
       '/SpeechScreen',
+      '/DisplayScreen',
     ]);
     expect(state?.routes.map((r) => r.name)).toEqual(['/SplashScreen']);
     unmount();

@@ -23,6 +23,7 @@ const ROUTES = {
   FeedbackScreen: route(),
   WebViewScreen: route<{ pageUrl: string; pageTitle: string }>(),
   SpeechScreen: route(),
+  DisplayScreen: route(),
 };
 
 export type ScreenName = keyof typeof ROUTES;
@@ -61,6 +62,7 @@ export const screens = {
   provider: (): ScreenObject => ({ name: '/ProviderScreen' }),
   feedback: (): ScreenObject => ({ name: '/FeedbackScreen' }),
   speech: (): ScreenObject => ({ name: '/SpeechScreen' }),
+  display: (): ScreenObject => ({ name: '/DisplayScreen' }),
   webView: (pageUrl: string, pageTitle: string): ScreenObject => ({
     name: '/WebViewScreen',
     params: { pageUrl, pageTitle },

@@ -13,8 +13,7 @@ type Modules = {
   registry: typeof import('@/platform/registry');
   snack: typeof import('@/platform/snack');
   pictureStore: typeof import('@/model/picture_store');
-  theme: typeof import('@/theme/use_theme');
-  themes: typeof import('@/theme/theme');
+  display: typeof import('@/theme/display_settings');
 };
 
 function modules(): Modules {
@@ -26,18 +25,19 @@ function modules(): Modules {
     registry: require('@/platform/registry'),
     snack: require('@/platform/snack'),
     pictureStore: require('@/model/picture_store'),
-    theme: require('@/theme/use_theme'),
-    themes: require('@/theme/theme'),
+    display: require('@/theme/display_settings'),
   };
 }
 
 /**
  * An empty, unloaded store; every facility back to the real one; no registered controllers; no
- * waiting notices or snacks; no stored pictures; the light theme. Build-time settings a test replaced are put back by
+ * waiting notices or snacks; no stored pictures; the default display settings and the light theme. Build-time settings a test replaced are put back by
  * whoever replaced them (see build_settings.ts), since some suites point them once for all tests.
  */
 export function resetAppState(): void {
   const m = modules();
+  // First, while the test's screens can still find what they show: they redraw in the light theme.
+  whileMounted(() => m.display.resetDisplayForTests());
   m.localStore.LocalStore.resetForTests();
   m.facility.resetFacilities();
   m.registry.clearRegistry();
@@ -46,7 +46,6 @@ export function resetAppState(): void {
     m.adCover.adCover.resetForTests();
     m.notice.notices.clear();
     m.snack.snacks.clear();
-    m.theme.currentTheme.set(m.themes.lightTheme);
   });
   m.pictureStore.forgetPicturesForTests();
 }

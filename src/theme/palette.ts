@@ -45,4 +45,39 @@ export const palette = {
   grey50Percent: 'rgba(158,158,158,0.5)',
   /** Clear to the eye, yet still a painted colour. */
   greyAlmostClear: 'rgba(158,158,158,0.0001)',
+  /** A field's hint on white: 4.6:1, where grey 500 gives 2.7:1. */
+  grey600: '#757575',
+} as const;
+
+/** The dark theme's own colours: deep teal greys, with light text and the app's teal lightened for text on them. */
+export const darkPalette = {
+  /** The page behind everything, and where the screens' background fades to. */
+  ink: '#0C1516',
+  /** The screens' background where content stands, and the prompt field's row. */
+  deepTeal: '#102A2C',
+  /** The bar, filled buttons, the add-key dialog. */
+  barTeal: '#17484B',
+  /** Cards, dialogs, the drawer, fields. */
+  card: '#1C2627',
+  raised: '#26393A',
+  /** Text on every dark colour here (13:1 or more). */
+  paper: '#E6EEEE',
+  mist: '#A9B8B9',
+  /** The app's teal as text and marks on the dark colours. */
+  lightTeal: '#7FD0D3',
+  border: '#6E7F80',
+  coral: '#FF8A80',
+  blush: '#FFB4AB',
+  sky: '#8AB4F8',
+  /** The home cards, darkened so that light text reads on them. */
+  dusk: '#11536A',
+  umber: '#5C4A1E',
+  codeInk: '#0A0A0A',
+  codeBar: '#202020',
+  snack: '#2F3D3E',
+  noticeRed: '#B3261E',
+  white12: 'rgba(255,255,255,0.12)',
+  white25: 'rgba(255,255,255,0.25)',
+  black50: 'rgba(0,0,0,0.5)',
+  black70: 'rgba(0,0,0,0.7)',
 } as const;

@@ -1,4 +1,4 @@
-import { palette } from './palette';
+import { darkPalette as dark, palette } from './palette';
 
 /**
  * What each colour is for. Screens, dialogs, hosts and ads draw only with these names, so a second
@@ -14,7 +14,10 @@ export interface Theme {
   /** A press on a filled button. */
   rippleOnPrimary: string;
 
-  /** The screens' background: `primary` fading into this along the diagonal. */
+  /** Behind every screen: what shows where nothing else is drawn. */
+  page: string;
+  /** The screens' background: this colour where content stands, fading into `backgroundEnd` along the diagonal. */
+  backgroundStart: string;
   backgroundEnd: string;
   /** Text and icons on the screens' background. */
   onBackground: string;
@@ -128,11 +131,15 @@ export const lightTheme: Theme = {
   onPrimary: palette.white,
   rippleOnPrimary: palette.white30,
 
+  page: palette.white,
+  backgroundStart: palette.teal,
   backgroundEnd: palette.white70,
   onBackground: palette.white,
-  onBackgroundMuted: palette.black54,
+  // 3.8:1 on the teal, where black at 54% gave 2.3:1.
+  onBackgroundMuted: palette.white70,
   errorOnBackground: palette.red50,
-  danger: palette.red,
+  // A red that shows on the teal (5.2:1); the full red gave 1.6:1.
+  danger: palette.red50,
   switchTrackOff: palette.black30,
   switchTrackOn: palette.white,
   switchThumbOff: palette.white,
@@ -140,7 +147,8 @@ export const lightTheme: Theme = {
   sliderFilled: palette.white,
   sliderEmpty: palette.white35,
 
-  introText: palette.black,
+  // 5.9:1 on the teal, where black gave 3.5:1.
+  introText: palette.white,
   dot: palette.white,
   dotActive: palette.teal,
 
@@ -150,7 +158,7 @@ export const lightTheme: Theme = {
   accentOnSurface: palette.teal,
   errorOnSurface: palette.deepRed,
   outline: palette.grey400,
-  hint: palette.grey500,
+  hint: palette.grey600,
   focusRing: palette.black,
   fieldGlow: palette.greyAlmostClear,
   rippleOnSurface: palette.black10,
@@ -201,4 +209,88 @@ export const lightTheme: Theme = {
   adBanner: palette.adGrey200,
   adBannerBorder: palette.adGrey500,
   onAdBanner: palette.adGrey800,
+};
+
+/** For the night: dark teal greys, light text, the same places for everything. */
+export const darkTheme: Theme = {
+  scheme: 'dark',
+  primary: dark.barTeal,
+  onPrimary: dark.paper,
+  rippleOnPrimary: palette.white30,
+
+  page: dark.ink,
+  backgroundStart: dark.deepTeal,
+  backgroundEnd: dark.ink,
+  onBackground: dark.paper,
+  onBackgroundMuted: dark.mist,
+  errorOnBackground: dark.blush,
+  danger: dark.coral,
+  switchTrackOff: dark.white25,
+  switchTrackOn: dark.lightTeal,
+  switchThumbOff: dark.mist,
+  switchThumbOn: dark.paper,
+  sliderFilled: dark.lightTeal,
+  sliderEmpty: dark.white25,
+
+  introText: dark.paper,
+  dot: dark.border,
+  dotActive: dark.lightTeal,
+
+  surface: dark.card,
+  onSurface: dark.paper,
+  onSurfaceMuted: dark.mist,
+  accentOnSurface: dark.lightTeal,
+  errorOnSurface: dark.coral,
+  outline: dark.border,
+  hint: dark.mist,
+  focusRing: dark.paper,
+  fieldGlow: palette.greyAlmostClear,
+  rippleOnSurface: dark.white12,
+  shadow: palette.black,
+  backdrop: dark.black70,
+
+  textCard: dark.dusk,
+  imageCard: dark.umber,
+  onCard: dark.paper,
+  cardBorder: dark.border,
+  cardGlow: dark.black50,
+
+  prompt: dark.raised,
+  onPrompt: dark.paper,
+  promptShadow: dark.black50,
+  replyStart: dark.card,
+  replyEnd: dark.barTeal,
+  onReply: dark.paper,
+  replyControl: dark.paper,
+  link: dark.sky,
+  inlineCode: dark.white12,
+  replyRule: dark.border,
+  rippleOnReply: dark.white25,
+  chip: dark.raised,
+  onChip: dark.paper,
+  barChip: dark.paper,
+  onBarChip: dark.ink,
+
+  codeBackground: dark.codeInk,
+  codeBar: dark.codeBar,
+  codeLabel: palette.grey400,
+  codeAction: palette.grey300,
+  codeText: palette.grey100,
+
+  notice: dark.noticeRed,
+  onNotice: palette.white,
+  snack: dark.snack,
+  onSnack: dark.paper,
+  snackAction: palette.sand,
+  failure: palette.darkRed85,
+  onFailure: palette.white,
+
+  adCover: palette.adGrey900,
+  onAdCover: palette.white,
+  adCoverNote: palette.adGrey400,
+  adButton: palette.adGrey200,
+  onAdButton: palette.adGrey900,
+  adBanner: palette.adGrey800,
+  adBannerBorder: palette.adGrey500,
+  onAdBanner: palette.adGrey200,
 };

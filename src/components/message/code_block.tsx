@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Platform, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { AppIcon } from '@/components/app_icon';
-import { themedStyles, useTheme } from '@/theme/use_theme';
+import { scaledStyles, useTheme } from '@/theme/use_theme';
 
 import { copyMessage } from './reply_actions';
 
@@ -35,7 +35,7 @@ export const CodeBlock = memo(function CodeBlock({ code, language }: { code: str
   );
 });
 
-const useStyles = themedStyles((t) => ({
+const useStyles = scaledStyles((t, size) => ({
   box: { backgroundColor: t.codeBackground, borderRadius: 8, marginVertical: 6, overflow: 'hidden' },
   bar: {
     flexDirection: 'row',
@@ -50,5 +50,5 @@ const useStyles = themedStyles((t) => ({
   copyText: { color: t.codeAction, fontSize: 12 },
   pressed: { opacity: 0.5 },
   scroller: { padding: 10 },
-  code: { color: t.codeText, fontFamily: MONOSPACE, fontSize: 14, lineHeight: 20 },
+  code: { color: t.codeText, fontFamily: MONOSPACE, fontSize: size(14), lineHeight: size(20) },
 }));

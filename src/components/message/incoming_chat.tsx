@@ -195,7 +195,7 @@ function ReplyPicture({ address }: { address: string }) {
       )}
       {state === 'loading' ? (
         <View style={[styles.centre, styles.overlay]}>
-          <ActivityIndicator color={theme.primary} accessibilityLabel="Loading picture" />
+          <ActivityIndicator color={theme.replyControl} accessibilityLabel="Loading picture" />
         </View>
       ) : null}
     </View>

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Text, View } from 'react-native';
 
-import { themedStyles } from '@/theme/use_theme';
+import { scaledStyles } from '@/theme/use_theme';
 
 import { ActionChip } from './last_turn_actions';
 
@@ -43,7 +43,7 @@ export const MyChat = memo(function MyChat({ text, index, notSent, onTryAgain }:
   );
 });
 
-const useStyles = themedStyles((t) => ({
+const useStyles = scaledStyles((t, size) => ({
   row: { alignItems: 'flex-end' },
   bubble: {
     backgroundColor: t.prompt,
@@ -53,7 +53,7 @@ const useStyles = themedStyles((t) => ({
     maxWidth: '85%',
     boxShadow: [{ offsetX: 0, offsetY: 2, blurRadius: 4, color: t.promptShadow }],
   },
-  text: { fontSize: 14, fontWeight: '500', color: t.onPrompt },
+  text: { fontSize: size(14), fontWeight: '500', color: t.onPrompt },
   status: { color: t.onBackground, fontSize: 10, marginRight: 8 },
   failed: { flexDirection: 'row', alignItems: 'center', gap: 8 },
 }));

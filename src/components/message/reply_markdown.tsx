@@ -3,7 +3,7 @@ import { memo, type ReactNode, useContext, useMemo } from 'react';
 import { Platform, Text, View } from 'react-native';
 
 import { GROWING_LIMITS, type ReplyLayout, replyLayout, replyParser } from '@/lib/markdown_parser';
-import { themedStyles } from '@/theme/use_theme';
+import { scaledStyles } from '@/theme/use_theme';
 
 import { CodeBlock } from './code_block';
 import { GrowingBlocks, GrowingText } from './growing_text';
@@ -90,18 +90,18 @@ export const ReplyMarkdown = memo(function ReplyMarkdown({ text }: { text: strin
 
 const MONOSPACE = Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' });
 
-const useStyles = themedStyles((t) => ({
-  plain: { color: t.onReply, fontSize: 16, fontWeight: '500', textAlign: 'left' },
-  note: { color: t.onReply, fontSize: 12, fontStyle: 'italic', marginTop: 6 },
+const useStyles = scaledStyles((t, size) => ({
+  plain: { color: t.onReply, fontSize: size(16), fontWeight: '500', textAlign: 'left' },
+  note: { color: t.onReply, fontSize: size(12), fontStyle: 'italic', marginTop: 6 },
   link: { color: t.link, textDecorationLine: 'underline' },
 }));
 
-const useMarkdownStyles = themedStyles((t) => ({
-  body: { color: t.onReply, fontSize: 16, fontWeight: '500' },
+const useMarkdownStyles = scaledStyles((t, size) => ({
+  body: { color: t.onReply, fontSize: size(16), fontWeight: '500' },
   paragraph: { marginTop: 0, marginBottom: 8 },
-  heading1: { fontSize: 24, fontWeight: '700', marginBottom: 6 },
-  heading2: { fontSize: 20, fontWeight: '700', marginBottom: 6 },
-  heading3: { fontSize: 18, fontWeight: '700', marginBottom: 4 },
+  heading1: { fontSize: size(24), fontWeight: '700', marginBottom: 6 },
+  heading2: { fontSize: size(20), fontWeight: '700', marginBottom: 6 },
+  heading3: { fontSize: size(18), fontWeight: '700', marginBottom: 4 },
   code_inline: {
     fontFamily: MONOSPACE,
     backgroundColor: t.inlineCode,

@@ -36,6 +36,7 @@ import { useFollowNewest } from './follow_newest';
 import { NewestButton } from './newest_button';
 import { useNoticeClearance } from './notice_clearance';
 import { usePacedText } from './paced_text';
+import { ReplyAnnouncement } from './reply_announcement';
 import { useStopGuard } from './stop_guard';
 
 /** The prompt field grows up to this many lines, then scrolls. */
@@ -77,6 +78,7 @@ export function ChatScreen() {
         </KeyboardAvoidingView>
       </ScreenBackground>
       <SnackHost />
+      <ReplyAnnouncement />
     </View>
   );
 }

@@ -51,6 +51,7 @@ const DRAWER_BUTTONS: readonly { label: string; onTap: () => void }[] = [
     onTap: () => push(screens.webView(settings.privacyPolicyUrl, 'Privacy Policy')),
   },
   { label: 'Speech', onTap: () => push(screens.speech()) },
+  { label: 'Display', onTap: () => push(screens.display()) },
 ];
 
 /**

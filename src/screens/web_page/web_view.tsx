@@ -81,7 +81,7 @@ export function WebViewScreen() {
         </View>
         {isPageLoading && (
           <View style={styles.spinner}>
-            <ActivityIndicator testID="page-spinner" size="large" color={theme.primary} />
+            <ActivityIndicator testID="page-spinner" size="large" color={theme.accentOnSurface} />
           </View>
         )}
       </View>

@@ -1,0 +1,97 @@
+import { ScrollView, Text, View } from 'react-native';
+
+import { appBar } from '@/components/app_bar';
+import { RadioRow } from '@/components/radio_row';
+import { ScreenBackground } from '@/components/screen_background';
+import { notices } from '@/platform/notice';
+import {
+  APPEARANCES,
+  DISPLAY_NOT_STORED,
+  type DisplaySettings,
+  saveDisplaySettings,
+  TEXT_SIZES,
+  useDisplaySettings,
+} from '@/theme/display_settings';
+import { SCREEN_COLUMN } from '@/theme/screen_layout';
+import { scaledStyles, themedStyles } from '@/theme/use_theme';
+
+/** How the app looks: light, dark or as the system says, and the size of the conversation's text. Each press applies at once. */
+export function DisplayScreen() {
+  const styles = useStyles();
+  const sample = useSampleStyles();
+  const shown = useDisplaySettings();
+  // A choice that could not be stored still applies for this run, and says so.
+  const choose = (patch: Partial<DisplaySettings>) =>
+    void saveDisplaySettings({ ...shown, ...patch }).then((stored) => {
+      if (!stored) notices.show('Error', DISPLAY_NOT_STORED);
+    });
+
+  return (
+    <View style={styles.screen}>
+      {appBar(true)}
+      <ScreenBackground>
+        <ScrollView contentContainerStyle={styles.column}>
+          <Text role="heading" style={styles.heading}>
+            Display
+          </Text>
+
+          <View style={styles.card}>
+            <Text style={styles.label}>Appearance</Text>
+            <View role="radiogroup" accessibilityLabel="Appearance">
+              {APPEARANCES.map(({ value, label }) => (
+                <RadioRow
+                  key={value}
+                  label={label}
+                  text={label}
+                  tone="surface"
+                  checked={shown.appearance === value}
+                  onPress={() => choose({ appearance: value })}
+                />
+              ))}
+            </View>
+          </View>
+
+          <View style={styles.card}>
+            <Text style={styles.label}>Text size</Text>
+            <View role="radiogroup" accessibilityLabel="Text size">
+              {TEXT_SIZES.map(({ value, label }) => (
+                <RadioRow
+                  key={value}
+                  label={label}
+                  text={label}
+                  tone="surface"
+                  checked={shown.textSize === value}
+                  onPress={() => choose({ textSize: value })}
+                />
+              ))}
+            </View>
+            <View style={sample.bubble}>
+              <Text style={sample.text}>The conversation&apos;s text at this size.</Text>
+            </View>
+          </View>
+        </ScrollView>
+      </ScreenBackground>
+    </View>
+  );
+}
+
+const useStyles = themedStyles((t) => ({
+  screen: { flex: 1 },
+  column: { padding: 16, gap: 12, ...SCREEN_COLUMN },
+  heading: { color: t.onBackground, fontSize: 22, fontWeight: '700' },
+  card: { backgroundColor: t.surface, borderRadius: 12, padding: 12, gap: 4 },
+  label: { color: t.onSurface, fontSize: 16, fontWeight: '700' },
+}));
+
+// Drawn as a prompt is, so the choice can be judged before going back to the conversation.
+const useSampleStyles = scaledStyles((t, size) => ({
+  bubble: {
+    backgroundColor: t.prompt,
+    borderColor: t.outline,
+    borderWidth: 1,
+    borderRadius: 12,
+    padding: 12,
+    marginTop: 8,
+  },
+  text: { color: t.onPrompt, fontSize: size(14), fontWeight: '500' },
+}));

@@ -1,0 +1,196 @@
+import { StyleSheet } from 'react-native';
+import type { ReactTestRendererJSON, ReactTestRendererNode } from 'react-test-renderer';
+
+/**
+ * WCAG 2.1 contrast over what a screen draws: every text, icon and spinner with the colour it
+ * stands on, read from the rendered host tree.
+ */
+
+export interface Rgba {
+  r: number;
+  g: number;
+  b: number;
+  a: number;
+}
+
+/** '#RGB', '#RRGGBB', 'rgb(a)(...)', 'transparent', or a processed ARGB number (a gradient's colours). */
+export function parseColour(value: unknown): Rgba | null {
+  if (typeof value === 'number') {
+    const argb = value >>> 0;
+    return { a: ((argb >>> 24) & 255) / 255, r: (argb >>> 16) & 255, g: (argb >>> 8) & 255, b: argb & 255 };
+  }
+  if (typeof value !== 'string') return null;
+  if (value === 'transparent') return { r: 0, g: 0, b: 0, a: 0 };
+  const hex = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(value)?.[1];
+  if (hex !== undefined) {
+    const full = hex.length === 3 ? [...hex].map((c) => c + c).join('') : hex;
+    return {
+      r: parseInt(full.slice(0, 2), 16),
+      g: parseInt(full.slice(2, 4), 16),
+      b: parseInt(full.slice(4, 6), 16),
+      a: 1,
+    };
+  }
+  const parts = /^rgba?\(([^)]*)\)$/.exec(value.replace(/\s/g, ''))?.[1]?.split(',').map(Number);
+  if (parts === undefined || parts.length < 3) return null;
+  return { r: parts[0] ?? 0, g: parts[1] ?? 0, b: parts[2] ?? 0, a: parts[3] ?? 1 };
+}
+
+/** `top` painted over the opaque `below`. */
+export function over(top: Rgba, below: Rgba): Rgba {
+  const mix = (t: number, b: number) => t * top.a + b * (1 - top.a);
+  return { r: mix(top.r, below.r), g: mix(top.g, below.g), b: mix(top.b, below.b), a: 1 };
+}
+
+export function blend(from: Rgba, to: Rgba, share: number): Rgba {
+  const mix = (f: number, t: number) => f + (t - f) * share;
+  return { r: mix(from.r, to.r), g: mix(from.g, to.g), b: mix(from.b, to.b), a: 1 };
+}
+
+function luminance({ r, g, b }: Rgba): number {
+  const lin = (c: number) => {
+    const s = c / 255;
+    return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+}
+
+/** The contrast ratio of two opaque colours, 1 to 21. */
+export function contrastRatio(a: Rgba, b: Rgba): number {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (light + 0.05) / (dark + 0.05);
+}
+
+/** `text`: 4.5:1; `large` (24 px, or 18.66 px bold) and `icon`: 3:1. */
+export type PairKind = 'text' | 'large' | 'icon';
+export const NEEDED: Record<PairKind, number> = { text: 4.5, large: 3, icon: 3 };
+
+const BLACK: Rgba = { r: 0, g: 0, b: 0, a: 1 };
+
+export interface DrawnPair {
+  /** The words drawn (or "icon", "spinner", "hint: ..."). */
+  what: string;
+  kind: PairKind;
+  foreground: string;
+  background: string;
+  ratio: number;
+}
+
+const hexOf = ({ r, g, b }: Rgba) =>
+  '#' + [r, g, b].map((c) => Math.round(c).toString(16).padStart(2, '0').toUpperCase()).join('');
+
+/** Where content stands on a gradient: its start, half-way, and its end. */
+interface Gradient {
+  start: Rgba;
+  middle: Rgba;
+  end: Rgba;
+  /** Solid up to half its length or more (the screens' background): content stands on the start colour. */
+  solidStart: boolean;
+}
+
+interface Context {
+  background: Rgba;
+  gradient: Gradient | null;
+  colour: unknown;
+  fontSize: number;
+  fontWeight: string;
+}
+
+type Node = ReactTestRendererNode;
+
+const isIconGlyph = (text: string) => /^[\uE000-\uF8FF]$/u.test(text) || /^[\u{F0000}-\u{FFFFD}]$/u.test(text);
+const isBold = (weight: string) => weight === 'bold' || Number(weight) >= 700;
+
+/**
+ * Every pair drawn under `root`, on a page of colour `page`. A hidden part (opacity 0, a closed
+ * dialog, the screen reader's unseen announcement) draws nothing. On a gradient, a text is checked
+ * against its start and its middle, where a reply's lines run; an icon against its end, where a
+ * reply's controls stand; on the screens' background, solid where content stands, against its start.
+ */
+export function drawnPairs(root: Node | Node[] | null, page: string): DrawnPair[] {
+  const pairs: DrawnPair[] = [];
+  const pageColour = parseColour(page) ?? { r: 255, g: 255, b: 255, a: 1 };
+  const check = (what: string, kind: PairKind, colour: unknown, context: Context) => {
+    // A text given no colour is drawn black.
+    const fg = colour === undefined ? BLACK : parseColour(colour);
+    if (fg === null || fg.a === 0) return;
+    const g = context.gradient;
+    const grounds =
+      g === null ? [context.background] : g.solidStart ? [g.start] : kind === 'icon' ? [g.end] : [g.start, g.middle];
+    for (const ground of grounds) {
+      const drawn = over(fg, ground);
+      pairs.push({
+        what,
+        kind,
+        foreground: hexOf(drawn),
+        background: hexOf(ground),
+        ratio: contrastRatio(drawn, ground),
+      });
+    }
+  };
+  const isGradient = (node: Node): node is ReactTestRendererJSON =>
+    typeof node !== 'string' && node.type.includes('LinearGradient') && Array.isArray(node.props.colors);
+  const onGradient = (node: ReactTestRendererJSON, context: Context): Context => {
+    const stops = (node.props.colors as unknown[]).map((c) => over(parseColour(c) ?? pageColour, context.background));
+    const start = stops[0] ?? context.background;
+    const end = stops[stops.length - 1] ?? start;
+    const locations = (node.props.locations as number[] | undefined) ?? [0, 1];
+    const solidStart = (locations[0] ?? 0) >= 0.5;
+    return { ...context, background: start, gradient: { start, end, middle: blend(start, end, 0.5), solidStart } };
+  };
+  const visit = (node: Node, context: Context) => {
+    if (typeof node === 'string') return;
+    const props = node.props as Record<string, unknown>;
+    if (node.type === 'Modal' && props.visible !== true) return;
+    if (props.testID === 'polite-announcement') return;
+    const style = (StyleSheet.flatten(props.style as never) ?? {}) as Record<string, unknown>;
+    if (style.opacity === 0 || style.display === 'none') return;
+    let next: Context = { ...context };
+    const fill = parseColour(style.backgroundColor);
+    if (fill !== null && fill.a > 0) next = { ...next, background: over(fill, context.background), gradient: null };
+    // iOS's test build draws a gradient around its content; Android's, as a layer behind its siblings.
+    const layer = (node.children ?? []).find(
+      (child): child is ReactTestRendererJSON => isGradient(child) && (child.children ?? []).length === 0,
+    );
+    const gradient = isGradient(node) ? node : layer;
+    if (gradient !== undefined) next = onGradient(gradient, next);
+    if (node.type === 'Text') {
+      next = {
+        ...next,
+        colour: style.color ?? context.colour,
+        fontSize: (style.fontSize as number | undefined) ?? context.fontSize,
+        fontWeight: String(style.fontWeight ?? context.fontWeight),
+      };
+      const words = (node.children ?? [])
+        .filter((c): c is string => typeof c === 'string')
+        .join('')
+        .trim();
+      if (words !== '') {
+        const large = next.fontSize >= 24 || (next.fontSize >= 18.66 && isBold(next.fontWeight));
+        check(
+          isIconGlyph(words) ? 'icon' : words.slice(0, 40),
+          isIconGlyph(words) ? 'icon' : large ? 'large' : 'text',
+          next.colour,
+          next,
+        );
+      }
+    }
+    if (node.type === 'TextInput') {
+      const value = typeof props.value === 'string' ? props.value : '';
+      if (value !== '') check(value.slice(0, 40), 'text', style.color, next);
+      else if (typeof props.placeholder === 'string' && props.placeholder !== '')
+        check(`hint: ${props.placeholder}`, 'text', props.placeholderTextColor, next);
+    }
+    if (node.type === 'ActivityIndicator') check('spinner', 'icon', props.color, next);
+    for (const child of node.children ?? []) visit(child, next);
+  };
+  const roots = root === null ? [] : Array.isArray(root) ? root : [root];
+  for (const node of roots)
+    visit(node, { background: pageColour, gradient: null, colour: undefined, fontSize: 14, fontWeight: '400' });
+  return pairs;
+}
+
+/** The pairs below what their kind needs. */
+export function failing(pairs: readonly DrawnPair[]): DrawnPair[] {
+  return pairs.filter((pair) => pair.ratio < NEEDED[pair.kind]);
+}

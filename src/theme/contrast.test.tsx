@@ -1,0 +1,172 @@
+import { writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { ReactTestRendererJSON } from 'react-test-renderer';
+
+import { AppBoundary } from '@/components/app_boundary';
+import { ScreenBackground } from '@/components/screen_background';
+import { showTestInterstitial, TestAdBanner, TestAdOverlayHost } from '@/platform/ads/test_ad';
+import { LocalStore } from '@/platform/local_store';
+import { notices } from '@/platform/notice';
+import { NoticeHost } from '@/platform/notice_host';
+import { snacks } from '@/platform/snack';
+import { webView } from '@/platform/web_view';
+import { screens } from '@/screens/routes';
+import { ModelsPanel } from '@/screens/settings/models_panel';
+import { chatFixture, picture, reply, you } from '@/test_support/chat_fixture';
+import { type DrawnPair, drawnPairs, failing } from '@/test_support/contrast';
+import { memoryStorage } from '@/test_support/memory_storage';
+import { renderScreen } from '@/test_support/render_screen';
+
+import { darkTheme, lightTheme, type Theme } from './theme';
+import { currentTheme } from './use_theme';
+
+/**
+ * Every text, icon and spinner each screen draws, with what it stands on, in both themes: text at
+ * 4.5:1 or more, large text and icons at 3:1 (WCAG 2.1 AA). The pairs are read from what the
+ * screens render, so a colour a screen forgot to take from the theme (say, black text left to the
+ * default) is caught on the theme where it does not read.
+ */
+
+const chat = chatFixture();
+beforeEach(() => memoryStorage());
+
+const MARKDOWN = [
+  '# Heading',
+  'Plain words with a [link](https://example.com) and `inline code`.',
+  '',
+  '| a | b |',
+  '|---|---|',
+  '| 1 | 2 |',
+  '',
+  '```js',
+  'const x = 1;',
+  '```',
+].join('\n');
+
+function Thrower(): never {
+  throw new Error('drawn to fail');
+}
+
+/** The stack's view, wherever the rendered tree holds it. */
+function stackIn(node: ReactTestRendererJSON | ReactTestRendererJSON[] | string | null): ReactTestRendererJSON | null {
+  if (node === null || typeof node === 'string') return null;
+  if (Array.isArray(node)) return node.map(stackIn).find((found) => found !== null) ?? null;
+  if (node.type === 'RNSScreenStack') return node;
+  return stackIn((node.children ?? []) as ReactTestRendererJSON[]);
+}
+
+/** The screen in front: the top of the stack, its dialogs among it. */
+function topScreen(): ReactTestRendererJSON | null {
+  const shown = (stackIn(screen.toJSON())?.children ?? []).filter(
+    (child): child is ReactTestRendererJSON => typeof child !== 'string' && child.type === 'RNSScreen',
+  );
+  return shown[shown.length - 1] ?? null;
+}
+
+/** Each scenario shows one screen in one state; the pairs are read once it is up. */
+const SCENARIOS: Record<string, () => Promise<unknown>> = {
+  onboarding: () => renderScreen(screens.intro()),
+  home: () => renderScreen(screens.home(), { below: [] }),
+  'chat, text': async () => {
+    await chat.open(false);
+    await chat.show([
+      reply(MARKDOWN),
+      you('Hi'),
+      { ...reply('Cut short'), cutOff: true },
+      { ...you('Lost'), notSent: true },
+    ]);
+    await act(async () => snacks.show('Copied', 5000, { label: 'Undo', run: () => {} }));
+  },
+  'chat, pictures': async () => {
+    await chat.open(true);
+    await chat.show([picture('https://example.com/a.png'), you('a cat', true)]);
+  },
+  'keys and the add-key dialog': async () => {
+    // A second key, which can be deleted.
+    await LocalStore.write('api_key', `sk-${'a'.repeat(48)}`);
+    await renderScreen(screens.apiKeys());
+    await fireEvent.press(screen.getByText('Add API Key'));
+    await fireEvent.press(screen.getByText('Add'));
+  },
+  'provider, refused': async () => {
+    await renderScreen(screens.provider());
+    await fireEvent.changeText(screen.getByLabelText('Base URL'), 'http://api.example.com');
+    await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+  },
+  'provider, asking about the kept conversation': async () => {
+    await renderScreen(screens.provider());
+    await act(async () => fireEvent(screen.getByLabelText('Keep conversation'), 'valueChange', false));
+  },
+  'models, failed and loaded': () =>
+    renderScreen(screens.provider(), {
+      showing: () => (
+        <ScreenBackground>
+          <ModelsPanel
+            state={{ phase: 'failed', notice: 'The provider could not be reached' }}
+            selected=""
+            onPick={() => {}}
+          />
+          <ModelsPanel
+            state={{ phase: 'loaded', models: ['gpt-4o', 'whisper-1'] }}
+            selected="gpt-4o"
+            onPick={() => {}}
+          />
+        </ScreenBackground>
+      ),
+    }),
+  speech: () => renderScreen(screens.speech()),
+  display: () => renderScreen(screens.display()),
+  feedback: () => renderScreen(screens.feedback()),
+  'web page': () => {
+    // The page itself draws its own colours.
+    webView.set(() => null);
+    return renderScreen(screens.webView('https://example.com/privacy.html', 'Privacy Policy'));
+  },
+  'notice, stand-in ads, a screen that failed': async () => {
+    await renderScreen(screens.home(), {
+      showing: () => (
+        <>
+          <AppBoundary>
+            <Thrower />
+          </AppBoundary>
+          <TestAdBanner width={320} height={50} network="startapp" />
+          <NoticeHost />
+          <TestAdOverlayHost />
+        </>
+      ),
+    });
+    await act(async () => {
+      notices.show('Error', 'Your provider account has no credit left.');
+      showTestInterstitial('admob', () => {});
+    });
+  },
+};
+
+const THEMES: [string, Theme][] = [
+  ['light', lightTheme],
+  ['dark', darkTheme],
+];
+
+const found: Record<string, DrawnPair[]> = {};
+
+afterAll(() => {
+  // The figures behind the check, for whoever wants to look: CONTRAST_REPORT=<file>.
+  const file = process.env.CONTRAST_REPORT;
+  if (file) writeFileSync(resolve(file), `${JSON.stringify(found, null, 1)}\n`);
+});
+
+describe.each(THEMES)('the %s theme', (name, theme) => {
+  beforeEach(() => currentTheme.set(theme));
+
+  it.each(Object.keys(SCENARIOS))('%s reads at WCAG AA', async (scenario) => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    await SCENARIOS[scenario]?.();
+    const pairs = drawnPairs(topScreen(), theme.page);
+    found[`${name}: ${scenario}`] = pairs;
+    // Something was read: a scenario that drew nothing would pass for the wrong reason.
+    expect(pairs.length).toBeGreaterThan(2);
+    expect(failing(pairs)).toEqual([]);
+  });
+});
