@@ -22,6 +22,8 @@ export interface StackOptions {
   database?: boolean;
   /** Runs on the fresh page before the app is first opened (routes to hold, scripts to add). */
   beforeOpen?: (page: Page) => Promise<void>;
+  /** The look the browser asks for (`prefers-color-scheme`); light by default. */
+  colorScheme?: 'light' | 'dark';
   /** What the first opening waits for; a held script keeps the page's load event from firing. */
   openUntil?: 'load' | 'domcontentloaded';
 }
@@ -133,7 +135,12 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     options.database === false ? null : await startDatabaseIfPresent(config.ports.database, options.adRecord);
   const web = await startStaticServer({ root: config.distDir, port: config.ports.web });
   const webUrl = `http://127.0.0.1:${web.port}/`;
-  const context = await (await sharedBrowser()).newContext({ viewport: { width: 390, height: 844 } });
+  const context = await (
+    await sharedBrowser()
+  ).newContext({
+    viewport: { width: 390, height: 844 },
+    colorScheme: options.colorScheme ?? 'light',
+  });
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: webUrl });
   const page = await context.newPage();
   let adRecordReads = 0;

@@ -47,7 +47,7 @@ export function AppBar({ showBack, onMenu, actions = RATE, menuRef }: AppBarProp
   const { top } = useSafeAreaInsets();
   const clearOfSides = useClearOfSides();
   return (
-    <View style={[styles.bar, { paddingTop: top }, clearOfSides]}>
+    <View testID="app-bar" style={[styles.bar, { paddingTop: top }, clearOfSides]}>
       <View style={styles.toolbar}>
         {showBack ? <BackArrow /> : <MenuButton onMenu={onMenu} menuRef={menuRef} />}
         <Text style={styles.title} numberOfLines={1}>

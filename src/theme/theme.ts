@@ -16,6 +16,8 @@ export interface Theme {
 
   /** Behind every screen: what shows where nothing else is drawn. */
   page: string;
+  /** Behind a web page (the privacy policy): white in every theme, as the page draws its own text for white. */
+  webPage: string;
   /** The screens' background: this colour where content stands, fading into `backgroundEnd` along the diagonal. */
   backgroundStart: string;
   backgroundEnd: string;
@@ -124,6 +126,24 @@ export interface Theme {
   onAdBanner: string;
 }
 
+/** A code block is dark in both themes. */
+const CODE_BLOCK = {
+  codeBackground: palette.nearBlack,
+  codeBar: palette.charcoal,
+  codeLabel: palette.grey400,
+  codeAction: palette.grey300,
+  codeText: palette.grey100,
+} as const;
+
+/** The model list's failure panel and the full-screen stand-in ad look the same in both themes. */
+const ALIKE_IN_BOTH = {
+  failure: palette.darkRed85,
+  onFailure: palette.white,
+  adCover: palette.adGrey900,
+  onAdCover: palette.white,
+  adCoverNote: palette.adGrey400,
+} as const;
+
 /** Today's look: teal screens, white boxes. */
 export const lightTheme: Theme = {
   scheme: 'light',
@@ -132,6 +152,7 @@ export const lightTheme: Theme = {
   rippleOnPrimary: palette.white30,
 
   page: palette.white,
+  webPage: palette.white,
   backgroundStart: palette.teal,
   backgroundEnd: palette.white70,
   onBackground: palette.white,
@@ -187,23 +208,14 @@ export const lightTheme: Theme = {
   barChip: palette.white,
   onBarChip: palette.black,
 
-  codeBackground: palette.nearBlack,
-  codeBar: palette.charcoal,
-  codeLabel: palette.grey400,
-  codeAction: palette.grey300,
-  codeText: palette.grey100,
+  ...CODE_BLOCK,
 
   notice: palette.red700,
   onNotice: palette.white,
   snack: palette.snackGrey,
   onSnack: palette.white,
   snackAction: palette.sand,
-  failure: palette.darkRed85,
-  onFailure: palette.white,
-
-  adCover: palette.adGrey900,
-  onAdCover: palette.white,
-  adCoverNote: palette.adGrey400,
+  ...ALIKE_IN_BOTH,
   adButton: palette.white,
   onAdButton: palette.adGrey900,
   adBanner: palette.adGrey200,
@@ -219,6 +231,7 @@ export const darkTheme: Theme = {
   rippleOnPrimary: palette.white30,
 
   page: dark.ink,
+  webPage: palette.white,
   backgroundStart: dark.deepTeal,
   backgroundEnd: dark.ink,
   onBackground: dark.paper,
@@ -271,23 +284,16 @@ export const darkTheme: Theme = {
   barChip: dark.paper,
   onBarChip: dark.ink,
 
+  ...CODE_BLOCK,
   codeBackground: dark.codeInk,
   codeBar: dark.codeBar,
-  codeLabel: palette.grey400,
-  codeAction: palette.grey300,
-  codeText: palette.grey100,
 
   notice: dark.noticeRed,
   onNotice: palette.white,
   snack: dark.snack,
   onSnack: dark.paper,
   snackAction: palette.sand,
-  failure: palette.darkRed85,
-  onFailure: palette.white,
-
-  adCover: palette.adGrey900,
-  onAdCover: palette.white,
-  adCoverNote: palette.adGrey400,
+  ...ALIKE_IN_BOTH,
   adButton: palette.adGrey200,
   onAdButton: palette.adGrey900,
   adBanner: palette.adGrey800,

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
 import { appBar } from '@/components/app_bar';
@@ -14,6 +15,8 @@ import {
 } from '@/theme/display_settings';
 import { SCREEN_COLUMN } from '@/theme/screen_layout';
 import { scaledStyles, themedStyles } from '@/theme/use_theme';
+
+import { useCardStyles } from './card_styles';
 
 /** How the app looks: light, dark or as the system says, and the size of the conversation's text. Each press applies at once. */
 export function DisplayScreen() {
@@ -35,42 +38,55 @@ export function DisplayScreen() {
             Display
           </Text>
 
-          <View style={styles.card}>
-            <Text style={styles.label}>Appearance</Text>
-            <View role="radiogroup" accessibilityLabel="Appearance">
-              {APPEARANCES.map(({ value, label }) => (
-                <RadioRow
-                  key={value}
-                  label={label}
-                  text={label}
-                  tone="surface"
-                  checked={shown.appearance === value}
-                  onPress={() => choose({ appearance: value })}
-                />
-              ))}
-            </View>
-          </View>
-
-          <View style={styles.card}>
-            <Text style={styles.label}>Text size</Text>
-            <View role="radiogroup" accessibilityLabel="Text size">
-              {TEXT_SIZES.map(({ value, label }) => (
-                <RadioRow
-                  key={value}
-                  label={label}
-                  text={label}
-                  tone="surface"
-                  checked={shown.textSize === value}
-                  onPress={() => choose({ textSize: value })}
-                />
-              ))}
-            </View>
+          <ChoiceCard
+            label="Appearance"
+            choices={APPEARANCES}
+            chosen={shown.appearance}
+            onChoose={(appearance) => choose({ appearance })}
+          />
+          <ChoiceCard
+            label="Text size"
+            choices={TEXT_SIZES}
+            chosen={shown.textSize}
+            onChoose={(textSize) => choose({ textSize })}
+          >
             <View style={sample.bubble}>
               <Text style={sample.text}>The conversation&apos;s text at this size.</Text>
             </View>
-          </View>
+          </ChoiceCard>
         </ScrollView>
       </ScreenBackground>
+    </View>
+  );
+}
+
+interface ChoiceCardProps<T extends string> {
+  label: string;
+  choices: readonly { value: T; label: string }[];
+  chosen: T;
+  onChoose: (value: T) => void;
+  children?: ReactNode;
+}
+
+/** A card of radios, named after its label. */
+function ChoiceCard<T extends string>({ label, choices, chosen, onChoose, children }: ChoiceCardProps<T>) {
+  const styles = useCardStyles();
+  return (
+    <View style={styles.card}>
+      <Text style={styles.label}>{label}</Text>
+      <View role="radiogroup" accessibilityLabel={label}>
+        {choices.map((choice) => (
+          <RadioRow
+            key={choice.value}
+            label={choice.label}
+            text={choice.label}
+            tone="surface"
+            checked={chosen === choice.value}
+            onPress={() => onChoose(choice.value)}
+          />
+        ))}
+      </View>
+      {children}
     </View>
   );
 }
@@ -79,8 +95,6 @@ const useStyles = themedStyles((t) => ({
   screen: { flex: 1 },
   column: { padding: 16, gap: 12, ...SCREEN_COLUMN },
   heading: { color: t.onBackground, fontSize: 22, fontWeight: '700' },
-  card: { backgroundColor: t.surface, borderRadius: 12, padding: 12, gap: 4 },
-  label: { color: t.onSurface, fontSize: 16, fontWeight: '700' },
 }));
 
 // Drawn as a prompt is, so the choice can be judged before going back to the conversation.

@@ -81,7 +81,7 @@ export function WebViewScreen() {
         </View>
         {isPageLoading && (
           <View style={styles.spinner}>
-            <ActivityIndicator testID="page-spinner" size="large" color={theme.accentOnSurface} />
+            <ActivityIndicator testID="page-spinner" size="large" color={theme.primary} />
           </View>
         )}
       </View>
@@ -92,7 +92,7 @@ export function WebViewScreen() {
 }
 
 const useStyles = themedStyles((t) => ({
-  screen: { flex: 1, backgroundColor: t.surface },
+  screen: { flex: 1, backgroundColor: t.webPage },
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
