@@ -38,13 +38,11 @@ describe('a reply is told to screen readers once it is complete', () => {
     // Asked: the prompt is in, the reply awaited.
     await chat.show([you('Tell me'), reply('Kept from before'), you('Earlier')], {
       isLoading: true,
-      pendingReplies: 1,
     });
     expect(told()).toEqual(Platform.OS === 'ios' ? [] : ['']);
 
     await chat.show([reply('\n\nThe whole reply.'), you('Tell me'), reply('Kept from before'), you('Earlier')], {
       isLoading: false,
-      pendingReplies: 0,
     });
     expect(told()).toEqual(Platform.OS === 'ios' ? ['The whole reply. (queued)'] : ['The whole reply.']);
 
@@ -55,10 +53,9 @@ describe('a reply is told to screen readers once it is complete', () => {
 
   it('a picture is told as ready', async () => {
     await chat.open(true);
-    await chat.show([you('a cat', true)], { isLoading: true, pendingReplies: 1 });
+    await chat.show([you('a cat', true)], { isLoading: true });
     await chat.show([picture('https://example.com/cat.png'), you('a cat', true)], {
       isLoading: false,
-      pendingReplies: 0,
     });
     expect(told()).toEqual(Platform.OS === 'ios' ? ['Picture ready (queued)'] : ['Picture ready']);
   });

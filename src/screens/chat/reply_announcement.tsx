@@ -16,7 +16,7 @@ export function announcementOf(reply: ChatMessage): string {
  */
 export function ReplyAnnouncement() {
   const newest = useChatSelection((c) => c.messages[0]);
-  const waiting = useChatSelection((c) => c.isLoading || c.pendingReplies > 0);
+  const waiting = useChatSelection((c) => c.isLoading || c.conversation.pendingReplies > 0);
   const [atOpening] = useState(newest);
   const [asked, setAsked] = useState(false);
   if (waiting && !asked) setAsked(true);
