@@ -31,11 +31,11 @@ export function DictateButton({ dictation }: { dictation: Dictation }) {
       >
         {busy ? (
           <ActivityIndicator
-            color={theme.accentOnSurface}
+            color={theme.onBackground}
             accessibilityLabel={phase === 'transcribing' ? 'Transcribing' : 'Opening the microphone'}
           />
         ) : (
-          <AppIcon name={recording ? 'stop' : 'mic'} size={ICON_SIZE} color={theme.accentOnSurface} />
+          <AppIcon name={recording ? 'stop' : 'mic'} size={ICON_SIZE} color={theme.onBackground} />
         )}
       </Pressable>
     </View>
@@ -60,11 +60,12 @@ function RecordingProgress({ dictation }: { dictation: Dictation }) {
   );
 }
 
+// Beside the prompt field, on the screen's background: drawn in its colours (the app's teal there gave 1:1).
 const useStyles = themedStyles((t) => ({
   row: { flexDirection: 'row', alignItems: 'center' },
   button: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   progress: { alignItems: 'flex-end', gap: 4, paddingRight: 4 },
-  elapsed: { color: t.onSurface, fontSize: 14, fontWeight: '700', fontVariant: ['tabular-nums'] },
-  meter: { width: 56, height: 6, borderRadius: 3, backgroundColor: t.outline, overflow: 'hidden' },
-  level: { height: 6, backgroundColor: t.accentOnSurface },
+  elapsed: { color: t.onBackground, fontSize: 14, fontWeight: '700', fontVariant: ['tabular-nums'] },
+  meter: { width: 56, height: 6, borderRadius: 3, backgroundColor: t.onBackgroundMuted, overflow: 'hidden' },
+  level: { height: 6, backgroundColor: t.onBackground },
 }));

@@ -130,6 +130,7 @@ export function SpeechScreen() {
               onChangeText={changeLanguage}
               accessibilityLabel="Language"
               placeholder={DEFAULT_SPEECH_LANGUAGE}
+              placeholderTextColor={theme.hint}
               autoCapitalize="none"
               autoCorrect={false}
               spellCheck={false}
