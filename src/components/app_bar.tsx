@@ -1,4 +1,4 @@
-import type { Ref } from 'react';
+import { type Ref, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,10 +9,13 @@ import { themedStyles, useTheme } from '@/theme/use_theme';
 
 import { AppIcon } from './app_icon';
 import { useClearOfSides } from './clear_of_sides';
+import { InstructionsPicker } from './instructions_picker';
 
 export interface ConversationBarActions {
   onClear: () => void;
   onToggleAutoPlay: () => void;
+  /** Chooses the open conversation's instructions (undefined: none); a text conversation's bar only. */
+  onChooseInstructions: (id: string | undefined) => void;
 }
 
 /**
@@ -54,6 +57,7 @@ export function AppBar({ showBack, onMenu, actions = RATE, menuRef }: AppBarProp
           Talvik Bot
         </Text>
         <View style={styles.actions}>
+          {actions.show === 'text-conversation' ? <InstructionsChip onChoose={actions.onChooseInstructions} /> : null}
           <View>
             {actions.show === 'text-conversation' ? <AutoPlayToggle onToggle={actions.onToggleAutoPlay} /> : null}
             {actions.show === 'picture-conversation' ? <PicturesChip /> : null}
@@ -120,6 +124,30 @@ function AutoPlayToggle({ onToggle }: { onToggle?: () => void }) {
   );
 }
 
+/** Shows the open conversation's instructions by name, and opens the choice of them. */
+function InstructionsChip({ onChoose }: { onChoose: (id: string | undefined) => void }) {
+  const styles = useStyles();
+  const [picking, setPicking] = useState(false);
+  const chosenId = useChatSelection((c) => c.instructions.chosenId);
+  const chosenName = useChatSelection((c) => c.instructions.chosenName);
+  return (
+    <>
+      <Pressable
+        style={[styles.modeChip, styles.instructionsChip]}
+        onPress={() => setPicking(true)}
+        accessibilityRole="button"
+        accessibilityLabel="Instructions"
+        accessibilityValue={{ text: chosenName ?? 'None' }}
+      >
+        <Text style={styles.modeChipText} numberOfLines={1}>
+          {chosenName ?? 'Instructions'}
+        </Text>
+      </Pressable>
+      <InstructionsPicker visible={picking} chosenId={chosenId} onChoose={onChoose} onClose={() => setPicking(false)} />
+    </>
+  );
+}
+
 /** Marks picture mode: a send draws a picture. */
 function PicturesChip() {
   const theme = useTheme();
@@ -172,4 +200,6 @@ const useStyles = themedStyles((t) => ({
     marginRight: 4,
   },
   modeChipText: { color: t.onPrimary, fontSize: 12, fontWeight: '700' },
+  // A long name keeps the title in view.
+  instructionsChip: { maxWidth: 110 },
 }));

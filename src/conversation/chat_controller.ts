@@ -6,6 +6,7 @@ import { Observable } from '@/platform/observable';
 import { SpeechPlayer } from '@/speech/speech_player';
 
 import { Conversation, type ReplyPlacing } from './conversation';
+import { InstructionChoice } from './instruction_choice';
 import { PictureSaver } from './picture_saver';
 import { providerAccess } from './provider_access';
 
@@ -24,23 +25,27 @@ export class ChatController extends Observable {
     if (!reply.isImage) this.speech.readNew(position, reply.text);
     this.interstitials.onReply();
   });
+  /** The instructions the conversation is sent with. */
+  readonly instructions = new InstructionChoice(this.conversation);
   private readonly ending: (() => void)[] = [];
 
   constructor() {
     super();
-    for (const part of [this.conversation, this.speech, this.pictures, this.keys, this.interstitials])
-      this.ending.push(part.subscribe(() => this.notify()));
+    const parts = [this.conversation, this.speech, this.pictures, this.keys, this.interstitials, this.instructions];
+    for (const part of parts) this.ending.push(part.subscribe(() => this.notify()));
   }
 
   /** Runs once, at the controller's first lookup in the registry. */
   override onInit(): void {
     this.speech.loadAutoPlay();
     this.keys.open();
+    this.instructions.open();
     this.ending.push(this.conversation.restoreKept());
   }
 
   override onClose(): void {
     this.keys.close();
+    this.instructions.close();
     for (const end of this.ending.splice(0)) end();
   }
 

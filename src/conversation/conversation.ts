@@ -39,6 +39,8 @@ export class Conversation extends Observable {
   growing: readonly GrowingReply[] = [];
   /** Sends whose reply has not arrived yet; "Stop reply" stops them all. */
   pendingReplies = 0;
+  /** The open conversation's instructions, sent before it; undefined: none. */
+  instructions: string | undefined = undefined;
   /**
    * The entries of the transcript, newest first, in the order they joined it: a prompt when it is
    * sent, a reply when it arrives. With two sends in flight the replies join as they arrive, which

@@ -48,6 +48,19 @@ export interface StoredDisplaySettings {
   readonly textSize?: 'small' | 'default' | 'large' | 'largest';
 }
 
+/** One saved set of instructions: what the user calls it and what the assistant is told. */
+export interface StoredInstruction {
+  readonly id: string;
+  readonly name: string;
+  readonly text: string;
+}
+
+/** The Instructions screen's list, and the one new conversations start with (absent: none). */
+export interface StoredInstructions {
+  readonly list: readonly StoredInstruction[];
+  readonly defaultId?: string;
+}
+
 type Writable<T> = { -readonly [K in keyof T]: T[K] };
 
 const PROVIDER_TEXTS = ['baseUrl', 'textModel', 'pictureModel', 'pictureSize', 'transcriptionModel'] as const;
@@ -106,6 +119,25 @@ function readDisplaySettings(parsed: unknown): StoredDisplaySettings | undefined
   return out;
 }
 
+function readInstruction(value: unknown): StoredInstruction | undefined {
+  if (!isRecord(value)) return undefined;
+  const { id, name, text } = value;
+  return typeof id === 'string' && typeof name === 'string' && typeof text === 'string'
+    ? { id, name, text }
+    : undefined;
+}
+
+function readInstructions(parsed: unknown): StoredInstructions | undefined {
+  if (!isRecord(parsed) || !Array.isArray(parsed.list)) return undefined;
+  const list: StoredInstruction[] = [];
+  for (const item of parsed.list) {
+    const instruction = readInstruction(item);
+    // The first of two with one id wins: the choice of a conversation names one.
+    if (instruction && !list.some((kept) => kept.id === instruction.id)) list.push(instruction);
+  }
+  return typeof parsed.defaultId === 'string' ? { list, defaultId: parsed.defaultId } : { list };
+}
+
 export const PROVIDER_SETTINGS: JsonEntry<StoredProviderSettings> = {
   kind: 'json',
   what: 'provider settings',
@@ -129,6 +161,12 @@ export const DISPLAY_SETTINGS: JsonEntry<StoredDisplaySettings> = {
   kind: 'json',
   what: 'display settings',
   read: readDisplaySettings,
+};
+
+export const SAVED_INSTRUCTIONS: JsonEntry<StoredInstructions> = {
+  kind: 'json',
+  what: 'instructions',
+  read: readInstructions,
 };
 
 /** The typed value of an entry's stored text; undefined for text that is not JSON or of another shape. */

@@ -4,7 +4,14 @@
  * from this record, so a new entry cannot be saved by one side and missed by the other.
  */
 
-import { DISPLAY_SETTINGS, type JsonEntry, PROVIDER_SETTINGS, REFUSED_PARAMS, SPEECH_SETTINGS } from './json_entries';
+import {
+  DISPLAY_SETTINGS,
+  type JsonEntry,
+  PROVIDER_SETTINGS,
+  REFUSED_PARAMS,
+  SAVED_INSTRUCTIONS,
+  SPEECH_SETTINGS,
+} from './json_entries';
 
 /**
  * `flag`: a truth value kept plain; `string`: text kept plain; `secret`: text encrypted at rest;
@@ -25,6 +32,7 @@ export const STORE_ENTRIES = {
   /** The conversation database's key (devices). */
   conversationKey: 'secret',
   displaySettings: DISPLAY_SETTINGS,
+  savedInstructions: SAVED_INSTRUCTIONS,
 } as const satisfies Record<string, EntryKind>;
 
 type Entries = typeof STORE_ENTRIES;

@@ -25,6 +25,7 @@ describe('the root navigator', () => {
       '/WebViewScreen',
       '/SpeechScreen',
       '/DisplayScreen',
+      '/InstructionsScreen',
     ]);
     expect(state?.routes.map((r) => r.name)).toEqual(['/SplashScreen']);
     unmount();

@@ -24,6 +24,7 @@ const ROUTES = {
   WebViewScreen: route<{ pageUrl: string; pageTitle: string }>(),
   SpeechScreen: route(),
   DisplayScreen: route(),
+  InstructionsScreen: route(),
 };
 
 export type ScreenName = keyof typeof ROUTES;
@@ -63,6 +64,7 @@ export const screens = {
   feedback: (): ScreenObject => ({ name: '/FeedbackScreen' }),
   speech: (): ScreenObject => ({ name: '/SpeechScreen' }),
   display: (): ScreenObject => ({ name: '/DisplayScreen' }),
+  instructions: (): ScreenObject => ({ name: '/InstructionsScreen' }),
   webView: (pageUrl: string, pageTitle: string): ScreenObject => ({
     name: '/WebViewScreen',
     params: { pageUrl, pageTitle },

@@ -2,6 +2,7 @@ import type { ConversationBarActions } from '@/components/app_bar';
 import type { RowCallbacks } from '@/components/message/message_widget';
 import { downloadMessageImage, shareMessageImage } from '@/components/message/reply_actions';
 import type { Conversation } from '@/conversation/conversation';
+import type { InstructionChoice } from '@/conversation/instruction_choice';
 import type { PictureSaver } from '@/conversation/picture_saver';
 import { snacks } from '@/platform/snack';
 import type { SpeechPlayer } from '@/speech/speech_player';
@@ -27,13 +28,19 @@ export interface ChatParts {
   conversation: Conversation;
   speech: SpeechPlayer;
   pictures: PictureSaver;
+  instructions: InstructionChoice;
 }
 
 /**
  * The chat screen's controls' actions, bound once to its conversation. Each is a stable function, so
  * a row that is handed them re-renders only when what it shows changes. None is waited for.
  */
-export function conversationCallbacks({ conversation: c, speech, pictures }: ChatParts): ConversationCallbacks {
+export function conversationCallbacks({
+  conversation: c,
+  speech,
+  pictures,
+  instructions,
+}: ChatParts): ConversationCallbacks {
   return {
     bar: {
       onClear: () => {
@@ -41,6 +48,7 @@ export function conversationCallbacks({ conversation: c, speech, pictures }: Cha
         if (undo !== null) snacks.show('Conversation cleared', UNDO_MS, { label: 'Undo', run: undo });
       },
       onToggleAutoPlay: () => speech.toggleAutoPlay(),
+      onChooseInstructions: (id) => instructions.choose(id),
     },
     input: {
       onSend: (prompt, isImage) => void c.sendMessage(prompt, isImage),

@@ -52,6 +52,7 @@ const DRAWER_BUTTONS: readonly { label: string; onTap: () => void }[] = [
   },
   { label: 'Speech', onTap: () => push(screens.speech()) },
   { label: 'Display', onTap: () => push(screens.display()) },
+  { label: 'Instructions', onTap: () => push(screens.instructions()) },
 ];
 
 /**

@@ -1,0 +1,52 @@
+import { instructionBookChanges, instructionById, readInstructionBook } from '@/instructions/saved_instructions';
+import { Observable } from '@/platform/observable';
+
+/** Where the chosen text goes: the conversation sends it before its turns. */
+export interface InstructedConversation {
+  instructions: string | undefined;
+}
+
+/**
+ * The instructions of the open conversation: it starts with the default of the Instructions screen,
+ * and the chat screen's bar changes it. The conversation is handed the chosen text, kept in step
+ * with edits made on the Instructions screen; an instruction deleted there leaves it with none.
+ */
+export class InstructionChoice extends Observable {
+  /** The chosen instruction's id; undefined: none. */
+  chosenId: string | undefined = undefined;
+  private ending: (() => void) | null = null;
+
+  constructor(private readonly conversation: InstructedConversation) {
+    super();
+  }
+
+  /** Starts with the default for new conversations, and follows the book from now on. */
+  open(): void {
+    this.chosenId = readInstructionBook().defaultId;
+    this.ending ??= instructionBookChanges.subscribe(() => this.refresh());
+    this.refresh();
+  }
+
+  close(): void {
+    this.ending?.();
+    this.ending = null;
+  }
+
+  /** What the bar shows: the chosen instruction's name, or undefined for none. */
+  get chosenName(): string | undefined {
+    return instructionById(this.chosenId)?.name;
+  }
+
+  choose(id: string | undefined): void {
+    this.chosenId = id;
+    this.refresh();
+  }
+
+  private refresh(): void {
+    const chosen = instructionById(this.chosenId);
+    if (chosen === undefined) this.chosenId = undefined;
+    // Empty text is no instruction: nothing is added to the request.
+    this.conversation.instructions = chosen === undefined || chosen.text.trim() === '' ? undefined : chosen.text;
+    this.notify();
+  }
+}
