@@ -39,7 +39,7 @@ export class Conversation extends Observable {
   growing: readonly GrowingReply[] = [];
   /** Sends whose reply has not arrived yet; "Stop reply" stops them all. */
   pendingReplies = 0;
-  /** The open conversation's instructions, sent before it; undefined: none. */
+  /** The instructions sent before the conversation; undefined: none. */
   instructions: string | undefined = undefined;
   /**
    * The entries of the transcript, newest first, in the order they joined it: a prompt when it is
