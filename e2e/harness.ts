@@ -26,6 +26,10 @@ export interface StackOptions {
   colorScheme?: 'light' | 'dark';
   /** What the first opening waits for; a held script keeps the page's load event from firing. */
   openUntil?: 'load' | 'domcontentloaded';
+  /** Flags for a Chromium of this stack's own (a fake microphone); without them the shared one serves. */
+  browserArgs?: string[];
+  /** Permissions the page has from the start ('microphone'), besides the clipboard's. */
+  permissions?: string[];
 }
 
 export interface Stack {
@@ -135,13 +139,14 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     options.database === false ? null : await startDatabaseIfPresent(config.ports.database, options.adRecord);
   const web = await startStaticServer({ root: config.distDir, port: config.ports.web });
   const webUrl = `http://127.0.0.1:${web.port}/`;
-  const context = await (
-    await sharedBrowser()
-  ).newContext({
+  const ownBrowser = options.browserArgs ? await launchChromium(options.browserArgs) : null;
+  const context = await (ownBrowser ?? (await sharedBrowser())).newContext({
     viewport: { width: 390, height: 844 },
     colorScheme: options.colorScheme ?? 'light',
   });
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: webUrl });
+  await context.grantPermissions(['clipboard-read', 'clipboard-write', ...(options.permissions ?? [])], {
+    origin: webUrl,
+  });
   const page = await context.newPage();
   let adRecordReads = 0;
   countAdRecordReads(page, () => (adRecordReads += 1));
@@ -166,6 +171,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     },
     async close() {
       await context.close();
+      await ownBrowser?.close();
       await web.close();
       await database?.close();
       await provider.close();

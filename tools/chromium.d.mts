@@ -2,4 +2,5 @@ import type { Browser } from 'playwright-core';
 
 export const CHROMIUM: string;
 export const CHROMIUM_ARGS: string[];
-export function launchChromium(): Promise<Browser>;
+/** `extraArgs`: flags beside the usual ones (a fake microphone, for one). */
+export function launchChromium(extraArgs?: string[]): Promise<Browser>;

@@ -10,7 +10,7 @@ const ICON_SIZE = 26;
 
 /**
  * "Dictate" beside the prompt field: a microphone that becomes "Stop dictation" while it records,
- * with the time recorded so far and a meter of the input level; a spinner while the provider transcribes.
+ * on the screen's background, with the time recorded so far and a meter of the input level; a spinner while the provider transcribes.
  */
 export function DictateButton({ dictation }: { dictation: Dictation }) {
   const phase = useSelection(dictation, (d) => d.phase);

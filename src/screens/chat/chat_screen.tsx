@@ -115,7 +115,7 @@ const PromptInput = memo(function PromptInput({
   const selection = useRef({ start: 0, end: 0 });
   const dictation = useDictation((text) =>
     setPrompt((was) => {
-      const next = withInserted(was, selection.current, text);
+      const next = withInserted(was, cursorOf(field.current, selection.current), text);
       selection.current = { start: next.cursor, end: next.cursor };
       return next.prompt;
     }),
@@ -128,7 +128,6 @@ const PromptInput = memo(function PromptInput({
           <MyTextField
             hint="Type your query here"
             value={prompt}
-            onChangeText={setPrompt}
             prefixIcon="message"
             // Picture mode shows what a send makes.
             suffixIcon={pending ? 'stop-circle' : isImageMode ? 'image' : 'send'}
@@ -140,6 +139,11 @@ const PromptInput = memo(function PromptInput({
             onSubmit={send}
             inputRef={field}
             onSelectionChange={(at) => (selection.current = at)}
+            onChangeText={(text) => {
+              // Typing leaves the cursor after the text; a selection event that follows says otherwise.
+              selection.current = { start: text.length, end: text.length };
+              setPrompt(text);
+            }}
           />
         </View>
         <DictateButton dictation={dictation} />
@@ -147,6 +151,18 @@ const PromptInput = memo(function PromptInput({
     </View>
   );
 });
+
+/**
+ * Where the cursor stands in the prompt field. A browser's text area knows it itself, and does not
+ * report every move of the caret; on devices the last selection the field reported counts.
+ */
+function cursorOf(input: TextInput | null, reported: { start: number; end: number }): { start: number; end: number } {
+  const area = input as unknown as { selectionStart?: unknown; selectionEnd?: unknown } | null;
+  if (typeof area?.selectionStart === 'number' && typeof area.selectionEnd === 'number') {
+    return { start: area.selectionStart, end: area.selectionEnd };
+  }
+  return reported;
+}
 
 /** Keys follow the entries themselves: entries are immutable and only ever added at the head. */
 const entryKeys = new WeakMap<Entry, string>();
