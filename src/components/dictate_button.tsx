@@ -10,7 +10,7 @@ const ICON_SIZE = 26;
 
 /**
  * "Dictate" beside the prompt field: a microphone that becomes "Stop dictation" while it records,
- * on the screen's background, with the time recorded so far and a meter of the input level; a spinner while the provider transcribes.
+ * with the time recorded so far and a meter of the input level; a spinner while the provider transcribes.
  */
 export function DictateButton({ dictation }: { dictation: Dictation }) {
   const phase = useSelection(dictation, (d) => d.phase);
@@ -31,11 +31,11 @@ export function DictateButton({ dictation }: { dictation: Dictation }) {
       >
         {busy ? (
           <ActivityIndicator
-            color={theme.onBackground}
+            color={theme.accentOnSurface}
             accessibilityLabel={phase === 'transcribing' ? 'Transcribing' : 'Opening the microphone'}
           />
         ) : (
-          <AppIcon name={recording ? 'stop' : 'mic'} size={ICON_SIZE} color={theme.onBackground} />
+          <AppIcon name={recording ? 'stop' : 'mic'} size={ICON_SIZE} color={theme.accentOnSurface} />
         )}
       </Pressable>
     </View>
@@ -62,10 +62,11 @@ function RecordingProgress({ dictation }: { dictation: Dictation }) {
 
 // Beside the prompt field, on the screen's background: drawn in its colours (the app's teal there gave 1:1).
 const useStyles = themedStyles((t) => ({
-  row: { flexDirection: 'row', alignItems: 'center' },
+  // A pill of the field's own surface: the screen's background runs from dark to light behind it.
+  row: { flexDirection: 'row', alignItems: 'center', backgroundColor: t.surface, borderRadius: 24 },
   button: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  progress: { alignItems: 'flex-end', gap: 4, paddingRight: 4 },
-  elapsed: { color: t.onBackground, fontSize: 14, fontWeight: '700', fontVariant: ['tabular-nums'] },
-  meter: { width: 56, height: 6, borderRadius: 3, backgroundColor: t.onBackgroundMuted, overflow: 'hidden' },
-  level: { height: 6, backgroundColor: t.onBackground },
+  progress: { alignItems: 'flex-end', gap: 4, paddingLeft: 14, paddingRight: 2 },
+  elapsed: { color: t.onSurface, fontSize: 14, fontWeight: '700', fontVariant: ['tabular-nums'] },
+  meter: { width: 56, height: 6, borderRadius: 3, backgroundColor: t.outline, overflow: 'hidden' },
+  level: { height: 6, backgroundColor: t.accentOnSurface },
 }));
