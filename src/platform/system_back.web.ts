@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 
+import { isRecord } from './is_record';
 import { back, navigationRef } from './navigation';
 import { notices } from './notice';
 import type { SystemBack } from './system_back_common';
@@ -18,7 +19,7 @@ const actions: (() => void)[] = [];
 let installed = false;
 
 function isTrap(state: unknown): boolean {
-  return typeof state === 'object' && state !== null && (state as { trap?: unknown }).trap === TRAP;
+  return isRecord(state) && state.trap === TRAP;
 }
 
 function arm(): void {

@@ -2,6 +2,8 @@ import { requireNativeViewManager, requireOptionalNativeModule } from 'expo-modu
 import type { ComponentType } from 'react';
 import type { ViewProps } from 'react-native';
 
+import { isRecord } from '@/platform/is_record';
+
 import {
   type StartAppBanner,
   type StartAppClient,
@@ -26,8 +28,8 @@ interface StartIoModule {
 const STARTAPP_CODE = 'ERR_STARTAPP';
 
 function asStartAppError(error: unknown): unknown {
-  if (typeof error === 'object' && error !== null && (error as { code?: unknown }).code === STARTAPP_CODE) {
-    return new StartAppError(String((error as { message?: unknown }).message ?? 'StartApp error'));
+  if (isRecord(error) && error.code === STARTAPP_CODE) {
+    return new StartAppError(String(error.message ?? 'StartApp error'));
   }
   return error;
 }
