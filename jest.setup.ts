@@ -22,6 +22,16 @@ for (const secret of require('./src/config/settings').builtInSecrets() as string
   require('./src/platform/log').addLogSecret(secret);
 }
 
+// The conversation history's SQLite runs on sql.js (the real engine in WebAssembly), on files in memory
+// that each test starts without (the facilities are made afresh after every test).
+jest.mock('./src/platform/sqlite_engine', () => {
+  const { createFacility } = require('./src/platform/facility');
+  return {
+    ...jest.requireActual('./src/platform/sqlite_engine'),
+    sqlEngine: createFacility(() => require('./src/test_support/sql_js_engine').sqlJsEngine().engine),
+  };
+});
+
 // Every test starts from the app's state at launch, whatever the one before it left behind.
 afterEach(() => {
   require('./src/test_support/app_state').resetAppState();

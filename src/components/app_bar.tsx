@@ -16,6 +16,8 @@ export interface ConversationBarActions {
   onToggleAutoPlay: () => void;
   /** Chooses the open conversation's instructions (undefined: none); a text conversation's bar only. */
   onChooseInstructions: (id: string | undefined) => void;
+  onConversations: () => void;
+  onNewConversation: () => void;
 }
 
 /**
@@ -58,6 +60,9 @@ export function AppBar({ showBack, onMenu, actions = RATE, menuRef }: AppBarProp
         </Text>
         <View style={styles.actions}>
           {actions.show === 'text-conversation' ? <InstructionsChip onChoose={actions.onChooseInstructions} /> : null}
+          {actions.show === 'rate' ? null : (
+            <HistoryButtons onConversations={actions.onConversations} onNew={actions.onNewConversation} />
+          )}
           <View>
             {actions.show === 'text-conversation' ? <AutoPlayToggle onToggle={actions.onToggleAutoPlay} /> : null}
             {actions.show === 'picture-conversation' ? <PicturesChip /> : null}
@@ -84,6 +89,32 @@ function MenuButton({ onMenu, menuRef }: { onMenu?: () => void; menuRef?: Ref<Vi
     >
       <AppIcon name="menu" size={ICON_SIZE} color={theme.onPrimary} />
     </Pressable>
+  );
+}
+
+/** The conversation's way to the others: the list of them, and a new one. */
+function HistoryButtons({ onConversations, onNew }: { onConversations: () => void; onNew: () => void }) {
+  const theme = useTheme();
+  const styles = useStyles();
+  return (
+    <>
+      <Pressable
+        style={styles.leading}
+        onPress={onConversations}
+        accessibilityRole="button"
+        accessibilityLabel="Conversations"
+      >
+        <AppIcon name="history" size={ICON_SIZE} color={theme.onPrimary} />
+      </Pressable>
+      <Pressable
+        style={styles.leading}
+        onPress={onNew}
+        accessibilityRole="button"
+        accessibilityLabel="New conversation"
+      >
+        <AppIcon name="add-comment" size={ICON_SIZE} color={theme.onPrimary} />
+      </Pressable>
+    </>
   );
 }
 

@@ -2,10 +2,12 @@ import { InterstitialScheduler } from '@/ads/interstitial_scheduler';
 import type { RemovedKey } from '@/keys/key_list';
 import { KeyListStore } from '@/keys/key_store';
 import type { ChatMessage } from '@/model/chat_message';
+import { conversationDb } from '@/platform/conversation_db';
 import { Observable } from '@/platform/observable';
 import { SpeechPlayer } from '@/speech/speech_player';
 
 import { Conversation, type ReplyPlacing } from './conversation';
+import { HistoryRecorder } from './history_recorder';
 import { InstructionChoice } from './instruction_choice';
 import { PictureSaver } from './picture_saver';
 import { providerAccess } from './provider_access';
@@ -21,10 +23,11 @@ export class ChatController extends Observable {
   readonly pictures = new PictureSaver();
   readonly keys = new KeyListStore();
   readonly interstitials = new InterstitialScheduler();
+  readonly history = new HistoryRecorder(() => conversationDb.get());
   readonly conversation = new Conversation((reply, position) => {
     if (!reply.isImage) this.speech.readNew(position, reply.text);
     this.interstitials.onReply();
-  });
+  }, this.history);
   /** The instructions the conversation is sent with. */
   readonly instructions = new InstructionChoice(this.conversation);
   private readonly ending: (() => void)[] = [];
@@ -46,6 +49,7 @@ export class ChatController extends Observable {
   override onClose(): void {
     this.keys.close();
     this.instructions.close();
+    this.history.close();
     for (const end of this.ending.splice(0)) end();
   }
 
@@ -107,8 +111,29 @@ export class ChatController extends Observable {
     this.conversation.clear();
   }
 
+  /**
+   * Clear, which also deletes the conversation from the history; answers what puts both back, or
+   * null when there was nothing to clear.
+   */
   clearWithUndo(): (() => void) | null {
-    return this.conversation.clearWithUndo();
+    const stored = this.history.currentId;
+    const undoList = this.conversation.clearWithUndo();
+    if (undoList === null) return null;
+    const undoStored = this.history.remove(stored);
+    return () => {
+      undoList();
+      void undoStored.then((undo) => undo?.());
+    };
+  }
+
+  /** Shows a stored conversation; answers its mode, or null when it is gone. */
+  openConversation(id: string): Promise<'text' | 'pictures' | null> {
+    return this.conversation.openStored(id);
+  }
+
+  /** An empty conversation, which the next prompt starts in the history; the one shown stays there. */
+  newConversation(): void {
+    this.conversation.startNew();
   }
 
   setKeepConversation(on: boolean): Promise<void> {

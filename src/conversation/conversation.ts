@@ -8,6 +8,7 @@ import { failureFromError } from '@/provider/provider_failure';
 import { transcriptOf } from '@/provider/transcript';
 
 import { GrowingReply } from './growing_reply';
+import type { HistoryRecorder } from './history_recorder';
 import { keepConversation, restoreConversation, setKeepingConversation } from './kept_conversation';
 import { askAgain, newestPromptPosition, regenerablePosition } from './last_turn';
 import { providerAccess } from './provider_access';
@@ -17,6 +18,8 @@ export interface ReplyPlacing {
   prompt?: ChatMessage;
   inPlace?: boolean;
   ending?: Pick<ChatMessage, 'cutOff' | 'stopped'>;
+  /** The streamed reply it was, while it grew. */
+  growing?: GrowingReply | null;
 }
 
 /** Told of every reply that enters the list (a new one or a regenerated one), with its position. */
@@ -54,8 +57,39 @@ export class Conversation extends Observable {
   private readonly answered = new WeakSet<ChatMessage>();
   private keptEntries: readonly ChatMessage[] = this.messages;
 
-  constructor(private readonly onReply: ReplyListener = () => undefined) {
+  constructor(
+    private readonly onReply: ReplyListener = () => undefined,
+    /** Writes the conversation into the history as it happens; none keeps it in memory only. */
+    private readonly history: HistoryRecorder | null = null,
+  ) {
     super();
+  }
+
+  /** The stored conversation shown, once written (or opened). */
+  get storedId(): string | null {
+    return this.history?.currentId ?? null;
+  }
+
+  /**
+   * Shows a stored conversation in place of this one; its next entries go into it. Answers its mode,
+   * or null when it is not there (any conversation shown stays).
+   */
+  async openStored(id: string): Promise<'text' | 'pictures' | null> {
+    const opened = (await this.history?.open(id)) ?? null;
+    if (opened === null) return null;
+    this.stopReplies();
+    this.messages = opened.entries;
+    this.growing = [];
+    this.editing = null;
+    this.isLoading = false;
+    this.rebuildTranscript();
+    this.notify();
+    return opened.mode;
+  }
+
+  /** Empties the list and starts a new conversation; the one shown stays in the history. */
+  startNew(): void {
+    this.clear();
   }
 
   /** The text-completions transcript: what the next text request sends. */
@@ -105,6 +139,7 @@ export class Conversation extends Observable {
     this.dropEditedTurn();
     const prompt = chatMessage({ text, question: text, sender: 'You', isImage });
     this.messages = [prompt, ...this.messages];
+    this.history?.promptSent(prompt);
     await this.ask(prompt, false);
   }
 
@@ -118,6 +153,7 @@ export class Conversation extends Observable {
     const { text, question, sender, isImage } = failed;
     const prompt = chatMessage({ text, question, sender, isImage });
     this.messages = this.messages.map((e) => (e === failed ? prompt : e));
+    this.history?.replaced(failed, prompt);
     await this.ask(prompt, true);
   }
 
@@ -161,6 +197,7 @@ export class Conversation extends Observable {
     if (!this.messages.includes(prompt)) return false;
     const marked = chatMessage({ ...prompt, notSent: true });
     this.messages = this.messages.map((e) => (e === prompt ? marked : e));
+    this.history?.replaced(prompt, marked);
     return true;
   }
 
@@ -187,6 +224,7 @@ export class Conversation extends Observable {
         this.growing = [growing, ...this.growing];
         this.notify();
       } else growing.grow(soFar);
+      this.history?.replyGrew(growing);
     };
     try {
       const result = await getText(
@@ -196,12 +234,12 @@ export class Conversation extends Observable {
           : { entries: upTo, transcript, signal },
       );
       this.dropGrowing(growing);
-      this.insertNewData(result.msg, text, false, { prompt: entry, inPlace });
+      this.insertNewData(result.msg, text, false, { prompt: entry, inPlace, growing });
     } catch (error) {
       this.dropGrowing(growing);
       if ((error instanceof RequestStopped || error instanceof StreamCutOff) && error.text !== '') {
         const ending = error instanceof StreamCutOff ? { cutOff: true } : { stopped: true };
-        this.insertNewData(error.text, text, false, { prompt: entry, inPlace, ending });
+        this.insertNewData(error.text, text, false, { prompt: entry, inPlace, ending, growing });
         if (error instanceof StreamCutOff) {
           log(`Reply cut off: ${errorText(error.reason)}`);
           showFailureNotice(failureFromError(error.reason));
@@ -222,7 +260,7 @@ export class Conversation extends Observable {
    * the conversation (Clear, an edit) is dropped: no reply stands without its prompt.
    */
   insertNewData(reply: string, question: string, isImage: boolean, placing: ReplyPlacing = {}): void {
-    const { prompt, inPlace = false, ending = {} } = placing;
+    const { prompt, inPlace = false, ending = {}, growing = null } = placing;
     const position = prompt === undefined ? 0 : this.messages.indexOf(prompt);
     this.isLoading = false;
     if (position < 0) {
@@ -233,6 +271,7 @@ export class Conversation extends Observable {
     const entry = chatMessage({ text: reply, question, sender: 'mero', isImage, ...ending });
     this.messages = [...this.messages.slice(0, position), entry, ...this.messages.slice(position)];
     if (prompt !== undefined) this.answered.add(prompt);
+    this.history?.replyLanded(entry, growing);
     // A prompt sent again stands where it was: the transcript is the one the list makes.
     if (inPlace) this.rebuildTranscript();
     else this.getPrompt(entry);
@@ -262,6 +301,7 @@ export class Conversation extends Observable {
       }
       const entry = chatMessage({ text, question: old.question, sender: 'mero', isImage: old.isImage });
       this.messages = this.messages.map((e) => (e === old ? entry : e));
+      this.history?.replaced(old, entry);
       this.rebuildTranscript();
       this.onReply(entry, this.messages.indexOf(entry));
       this.notify();
@@ -303,6 +343,7 @@ export class Conversation extends Observable {
   /** Empties the conversation, stopping the replies still on their way: none lands in the new one. */
   clear(): void {
     this.stopReplies();
+    this.history?.startNew();
     this.messages = [];
     this.growing = [];
     this.joined = [];

@@ -28,6 +28,8 @@ export const STORE_ENTRIES = {
   refusedParams: REFUSED_PARAMS,
   speechSettings: SPEECH_SETTINGS,
   keepConversation: 'flag',
+  /** Conversations go into the history; absent means on. */
+  keepConversations: 'flag',
   conversation: 'secret',
   /** The conversation database's key (devices). */
   conversationKey: 'secret',

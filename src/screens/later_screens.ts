@@ -1,5 +1,6 @@
 /** Every screen that follows the splash, by its export name. */
 export { ChatScreen } from './chat/chat_screen';
+export { ConversationsScreen } from './conversations/conversations_screen';
 export { FeedbackScreen } from './home/feedback_screen';
 export { HomeScreen } from './home/home_screen';
 export { Settings } from './settings/api_key_screen';

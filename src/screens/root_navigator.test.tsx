@@ -26,6 +26,7 @@ describe('the root navigator', () => {
       '/SpeechScreen',
       '/DisplayScreen',
       '/InstructionsScreen',
+      '/ConversationsScreen',
     ]);
     expect(state?.routes.map((r) => r.name)).toEqual(['/SplashScreen']);
     unmount();

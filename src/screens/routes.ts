@@ -17,7 +17,8 @@ const ROUTES = {
   SplashScreen: route(),
   MeroIntroScreen: route(),
   HomeScreen: route(),
-  ChatScreen: route<{ isImageMode: boolean }>(),
+  /** `scrollTo`: the list position to show first (an entry a search found). */
+  ChatScreen: route<{ isImageMode: boolean; scrollTo?: number }>(),
   Settings: route(),
   ProviderScreen: route(),
   FeedbackScreen: route(),
@@ -25,6 +26,7 @@ const ROUTES = {
   SpeechScreen: route(),
   DisplayScreen: route(),
   InstructionsScreen: route(),
+  ConversationsScreen: route(),
 };
 
 export type ScreenName = keyof typeof ROUTES;
@@ -58,13 +60,17 @@ export const screens = {
   splash: (): ScreenObject => ({ name: '/SplashScreen' }),
   intro: (): ScreenObject => ({ name: '/MeroIntroScreen' }),
   home: (): ScreenObject => ({ name: '/HomeScreen' }),
-  chat: (isImageMode: boolean): ScreenObject => ({ name: '/ChatScreen', params: { isImageMode } }),
+  chat: (isImageMode: boolean, scrollTo?: number): ScreenObject => ({
+    name: '/ChatScreen',
+    params: scrollTo === undefined ? { isImageMode } : { isImageMode, scrollTo },
+  }),
   apiKeys: (): ScreenObject => ({ name: '/Settings' }),
   provider: (): ScreenObject => ({ name: '/ProviderScreen' }),
   feedback: (): ScreenObject => ({ name: '/FeedbackScreen' }),
   speech: (): ScreenObject => ({ name: '/SpeechScreen' }),
   display: (): ScreenObject => ({ name: '/DisplayScreen' }),
   instructions: (): ScreenObject => ({ name: '/InstructionsScreen' }),
+  conversations: (): ScreenObject => ({ name: '/ConversationsScreen' }),
   webView: (pageUrl: string, pageTitle: string): ScreenObject => ({
     name: '/WebViewScreen',
     params: { pageUrl, pageTitle },

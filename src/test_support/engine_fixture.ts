@@ -16,7 +16,10 @@ export interface EngineFixture {
   noticeCount(): number;
   /** A controller of a fresh start, registered as the home screen does. */
   newController(): ChatController;
-  /** The stored settings as they would be read back after a restart. */
+  /**
+   * The stored settings as they would be read back after a restart; the history's database key,
+   * made once at its first write, is left out.
+   */
   storedSnapshot(): Record<string, unknown>;
   tearDown(): void;
 }
@@ -30,7 +33,7 @@ export async function startEngine(): Promise<EngineFixture> {
     storage,
     noticeCount: () => show.mock.calls.length,
     newController: startController,
-    storedSnapshot: () => Object.fromEntries(storage.saved),
+    storedSnapshot: () => Object.fromEntries([...storage.saved].filter(([key]) => key !== 'conversationKey')),
     tearDown: () => {
       show.mockRestore();
       restoreLog();

@@ -46,7 +46,7 @@ const EMPTY_PICTURE = require('../../../assets/ai.png') as ImageSourcePropType;
 
 /** The conversation in text mode or picture mode, over the one shared controller. */
 export function ChatScreen() {
-  const { isImageMode } = useRoute<ScreenRoute<'/ChatScreen'>>().params;
+  const { isImageMode, scrollTo } = useRoute<ScreenRoute<'/ChatScreen'>>().params;
   const controller = useChatController();
   const callbacks = useMemo(() => conversationCallbacks(controller), [controller]);
 
@@ -70,7 +70,7 @@ export function ChatScreen() {
           style={[styles.column, { paddingBottom: bottom }, clearOfSides]}
           onLayout={clearance.onColumnLayout}
         >
-          <Conversation rows={callbacks.rows} />
+          <Conversation rows={callbacks.rows} scrollTo={scrollTo} />
           {/* Notices stay above the input area. */}
           <View style={READING_COLUMN} testID="prompt-column" onLayout={clearance.onAreaLayout}>
             <PromptInput {...callbacks.input} isImageMode={isImageMode} />
@@ -200,12 +200,21 @@ function rowRenderer(rows: RowCallbacks): ListRenderItem<Entry> {
 }
 
 /** Follows only the entries and the loading state: typing and readings leave the list alone. */
-const Conversation = memo(function Conversation({ rows }: { rows: RowCallbacks }) {
+const Conversation = memo(function Conversation({ rows, scrollTo }: { rows: RowCallbacks; scrollTo?: number }) {
   const messages = useChatSelection((c) => c.messages);
   const isLoading = useChatSelection((c) => c.isLoading);
   const renderRow = useMemo(() => rowRenderer(rows), [rows]);
   const growingReplies = useMemo(() => <GrowingReplies rows={rows} />, [rows]);
   const { listRef, onScroll, readingBack, toNewest } = useFollowNewest(messages[0]);
+  // Opened at an entry a search found: that entry is shown first, once.
+  useEffect(() => {
+    if (scrollTo === undefined || scrollTo < 0) return;
+    const timer = setTimeout(
+      () => listRef.current?.scrollToIndex({ index: scrollTo, animated: false, viewPosition: 0.5 }),
+      0,
+    );
+    return () => clearTimeout(timer);
+  }, [scrollTo, listRef]);
   // The button keeps to the right edge of the bubbles, not of a wide window.
   const { width, readingWidth } = useScreenLayout();
   return (
@@ -236,6 +245,9 @@ const Conversation = memo(function Conversation({ rows }: { rows: RowCallbacks }
             ListHeaderComponent={growingReplies}
             contentContainerStyle={LIST_CONTENT}
             keyboardShouldPersistTaps="handled"
+            onScrollToIndexFailed={({ index, averageItemLength }) =>
+              listRef.current?.scrollToOffset({ offset: index * averageItemLength, animated: false })
+            }
           />
         )}
       </View>

@@ -4,7 +4,9 @@ import { downloadMessageImage, shareMessageImage } from '@/components/message/re
 import type { Conversation } from '@/conversation/conversation';
 import type { InstructionChoice } from '@/conversation/instruction_choice';
 import type { PictureSaver } from '@/conversation/picture_saver';
+import { push } from '@/platform/navigation';
 import { snacks } from '@/platform/snack';
+import { screens } from '@/screens/routes';
 import type { SpeechPlayer } from '@/speech/speech_player';
 
 /** What the prompt input does: send what was typed, stop the replies in flight, leave an edit. */
@@ -29,26 +31,26 @@ export interface ChatParts {
   speech: SpeechPlayer;
   pictures: PictureSaver;
   instructions: InstructionChoice;
+  /** Clear, which also deletes the conversation from the history; answers the Undo. */
+  clearWithUndo: () => (() => void) | null;
 }
 
 /**
  * The chat screen's controls' actions, bound once to its conversation. Each is a stable function, so
  * a row that is handed them re-renders only when what it shows changes. None is waited for.
  */
-export function conversationCallbacks({
-  conversation: c,
-  speech,
-  pictures,
-  instructions,
-}: ChatParts): ConversationCallbacks {
+export function conversationCallbacks(parts: ChatParts): ConversationCallbacks {
+  const { conversation: c, speech, pictures, instructions } = parts;
   return {
     bar: {
       onClear: () => {
-        const undo = c.clearWithUndo();
+        const undo = parts.clearWithUndo();
         if (undo !== null) snacks.show('Conversation cleared', UNDO_MS, { label: 'Undo', run: undo });
       },
       onToggleAutoPlay: () => speech.toggleAutoPlay(),
       onChooseInstructions: (id) => instructions.choose(id),
+      onConversations: () => push(screens.conversations()),
+      onNewConversation: () => c.startNew(),
     },
     input: {
       onSend: (prompt, isImage) => void c.sendMessage(prompt, isImage),

@@ -37,6 +37,7 @@ export const IMAGE_CARD = {
 
 /** The drawer's buttons, top to bottom. One that opens a screen closes the drawer behind it. */
 const DRAWER_BUTTONS: readonly { label: string; onTap: () => void }[] = [
+  { label: 'Conversations', onTap: () => push(screens.conversations()) },
   { label: 'API Key', onTap: () => push(screens.apiKeys()) },
   { label: 'Provider', onTap: () => push(screens.provider()) },
   { label: 'About', onTap: () => push(screens.intro()) },

@@ -1,0 +1,284 @@
+import { titleFromPrompt } from '@/history/conversation_title';
+import { notSavedText } from '@/history/history_texts';
+import { type ChatMessage, chatMessage } from '@/model/chat_message';
+import { isPictureRef, rememberPicture, storedPicture } from '@/model/picture_store';
+import type {
+  ConversationDb,
+  ConversationMode,
+  EntryChange,
+  NewEntry,
+  StoredEntry,
+  Written,
+} from '@/platform/conversation_db';
+import { errorText } from '@/platform/error_text';
+import { LocalStore } from '@/platform/local_store';
+import { log } from '@/platform/log';
+import { showErrorNotice } from '@/platform/notice';
+import { readProviderSettings } from '@/provider/provider_settings';
+
+import type { GrowingReply } from './growing_reply';
+import { openHistory } from './history_db';
+
+/** A streamed reply is written again at most this often while it grows. */
+export const GROWING_WRITE_MS = 500;
+
+/** Whether conversations go into the history: on unless the user turned it off. */
+export function isKeepingConversations(): boolean {
+  return LocalStore.read('keepConversations') !== false;
+}
+
+type Write = () => Promise<Written<unknown>>;
+
+/** A stored conversation brought back as the chat screen shows it: newest first. */
+export interface OpenedConversation {
+  id: string;
+  mode: ConversationMode;
+  entries: ChatMessage[];
+}
+
+const stateOf = (entry: ChatMessage): StoredEntry['state'] =>
+  entry.notSent === true ? 'failed' : entry.cutOff === true || entry.stopped === true ? 'cutOff' : 'complete';
+
+/** An entry as the store keeps it; a picture that came as data is kept as data. */
+function storedForm(entry: ChatMessage, now: number): NewEntry {
+  const held = isPictureRef(entry.text) ? storedPicture(entry.text) : undefined;
+  const you = entry.sender === 'You';
+  return {
+    who: you ? 'you' : 'reply',
+    text: held ? '' : entry.text,
+    prompt: you ? '' : entry.question,
+    isPicture: entry.isImage,
+    state: stateOf(entry),
+    created: now,
+    picture: held ? { mimeType: held.mimeType, base64: held.base64 } : null,
+  };
+}
+
+function shownForm(stored: StoredEntry, question: string): ChatMessage {
+  const you = stored.who === 'you';
+  let text = stored.text;
+  if (stored.picture !== null && stored.picture !== 'missing') {
+    text = rememberPicture(stored.picture.base64, stored.picture.mimeType);
+  }
+  return chatMessage({
+    text,
+    question: you ? stored.text : stored.prompt || question,
+    sender: you ? 'You' : 'mero',
+    isImage: stored.isPicture,
+    ...(stored.state === 'failed' ? { notSent: true } : {}),
+    ...(stored.state === 'cutOff' && !you ? { cutOff: true } : {}),
+  });
+}
+
+/**
+ * Writes the open conversation into the history as it happens: a prompt when it is sent, a reply
+ * when it is complete, a streamed reply as it grows (at most every 500 ms, marked cut off until it
+ * ends). Writes run one after another in order; a refused one is said once, stays first in line
+ * and is tried again with the next write, while the conversation stays on screen as it is.
+ */
+export class HistoryRecorder {
+  /** The stored conversation being written; null until the first prompt of a new one. */
+  private id: string | null = null;
+  private readonly positions = new WeakMap<object, number>();
+  private readonly queue: Write[] = [];
+  private running: Promise<void> | null = null;
+  private refused = false;
+  private readonly lastGrowth = new WeakMap<GrowingReply, number>();
+  private readonly growthTimers = new Map<GrowingReply, ReturnType<typeof setTimeout>>();
+
+  private store: ConversationDb | null = null;
+
+  constructor(
+    private readonly storeOf: () => ConversationDb,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** The store this recorder writes to, taken at its first use and kept. */
+  private db(): ConversationDb {
+    return (this.store ??= this.storeOf());
+  }
+
+  /** Writes nothing more of a growing reply; the writes in line still run. */
+  close(): void {
+    this.stopGrowthTimers();
+  }
+
+  /** The stored conversation the chat shows, if it has been written. */
+  get currentId(): string | null {
+    return this.id;
+  }
+
+  /** From now on a new conversation: the next prompt starts one. */
+  startNew(): void {
+    this.id = null;
+    this.stopGrowthTimers();
+  }
+
+  /** Brings back a stored conversation; its next entries are written into it. */
+  async open(id: string): Promise<OpenedConversation | null> {
+    await this.settled();
+    const db = await openHistory(this.db());
+    const stored = await db.read(id);
+    if (stored === null) return null;
+    this.startNew();
+    this.id = stored.id;
+    const entries: ChatMessage[] = [];
+    let question = '';
+    for (const entry of stored.entries) {
+      const shown = shownForm(entry, question);
+      if (entry.who === 'you') question = entry.text;
+      this.positions.set(shown, entry.index);
+      entries.push(shown);
+    }
+    return { id: stored.id, mode: stored.mode, entries: entries.reverse() };
+  }
+
+  promptSent(prompt: ChatMessage): void {
+    if (!isKeepingConversations()) return;
+    this.write(async () => {
+      const db = this.db();
+      if (this.id === null) {
+        const settings = readProviderSettings();
+        const made = await db.create({
+          title: titleFromPrompt(prompt.text),
+          mode: prompt.isImage ? 'pictures' : 'text',
+          textWire: settings.textWire,
+          model: prompt.isImage ? settings.pictureModel : settings.textModel,
+        });
+        if (!made.ok) return made;
+        this.id = made.value.id;
+      }
+      return this.appended(prompt, db.append(this.id, storedForm(prompt, this.now())));
+    });
+  }
+
+  /** A streamed reply has grown: written now, or at the end of its 500 ms. */
+  replyGrew(growing: GrowingReply): void {
+    if (!isKeepingConversations() || this.id === null || this.growthTimers.has(growing)) return;
+    const since = this.now() - (this.lastGrowth.get(growing) ?? -Infinity);
+    const writeNow = () => {
+      this.growthTimers.delete(growing);
+      this.lastGrowth.set(growing, this.now());
+      this.writeGrowth(growing);
+    };
+    if (since >= GROWING_WRITE_MS) writeNow();
+    else this.growthTimers.set(growing, setTimeout(writeNow, GROWING_WRITE_MS - since));
+  }
+
+  /** A reply is complete (or ended with what arrived); `growing` is the streamed reply it was. */
+  replyLanded(reply: ChatMessage, growing: GrowingReply | null): void {
+    if (growing !== null) {
+      const timer = this.growthTimers.get(growing);
+      if (timer !== undefined) clearTimeout(timer);
+      this.growthTimers.delete(growing);
+    }
+    if (!isKeepingConversations() || this.id === null) return;
+    this.write(async () => {
+      const id = this.id;
+      if (id === null) return { ok: true, value: undefined };
+      const at = growing === null ? undefined : this.positions.get(growing);
+      if (at === undefined) return this.appended(reply, this.db().append(id, storedForm(reply, this.now())));
+      this.positions.set(reply, at);
+      const { text, state, picture } = storedForm(reply, this.now());
+      return this.db().updateEntry(id, at, { text, state, picture });
+    });
+  }
+
+  /** An entry was replaced by another (marked not sent, sent again, regenerated). */
+  replaced(old: ChatMessage, next: ChatMessage): void {
+    const at = this.positions.get(old);
+    if (at === undefined) return;
+    this.positions.set(next, at);
+    if (!isKeepingConversations()) return;
+    const { text, state, picture } = storedForm(next, this.now());
+    const change: EntryChange = next.sender === 'You' ? { state } : { text, state, picture };
+    this.write(() =>
+      this.id === null ? Promise.resolve({ ok: true, value: undefined }) : this.db().updateEntry(this.id, at, change),
+    );
+  }
+
+  /**
+   * Deletes a conversation from the history (Clear), after the writes in line. Answers
+   * what puts it back, or null when it was not stored or could not be deleted.
+   */
+  async remove(id: string | null): Promise<(() => Promise<void>) | null> {
+    if (this.id === id) this.startNew();
+    await this.settled();
+    if (id === null) return null;
+    const db = await openHistory(this.db());
+    const removed = await db.remove(id);
+    if (!removed.ok) {
+      log(`Conversation not deleted (${removed.failure.cause})`);
+      return null;
+    }
+    return async () => {
+      const restored = await db.restore(removed.value);
+      if (!restored.ok) {
+        showErrorNotice(notSavedText(restored.failure));
+        return;
+      }
+      // Nothing sent since: the conversation shown is that one again.
+      if (this.id === null) this.id = id;
+    };
+  }
+
+  /** Waits for the writes in line; used before opening another conversation. */
+  async settled(): Promise<void> {
+    while (this.running !== null) await this.running;
+  }
+
+  private writeGrowth(growing: GrowingReply): void {
+    this.write(async () => {
+      const id = this.id;
+      if (id === null) return { ok: true, value: undefined };
+      const at = this.positions.get(growing);
+      const entry = chatMessage({
+        text: growing.text,
+        question: growing.question,
+        sender: 'mero',
+        isImage: false,
+        cutOff: true,
+      });
+      if (at === undefined) return this.appended(growing, this.db().append(id, storedForm(entry, this.now())));
+      return this.db().updateEntry(id, at, { text: growing.text });
+    });
+  }
+
+  private async appended(key: object, written: Promise<Written<number>>): Promise<Written<number>> {
+    const out = await written;
+    if (out.ok) this.positions.set(key, out.value);
+    return out;
+  }
+
+  private write(task: Write): void {
+    this.queue.push(task);
+    this.running ??= this.drain().finally(() => {
+      this.running = null;
+    });
+  }
+
+  private async drain(): Promise<void> {
+    for (let task = this.queue[0]; task !== undefined; task = this.queue[0]) {
+      let out: Written<unknown>;
+      try {
+        await openHistory(this.db());
+        out = await task();
+      } catch (error) {
+        out = { ok: false, failure: { cause: 'refused', detail: errorText(error) } };
+      }
+      if (!out.ok) {
+        log(`Conversation not saved (${out.failure.cause}): ${out.failure.detail}; tried again with the next write`);
+        if (!this.refused) showErrorNotice(notSavedText(out.failure));
+        this.refused = true;
+        return;
+      }
+      this.refused = false;
+      this.queue.shift();
+    }
+  }
+
+  private stopGrowthTimers(): void {
+    for (const timer of this.growthTimers.values()) clearTimeout(timer);
+    this.growthTimers.clear();
+  }
+}

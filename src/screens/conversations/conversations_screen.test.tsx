@@ -1,0 +1,105 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { ChatController } from '@/conversation/chat_controller';
+import { type ConversationDb, conversationDb, type NewEntry } from '@/platform/conversation_db';
+import { find, register } from '@/platform/registry';
+import { snacks } from '@/platform/snack';
+import { screens } from '@/screens/routes';
+import { loadedStore } from '@/test_support/memory_storage';
+import { renderScreen } from '@/test_support/render_screen';
+import { currentRoute } from '@/test_support/screen_stack';
+
+const entry = (who: 'you' | 'reply', text: string, prompt = ''): NewEntry => ({
+  who,
+  text,
+  prompt,
+  isPicture: false,
+  state: 'complete',
+  created: Date.now(),
+});
+
+async function stored(db: ConversationDb, title: string, texts: readonly string[]): Promise<string> {
+  const made = await db.create({ title, mode: 'text', textWire: 'chat', model: 'gpt-4o-mini' });
+  if (!made.ok) throw new Error(made.failure.detail);
+  for (const [i, text] of texts.entries())
+    await db.append(made.value.id, i % 2 === 0 ? entry('you', text) : entry('reply', text, texts[i - 1]));
+  return made.value.id;
+}
+
+const titles = () =>
+  screen
+    .getAllByRole('button')
+    .map((b) => String((b.props as { accessibilityLabel?: string }).accessibilityLabel))
+    .filter((name) => ['Trip to Oslo', 'Bread recipe', 'Sourdough'].includes(name));
+
+let db: ConversationDb;
+
+beforeEach(async () => {
+  await loadedStore();
+  register(new ChatController());
+  find(ChatController);
+  db = conversationDb.get();
+  await db.open();
+  await stored(db, 'Trip to Oslo', ['Plan a trip to Oslo', 'Take the ferry and see the fjord']);
+  await new Promise((done) => setTimeout(done, 5));
+  await stored(db, 'Bread recipe', ['How do I bake bread', 'Knead the dough for ten minutes']);
+});
+
+const openList = () => renderScreen(screens.conversations(), { alsoReal: ['ChatScreen'] });
+
+describe('the Conversations screen', () => {
+  it('lists newest first, each row named by its title with when it was used and its mode', async () => {
+    await openList();
+    await waitFor(() => expect(titles()).toEqual(['Bread recipe', 'Trip to Oslo']));
+    expect(screen.getAllByText(/^Last used .* · Text$/)).toHaveLength(2);
+  });
+
+  it('a pressed row opens that conversation on the chat screen, oldest entry at the bottom', async () => {
+    await openList();
+    await waitFor(() => expect(titles()).toHaveLength(2));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Trip to Oslo' })));
+    await waitFor(() => expect(currentRoute()).toMatchObject({ name: '/ChatScreen', params: { isImageMode: false } }));
+    expect(find(ChatController).messages.map((m) => [m.sender, m.text])).toEqual([
+      ['mero', 'Take the ferry and see the fjord'],
+      ['You', 'Plan a trip to Oslo'],
+    ]);
+    expect(find(ChatController).transcript).toBe('\n Plan a trip to Oslo\nAI:\n Take the ferry and see the fjord\nAI:');
+  });
+
+  it('search marks the words found; a result opens its conversation at that entry', async () => {
+    await openList();
+    await act(async () => fireEvent.changeText(screen.getByLabelText('Search conversations'), 'fjord'));
+    await waitFor(() => expect(screen.getAllByTestId('search-mark').map((m) => m.props.children)).toEqual(['fjord']));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: /^Trip to Oslo: / })));
+    // The reply is the newest entry of two: position 0.
+    await waitFor(() => expect(currentRoute()).toMatchObject({ name: '/ChatScreen', params: { scrollTo: 0 } }));
+  });
+
+  it('Rename saves the new title; Delete takes the row at once and Undo brings it back', async () => {
+    await openList();
+    await waitFor(() => expect(titles()).toHaveLength(2));
+    await act(async () => fireEvent.press(screen.getAllByRole('button', { name: 'More' })[0]!));
+    await act(async () => fireEvent.press(screen.getByRole('menuitem', { name: 'Rename' })));
+    await act(async () => fireEvent.changeText(screen.getByLabelText('Title'), 'Sourdough'));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Save' })));
+    await waitFor(() => expect(titles()).toEqual(['Sourdough', 'Trip to Oslo']));
+
+    await act(async () => fireEvent.press(screen.getAllByRole('button', { name: 'More' })[1]!));
+    await act(async () => fireEvent.press(screen.getByRole('menuitem', { name: 'Delete' })));
+    await waitFor(() => expect(titles()).toEqual(['Sourdough']));
+    expect((await db.list()).map((h) => h.title)).toEqual(['Sourdough']);
+    await waitFor(() => expect(snacks.current?.action?.label).toBe('Undo'));
+    await act(async () => snacks.current?.action?.run());
+    await waitFor(() => expect(titles()).toEqual(['Sourdough', 'Trip to Oslo']));
+  });
+
+  it('"New conversation" opens an empty chat; the next prompt starts a stored conversation', async () => {
+    const c = find(ChatController);
+    await c.openConversation((await db.list())[0]!.id);
+    await openList();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'New conversation' })));
+    expect(currentRoute()).toMatchObject({ name: '/ChatScreen', params: { isImageMode: false } });
+    expect(c.messages).toEqual([]);
+    expect(c.conversation.storedId).toBeNull();
+  });
+});
