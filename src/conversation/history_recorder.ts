@@ -77,8 +77,11 @@ function shownForm(stored: StoredEntry, question: string): ChatMessage {
  * and is tried again with the next write, while the conversation stays on screen as it is.
  */
 export class HistoryRecorder {
-  /** The stored conversation being written; null until the first prompt of a new one. */
-  private id: string | null = null;
+  /**
+   * The conversation being written: its id once created. Writes queued for it keep it, so a
+   * conversation started meanwhile gets none of them.
+   */
+  private session: { id: string | null } | null = null;
   private readonly positions = new WeakMap<object, number>();
   private readonly queue: Write[] = [];
   private running: Promise<void> | null = null;
@@ -105,12 +108,12 @@ export class HistoryRecorder {
 
   /** The stored conversation the chat shows, if it has been written. */
   get currentId(): string | null {
-    return this.id;
+    return this.session?.id ?? null;
   }
 
   /** From now on a new conversation: the next prompt starts one. */
   startNew(): void {
-    this.id = null;
+    this.session = null;
     this.stopGrowthTimers();
   }
 
@@ -121,7 +124,7 @@ export class HistoryRecorder {
     const stored = await db.read(id);
     if (stored === null) return null;
     this.startNew();
-    this.id = stored.id;
+    this.session = { id: stored.id };
     const entries: ChatMessage[] = [];
     let question = '';
     for (const entry of stored.entries) {
@@ -135,9 +138,10 @@ export class HistoryRecorder {
 
   promptSent(prompt: ChatMessage): void {
     if (!isKeepingConversations()) return;
+    const session = (this.session ??= { id: null });
     this.write(async () => {
       const db = this.db();
-      if (this.id === null) {
+      if (session.id === null) {
         const settings = readProviderSettings();
         const made = await db.create({
           title: titleFromPrompt(prompt.text),
@@ -146,20 +150,21 @@ export class HistoryRecorder {
           model: prompt.isImage ? settings.pictureModel : settings.textModel,
         });
         if (!made.ok) return made;
-        this.id = made.value.id;
+        session.id = made.value.id;
       }
-      return this.appended(prompt, db.append(this.id, storedForm(prompt, this.now())));
+      return this.appended(prompt, db.append(session.id, storedForm(prompt, this.now())));
     });
   }
 
   /** A streamed reply has grown: written now, or at the end of its 500 ms. */
   replyGrew(growing: GrowingReply): void {
-    if (!isKeepingConversations() || this.id === null || this.growthTimers.has(growing)) return;
+    const session = this.session;
+    if (!isKeepingConversations() || session === null || this.growthTimers.has(growing)) return;
     const since = this.now() - (this.lastGrowth.get(growing) ?? -Infinity);
     const writeNow = () => {
       this.growthTimers.delete(growing);
       this.lastGrowth.set(growing, this.now());
-      this.writeGrowth(growing);
+      this.writeGrowth(session, growing);
     };
     if (since >= GROWING_WRITE_MS) writeNow();
     else this.growthTimers.set(growing, setTimeout(writeNow, GROWING_WRITE_MS - since));
@@ -172,9 +177,10 @@ export class HistoryRecorder {
       if (timer !== undefined) clearTimeout(timer);
       this.growthTimers.delete(growing);
     }
-    if (!isKeepingConversations() || this.id === null) return;
+    const session = this.session;
+    if (!isKeepingConversations() || session === null) return;
     this.write(async () => {
-      const id = this.id;
+      const id = session.id;
       if (id === null) return { ok: true, value: undefined };
       const at = growing === null ? undefined : this.positions.get(growing);
       if (at === undefined) return this.appended(reply, this.db().append(id, storedForm(reply, this.now())));
@@ -186,15 +192,17 @@ export class HistoryRecorder {
 
   /** An entry was replaced by another (marked not sent, sent again, regenerated). */
   replaced(old: ChatMessage, next: ChatMessage): void {
-    const at = this.positions.get(old);
-    if (at === undefined) return;
-    this.positions.set(next, at);
-    if (!isKeepingConversations()) return;
+    const session = this.session;
+    if (session === null || !isKeepingConversations()) return;
     const { text, state, picture } = storedForm(next, this.now());
     const change: EntryChange = next.sender === 'You' ? { state } : { text, state, picture };
-    this.write(() =>
-      this.id === null ? Promise.resolve({ ok: true, value: undefined }) : this.db().updateEntry(this.id, at, change),
-    );
+    // Looked up when it runs: the entry's own write may still be in line.
+    this.write(async () => {
+      const at = this.positions.get(old);
+      if (session.id === null || at === undefined) return { ok: true, value: undefined };
+      this.positions.set(next, at);
+      return this.db().updateEntry(session.id, at, change);
+    });
   }
 
   /**
@@ -202,7 +210,7 @@ export class HistoryRecorder {
    * what puts it back, or null when it was not stored or could not be deleted.
    */
   async remove(id: string | null): Promise<(() => Promise<void>) | null> {
-    if (this.id === id) this.startNew();
+    if (this.currentId === id) this.startNew();
     await this.settled();
     if (id === null) return null;
     const db = await openHistory(this.db());
@@ -218,7 +226,7 @@ export class HistoryRecorder {
         return;
       }
       // Nothing sent since: the conversation shown is that one again.
-      if (this.id === null) this.id = id;
+      if (this.session === null) this.session = { id };
     };
   }
 
@@ -227,9 +235,9 @@ export class HistoryRecorder {
     while (this.running !== null) await this.running;
   }
 
-  private writeGrowth(growing: GrowingReply): void {
+  private writeGrowth(session: { id: string | null }, growing: GrowingReply): void {
     this.write(async () => {
-      const id = this.id;
+      const id = session.id;
       if (id === null) return { ok: true, value: undefined };
       const at = this.positions.get(growing);
       const entry = chatMessage({

@@ -1,0 +1,119 @@
+import type { Page } from 'playwright-core';
+
+import { replyText } from '../tools/provider/server.mjs';
+import { ADS_OFF } from './ad_records';
+import { openChat, openDrawerItem, send, startAgain, useAppStack } from './app_steps';
+
+/**
+ * The conversation history in the browser: conversations kept over a reload, found by a word of a
+ * reply, renamed, deleted and brought back, and never kept in clear in the browser's storage.
+ */
+
+const PROMPTS = ['Plan a trip to Oslo', 'How do I bake bread', 'Name a blue flower'];
+
+/** The accessible names of the history's rows, top to bottom. */
+async function rowTitles(page: Page): Promise<string[]> {
+  const names = await page
+    .getByRole('button')
+    .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label') ?? ''));
+  return names.filter((name) => PROMPTS.includes(name) || name === 'Baking');
+}
+
+async function untilTitles(page: Page, expected: string[]): Promise<void> {
+  for (let i = 0; i < 50; i++) {
+    if (JSON.stringify(await rowTitles(page)) === JSON.stringify(expected)) return;
+    await page.waitForTimeout(100);
+  }
+  expect(await rowTitles(page)).toEqual(expected);
+}
+
+/**
+ * Every value the page's origin keeps: local and session storage, every IndexedDB record (bytes read
+ * as text) and the Cache Storage names. Written as page source, so nothing of the test's build leaks in.
+ */
+const STORED_EVERYWHERE = `(async () => {
+  const parts = [JSON.stringify(Object.assign({}, localStorage)), JSON.stringify(Object.assign({}, sessionStorage))];
+  const decoder = new TextDecoder();
+  const text = (value) => JSON.stringify(value, (key, v) =>
+    v instanceof ArrayBuffer ? decoder.decode(v) : ArrayBuffer.isView(v) ? decoder.decode(v) : v);
+  const databases = await indexedDB.databases();
+  for (const info of databases) {
+    if (!info.name) continue;
+    const db = await new Promise((done, fail) => {
+      const opening = indexedDB.open(info.name);
+      opening.onsuccess = () => done(opening.result);
+      opening.onerror = () => fail(opening.error);
+    });
+    for (const store of Array.from(db.objectStoreNames)) {
+      const all = await new Promise((done) => {
+        const got = db.transaction(store).objectStore(store).getAll();
+        got.onsuccess = () => done(got.result);
+      });
+      parts.push(text(all));
+    }
+    db.close();
+  }
+  parts.push((await caches.keys()).join(','));
+  return parts.join('\\n');
+})()`;
+
+const storedEverywhere = (page: Page) => page.evaluate<string>(STORED_EVERYWHERE);
+
+describe('the conversation history in the browser', () => {
+  const stack = useAppStack({ adRecord: ADS_OFF });
+
+  it('three conversations survive a reload, newest first', async () => {
+    const { page } = stack;
+    await openChat(page, false);
+    for (const [i, prompt] of PROMPTS.entries()) {
+      if (i > 0) await page.getByRole('button', { name: 'New conversation' }).click();
+      await send(page, prompt);
+      await page.getByText(replyText(`\n ${prompt}\nAI:`).slice(1)).waitFor();
+    }
+    await startAgain(stack);
+    await openDrawerItem(page, 'Conversations');
+    await untilTitles(page, [...PROMPTS].reverse());
+    await stack.screenshot('conversations-list');
+  });
+
+  it("search finds a word of the second one's reply and opens it there", async () => {
+    const { page } = stack;
+    // "said" is in replies only; "bread" in the second conversation only.
+    await page.getByLabel('Search conversations').fill('said bread');
+    const hit = page.getByRole('button', { name: new RegExp(`^${PROMPTS[1]}: .*said`) });
+    await hit.first().waitFor();
+    await stack.screenshot('conversations-search');
+    await hit.first().click();
+    const list = page.getByTestId('conversation');
+    await list.getByText(PROMPTS[1] ?? '', { exact: true }).waitFor();
+    await list.getByText(`You said "${PROMPTS[1]}"`, { exact: false }).waitFor();
+    await stack.screenshot('conversations-opened-at-hit');
+    await page.getByRole('button', { name: 'Back' }).click();
+  });
+
+  it('rename, and delete with Undo', async () => {
+    const { page } = stack;
+    await page.getByLabel('Search conversations').fill('');
+    await untilTitles(page, [...PROMPTS].reverse());
+    await page.getByRole('button', { name: 'More' }).nth(1).click();
+    await page.getByRole('menuitem', { name: 'Rename' }).click();
+    await page.getByLabel('Title', { exact: true }).fill('Baking');
+    await stack.screenshot('conversations-rename');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await untilTitles(page, [PROMPTS[2] ?? '', 'Baking', PROMPTS[0] ?? '']);
+
+    await page.getByRole('button', { name: 'More' }).nth(0).click();
+    await page.getByRole('menuitem', { name: 'Delete' }).click();
+    await untilTitles(page, ['Baking', PROMPTS[0] ?? '']);
+    await page.getByRole('button', { name: 'Undo' }).click();
+    await untilTitles(page, [PROMPTS[2] ?? '', 'Baking', PROMPTS[0] ?? '']);
+  });
+
+  it("keeps no prompt or reply text in clear anywhere in the browser's storage", async () => {
+    const everything = await storedEverywhere(stack.page);
+    for (const prompt of PROMPTS) {
+      expect(everything).not.toContain(prompt);
+      expect(everything).not.toContain(replyText(`\n ${prompt}\nAI:`).trim().slice(0, 30));
+    }
+  });
+});

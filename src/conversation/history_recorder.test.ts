@@ -1,0 +1,119 @@
+/** @jest-environment ./tools/provider/jest_environment.js */
+import { chatMessage } from '@/model/chat_message';
+import { conversationDb } from '@/platform/conversation_db';
+import * as notice from '@/platform/notice';
+import { notices } from '@/platform/notice';
+import { sqlEngine } from '@/platform/sqlite_engine';
+import { startController } from '@/test_support/fresh_start';
+import { providerSession } from '@/test_support/provider_session';
+import { type SqlJsEngine, sqlJsEngine } from '@/test_support/sql_js_engine';
+
+import { GrowingReply } from './growing_reply';
+import { GROWING_WRITE_MS, HistoryRecorder } from './history_recorder';
+
+const session = providerSession({ instantSpeech: true, standInEachTest: true });
+let disk: SqlJsEngine;
+
+beforeEach(() => {
+  disk = sqlJsEngine();
+  sqlEngine.set(disk.engine);
+});
+
+/** What the history holds, oldest entry first, as [who, text, state]. */
+async function storedEntries(): Promise<string[][]> {
+  const db = conversationDb.get();
+  const [head] = await db.list();
+  const stored = head === undefined ? null : await db.read(head.id);
+  return stored?.entries.map((e) => [e.who, e.text, e.state]) ?? [];
+}
+
+const settle = () => new Promise((done) => setTimeout(done, 20));
+
+describe('the history as the conversation happens', () => {
+  it('writes a prompt when sent and its reply when complete, under the first prompt as title', async () => {
+    const c = startController();
+    await c.sendMessage('Hi   there\nfriend', false);
+    await c.history.settled();
+    const [head] = await conversationDb.get().list();
+    expect(head).toMatchObject({ title: 'Hi there friend', mode: 'text' });
+    expect(await storedEntries()).toEqual([
+      ['you', 'Hi   there\nfriend', 'complete'],
+      ['reply', c.messages[0]?.text, 'complete'],
+    ]);
+  });
+
+  it('a refused write says so once and keeps everything shown; the next write puts in what was missed', async () => {
+    const shown = jest.spyOn(notice, 'showErrorNotice');
+    const c = startController();
+    await c.sendMessage('one', false);
+    await c.history.settled();
+    disk.fillDisk('conversations.db');
+    await c.sendMessage('two '.repeat(2000), false);
+    await c.history.settled();
+    expect(notices.current?.message).toBe('The conversation could not be saved: the device storage is full');
+    expect(c.messages).toHaveLength(4);
+    // Each attempt is logged by its cause, never with the text; the notice came once.
+    const saying = session.log.lines.filter((l) => l.startsWith('Conversation not saved'));
+    expect(saying.length).toBeGreaterThan(0);
+    for (const line of saying)
+      expect(line).toBe('Conversation not saved (full): database or disk is full; tried again with the next write');
+    expect(shown).toHaveBeenCalledTimes(1);
+    shown.mockRestore();
+
+    disk.connection('conversations.db').exec('PRAGMA max_page_count = 1073741823');
+    await c.sendMessage('three', false);
+    await c.history.settled();
+    expect((await storedEntries()).map(([who, text]) => `${who}:${text?.slice(0, 5)}`)).toEqual([
+      'you:one',
+      `reply:${c.messages[4]?.text.slice(0, 5)}`,
+      'you:two t',
+      `reply:${c.messages[2]?.text.slice(0, 5)}`,
+      'you:three',
+      `reply:${c.messages[0]?.text.slice(0, 5)}`,
+    ]);
+  });
+
+  it('a streamed reply is written as it grows, at most every 500 ms, marked cut off until it ends', async () => {
+    const recorder = new HistoryRecorder(() => conversationDb.get());
+    recorder.promptSent(chatMessage({ text: 'Tell me', question: 'Tell me', sender: 'You', isImage: false }));
+    const growing = new GrowingReply('Tell me');
+    growing.grow('Once');
+    recorder.replyGrew(growing);
+    await recorder.settled();
+    expect((await storedEntries()).at(-1)).toEqual(['reply', 'Once', 'cutOff']);
+
+    growing.grow('Once upon');
+    recorder.replyGrew(growing);
+    await settle();
+    await recorder.settled();
+    // Within its 500 ms the growth waits.
+    expect((await storedEntries()).at(-1)).toEqual(['reply', 'Once', 'cutOff']);
+    await new Promise((done) => setTimeout(done, GROWING_WRITE_MS));
+    await recorder.settled();
+    expect((await storedEntries()).at(-1)).toEqual(['reply', 'Once upon', 'cutOff']);
+
+    recorder.replyLanded(
+      chatMessage({ text: 'Once upon a time', question: 'Tell me', sender: 'mero', isImage: false }),
+      growing,
+    );
+    await recorder.settled();
+    expect(await storedEntries()).toEqual([
+      ['you', 'Tell me', 'complete'],
+      ['reply', 'Once upon a time', 'complete'],
+    ]);
+  });
+
+  it('Clear deletes the conversation from the history, and Undo puts it back', async () => {
+    const c = startController();
+    await c.sendMessage('Keep me', false);
+    await c.history.settled();
+    const undo = c.clearWithUndo();
+    await settle();
+    await c.history.settled();
+    expect(await conversationDb.get().list()).toEqual([]);
+    undo?.();
+    for (let i = 0; i < 50 && (await conversationDb.get().list()).length === 0; i++) await settle();
+    expect((await conversationDb.get().list()).map((h) => h.title)).toEqual(['Keep me']);
+    expect(c.messages.map((m) => m.sender)).toEqual(['mero', 'You']);
+  });
+});
