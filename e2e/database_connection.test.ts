@@ -45,7 +45,10 @@ describe('the database connection of the web build', () => {
     const { page } = stack;
     await openChat(page);
     await send(page, 'hello');
-    await page.getByText(/You said "hello"/).waitFor({ timeout: 10_000 });
+    await page
+      .getByTestId('row-0')
+      .getByText(/You said "hello"/)
+      .waitFor({ timeout: 10_000 });
     await backToHomeFromChat(page);
     expect(sockets.map((socket) => socket.isClosed())).toEqual([true]);
     expect(stack.adRecordReads).toBe(1);

@@ -18,7 +18,8 @@ export function PoliteAnnouncement({ text }: { text: string }) {
 export const announceAlert: LiveRegionModule['announceAlert'] = () => {};
 
 const styles = StyleSheet.create({
-  offScreen: { position: 'absolute', left: -10000, top: 0, width: 1, height: 1, overflow: 'hidden' },
+  // As wide as a phone, so its words are not laid out one a line.
+  offScreen: { position: 'absolute', left: -10000, top: 0, width: 360, height: 1, overflow: 'hidden' },
 });
 
 ({ PoliteAnnouncement, announceAlert }) satisfies LiveRegionModule;

@@ -4,6 +4,8 @@ import { AccessibilityInfo, Platform } from 'react-native';
 import { notices } from '@/platform/notice';
 import { chatFixture, picture, reply, you } from '@/test_support/chat_fixture';
 
+import { ANNOUNCED_CHARS } from './reply_announcement';
+
 const chat = chatFixture();
 
 /**
@@ -49,6 +51,17 @@ describe('a reply is told to screen readers once it is complete', () => {
     // Redrawn for something else: not said again.
     await act(async () => chat.controller.notify());
     if (Platform.OS === 'ios') expect(told()).toHaveLength(1);
+  });
+
+  it('a long reply is told up to a word near its first thousand characters', async () => {
+    await chat.open(false);
+    await chat.show([you('Go on')], { isLoading: true });
+    const long = 'word '.repeat(400);
+    await chat.show([reply(long), you('Go on')], { isLoading: false });
+    const said = told()[0] ?? '';
+    expect(said.startsWith('word word')).toBe(true);
+    expect(said).toMatch(/word\u2026( \(queued\))?$/);
+    expect(said.replace(' (queued)', '').length).toBeLessThanOrEqual(ANNOUNCED_CHARS + 1);
   });
 
   it('a picture is told as ready', async () => {

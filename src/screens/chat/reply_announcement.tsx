@@ -4,9 +4,17 @@ import { useChatSelection } from '@/conversation/use_chat_controller';
 import type { ChatMessage } from '@/model/chat_message';
 import { PoliteAnnouncement } from '@/platform/live_region';
 
-/** What a screen reader is told of a reply that has arrived whole. */
+/** The most of a reply said at once: a long one is read on from the conversation itself. */
+export const ANNOUNCED_CHARS = 1000;
+
+/** What a screen reader is told of a reply that has arrived whole; a long one only its beginning. */
 export function announcementOf(reply: ChatMessage): string {
-  return reply.isImage ? 'Picture ready' : reply.text.trim();
+  if (reply.isImage) return 'Picture ready';
+  const text = reply.text.trim();
+  if (text.length <= ANNOUNCED_CHARS) return text;
+  // Cut at a space, so that no word is said half.
+  const cut = text.lastIndexOf(' ', ANNOUNCED_CHARS);
+  return `${text.slice(0, cut > 0 ? cut : ANNOUNCED_CHARS)}\u2026`;
 }
 
 /**
