@@ -149,8 +149,9 @@ module.exports = defineConfig([
     },
   },
   {
-    // Android's bundle leaves out the consent-string library the AdMob SDK's consent helpers need
-    // (metro.config.js): they would fail there.
+    // Android's bundle keeps only the parts of the AdMob SDK's index named here, and leaves out the
+    // consent-string library its consent helpers need (metro.config.js): anything else would be
+    // missing there.
     files: ['src/platform/**'],
     ignores: TESTS,
     rules: {
@@ -160,8 +161,9 @@ module.exports = defineConfig([
           paths: [
             {
               name: 'react-native-google-mobile-ads',
-              importNames: ['AdsConsent'],
-              message: 'The consent-string library is left out of the Android bundle (metro.config.js).',
+              allowImportNames: ['default', 'AdEventType', 'BannerAd', 'BannerAdSize', 'InterstitialAd'],
+              allowTypeImports: true,
+              message: 'Only these parts of the SDK are in the Android bundle (AD_SDK_KEPT in metro.config.js).',
             },
             {
               name: '@iabtcf/core',

@@ -17,9 +17,25 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
 // (about 60 KB of Android bytecode). The app asks for no consent string (ESLint keeps `AdsConsent`
 // out of it), so on Android that library, as the SDK imports it, is an empty module.
 const AD_SDK = /[\\/]node_modules[\\/]react-native-google-mobile-ads[\\/]/;
+// Its index also re-exports every other ad format, the ad pools, the hooks and the consent API
+// (about 60 KB of Android bytecode the app never runs). On Android the index keeps only the modules
+// whose exports the app imports; ESLint allows only those names in the app.
+const AD_SDK_INDEX = /[\\/]node_modules[\\/]react-native-google-mobile-ads[\\/]src[\\/]index\.ts$/;
+const AD_SDK_KEPT = new Set([
+  './version',
+  './MobileAds',
+  './AdEventType',
+  './BannerAdSize',
+  './ads/BannerAd',
+  './ads/InterstitialAd',
+  './types',
+]);
 const expoResolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'android' && moduleName === '@iabtcf/core' && AD_SDK.test(context.originModulePath)) {
+    return { type: 'empty' };
+  }
+  if (platform === 'android' && AD_SDK_INDEX.test(context.originModulePath) && !AD_SDK_KEPT.has(moduleName)) {
     return { type: 'empty' };
   }
   return (expoResolveRequest ?? context.resolveRequest)(context, moduleName, platform);

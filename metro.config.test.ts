@@ -19,3 +19,53 @@ describe("the bundler's module resolution", () => {
     if (expected === 'resolved') expect(resolveRequest).toHaveBeenCalledWith(expect.anything(), moduleName, platform);
   });
 });
+
+describe("the AdMob SDK's index on Android", () => {
+  const SDK_SRC = `${__dirname}/node_modules/react-native-google-mobile-ads/src`;
+  const INDEX = `${SDK_SRC}/index.ts`;
+  const resolved = (platform: string, moduleName: string, origin = INDEX) => {
+    const resolveRequest = jest.fn(() => ({ type: 'sourceFile', filePath: '/resolved.js' }));
+    return (
+      config.resolver.resolveRequest({ originModulePath: origin, resolveRequest }, moduleName, platform).type !==
+      'empty'
+    );
+  };
+
+  it.each([
+    ['android', './ads/InterstitialAd', INDEX, true],
+    ['android', './ads/RewardedAd', INDEX, false],
+    ['android', './hooks/useFullScreenAd', INDEX, false],
+    ['android', './AdsConsent', INDEX, false],
+    // Only the index's own exports go: the SDK's modules keep what they import, and iOS keeps it all.
+    ['android', '../AdEventType', `${SDK_SRC}/ads/MobileAd.ts`, true],
+    ['ios', './ads/RewardedAd', INDEX, true],
+    ['web', './hooks/useFullScreenAd', INDEX, true],
+  ])('on %s, %s from %s is kept: %s', (platform, moduleName, origin, kept) => {
+    expect(resolved(platform, moduleName, origin)).toBe(kept);
+  });
+
+  it('keeps the module of every name the lint lets the app import', () => {
+    const lint: { rules?: Record<string, unknown> }[] = require('./eslint.config.js');
+    const allowed = lint
+      .flatMap((c) => {
+        const rule = c.rules?.['@typescript-eslint/no-restricted-imports'];
+        return Array.isArray(rule) ? rule.slice(1) : [];
+      })
+      .flatMap((o: { paths?: { name: string; allowImportNames?: string[] }[] }) => o.paths ?? [])
+      .filter((p) => p.name === 'react-native-google-mobile-ads')
+      .flatMap((p) => p.allowImportNames ?? []);
+    expect(allowed).toContain('InterstitialAd');
+    const source: string = require('node:fs').readFileSync(INDEX, 'utf8');
+    const moduleOf = (name: string) => {
+      const exported = [...source.matchAll(/export\s*\{([^}]*)\}\s*from\s*'([^']+)'/g)].find(([, names]) =>
+        (names ?? '').split(',').some((n) => n.trim() === name),
+      );
+      return exported?.[2];
+    };
+    for (const name of allowed) {
+      const from = moduleOf(name);
+      expect([name, from]).toEqual([name, expect.any(String)]);
+      expect([name, resolved('android', from ?? '')]).toEqual([name, true]);
+    }
+  });
+});
