@@ -16,9 +16,36 @@ export function launch() {
   return launchChromium();
 }
 
+/** @param {string} shownSource */
+const paintedScript = (shownSource) => `
+  window.__painted = new Promise((resolve) => {
+    const shown = () => { ${shownSource} };
+    const frame = () => {
+      if (document.body && shown()) {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.now());
+        channel.port2.postMessage(null);
+      } else requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+`;
+
 /**
  * Milliseconds from navigation start until the page shows what `shownSource` tests, painted: the
  * test runs at every frame, and the time is taken just after the frame in which it first held.
+ * @param {import('playwright-core').Page} page
+ * @param {string} url
+ * @param {string} shownSource body of a function of no arguments answering a boolean
+ */
+async function paintMs(page, url, shownSource) {
+  await page.addInitScript(paintedScript(shownSource));
+  await page.goto(url);
+  return /** @type {number} */ (await page.evaluate(() => /** @type {any} */ (window).__painted, undefined, { timeout: WAIT_MS }));
+}
+
+/**
+ * A cold load (fresh browser context: empty cache and storage) until `shownSource` holds, painted.
  * @param {Browser} browser
  * @param {string} url
  * @param {string} shownSource body of a function of no arguments answering a boolean
@@ -26,24 +53,28 @@ export function launch() {
 export async function coldPaintMs(browser, url, shownSource) {
   const context = await browser.newContext({ viewport: VIEWPORT });
   try {
-    await context.addInitScript(`
-      window.__painted = new Promise((resolve) => {
-        const shown = () => { ${shownSource} };
-        const frame = () => {
-          if (document.body && shown()) {
-            const channel = new MessageChannel();
-            channel.port1.onmessage = () => resolve(performance.now());
-            channel.port2.postMessage(null);
-          } else requestAnimationFrame(frame);
-        };
-        requestAnimationFrame(frame);
-      });
-    `);
-    const page = await context.newPage();
-    await page.goto(url);
-    return /** @type {number} */ (await page.evaluate(() => /** @type {any} */ (window).__painted, undefined, { timeout: WAIT_MS }));
+    return await paintMs(await context.newPage(), url, shownSource);
   } finally {
     await context.close();
+  }
+}
+
+/**
+ * A load with the browser's cache emptied but the context's storage kept (what the origin has
+ * stored stays), in a new page that is closed after it.
+ * @param {import('playwright-core').BrowserContext} context
+ * @param {string} url
+ * @param {string} shownSource
+ */
+export async function storedPaintMs(context, url, shownSource) {
+  const page = await context.newPage();
+  try {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.clearBrowserCache');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    return await paintMs(page, url, shownSource);
+  } finally {
+    await page.close();
   }
 }
 

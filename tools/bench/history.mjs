@@ -3,8 +3,10 @@
  * The conversation history's figures, in headless Chromium against the bench build: each side a
  * fresh browser context whose history the page hook fills (10,000 conversations against 100, the
  * same number of entries each), then searches of the same rare word in turns on both sides (P8),
- * and the bytes the browser says the origin stores against the bytes of text written.
+ * the bytes the browser says the origin stores against the bytes of text written, and start-up to
+ * the splash's paint with the large history stored against none (P4h).
  */
+import { SPLASH_SHOWN, storedPaintMs } from './browser.mjs';
 import { figure, median } from './figures.mjs';
 
 const VIEWPORT = { width: 390, height: 844 };
@@ -48,13 +50,37 @@ async function search(page, query) {
 }
 
 /**
+ * Loads until the splash is painted, in turns between two contexts that keep what they store (the
+ * filled history, and none), with the browser's cache emptied before each.
+ * @param {import('playwright-core').BrowserContext} stored
+ * @param {import('playwright-core').BrowserContext} empty
+ * @param {string} url
+ * @param {number} loads
+ */
+async function startsWithHistory(stored, empty, url, loads) {
+  /** @type {number[]} */
+  const storedLoads = [];
+  /** @type {number[]} */
+  const emptyLoads = [];
+  // Which side goes first changes each time, so neither is always the one after the other's load.
+  for (let i = 0; i < loads; i++) {
+    if (i % 2 === 1) emptyLoads.push(await storedPaintMs(empty, url, SPLASH_SHOWN));
+    storedLoads.push(await storedPaintMs(stored, url, SPLASH_SHOWN));
+    if (i % 2 === 0) emptyLoads.push(await storedPaintMs(empty, url, SPLASH_SHOWN));
+  }
+  return { storedLoads, emptyLoads };
+}
+
+/**
  * @param {Browser} browser
  * @param {string} benchUrl
- * @param {{ large: number; small: number; entries: number; samples: number }} plan
+ * @param {{ large: number; small: number; entries: number; samples: number; loads: number }} plan
  */
 export async function historyFigures(browser, benchUrl, plan) {
   const small = await benchPage(browser, benchUrl);
   const large = await benchPage(browser, benchUrl);
+  // The same start as the filled side's (the app opened once), with no conversation stored.
+  const empty = await benchPage(browser, benchUrl);
   try {
     const smallFill = await filled(small.page, plan.small, plan.entries);
     const largeFill = await filled(large.page, plan.large, plan.entries);
@@ -84,12 +110,23 @@ export async function historyFigures(browser, benchUrl, plan) {
       { label: 'text', value: largeFill.textBytes, unit: 'B' },
       2,
     );
+    // Start-up with the large history stored: only new pages of the contexts run from here on.
+    await Promise.all([small.page.close(), large.page.close(), empty.page.close()]);
+    const starts = await startsWithHistory(large.context, empty.context, benchUrl, plan.loads);
+    const p4h = figure(
+      'P4h',
+      `start until the splash is painted, ${plan.large} conversations stored vs none`,
+      ms(`${plan.large} conversations`, median(starts.storedLoads)),
+      ms('none', median(starts.emptyLoads)),
+      1.1,
+    );
     return {
-      figures: [p8, size],
-      details: { small: smallFill, large: largeFill, smallSearches, largeSearches },
+      figures: [p8, size, p4h],
+      details: { small: smallFill, large: largeFill, smallSearches, largeSearches, starts },
     };
   } finally {
     await small.context.close();
     await large.context.close();
+    await empty.context.close();
   }
 }

@@ -1,7 +1,7 @@
 // @ts-check
 /**
  * `npm run bench:history`: the conversation history's figures alone (see history.mjs), on a bench
- * build made for this run. Options: --large 10000 --small 100 --entries 20 --samples 15.
+ * build made for this run. Options: --large 10000 --small 100 --entries 20 --samples 15 --loads 7.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -30,7 +30,7 @@ async function main() {
     const server = await startStaticServer({ root: dist, port: 0 });
     const browser = await launch();
     try {
-      const plan = { large: option('large', 10_000), small: option('small', 100), entries: option('entries', 20), samples: option('samples', 15) };
+      const plan = { large: option('large', 10_000), small: option('small', 100), entries: option('entries', 20), samples: option('samples', 15), loads: option('loads', 7) };
       const { figures, details } = await historyFigures(browser, `http://127.0.0.1:${server.port}/`, plan);
       for (const f of figures) console.log(formatFigure(f));
       console.log(JSON.stringify({ small: details.small, large: details.large }));
