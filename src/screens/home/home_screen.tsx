@@ -58,12 +58,13 @@ const DRAWER_BUTTONS: readonly { label: string; onTap: () => void }[] = [
 
 /**
  * While closed, the drawer's buttons are hidden from screen readers and out of the Tab order. In a
- * window too low for them all (a phone on its side) they scroll.
+ * window too low for them all they scroll; the scroller itself is never a Tab stop, which a browser
+ * would otherwise make it once its buttons are out of the order.
  */
 function DrawerContent({ open, firstRef }: { open: boolean; firstRef: Ref<View> }) {
   const styles = useStyles();
   return (
-    <ScrollView contentContainerStyle={styles.drawerColumn} aria-hidden={!open} testID="drawer-items">
+    <ScrollView contentContainerStyle={styles.drawerColumn} aria-hidden={!open} focusable={false} testID="drawer-items">
       <View style={styles.drawerTopGap} />
       <Text style={styles.drawerTitle}>Talvik Bot</Text>
       <View style={styles.drawerTitleGap} />
