@@ -68,7 +68,10 @@ describe('the conversation history in the browser', () => {
     for (const [i, prompt] of PROMPTS.entries()) {
       if (i > 0) await page.getByRole('button', { name: 'New conversation' }).click();
       await send(page, prompt);
-      await page.getByText(replyText(`\n ${prompt}\nAI:`).slice(1)).waitFor();
+      await page
+        .getByTestId('row-0')
+        .getByText(replyText(`\n ${prompt}\nAI:`).slice(1))
+        .waitFor();
     }
     await startAgain(stack);
     await openDrawerItem(page, 'Conversations');
