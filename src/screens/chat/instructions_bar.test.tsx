@@ -80,6 +80,18 @@ describe('the chat bar\'s "Instructions"', () => {
     expect(chat.controller.conversation.instructions).toBeUndefined();
   });
 
+  it('takes a default set while the conversation is empty and unchosen, and keeps one chosen on the bar', async () => {
+    await storeHolds();
+    await chat.open();
+    const withDefault = (id: string) => ({ ...readInstructionBook(), defaultId: id });
+    await act(async () => void (await saveInstructionBook(withDefault('translator'))));
+    expect(chat.controller.conversation.instructions).toBe(textOf('translator'));
+
+    await choose('Concise');
+    await act(async () => void (await saveInstructionBook(withDefault('reviewer'))));
+    expect(chat.controller.conversation.instructions).toBe(textOf('concise'));
+  });
+
   it("is not on a picture conversation's bar: pictures are drawn without instructions", async () => {
     await storeHolds();
     await chat.open(true);
