@@ -35,9 +35,11 @@ export const IMAGE_CARD = {
   tint: 'imageCard',
 } as const;
 
-/** The drawer's buttons, top to bottom. One that opens a screen closes the drawer behind it. */
+/**
+ * The drawer's buttons, top to bottom: the app's first seven as they always stood, then the later screens.
+ * One that opens a screen closes the drawer behind it.
+ */
 const DRAWER_BUTTONS: readonly { label: string; onTap: () => void }[] = [
-  { label: 'Conversations', onTap: () => push(screens.conversations()) },
   { label: 'API Key', onTap: () => push(screens.apiKeys()) },
   { label: 'Provider', onTap: () => push(screens.provider()) },
   { label: 'About', onTap: () => push(screens.intro()) },
@@ -51,6 +53,7 @@ const DRAWER_BUTTONS: readonly { label: string; onTap: () => void }[] = [
     label: 'Privacy Policy',
     onTap: () => push(screens.webView(settings.privacyPolicyUrl, 'Privacy Policy')),
   },
+  { label: 'Conversations', onTap: () => push(screens.conversations()) },
   { label: 'Speech', onTap: () => push(screens.speech()) },
   { label: 'Display', onTap: () => push(screens.display()) },
   { label: 'Instructions', onTap: () => push(screens.instructions()) },
