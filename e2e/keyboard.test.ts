@@ -40,7 +40,8 @@ describe('keyboard use in the browser', () => {
     await page.keyboard.press('Enter');
     await untilStill(page.getByRole('button', { name: 'Privacy Policy' }));
     await stack.screenshot('keyboard-drawer-open');
-    const open = await tabStops(page, 14);
+    // The focus starts on the drawer's first button as it opens; Tab goes on from there.
+    const open = [await focusedName(page), ...(await tabStops(page, 14))];
     expect(DRAWER_LABELS.every((label) => open.includes(label))).toBe(true);
   });
 
