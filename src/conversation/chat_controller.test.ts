@@ -41,12 +41,31 @@ describe('conversation', () => {
     expect(sentPrompt(provider.requests[2]?.body ?? '{}')).toBe(expected);
     expect(c.transcript).toBe(`${expected}\n ${replyText(expected)}\nAI:`);
 
+    // The stand-in counts about four characters a token, of the prompt sent and of the reply.
+    const counted = (sent: string, reply: string) => {
+      const [prompt, completion] = [Math.ceil(sent.length / 4), Math.ceil(reply.length / 4)];
+      return { prompt, completion, total: prompt + completion };
+    };
     expect(c.messages).toEqual([
-      { text: replyText(expected), question: 'How are you', sender: 'mero', isImage: false, index: 0 },
+      {
+        text: replyText(expected),
+        question: 'How are you',
+        sender: 'mero',
+        isImage: false,
+        index: 0,
+        usage: counted(expected, replyText(expected)),
+      },
       { text: 'How are you', question: 'How are you', sender: 'You', isImage: false, index: 0 },
       { text: picture, question: 'a cat', sender: 'mero', isImage: true, index: 0 },
       { text: 'a cat', question: 'a cat', sender: 'You', isImage: true, index: 0 },
-      { text: hiReply, question: 'Hi', sender: 'mero', isImage: false, index: 0 },
+      {
+        text: hiReply,
+        question: 'Hi',
+        sender: 'mero',
+        isImage: false,
+        index: 0,
+        usage: counted('\n Hi\nAI:', hiReply),
+      },
       { text: 'Hi', question: 'Hi', sender: 'You', isImage: false, index: 0 },
     ]);
     expect(c.isLoading).toBe(false);

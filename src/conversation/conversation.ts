@@ -1,4 +1,5 @@
 import { type ChatMessage, chatMessage } from '@/model/chat_message';
+import type { TokenUsage } from '@/model/messages';
 import { errorText } from '@/platform/error_text';
 import { log } from '@/platform/log';
 import { Observable } from '@/platform/observable';
@@ -20,6 +21,8 @@ export interface ReplyPlacing {
   ending?: Pick<ChatMessage, 'cutOff' | 'stopped'>;
   /** The streamed reply it was, while it grew. */
   growing?: GrowingReply | null;
+  /** The reply's token counts, when the provider reported them. */
+  usage?: TokenUsage;
 }
 
 /** Told of every reply that enters the list (a new one or a regenerated one), with its position. */
@@ -230,11 +233,11 @@ export class Conversation extends Observable {
       const result = await getText(
         access,
         access.settings.streamReplies
-          ? { entries: upTo, transcript, onText, signal }
-          : { entries: upTo, transcript, signal },
+          ? { entries: upTo, transcript, instructions: this.instructions, onText, signal }
+          : { entries: upTo, transcript, instructions: this.instructions, signal },
       );
       this.dropGrowing(growing);
-      this.insertNewData(result.msg, text, false, { prompt: entry, inPlace, growing });
+      this.insertNewData(result.msg, text, false, { prompt: entry, inPlace, growing, usage: result.usage });
     } catch (error) {
       this.dropGrowing(growing);
       if ((error instanceof RequestStopped || error instanceof StreamCutOff) && error.text !== '') {
@@ -260,7 +263,7 @@ export class Conversation extends Observable {
    * the conversation (Clear, an edit) is dropped: no reply stands without its prompt.
    */
   insertNewData(reply: string, question: string, isImage: boolean, placing: ReplyPlacing = {}): void {
-    const { prompt, inPlace = false, ending = {}, growing = null } = placing;
+    const { prompt, inPlace = false, ending = {}, growing = null, usage } = placing;
     const position = prompt === undefined ? 0 : this.messages.indexOf(prompt);
     this.isLoading = false;
     if (position < 0) {
@@ -268,7 +271,14 @@ export class Conversation extends Observable {
       this.notify();
       return;
     }
-    const entry = chatMessage({ text: reply, question, sender: 'mero', isImage, ...ending });
+    const entry = chatMessage({
+      text: reply,
+      question,
+      sender: 'mero',
+      isImage,
+      ...ending,
+      ...(usage ? { usage } : {}),
+    });
     this.messages = [...this.messages.slice(0, position), entry, ...this.messages.slice(position)];
     if (prompt !== undefined) this.answered.add(prompt);
     this.history?.replyLanded(entry, growing);
@@ -291,7 +301,7 @@ export class Conversation extends Observable {
     this.isLoading = true;
     this.notify();
     try {
-      const text = await askAgain(old, before);
+      const { text, usage } = await askAgain(old, before, this.instructions);
       this.isLoading = false;
       // Cleared, or replaced by an edit, while it was asked for: the answer has nowhere to go.
       if (!this.messages.includes(old)) {
@@ -299,7 +309,13 @@ export class Conversation extends Observable {
         this.notify();
         return;
       }
-      const entry = chatMessage({ text, question: old.question, sender: 'mero', isImage: old.isImage });
+      const entry = chatMessage({
+        text,
+        question: old.question,
+        sender: 'mero',
+        isImage: old.isImage,
+        ...(usage ? { usage } : {}),
+      });
       this.messages = this.messages.map((e) => (e === old ? entry : e));
       this.history?.replaced(old, entry);
       this.rebuildTranscript();

@@ -1,6 +1,7 @@
 import { Platform } from 'react-native';
 
 import { type ChatMessage, chatMessage, type Sender } from '@/model/chat_message';
+import type { TokenUsage } from '@/model/messages';
 import { isPictureRef, notePictureRef } from '@/model/picture_store';
 import { isRecord } from '@/platform/is_record';
 import { LocalStore } from '@/platform/local_store';
@@ -28,6 +29,8 @@ interface KeptEntry {
   cutOff?: true;
   stopped?: true;
   notSent?: true;
+  /** A reply's token counts, when the provider reported them. */
+  usage?: TokenUsage;
 }
 
 const MARKS = ['cutOff', 'stopped', 'notSent'] as const;
@@ -38,11 +41,16 @@ export function isKeepingConversation(): boolean {
 
 const byteLength = (text: string) => new TextEncoder().encode(text).length;
 
-function keptEntry({ text, question, sender, isImage, ...marks }: ChatMessage): KeptEntry {
+function keptEntry({ text, question, sender, isImage, usage, ...marks }: ChatMessage): KeptEntry {
   const kept: KeptEntry = { text, question, sender, isImage };
   for (const mark of MARKS) if (marks[mark] === true) kept[mark] = true;
+  if (usage) kept.usage = { prompt: usage.prompt, completion: usage.completion, total: usage.total };
   return kept;
 }
+
+const isCount = (value: unknown) => typeof value === 'number' && Number.isInteger(value) && value >= 0;
+const isUsage = (value: unknown) =>
+  isRecord(value) && isCount(value.prompt) && isCount(value.completion) && isCount(value.total);
 
 /**
  * The newest entries, whole, whose encoding fits the limit. An entry too large to fit on its own is
@@ -90,7 +98,8 @@ function isKeptEntry(value: unknown): value is KeptEntry {
     typeof value.question === 'string' &&
     (value.sender === 'You' || value.sender === 'mero') &&
     typeof value.isImage === 'boolean' &&
-    MARKS.every((mark) => value[mark] === undefined || value[mark] === true)
+    MARKS.every((mark) => value[mark] === undefined || value[mark] === true) &&
+    (value.usage === undefined || isUsage(value.usage))
   );
 }
 

@@ -1,4 +1,5 @@
 import type { ChatMessage } from '@/model/chat_message';
+import type { TokenUsage } from '@/model/messages';
 import { getImages, getText } from '@/provider/provider_client';
 
 import { providerAccess } from './provider_access';
@@ -32,12 +33,20 @@ export function newestPromptPosition(entries: readonly ChatMessage[]): number | 
   return entry !== undefined && entry.sender !== 'mero' ? position : undefined;
 }
 
-/** Asks again for `reply` with the conversation `before` it; answers the new text or picture address. */
-export async function askAgain(reply: ChatMessage, before: readonly ChatMessage[]): Promise<string> {
+/**
+ * Asks again for `reply` with the conversation `before` it, opened by `instructions`; answers the
+ * new text or picture address, and a text's token counts when the provider reported them.
+ */
+export async function askAgain(
+  reply: ChatMessage,
+  before: readonly ChatMessage[],
+  instructions: string | undefined,
+): Promise<{ text: string; usage?: TokenUsage }> {
   if (reply.isImage) {
     const last = (await getImages(providerAccess(), reply.question)).at(-1);
     if (!last) throw new RangeError('no picture in the reply');
-    return last.url;
+    return { text: last.url };
   }
-  return (await getText(providerAccess(), { entries: before })).msg;
+  const { msg, usage } = await getText(providerAccess(), { entries: before, instructions });
+  return usage ? { text: msg, usage } : { text: msg };
 }

@@ -1,3 +1,5 @@
+import type { TokenUsage } from './messages';
+
 export type Sender = 'You' | 'mero';
 
 /** One immutable conversation entry. Entries in the controller always carry index 0. */
@@ -13,6 +15,8 @@ export interface ChatMessage {
   readonly stopped?: boolean;
   /** A prompt whose request failed or was stopped before any reply. */
   readonly notSent?: boolean;
+  /** A reply's token counts, when the provider reported them. */
+  readonly usage?: TokenUsage;
 }
 
 export function chatMessage(fields: Omit<ChatMessage, 'index'> & { index?: number }): ChatMessage {

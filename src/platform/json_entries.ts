@@ -27,6 +27,9 @@ export interface StoredProviderSettings {
   readonly pictureSize?: string;
   readonly streamReplies?: boolean;
   readonly transcriptionModel?: string;
+  readonly temperature?: number;
+  readonly maxTokens?: number;
+  readonly showTokenCounts?: boolean;
 }
 
 /** Model name → the request members it refused. A Map, as model names are the user's text. */
@@ -74,6 +77,9 @@ function readProviderSettings(parsed: unknown): StoredProviderSettings | undefin
   }
   if (parsed.textWire === 'completions' || parsed.textWire === 'chat') out.textWire = parsed.textWire;
   if (typeof parsed.streamReplies === 'boolean') out.streamReplies = parsed.streamReplies;
+  if (typeof parsed.temperature === 'number') out.temperature = parsed.temperature;
+  if (typeof parsed.maxTokens === 'number') out.maxTokens = parsed.maxTokens;
+  if (typeof parsed.showTokenCounts === 'boolean') out.showTokenCounts = parsed.showTokenCounts;
   return out;
 }
 

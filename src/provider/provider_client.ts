@@ -1,14 +1,15 @@
 import type { ChatMessage } from '@/model/chat_message';
-import { Chat, Images } from '@/model/messages';
+import { Chat, Images, readUsage } from '@/model/messages';
 import { rememberPicture } from '@/model/picture_store';
 import { log } from '@/platform/log';
 
-import { chatBody, conversationTurns, refusedSamplingMember } from './chat_wire';
+import { conversationTurns } from './chat_wire';
 import { failureFromError } from './provider_failure';
 import { arrayMember, member, objectOrThrow, postForJson, readReply } from './provider_request';
 import type { ProviderSettings } from './provider_settings';
 import { refusedParams, rememberRefusedParam } from './refused_params';
 import { type OnText, streamReply } from './reply_stream';
+import { type BodyParts, chatBody, completionBody, refusedMember, type TextBody } from './text_bodies';
 import { transcriptOf } from './transcript';
 
 export { RequestStopped } from './provider_request';
@@ -35,27 +36,12 @@ export interface TextAsk {
    * in); without it, the one the entries make.
    */
   transcript?: string;
+  /** The conversation's instructions; undefined or empty: none, and nothing is added. */
+  instructions?: string;
   /** Set: the reply streams, and this gets the text so far as it grows. */
   onText?: OnText;
   /** Stops the request. */
   signal?: AbortSignal;
-}
-
-/** The body asks for a stream only when the reply streams, so other requests stay as they were. */
-function streamed(body: Record<string, unknown>): Record<string, unknown> {
-  return { ...body, stream: true };
-}
-
-function completionBody(model: string, prompt: string): Record<string, unknown> {
-  return {
-    model,
-    prompt,
-    temperature: 0.8,
-    max_tokens: 512,
-    top_p: 1,
-    frequency_penalty: 0,
-    presence_penalty: 0.6,
-  };
 }
 
 function imageBody(model: string, prompt: string, size: string): Record<string, unknown> {
@@ -88,7 +74,7 @@ function textOrThrow(value: unknown): string {
   return value;
 }
 
-/** Reads `choices`, the text of each, logs each, and answers the first. */
+/** Reads `choices`, the text of each, logs each, and answers the first with the reply's `usage`. */
 function firstChoice(value: unknown, choiceText: (choice: unknown) => unknown): Chat {
   const obj = objectOrThrow(value);
   log(JSON.stringify(obj));
@@ -96,7 +82,7 @@ function firstChoice(value: unknown, choiceText: (choice: unknown) => unknown): 
   for (const text of texts) log(text);
   const first = texts[0];
   if (first === undefined) throw new RangeError('the reply holds no completion');
-  return new Chat(first);
+  return new Chat(first, readUsage(obj.usage));
 }
 
 function firstOf(chunk: unknown): unknown {
@@ -119,13 +105,13 @@ async function postText(
     signal,
   };
   if (onText) {
-    const text = await streamReply({
+    const { text, usage } = await streamReply({
       ...post,
-      body: streamed(body),
+      body,
       pieceOf: (chunk) => wire.pieceText(firstOf(chunk)),
       onText,
     });
-    return new Chat(text);
+    return new Chat(text, usage);
   }
   const reply = await postForJson({ ...post, body });
   return readReply(reply, post.model, (value) => firstChoice(value, wire.choiceText));
@@ -133,36 +119,47 @@ async function postText(
 
 /**
  * The reply to the newest prompt of `ask.entries`, on the wire the settings name: the chat wire
- * sends the conversation as messages, the completions wire as one transcript.
+ * sends the conversation as messages, the completions wire as one transcript; either opens with
+ * `ask.instructions`. The reply carries the token counts when the provider reports them; a
+ * streamed request asks for them while "Show token counts" is on.
+ *
+ * A model that refuses a member it can do without (a sampling member, `stream_options`, a
+ * `system` message) gets the request once more without it (the instructions then as `developer`),
+ * and keeps it left out from then on.
  */
-export function getText(access: ProviderAccess, ask: TextAsk): Promise<Chat> {
-  if (access.settings.textWire === 'chat') return chatText(access, ask);
-  const prompt = ask.transcript ?? transcriptOf(ask.entries);
-  return postText(access, COMPLETIONS, completionBody(access.settings.textModel, prompt), ask);
-}
-
-/**
- * Chat completion of the conversation. A model that refuses a sampling member gets the request
- * once more without it, and keeps it left out from then on.
- */
-async function chatText(access: ProviderAccess, ask: TextAsk): Promise<Chat> {
-  const { textModel } = access.settings;
-  const turns = conversationTurns(ask.entries);
-  const leftOut = refusedParams(textModel);
-  const once = () => postText(access, CHAT, chatBody(textModel, turns, leftOut), ask);
+export async function getText(access: ProviderAccess, ask: TextAsk): Promise<Chat> {
+  const { settings } = access;
+  const model = settings.textModel;
+  const leftOut = refusedParams(model);
+  const bodyOf = (): TextBody => {
+    const parts: BodyParts = {
+      model,
+      instructions: ask.instructions,
+      reply: { temperature: settings.temperature, maxTokens: settings.maxTokens },
+      stream: ask.onText !== undefined,
+      includeUsage: settings.showTokenCounts,
+      leftOut,
+    };
+    return settings.textWire === 'chat'
+      ? chatBody(conversationTurns(ask.entries), parts)
+      : completionBody(ask.transcript ?? transcriptOf(ask.entries), parts);
+  };
+  const wire = settings.textWire === 'chat' ? CHAT : COMPLETIONS;
+  const first = bodyOf();
   try {
-    return await once();
+    return await postText(access, wire, first.body, ask);
   } catch (error) {
-    const refused = refusedSamplingMember(failureFromError(error), leftOut);
+    const refused = refusedMember(failureFromError(error), first.refusable);
     if (refused === undefined) throw error;
     log(`The model refused "${refused}"; asking again without it`);
     leftOut.push(refused);
-    void rememberRefusedParam(textModel, refused);
+    void rememberRefusedParam(model, refused);
+    const again = bodyOf();
     try {
-      return await once();
+      return await postText(access, wire, again.body, ask);
     } catch (second) {
-      const alsoRefused = refusedSamplingMember(failureFromError(second), leftOut);
-      if (alsoRefused !== undefined) void rememberRefusedParam(textModel, alsoRefused);
+      const alsoRefused = refusedMember(failureFromError(second), again.refusable);
+      if (alsoRefused !== undefined) void rememberRefusedParam(model, alsoRefused);
       throw second;
     }
   }

@@ -33,6 +33,9 @@ export function checkProviderForm(form: ProviderSettings): FormCheck {
       streamReplies: form.streamReplies,
       // An emptied field means the default model, as a field never typed in does.
       transcriptionModel: form.transcriptionModel.trim() || DEFAULT_TRANSCRIPTION_MODEL,
+      temperature: form.temperature,
+      maxTokens: form.maxTokens,
+      showTokenCounts: form.showTokenCounts,
     },
   };
 }

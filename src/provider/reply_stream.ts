@@ -1,10 +1,11 @@
 import { createParser } from 'eventsource-parser';
 
+import { readUsage, type TokenUsage } from '@/model/messages';
 import { errorText } from '@/platform/error_text';
 
 import { logFailure, logReply } from './network_calls';
 import { ProviderError, streamedFailure } from './provider_failure';
-import { postForEvents, type ProviderPost, RequestStopped } from './provider_request';
+import { member, postForEvents, type ProviderPost, RequestStopped } from './provider_request';
 
 /** A streamed reply: server-sent events, one JSON chunk each, read as they arrive. */
 
@@ -35,8 +36,14 @@ export interface StreamRequest extends ProviderPost {
   onText: OnText;
 }
 
+/** A stream read to its end: the text, and the token counts when a chunk carried them. */
+export interface StreamedText {
+  text: string;
+  usage?: TokenUsage;
+}
+
 /** Posts `body` (with `"stream": true`) and answers the whole text once `data: [DONE]` arrives. */
-export async function streamReply(request: StreamRequest): Promise<string> {
+export async function streamReply(request: StreamRequest): Promise<StreamedText> {
   const { status, events } = await postForEvents(request);
   return readEvents(events, status, request);
 }
@@ -86,9 +93,14 @@ function lastLineEnd(piece: string): number {
   return cr > 0 ? piece.lastIndexOf('\r', cr - 1) : -1;
 }
 
-async function readEvents(body: ReadableStream<Uint8Array>, status: number, request: StreamRequest): Promise<string> {
+async function readEvents(
+  body: ReadableStream<Uint8Array>,
+  status: number,
+  request: StreamRequest,
+): Promise<StreamedText> {
   const { pieceOf, onText, signal, model } = request;
   let text = '';
+  let usage: TokenUsage | undefined;
   let done = false;
   let bad: ProviderError | null = null;
   let eventEnded = false;
@@ -124,6 +136,8 @@ async function readEvents(body: ReadableStream<Uint8Array>, status: number, requ
         bad = new ProviderError(failure);
         return;
       }
+      // The counts come in a chunk of their own at the end, when the request asked for them.
+      usage = readUsage(member(chunk, 'usage')) ?? usage;
       const piece = pieceOf(chunk);
       // A chunk without a piece (a role, the usage) adds nothing.
       if (piece === undefined || piece === null || piece === '') return;
@@ -206,5 +220,5 @@ async function readEvents(body: ReadableStream<Uint8Array>, status: number, requ
     );
   }
   logReply(status, request.url, text);
-  return text;
+  return usage === undefined ? { text } : { text, usage };
 }

@@ -5,7 +5,7 @@
 //   /** @jest-environment ./tools/provider/jest_environment.js */
 import { type LoadedEntries, LocalStore } from '@/platform/local_store';
 import { speechEngine } from '@/platform/tts';
-import type { ProviderSettings } from '@/provider/provider_settings';
+import { type ProviderSettings, storedForm } from '@/provider/provider_settings';
 
 import { type ProviderHandle, type ProviderOptions, startProvider } from '../../tools/provider/server.mjs';
 import { type MemoryStorage, startStore } from './fresh_start';
@@ -115,5 +115,5 @@ export function providerSession(options: ProviderSessionOptions = {}): ProviderS
 
 /** Stores these provider settings in the one entry the app reads them from. */
 export function storeProviderSettings(saved: Partial<ProviderSettings>): void {
-  void LocalStore.write('providerSettings', saved);
+  void LocalStore.write('providerSettings', storedForm(saved));
 }

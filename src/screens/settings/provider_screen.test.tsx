@@ -16,6 +16,9 @@ import { open, topRoute } from '@/test_support/screen_stack';
 
 import type { ProviderReply } from '../../../tools/provider/server.mjs';
 
+/** The reply settings of a build: the model's defaults, token counts shown. */
+const REPLY_DEFAULTS = { temperature: null, maxTokens: null, showTokenCounts: true };
+
 const USER_KEY = 'sk-ProviderScreenUserKey0123456789ab';
 const MODELS: ProviderReply = {
   status: 200,
@@ -129,11 +132,11 @@ describe('ProviderScreen', () => {
       pictureSize: 'auto',
       transcriptionModel: 'whisper-1',
     };
-    expect(readProviderSettings()).toEqual({ ...saved, streamReplies: false });
+    expect(readProviderSettings()).toEqual({ ...saved, ...REPLY_DEFAULTS, streamReplies: false });
 
     await storage.restart();
     expect(JSON.parse(storage.saved.get('providerSettings') as string)).toEqual(saved);
-    expect(readProviderSettings()).toEqual({ ...saved, streamReplies: false });
+    expect(readProviderSettings()).toEqual({ ...saved, ...REPLY_DEFAULTS, streamReplies: false });
     await open(screens.provider());
     expect(shown()).toEqual({
       baseUrl: 'https://gateway.example.com/api',
@@ -156,6 +159,7 @@ describe('ProviderScreen', () => {
       pictureSize: '256x256',
       streamReplies: false,
       transcriptionModel: 'gpt-4o-mini-transcribe',
+      ...REPLY_DEFAULTS,
     });
   });
 
