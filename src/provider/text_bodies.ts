@@ -32,8 +32,8 @@ export interface TextBody {
 }
 
 /** The values sent when the model's defaults are chosen: what the app always sent. */
-const DEFAULT_TEMPERATURE = 0.8;
-const DEFAULT_MAX_TOKENS = 512;
+export const DEFAULT_TEMPERATURE = 0.8;
+export const DEFAULT_MAX_TOKENS = 512;
 
 /** Refusing instructions as a `system` message is remembered under this name. */
 export const SYSTEM_ROLE = 'system';

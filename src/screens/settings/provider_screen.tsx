@@ -30,6 +30,7 @@ import { themedStyles, useTheme } from '@/theme/use_theme';
 import { useDiscardPrompt } from './discard_prompt';
 import { KeepConversationSwitch } from './keep_conversation_switch';
 import { ModelsPanel, type ModelsState } from './models_panel';
+import { ReplySettings } from './reply_settings';
 
 const WIRES: readonly { wire: TextWire; label: string }[] = [
   { wire: 'completions', label: 'Text completions' },
@@ -203,6 +204,13 @@ export function ProviderScreen() {
             />
           </View>
           <KeepConversationSwitch />
+
+          <ReplySettings
+            form={form}
+            change={change}
+            maxTokensError={errors.maxTokens ?? ''}
+            clearMaxTokensError={() => clearError('maxTokens')}
+          />
 
           <View style={styles.actions}>
             <AppButton label="Reset" kind="secondary" size="form" onTap={() => void reset()} />
