@@ -172,6 +172,34 @@ describe('the Provider screen in the browser', () => {
     await page.getByRole('button', { name: 'Reset' }).click();
     await backToHomeFromDrawer(page);
   });
+
+  it('the Replies section sets what the next request carries, and leaves the rest as always sent', async () => {
+    const { page } = stack;
+    await openProvider(page);
+    const heading = page.getByRole('heading', { name: 'Replies' });
+    await heading.scrollIntoViewIfNeeded();
+    // Two "Model default" switches, in the order of their settings: the temperature's first.
+    const defaults = page.getByRole('switch', { name: 'Model default' });
+    await expect(defaults.count()).resolves.toBe(2);
+    await expect(page.getByRole('switch', { name: 'Show token counts' }).isChecked()).resolves.toBe(true);
+    await fillField(page, 'Longest reply', '300');
+    await expect(defaults.nth(1).isChecked()).resolves.toBe(false);
+    await page.getByRole('switch', { name: 'Show token counts' }).scrollIntoViewIfNeeded();
+    await stack.screenshot('provider-replies');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await page.getByRole('button', { name: 'Open menu' }).waitFor();
+
+    await openChat(page, false);
+    await send(page, 'Hi');
+    await row(page, 0)
+      .getByText(/This is the offline stand-in provider/)
+      .waitFor();
+    const [sent] = requestsTo(stack, '/v1/completions');
+    expect(sent?.body).toBe(
+      '{"model":"text-davinci-003","prompt":"\\n Hi\\nAI:","temperature":0.8,"max_tokens":300,"top_p":1,"frequency_penalty":0,"presence_penalty":0.6}',
+    );
+    await backToHomeFromChat(page);
+  });
 });
 
 describe('the chat wire and a GPT picture model, set on the Provider screen', () => {
@@ -210,34 +238,6 @@ describe('the chat wire and a GPT picture model, set on the Provider screen', ()
     expect(second.messages[0]?.content).toBe('Hi');
     expect(second.messages[2]?.content).toBe('And again');
     await stack.screenshot('provider-chat-reply');
-    await backToHomeFromChat(page);
-  });
-
-  it('the Replies section sets what the next request carries, and leaves the rest as always sent', async () => {
-    const { page } = stack;
-    await openProvider(page);
-    const heading = page.getByRole('heading', { name: 'Replies' });
-    await heading.scrollIntoViewIfNeeded();
-    // Two "Model default" switches, in the order of their settings: the temperature's first.
-    const defaults = page.getByRole('switch', { name: 'Model default' });
-    await expect(defaults.count()).resolves.toBe(2);
-    await expect(page.getByRole('switch', { name: 'Show token counts' }).isChecked()).resolves.toBe(true);
-    await fillField(page, 'Longest reply', '300');
-    await expect(defaults.nth(1).isChecked()).resolves.toBe(false);
-    await page.getByRole('switch', { name: 'Show token counts' }).scrollIntoViewIfNeeded();
-    await stack.screenshot('provider-replies');
-    await page.getByRole('button', { name: 'Save' }).click();
-    await page.getByRole('button', { name: 'Open menu' }).waitFor();
-
-    await openChat(page, false);
-    await send(page, 'Hi');
-    await row(page, 0)
-      .getByText(/This is the offline stand-in provider/)
-      .waitFor();
-    const [sent] = requestsTo(stack, '/v1/completions');
-    expect(sent?.body).toBe(
-      '{"model":"text-davinci-003","prompt":"\\n Hi\\nAI:","temperature":0.8,"max_tokens":300,"top_p":1,"frequency_penalty":0,"presence_penalty":0.6}',
-    );
     await backToHomeFromChat(page);
   });
 
