@@ -1,9 +1,11 @@
-import { type Ref, useState } from 'react';
+import { type Ref, useMemo, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { conversationTokens, splitLine, totalLine } from '@/conversation/token_counts';
 import { useChatSelection } from '@/conversation/use_chat_controller';
 import { navigationRef, push } from '@/platform/navigation';
+import { snacks } from '@/platform/snack';
 import { screens } from '@/screens/routes';
 import { themedStyles, useTheme } from '@/theme/use_theme';
 
@@ -18,6 +20,8 @@ export interface ConversationBarActions {
   onChooseInstructions: (id: string | undefined) => void;
   onConversations: () => void;
   onNewConversation: () => void;
+  /** The conversation's reported token total is shown (a text conversation's bar). */
+  showTokenCounts?: boolean;
 }
 
 /**
@@ -59,6 +63,7 @@ export function AppBar({ showBack, onMenu, actions = RATE, menuRef }: AppBarProp
           Talvik Bot
         </Text>
         <View style={styles.actions}>
+          {actions.show === 'text-conversation' && actions.showTokenCounts === true ? <TokenTotal /> : null}
           {actions.show === 'text-conversation' ? <InstructionsChip onChoose={actions.onChooseInstructions} /> : null}
           {actions.show === 'rate' ? null : (
             <HistoryButtons onConversations={actions.onConversations} onNew={actions.onNewConversation} />
@@ -155,6 +160,31 @@ function AutoPlayToggle({ onToggle }: { onToggle?: () => void }) {
   );
 }
 
+/** How long a long press's split of the total shows. */
+const SPLIT_MS = 4000;
+
+/** The conversation's total as the provider reported it; a long press says prompts and replies apart. */
+function TokenTotal() {
+  const styles = useStyles();
+  const messages = useChatSelection((c) => c.messages);
+  const tokens = useMemo(() => conversationTokens(messages), [messages]);
+  if (tokens === undefined) return null;
+  const split = splitLine(tokens);
+  return (
+    <Pressable
+      style={styles.tokens}
+      onLongPress={() => snacks.show(split, SPLIT_MS)}
+      accessibilityRole="button"
+      accessibilityLabel={totalLine(tokens)}
+      accessibilityHint={split}
+    >
+      <Text style={styles.modeChipText} numberOfLines={1}>
+        {totalLine(tokens)}
+      </Text>
+    </Pressable>
+  );
+}
+
 /** Shows the open conversation's instructions by name, and opens the choice of them. */
 function InstructionsChip({ onChoose }: { onChoose: (id: string | undefined) => void }) {
   const styles = useStyles();
@@ -231,6 +261,7 @@ const useStyles = themedStyles((t) => ({
     marginRight: 4,
   },
   modeChipText: { color: t.onPrimary, fontSize: 12, fontWeight: '700' },
+  tokens: { paddingHorizontal: 4, marginRight: 4 },
   // A long name keeps the title in view.
   instructionsChip: { maxWidth: 110 },
 }));

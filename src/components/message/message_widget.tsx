@@ -27,7 +27,8 @@ export const ChatMessage = memo(function ChatMessage({
   onRegenerate,
   onEditPrompt,
   onTryAgain,
-}: Entry & RowCallbacks) {
+  tokenLine,
+}: Entry & RowCallbacks & { tokenLine?: string }) {
   const styles = useStyles();
   const isReply = sender === 'mero';
   return (
@@ -47,11 +48,14 @@ export const ChatMessage = memo(function ChatMessage({
       )}
       {isReply && cutOff === true ? <Text style={styles.ending}>Reply cut off</Text> : null}
       {isReply && cutOff !== true && stopped === true ? <Text style={styles.ending}>Reply stopped</Text> : null}
+      {/* What the provider reported the reply cost; nothing when it reported nothing. */}
+      {isReply && tokenLine !== undefined ? <Text style={styles.tokens}>{tokenLine}</Text> : null}
       <LastTurnActions index={index} isReply={isReply} onRegenerate={onRegenerate} onEditPrompt={onEditPrompt} />
     </>
   );
 });
 
 const useStyles = themedStyles((t) => ({
+  tokens: { color: t.onBackground, fontSize: 12, marginTop: 4, alignSelf: 'flex-end' },
   ending: { color: t.onBackground, fontSize: 12, fontStyle: 'italic', marginTop: 4, alignSelf: 'flex-end' },
 }));

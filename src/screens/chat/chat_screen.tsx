@@ -23,11 +23,13 @@ import { RowBoundary } from '@/components/message/row_boundary';
 import { ScreenBackground } from '@/components/screen_background';
 import { MyTextField } from '@/components/text_field';
 import type { GrowingReply } from '@/conversation/growing_reply';
+import { replyTokenLine } from '@/conversation/token_counts';
 import { useChatController, useChatSelection } from '@/conversation/use_chat_controller';
 import { withInserted } from '@/dictation/inserted_text';
 import { useDictation } from '@/dictation/use_dictation';
 import type { ChatMessage as Entry } from '@/model/chat_message';
 import { SnackHost } from '@/platform/snack_host';
+import { readProviderSettings } from '@/provider/provider_settings';
 import type { ScreenRoute } from '@/screens/routes';
 import { centred, READING_WIDTH, useScreenLayout } from '@/theme/screen_layout';
 
@@ -49,6 +51,8 @@ export function ChatScreen() {
   const { isImageMode, scrollTo } = useRoute<ScreenRoute<'/ChatScreen'>>().params;
   const controller = useChatController();
   const callbacks = useMemo(() => conversationCallbacks(controller), [controller]);
+  // Read as the screen opens: the setting is changed on the Provider screen, which the chat is not under.
+  const [showTokenCounts] = useState(() => readProviderSettings().showTokenCounts);
 
   useEffect(() => {
     controller.loadInterstitialAd();
@@ -62,7 +66,11 @@ export function ChatScreen() {
   const clearance = useNoticeClearance();
   return (
     <View style={styles.screen}>
-      {appBar(true, { show: isImageMode ? 'picture-conversation' : 'text-conversation', ...callbacks.bar })}
+      {appBar(true, {
+        show: isImageMode ? 'picture-conversation' : 'text-conversation',
+        ...callbacks.bar,
+        showTokenCounts,
+      })}
       <ScreenBackground>
         {/* The keyboard pushes the column up rather than covering the input (a no-op in browsers). */}
         <KeyboardAvoidingView
@@ -70,7 +78,7 @@ export function ChatScreen() {
           style={[styles.column, { paddingBottom: bottom }, clearOfSides]}
           onLayout={clearance.onColumnLayout}
         >
-          <Conversation rows={callbacks.rows} scrollTo={scrollTo} />
+          <Conversation rows={callbacks.rows} scrollTo={scrollTo} showTokenCounts={showTokenCounts} />
           {/* Notices stay above the input area. */}
           <View style={READING_COLUMN} testID="prompt-column" onLayout={clearance.onAreaLayout}>
             <PromptInput {...callbacks.input} isImageMode={isImageMode} />
@@ -176,8 +184,11 @@ function keyOf(entry: Entry): string {
   return key;
 }
 
-/** Rows carry their current position as `index`, 0 being the newest, drawn at the bottom. */
-function rowRenderer(rows: RowCallbacks): ListRenderItem<Entry> {
+/**
+ * Rows carry their current position as `index`, 0 being the newest, drawn at the bottom; a reply
+ * the provider reported on carries its token line while token counts are shown.
+ */
+function rowRenderer(rows: RowCallbacks, showTokenCounts: boolean): ListRenderItem<Entry> {
   return function renderRow({ item, index }) {
     return (
       <View testID={`row-${index}`}>
@@ -191,6 +202,7 @@ function rowRenderer(rows: RowCallbacks): ListRenderItem<Entry> {
             cutOff={item.cutOff}
             stopped={item.stopped}
             notSent={item.notSent}
+            tokenLine={showTokenCounts && item.usage ? replyTokenLine(item.usage) : undefined}
             {...rows}
           />
         </RowBoundary>
@@ -200,10 +212,18 @@ function rowRenderer(rows: RowCallbacks): ListRenderItem<Entry> {
 }
 
 /** Follows only the entries and the loading state: typing and readings leave the list alone. */
-const Conversation = memo(function Conversation({ rows, scrollTo }: { rows: RowCallbacks; scrollTo?: number }) {
+const Conversation = memo(function Conversation({
+  rows,
+  scrollTo,
+  showTokenCounts,
+}: {
+  rows: RowCallbacks;
+  scrollTo?: number;
+  showTokenCounts: boolean;
+}) {
   const messages = useChatSelection((c) => c.messages);
   const isLoading = useChatSelection((c) => c.isLoading);
-  const renderRow = useMemo(() => rowRenderer(rows), [rows]);
+  const renderRow = useMemo(() => rowRenderer(rows, showTokenCounts), [rows, showTokenCounts]);
   const growingReplies = useMemo(() => <GrowingReplies rows={rows} />, [rows]);
   const { listRef, onScroll, readingBack, toNewest } = useFollowNewest(messages[0]);
   // Opened at an entry a search found: that entry is shown first, once.
