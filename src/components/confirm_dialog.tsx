@@ -1,9 +1,8 @@
-import { Modal, Pressable, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
-import { systemBack } from '@/platform/system_back';
 import { themedStyles } from '@/theme/use_theme';
 
-import { useModalBackdrop } from './modal_backdrop';
+import { DialogFrame } from './dialog_frame';
 
 export interface ConfirmDialogProps {
   visible: boolean;
@@ -30,55 +29,36 @@ export function ConfirmDialog({
   onDismiss,
 }: ConfirmDialogProps) {
   const styles = useStyles();
-  const modalBackdrop = useModalBackdrop();
-  const dismiss = onDismiss ?? onCancel;
-  systemBack.useDialogBack(visible, dismiss);
   return (
-    <Modal testID="confirm-dialog" visible={visible} transparent animationType="fade" onRequestClose={dismiss}>
-      <View style={modalBackdrop.backdrop}>
-        <View role="dialog" aria-label={title} style={[styles.dialog, modalBackdrop.dialog]}>
-          <Text role="heading" style={styles.title}>
-            {title}
-          </Text>
-          <View style={styles.buttons}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={cancelLabel}
-              onPress={onCancel}
-              style={styles.button}
-            >
-              <Text style={styles.buttonText}>{cancelLabel}</Text>
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={confirmLabel}
-              onPress={onConfirm}
-              style={styles.button}
-            >
-              <Text style={styles.buttonText}>{confirmLabel}</Text>
-            </Pressable>
-          </View>
-        </View>
-        {/* After the dialog, so that the dialog's buttons come first in the Tab order. */}
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Dismiss"
-          style={modalBackdrop.outside}
-          onPress={dismiss}
-        />
+    <DialogFrame
+      visible={visible}
+      label={title}
+      testID="confirm-dialog"
+      style={styles.dialog}
+      onClose={onDismiss ?? onCancel}
+    >
+      <Text role="heading" style={styles.title}>
+        {title}
+      </Text>
+      <View style={styles.buttons}>
+        <DialogButton label={cancelLabel} onPress={onCancel} />
+        <DialogButton label={confirmLabel} onPress={onConfirm} />
       </View>
-    </Modal>
+    </DialogFrame>
+  );
+}
+
+function DialogButton({ label, onPress }: { label: string; onPress: () => void }) {
+  const styles = useStyles();
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.button}>
+      <Text style={styles.buttonText}>{label}</Text>
+    </Pressable>
   );
 }
 
 const useStyles = themedStyles((t) => ({
-  dialog: {
-    // Drawn over the backdrop that follows it.
-    zIndex: 1,
-    backgroundColor: t.surface,
-    padding: 20,
-    borderRadius: 12,
-  },
+  dialog: { backgroundColor: t.surface, padding: 20, borderRadius: 12 },
   title: { color: t.onSurface, fontSize: 18, fontWeight: '700', marginBottom: 16 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
   button: { paddingHorizontal: 12, paddingVertical: 10 },

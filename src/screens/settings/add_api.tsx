@@ -1,11 +1,10 @@
 import { useState } from 'react';
-import { Modal, Pressable, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
-import { useModalBackdrop } from '@/components/modal_backdrop';
+import { DialogFrame } from '@/components/dialog_frame';
 import { MyTextField } from '@/components/text_field';
 import { keyProblem } from '@/keys/key_list';
 import { clipboard } from '@/platform/clipboard';
-import { systemBack } from '@/platform/system_back';
 import { themedStyles } from '@/theme/use_theme';
 
 export interface AddApiProps {
@@ -27,7 +26,6 @@ export interface AddApiProps {
  */
 export function AddApi({ visible, listed, text, onChangeText, onAdd, onClose }: AddApiProps) {
   const styles = useStyles();
-  const modalBackdrop = useModalBackdrop();
   const [problem, setProblem] = useState('');
   const change = (next: string) => {
     setProblem('');
@@ -57,52 +55,33 @@ export function AddApi({ visible, listed, text, onChangeText, onAdd, onClose }: 
     close();
   };
 
-  systemBack.useDialogBack(visible, close);
-
   return (
-    <Modal testID="add-key-dialog" visible={visible} transparent animationType="fade" onRequestClose={close}>
-      <View style={modalBackdrop.backdrop}>
-        <View role="dialog" aria-label="Add API Key" style={[styles.dialog, modalBackdrop.dialog]}>
-          <Text style={styles.heading}>Add API Key</Text>
-          <View style={styles.headingGap} />
-          <MyTextField
-            hint="API Key"
-            value={text}
-            onChangeText={change}
-            errorText={problem}
-            autoCorrect={false}
-            spellCheck={false}
-            onSubmit={add}
-          />
-          <View style={styles.buttons}>
-            <Pressable accessibilityRole="button" onPress={() => void paste()} style={styles.textButton}>
-              <Text style={styles.textButtonLabel}>Paste</Text>
-            </Pressable>
-            <Pressable accessibilityRole="button" onPress={add} style={styles.textButton}>
-              <Text style={styles.textButtonLabel}>Add</Text>
-            </Pressable>
-          </View>
-        </View>
-        {/* After the dialog, so that the dialog's first focus (and first Tab stop) is the key field. */}
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Dismiss"
-          style={modalBackdrop.outside}
-          onPress={close}
-        />
+    <DialogFrame visible={visible} label="Add API Key" testID="add-key-dialog" style={styles.dialog} onClose={close}>
+      <Text style={styles.heading}>Add API Key</Text>
+      <View style={styles.headingGap} />
+      <MyTextField
+        hint="API Key"
+        value={text}
+        onChangeText={change}
+        errorText={problem}
+        autoCorrect={false}
+        spellCheck={false}
+        onSubmit={add}
+      />
+      <View style={styles.buttons}>
+        <Pressable accessibilityRole="button" onPress={() => void paste()} style={styles.textButton}>
+          <Text style={styles.textButtonLabel}>Paste</Text>
+        </Pressable>
+        <Pressable accessibilityRole="button" onPress={add} style={styles.textButton}>
+          <Text style={styles.textButtonLabel}>Add</Text>
+        </Pressable>
       </View>
-    </Modal>
+    </DialogFrame>
   );
 }
 
 const useStyles = themedStyles((t) => ({
-  dialog: {
-    // Drawn over the backdrop that follows it.
-    zIndex: 1,
-    backgroundColor: t.primary,
-    padding: 16,
-    borderRadius: 12,
-  },
+  dialog: { backgroundColor: t.primary, padding: 16, borderRadius: 12 },
   // White like the dialog's buttons: black on the teal reads at 3.5:1 only.
   heading: { color: t.onPrimary, fontSize: 16, fontWeight: '700' },
   headingGap: { height: 16 },
