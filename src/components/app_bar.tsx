@@ -1,5 +1,5 @@
 import { type Ref, useMemo, useState } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, type StyleProp, Text, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { conversationTokens, splitLine, totalLine } from '@/conversation/token_counts';
@@ -9,7 +9,7 @@ import { snacks } from '@/platform/snack';
 import { screens } from '@/screens/routes';
 import { themedStyles, useTheme } from '@/theme/use_theme';
 
-import { AppIcon } from './app_icon';
+import { AppIcon, type IconName } from './app_icon';
 import { useClearOfSides } from './clear_of_sides';
 import { InstructionsPicker } from './instructions_picker';
 
@@ -81,82 +81,72 @@ export function AppBar({ showBack, onMenu, actions = RATE, menuRef }: AppBarProp
   );
 }
 
-function MenuButton({ onMenu, menuRef }: { onMenu?: () => void; menuRef?: Ref<View> }) {
+/** One of the bar's round icon buttons: the icon drawn on the bar's colour, named for screen readers. */
+function BarIconButton({
+  icon,
+  label,
+  onPress,
+  style,
+  ref,
+}: {
+  icon: IconName;
+  label: string;
+  onPress?: () => void;
+  style: StyleProp<ViewStyle>;
+  ref?: Ref<View>;
+}) {
   const theme = useTheme();
-  const styles = useStyles();
   return (
-    <Pressable
-      ref={menuRef}
-      style={styles.leading}
-      onPress={onMenu}
-      accessibilityRole="button"
-      accessibilityLabel="Open menu"
-    >
-      <AppIcon name="menu" size={ICON_SIZE} color={theme.onPrimary} />
+    <Pressable ref={ref} style={style} onPress={onPress} accessibilityRole="button" accessibilityLabel={label}>
+      <AppIcon name={icon} size={ICON_SIZE} color={theme.onPrimary} />
     </Pressable>
   );
 }
 
+function MenuButton({ onMenu, menuRef }: { onMenu?: () => void; menuRef?: Ref<View> }) {
+  const styles = useStyles();
+  return <BarIconButton ref={menuRef} icon="menu" label="Open menu" onPress={onMenu} style={styles.leading} />;
+}
+
 /** The conversation's way to the others: the list of them, and a new one. */
 function HistoryButtons({ onConversations, onNew }: { onConversations: () => void; onNew: () => void }) {
-  const theme = useTheme();
   const styles = useStyles();
   return (
     <>
-      <Pressable
-        style={styles.leading}
-        onPress={onConversations}
-        accessibilityRole="button"
-        accessibilityLabel="Conversations"
-      >
-        <AppIcon name="history" size={ICON_SIZE} color={theme.onPrimary} />
-      </Pressable>
-      <Pressable
-        style={styles.leading}
-        onPress={onNew}
-        accessibilityRole="button"
-        accessibilityLabel="New conversation"
-      >
-        <AppIcon name="add-comment" size={ICON_SIZE} color={theme.onPrimary} />
-      </Pressable>
+      <BarIconButton icon="history" label="Conversations" onPress={onConversations} style={styles.leading} />
+      <BarIconButton icon="add-comment" label="New conversation" onPress={onNew} style={styles.leading} />
     </>
   );
 }
 
 /** Shown only when there is a screen to go back to. */
 function BackArrow() {
-  const theme = useTheme();
   const styles = useStyles();
   const canGoBack = navigationRef.isReady() && navigationRef.canGoBack();
   if (!canGoBack) return null;
   return (
-    <Pressable
-      style={styles.leading}
+    <BarIconButton
+      icon="arrow-back"
+      label="Back"
       onPress={() => {
         if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
       }}
-      accessibilityRole="button"
-      accessibilityLabel="Back"
-    >
-      <AppIcon name="arrow-back" size={ICON_SIZE} color={theme.onPrimary} />
-    </Pressable>
+      style={styles.leading}
+    />
   );
 }
 
 /** Follows the conversation's auto-play flag. */
 function AutoPlayToggle({ onToggle }: { onToggle?: () => void }) {
-  const theme = useTheme();
   const styles = useStyles();
   const on = useChatSelection((c) => c.speech.isAutoPlay);
   return (
-    <Pressable
-      style={styles.toggle}
+    <BarIconButton
+      icon={on ? 'volume-up' : 'volume-off'}
+      label={on ? 'Auto-play on' : 'Auto-play off'}
       onPress={onToggle}
-      accessibilityRole="button"
-      accessibilityLabel={on ? 'Auto-play on' : 'Auto-play off'}
-    >
-      <AppIcon name={on ? 'volume-up' : 'volume-off'} size={ICON_SIZE} color={theme.onPrimary} />
-    </Pressable>
+      style={styles.toggle}
+    />
   );
 }
 
