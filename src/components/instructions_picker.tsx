@@ -1,10 +1,10 @@
-import { Text, View } from 'react-native';
+import { Text } from 'react-native';
 
 import { readInstructionBook } from '@/instructions/saved_instructions';
 import { themedStyles } from '@/theme/use_theme';
 
 import { DialogFrame } from './dialog_frame';
-import { RadioRow } from './radio_row';
+import { RadioList } from './radio_list';
 
 export interface InstructionsPickerProps {
   visible: boolean;
@@ -35,25 +35,13 @@ export function InstructionsPicker({ visible, chosenId, onChoose, onClose }: Ins
       <Text role="heading" style={styles.title}>
         Instructions
       </Text>
-      <View role="radiogroup" accessibilityLabel="Instructions">
-        <RadioRow
-          label="None"
-          text="None"
-          tone="surface"
-          checked={chosenId === undefined}
-          onPress={() => choose(undefined)}
-        />
-        {list.map((instruction) => (
-          <RadioRow
-            key={instruction.id}
-            label={instruction.name}
-            text={instruction.name}
-            tone="surface"
-            checked={instruction.id === chosenId}
-            onPress={() => choose(instruction.id)}
-          />
-        ))}
-      </View>
+      <RadioList
+        label="Instructions"
+        noneLabel="None"
+        options={list.map(({ id, name }) => ({ id, label: name }))}
+        chosenId={chosenId}
+        onChoose={choose}
+      />
     </DialogFrame>
   );
 }

@@ -1,9 +1,8 @@
 import type { ReactNode } from 'react';
-import { ScrollView, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { appBar } from '@/components/app_bar';
 import { RadioRow } from '@/components/radio_row';
-import { ScreenBackground } from '@/components/screen_background';
+import { SettingsPage } from '@/components/settings_page';
 import { notices } from '@/platform/notice';
 import {
   APPEARANCES,
@@ -13,14 +12,12 @@ import {
   TEXT_SIZES,
   useDisplaySettings,
 } from '@/theme/display_settings';
-import { SCREEN_COLUMN } from '@/theme/screen_layout';
-import { scaledStyles, themedStyles } from '@/theme/use_theme';
+import { scaledStyles } from '@/theme/use_theme';
 
 import { useCardStyles } from './card_styles';
 
 /** How the app looks: light, dark or as the system says, and the size of the conversation's text. Each press applies at once. */
 export function DisplayScreen() {
-  const styles = useStyles();
   const sample = useSampleStyles();
   const shown = useDisplaySettings();
   // A choice that could not be stored still applies for this run, and says so.
@@ -30,33 +27,24 @@ export function DisplayScreen() {
     });
 
   return (
-    <View style={styles.screen}>
-      {appBar(true)}
-      <ScreenBackground>
-        <ScrollView contentContainerStyle={styles.column}>
-          <Text role="heading" style={styles.heading}>
-            Display
-          </Text>
-
-          <ChoiceCard
-            label="Appearance"
-            choices={APPEARANCES}
-            chosen={shown.appearance}
-            onChoose={(appearance) => choose({ appearance })}
-          />
-          <ChoiceCard
-            label="Text size"
-            choices={TEXT_SIZES}
-            chosen={shown.textSize}
-            onChoose={(textSize) => choose({ textSize })}
-          >
-            <View style={sample.bubble}>
-              <Text style={sample.text}>The conversation&apos;s text at this size.</Text>
-            </View>
-          </ChoiceCard>
-        </ScrollView>
-      </ScreenBackground>
-    </View>
+    <SettingsPage title="Display">
+      <ChoiceCard
+        label="Appearance"
+        choices={APPEARANCES}
+        chosen={shown.appearance}
+        onChoose={(appearance) => choose({ appearance })}
+      />
+      <ChoiceCard
+        label="Text size"
+        choices={TEXT_SIZES}
+        chosen={shown.textSize}
+        onChoose={(textSize) => choose({ textSize })}
+      >
+        <View style={sample.bubble}>
+          <Text style={sample.text}>The conversation&apos;s text at this size.</Text>
+        </View>
+      </ChoiceCard>
+    </SettingsPage>
   );
 }
 
@@ -90,12 +78,6 @@ function ChoiceCard<T extends string>({ label, choices, chosen, onChoose, childr
     </View>
   );
 }
-
-const useStyles = themedStyles((t) => ({
-  screen: { flex: 1 },
-  column: { padding: 16, gap: 12, ...SCREEN_COLUMN },
-  heading: { color: t.onBackground, fontSize: 22, fontWeight: '700' },
-}));
 
 // Drawn as a prompt is, so the choice can be judged before going back to the conversation.
 const useSampleStyles = scaledStyles((t, size) => ({

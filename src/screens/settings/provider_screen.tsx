@@ -1,12 +1,11 @@
 import { useState } from 'react';
-import { ScrollView, Switch, Text, View } from 'react-native';
+import { Switch, Text, View } from 'react-native';
 
 import { BannerAD } from '@/ads/ad_widget';
-import { appBar } from '@/components/app_bar';
 import { AppButton } from '@/components/app_button';
 import { ChoiceGroup } from '@/components/choice_group';
 import { RadioRow } from '@/components/radio_row';
-import { ScreenBackground } from '@/components/screen_background';
+import { SettingsPage } from '@/components/settings_page';
 import { EXACT_NAME_INPUT, MyTextField } from '@/components/text_field';
 import { keyInUse } from '@/keys/key_list';
 import { back } from '@/platform/navigation';
@@ -96,131 +95,130 @@ export function ProviderScreen() {
   };
 
   return (
-    <View style={styles.screen}>
-      {appBar(true)}
-      <ScreenBackground>
-        <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-          <Text role="heading" style={styles.heading}>
-            Provider
-          </Text>
+    <SettingsPage
+      title="Provider"
+      columnStyle={styles.body}
+      headingStyle={styles.heading}
+      over={
+        <>
+          <BannerAD />
+          {discard.dialog}
+        </>
+      }
+    >
+      <Text style={styles.label}>Base URL</Text>
+      <MyTextField
+        hint="Base URL"
+        value={form.baseUrl}
+        onChangeText={(baseUrl) => {
+          change({ baseUrl });
+          clearError('baseUrl');
+        }}
+        errorText={errors.baseUrl ?? ''}
+        keyboardType="url"
+        autoCorrect={false}
+        spellCheck={false}
+      />
+      <AddressNote typed={form.baseUrl} />
 
-          <Text style={styles.label}>Base URL</Text>
-          <MyTextField
-            hint="Base URL"
-            value={form.baseUrl}
-            onChangeText={(baseUrl) => {
-              change({ baseUrl });
-              clearError('baseUrl');
-            }}
-            errorText={errors.baseUrl ?? ''}
-            keyboardType="url"
-            autoCorrect={false}
-            spellCheck={false}
+      <Text style={styles.label}>Text wire</Text>
+      <View accessibilityRole="radiogroup" accessibilityLabel="Text wire" style={styles.wires}>
+        {WIRES.map(({ wire, label }) => (
+          <RadioRow
+            key={wire}
+            label={label}
+            text={label}
+            checked={form.textWire === wire}
+            onPress={() => change({ textWire: wire })}
           />
-          <AddressNote typed={form.baseUrl} />
+        ))}
+      </View>
+      <Text style={styles.sizeNote}>Pictures in prompts need Chat completions</Text>
 
-          <Text style={styles.label}>Text wire</Text>
-          <View accessibilityRole="radiogroup" accessibilityLabel="Text wire" style={styles.wires}>
-            {WIRES.map(({ wire, label }) => (
-              <RadioRow
-                key={wire}
-                label={label}
-                text={label}
-                checked={form.textWire === wire}
-                onPress={() => change({ textWire: wire })}
-              />
-            ))}
-          </View>
-          <Text style={styles.sizeNote}>Pictures in prompts need Chat completions</Text>
+      <Text style={styles.label}>Text model</Text>
+      <MyTextField
+        hint="Text model"
+        value={form.textModel}
+        onChangeText={(textModel) => {
+          change({ textModel });
+          clearError('textModel');
+        }}
+        errorText={errors.textModel ?? ''}
+        autoCorrect={false}
+        spellCheck={false}
+      />
+      <View style={styles.loadSection}>
+        <AppButton
+          label="Load models"
+          kind="secondary"
+          size="form"
+          busy={models.phase === 'loading'}
+          onTap={() => void loadModels()}
+          style={styles.loadButton}
+        />
+        <ModelsPanel state={models} selected={form.textModel} onPick={(textModel) => change({ textModel })} />
+      </View>
 
-          <Text style={styles.label}>Text model</Text>
-          <MyTextField
-            hint="Text model"
-            value={form.textModel}
-            onChangeText={(textModel) => {
-              change({ textModel });
-              clearError('textModel');
-            }}
-            errorText={errors.textModel ?? ''}
-            autoCorrect={false}
-            spellCheck={false}
-          />
-          <View style={styles.loadSection}>
-            <AppButton
-              label="Load models"
-              kind="secondary"
-              size="form"
-              busy={models.phase === 'loading'}
-              onTap={() => void loadModels()}
-              style={styles.loadButton}
-            />
-            <ModelsPanel state={models} selected={form.textModel} onPick={(textModel) => change({ textModel })} />
-          </View>
+      <Text style={styles.label}>Picture model</Text>
+      <MyTextField
+        hint="Picture model"
+        value={form.pictureModel}
+        onChangeText={(pictureModel) => {
+          change({ pictureModel, pictureSize: sizeForModel(pictureModel, form.pictureSize) });
+          clearError('pictureSize');
+        }}
+        errorText=""
+        autoCorrect={false}
+        spellCheck={false}
+      />
 
-          <Text style={styles.label}>Picture model</Text>
-          <MyTextField
-            hint="Picture model"
-            value={form.pictureModel}
-            onChangeText={(pictureModel) => {
-              change({ pictureModel, pictureSize: sizeForModel(pictureModel, form.pictureSize) });
-              clearError('pictureSize');
-            }}
-            errorText=""
-            autoCorrect={false}
-            spellCheck={false}
-          />
+      <Text style={styles.label}>Picture size</Text>
+      <ChoiceGroup
+        label="Picture size"
+        choices={pictureSizesFor(form.pictureModel)}
+        selected={form.pictureSize}
+        onSelect={(pictureSize) => {
+          change({ pictureSize });
+          clearError('pictureSize');
+        }}
+      />
+      <Text style={styles.sizeNote}>{pictureModelNote(form.pictureModel)}</Text>
+      <Text style={styles.error}>{errors.pictureSize ?? ''}</Text>
 
-          <Text style={styles.label}>Picture size</Text>
-          <ChoiceGroup
-            label="Picture size"
-            choices={pictureSizesFor(form.pictureModel)}
-            selected={form.pictureSize}
-            onSelect={(pictureSize) => {
-              change({ pictureSize });
-              clearError('pictureSize');
-            }}
-          />
-          <Text style={styles.sizeNote}>{pictureModelNote(form.pictureModel)}</Text>
-          <Text style={styles.error}>{errors.pictureSize ?? ''}</Text>
+      <Text style={styles.label}>Transcription model</Text>
+      <MyTextField
+        hint="Transcription model"
+        value={form.transcriptionModel}
+        onChangeText={(transcriptionModel) => change({ transcriptionModel })}
+        errorText=""
+        {...EXACT_NAME_INPUT}
+      />
 
-          <Text style={styles.label}>Transcription model</Text>
-          <MyTextField
-            hint="Transcription model"
-            value={form.transcriptionModel}
-            onChangeText={(transcriptionModel) => change({ transcriptionModel })}
-            errorText=""
-            {...EXACT_NAME_INPUT}
-          />
+      <View style={styles.switchRow}>
+        <Text style={styles.switchText}>Stream replies</Text>
+        <Switch
+          accessibilityLabel="Stream replies"
+          value={form.streamReplies}
+          onValueChange={(streamReplies) => change({ streamReplies })}
+          // The default track hardly shows on the shaded background.
+          trackColor={{ false: theme.switchTrackOff, true: theme.switchTrackOn }}
+          thumbColor={form.streamReplies ? theme.switchThumbOn : theme.switchThumbOff}
+        />
+      </View>
+      <KeepConversationSwitch />
 
-          <View style={styles.switchRow}>
-            <Text style={styles.switchText}>Stream replies</Text>
-            <Switch
-              accessibilityLabel="Stream replies"
-              value={form.streamReplies}
-              onValueChange={(streamReplies) => change({ streamReplies })}
-              // The default track hardly shows on the shaded background.
-              trackColor={{ false: theme.switchTrackOff, true: theme.switchTrackOn }}
-              thumbColor={form.streamReplies ? theme.switchThumbOn : theme.switchThumbOff}
-            />
-          </View>
-          <KeepConversationSwitch />
+      <ReplySettings
+        form={form}
+        change={change}
+        maxTokensError={errors.maxTokens ?? ''}
+        clearMaxTokensError={() => clearError('maxTokens')}
+      />
 
-          <ReplySettings
-            form={form}
-            change={change}
-            maxTokensError={errors.maxTokens ?? ''}
-            clearMaxTokensError={() => clearError('maxTokens')}
-          />
-
-          <View style={styles.actions}>
-            <AppButton label="Reset" kind="secondary" size="form" onTap={() => void reset()} />
-            <AppButton label="Save" kind="secondary" size="form" onTap={() => void save()} />
-          </View>
-        </ScrollView>
-      </ScreenBackground>
-      <BannerAD />
-      {discard.dialog}
-    </View>
+      <View style={styles.actions}>
+        <AppButton label="Reset" kind="secondary" size="form" onTap={() => void reset()} />
+        <AppButton label="Save" kind="secondary" size="form" onTap={() => void save()} />
+      </View>
+    </SettingsPage>
   );
 }
 
@@ -233,7 +231,6 @@ function AddressNote({ typed }: { typed: string }) {
 }
 
 const useStyles = themedStyles((t) => ({
-  screen: { flex: 1 },
   body: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 24, ...SCREEN_COLUMN },
   heading: { color: t.onBackground, fontSize: 20, fontWeight: '700', marginBottom: 8 },
   label: { color: t.onBackground, fontSize: 14, fontWeight: '700', marginTop: 8, marginBottom: 4 },

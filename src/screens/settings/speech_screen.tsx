@@ -1,11 +1,10 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, ScrollView, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Text, TextInput, View } from 'react-native';
 
-import { appBar } from '@/components/app_bar';
 import { AppButton } from '@/components/app_button';
 import { ChoiceGroup } from '@/components/choice_group';
-import { RadioRow } from '@/components/radio_row';
-import { ScreenBackground } from '@/components/screen_background';
+import { RadioList } from '@/components/radio_list';
+import { SettingsPage } from '@/components/settings_page';
 import { errorText } from '@/platform/error_text';
 import { log } from '@/platform/log';
 import { back } from '@/platform/navigation';
@@ -26,7 +25,6 @@ import {
   resetSpeechSettings,
   saveSpeechSettings,
 } from '@/speech/speech_settings';
-import { SCREEN_COLUMN } from '@/theme/screen_layout';
 import { themedStyles, useTheme } from '@/theme/use_theme';
 
 import { useCardStyles } from './card_styles';
@@ -114,92 +112,67 @@ export function SpeechScreen() {
   };
 
   return (
-    <View style={styles.screen}>
-      {appBar(true)}
-      <ScreenBackground>
-        <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-          <Text role="heading" style={styles.heading}>
-            Speech
+    <SettingsPage title="Speech" over={<SnackHost />}>
+      <View style={styles.card}>
+        <Text style={styles.label}>Language</Text>
+        <TextInput
+          style={styles.input}
+          value={language}
+          onChangeText={changeLanguage}
+          accessibilityLabel="Language"
+          placeholder={DEFAULT_SPEECH_LANGUAGE}
+          placeholderTextColor={theme.hint}
+          autoCapitalize="none"
+          autoCorrect={false}
+          spellCheck={false}
+        />
+        {languageError !== '' ? (
+          <Text role="alert" style={styles.error}>
+            {languageError}
           </Text>
+        ) : null}
+      </View>
 
-          <View style={styles.card}>
-            <Text style={styles.label}>Language</Text>
-            <TextInput
-              style={styles.input}
-              value={language}
-              onChangeText={changeLanguage}
-              accessibilityLabel="Language"
-              placeholder={DEFAULT_SPEECH_LANGUAGE}
-              placeholderTextColor={theme.hint}
-              autoCapitalize="none"
-              autoCorrect={false}
-              spellCheck={false}
-            />
-            {languageError !== '' ? (
-              <Text role="alert" style={styles.error}>
-                {languageError}
-              </Text>
-            ) : null}
-          </View>
+      <View style={styles.card}>
+        <Text style={styles.label}>Rate</Text>
+        <ChoiceGroup
+          label="Rate"
+          tone="surface"
+          choices={RATE_LABELS}
+          selected={rateLabel(rate)}
+          onSelect={(label) => setRate(RATE_STEPS[RATE_LABELS.indexOf(label)] ?? NORMAL_RATE)}
+        />
+      </View>
 
-          <View style={styles.card}>
-            <Text style={styles.label}>Rate</Text>
-            <ChoiceGroup
-              label="Rate"
-              tone="surface"
-              choices={RATE_LABELS}
-              selected={rateLabel(rate)}
-              onSelect={(label) => setRate(RATE_STEPS[RATE_LABELS.indexOf(label)] ?? NORMAL_RATE)}
-            />
-          </View>
+      <View style={styles.card}>
+        <Text style={styles.label}>Voice</Text>
+        <RadioList
+          label="Voice"
+          noneLabel="Engine default"
+          options={offered.map((v) => ({ id: v.identifier, label: voiceLabel(v) }))}
+          chosenId={voice}
+          onChoose={setVoice}
+        />
+        {voices === 'loading' ? (
+          <ActivityIndicator color={theme.accentOnSurface} accessibilityLabel="Looking for voices" />
+        ) : offered.length === 0 ? (
+          <Text style={styles.note}>No voice of this language on this device</Text>
+        ) : null}
+      </View>
 
-          <View style={styles.card}>
-            <Text style={styles.label}>Voice</Text>
-            <View role="radiogroup" accessibilityLabel="Voice">
-              <RadioRow
-                label="Engine default"
-                text="Engine default"
-                tone="surface"
-                checked={voice === undefined}
-                onPress={() => setVoice(undefined)}
-              />
-              {offered.map((v) => (
-                <RadioRow
-                  key={v.identifier}
-                  label={voiceLabel(v)}
-                  text={voiceLabel(v)}
-                  tone="surface"
-                  checked={v.identifier === voice}
-                  onPress={() => setVoice(v.identifier)}
-                />
-              ))}
-            </View>
-            {voices === 'loading' ? (
-              <ActivityIndicator color={theme.accentOnSurface} accessibilityLabel="Looking for voices" />
-            ) : offered.length === 0 ? (
-              <Text style={styles.note}>No voice of this language on this device</Text>
-            ) : null}
-          </View>
+      <ProviderVoiceCard choice={source} onChange={(next) => setSource((was) => ({ ...was, ...next }))} />
 
-          <ProviderVoiceCard choice={source} onChange={(next) => setSource((was) => ({ ...was, ...next }))} />
-
-          <View style={styles.buttons}>
-            <AppButton label="Play sample" kind="secondary" size="form" onTap={sample} />
-            <View style={styles.spacer} />
-            <AppButton label="Reset" kind="secondary" size="form" onTap={reset} />
-            <AppButton label="Save" size="form" onTap={() => void save()} />
-          </View>
-        </ScrollView>
-      </ScreenBackground>
-      <SnackHost />
-    </View>
+      <View style={styles.buttons}>
+        <AppButton label="Play sample" kind="secondary" size="form" onTap={sample} />
+        <View style={styles.spacer} />
+        <AppButton label="Reset" kind="secondary" size="form" onTap={reset} />
+        <AppButton label="Save" size="form" onTap={() => void save()} />
+      </View>
+    </SettingsPage>
   );
 }
 
 const useStyles = themedStyles((t) => ({
-  screen: { flex: 1 },
-  column: { padding: 16, gap: 12, ...SCREEN_COLUMN },
-  heading: { color: t.onBackground, fontSize: 22, fontWeight: '700' },
   error: { color: t.errorOnSurface, fontSize: 14 },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 12 },
   spacer: { flexGrow: 1 },
