@@ -4,7 +4,7 @@
 import * as fc from 'fast-check';
 
 import { AdConfig } from '@/config/app_constant';
-import { AdsModel } from '@/model/ads_model';
+import { AD_RECORD_KINDS, AdsModel } from '@/model/ads_model';
 import { resetFacilities } from '@/platform/facility';
 import { isRecord } from '@/platform/is_record';
 import { setLogSink } from '@/platform/log';
@@ -16,18 +16,7 @@ import { init } from './remote_config';
 const DEFAULTS = { ...AdConfig };
 type AdSettings = typeof DEFAULTS;
 
-// Written out again rather than read from the model: these kinds are what the model is checked against.
-const KINDS = {
-  isAdmobEnabled: 'boolean',
-  isStartAppEnabled: 'boolean',
-  isAppLovinEnabled: 'boolean',
-  admob_inter: 'string',
-  admob_banner: 'string',
-  applovin_inter: 'string',
-  applovin_banner: 'string',
-  show_inter_on_clicks: 'integer',
-  startapp_app_id: 'integer',
-} as const;
+const KINDS = AD_RECORD_KINDS;
 type Key = keyof typeof KINDS;
 const KEYS = Object.keys(KINDS) as Key[];
 
@@ -112,12 +101,10 @@ const priorState: fc.Arbitrary<AdSettings> = fc.record({
   appLovinInterId: fc.string(),
 });
 
-const hasKind = (v: unknown, kind: (typeof KINDS)[Key]) =>
-  kind === 'integer' ? Number.isInteger(v) : typeof v === kind;
-
 /**
  * The record init must accept: element 0 of a list (a list with gaps arrives as a map keyed by the
- * indices, so a map's key "0" counts too), an object holding all nine keys each of its kind.
+ * indices, so a map's key "0" counts too) that the model's reader takes (its kinds are pinned in
+ * ads_model.test.ts).
  */
 function acceptedRecord(value: unknown): Record<Key, unknown> | undefined {
   let first: unknown;
@@ -125,9 +112,12 @@ function acceptedRecord(value: unknown): Record<Key, unknown> | undefined {
   else if (isRecord(value) && Object.prototype.hasOwnProperty.call(value, '0')) first = value['0'];
   else return undefined;
   if (!isRecord(first)) return undefined;
-  return KEYS.every((k) => Object.prototype.hasOwnProperty.call(first, k) && hasKind(first[k], KINDS[k]))
-    ? (first as Record<Key, unknown>)
-    : undefined;
+  try {
+    AdsModel.fromJson(first);
+  } catch {
+    return undefined;
+  }
+  return first as Record<Key, unknown>;
 }
 
 /** The settings a record sets, from the copy rules: one count into both thresholds, the app id nowhere. */

@@ -3,7 +3,7 @@
 type Kind = 'boolean' | 'string' | 'integer';
 
 /** The nine keys in their stored order, each with the one type it may hold. */
-const KEYS = {
+export const AD_RECORD_KINDS = {
   isAdmobEnabled: 'boolean',
   isStartAppEnabled: 'boolean',
   isAppLovinEnabled: 'boolean',
@@ -15,9 +15,9 @@ const KEYS = {
   startapp_app_id: 'integer',
 } as const satisfies Record<string, Kind>;
 
-type Key = keyof typeof KEYS;
+type Key = keyof typeof AD_RECORD_KINDS;
 type ValueOf<K extends Kind> = K extends 'boolean' ? boolean : K extends 'string' ? string : number;
-export type AdsModelJson = { [K in Key]: ValueOf<(typeof KEYS)[K]> };
+export type AdsModelJson = { [K in Key]: ValueOf<(typeof AD_RECORD_KINDS)[K]> };
 
 function hasKind(value: unknown, kind: Kind): boolean {
   // A JSON number with a fraction is no integer; null is no value of any kind.
@@ -40,7 +40,7 @@ export class AdsModel {
 
   /** Every key must be present with exactly its type; otherwise a TypeError and no record. */
   static fromJson(json: Readonly<Record<string, unknown>>): AdsModel {
-    for (const [key, kind] of Object.entries(KEYS)) {
+    for (const [key, kind] of Object.entries(AD_RECORD_KINDS)) {
       if (!Object.prototype.hasOwnProperty.call(json, key)) throw new TypeError(`ad record lacks "${key}"`);
       if (!hasKind(json[key], kind)) throw new TypeError(`ad record "${key}" is not of type ${kind}`);
     }
