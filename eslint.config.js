@@ -33,6 +33,21 @@ const SERVICE_SDKS = [
   'expo-image-manipulator',
 ];
 
+/**
+ * A `../` import that stays inside src/ crosses folders: it names where it goes with `@/`, so that a
+ * file reads the same wherever it moves. What lies outside src/ (the stand-ins in tools/, the pictures
+ * in assets/) has no alias and keeps its relative path.
+ */
+const PARENT_IN_SRC = {
+  regex: '^(\\.\\./)+(?!\\.\\./|tools/|assets/)',
+  message: "Import from another folder of src/ with '@/' (as '@/platform/log'), not '../'.",
+};
+/** The same from the journeys and the dev programs: the app's modules are reached with `@/`. */
+const SRC_BY_PATH = {
+  regex: '^(\\.\\./)+src/',
+  message: "Import the app's modules with '@/' (as '@/test_support/provider_bodies'), not '../src/'.",
+};
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -106,6 +121,15 @@ module.exports = defineConfig([
     },
   },
   {
+    files: ['src/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [PARENT_IN_SRC] }] },
+  },
+  {
+    // Node runs the .mjs programs as they are: only TypeScript, which the bundler and Jest build, knows `@/`.
+    files: ['e2e/**/*.ts', 'tools/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [SRC_BY_PATH] }] },
+  },
+  {
     // Icons come from the app's own set: the library's components carry every glyph name there is.
     // Colours come from the theme by what they are for, so that every theme covers every screen.
     files: ['src/**'],
@@ -123,6 +147,7 @@ module.exports = defineConfig([
               group: ['@/theme/palette', '**/theme/palette'],
               message: "Draw with the theme's colours: useTheme() or themedStyles() from src/theme/use_theme.ts.",
             },
+            PARENT_IN_SRC,
           ],
         },
       ],
@@ -132,7 +157,7 @@ module.exports = defineConfig([
     // The palette's own users: the themes made from it, and the app's constant colour.
     files: ['src/theme/**', 'src/config/app_constant.ts'],
     ignores: TESTS,
-    rules: { 'no-restricted-imports': 'off' },
+    rules: { 'no-restricted-imports': ['error', { patterns: [PARENT_IN_SRC] }] },
   },
   {
     // Colours are named once, in the palette; screens and hosts use the names.

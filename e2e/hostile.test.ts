@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
-import { completionReply } from '../src/test_support/provider_bodies';
+import { completionReply } from '@/test_support/provider_bodies';
+
 import { type ProxyHandle, startCorsProxy } from '../tools/cors_proxy.mjs';
 import type { RecordedRequest } from '../tools/provider/server.mjs';
 import { ADS_OFF } from './ad_records';

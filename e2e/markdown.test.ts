@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { markdownReply, REPLY_CODE, REPLY_SPOKEN } from '../src/test_support/markdown_reply';
+import { markdownReply, REPLY_CODE, REPLY_SPOKEN } from '@/test_support/markdown_reply';
+
 import type { RecordedRequest } from '../tools/provider/server.mjs';
 import { ADS_OFF } from './ad_records';
 import { openChat, send, useAppStack, webPageShown } from './app_steps';

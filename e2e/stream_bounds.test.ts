@@ -3,7 +3,8 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { ERROR_MESSAGE, startStreamFaultServer, type StreamFaultServer } from '../src/test_support/stream_fault_server';
+import { ERROR_MESSAGE, startStreamFaultServer, type StreamFaultServer } from '@/test_support/stream_fault_server';
+
 import { ADS_OFF } from './ad_records';
 import { openChat, send, setProvider, useAppStack } from './app_steps';
 import { settled, untilStill } from './settle';

@@ -1,8 +1,9 @@
 /** @jest-environment node */
 // One table of cases, run against both conversation stores: the device's SQL on sql.js and the
 // browser's IndexedDB (fake-indexeddb with Node's WebCrypto).
-import { deviceTwin, type Twin, type TwinRun, webTwin } from '../test_support/conversation_twins';
-import { keptLog } from '../test_support/kept_log';
+import { deviceTwin, type Twin, type TwinRun, webTwin } from '@/test_support/conversation_twins';
+import { keptLog } from '@/test_support/kept_log';
+
 import type { Conversation, ConversationDb, NewEntry, StoreChange } from './conversation_db_common';
 
 const log = keptLog();

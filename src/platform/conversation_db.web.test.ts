@@ -2,8 +2,9 @@
 // What only the browser store has: records sealed at rest, other tabs, a key that is gone.
 import { openDB } from 'idb';
 
-import { webTwin } from '../test_support/conversation_twins';
-import { keptLog } from '../test_support/kept_log';
+import { webTwin } from '@/test_support/conversation_twins';
+import { keptLog } from '@/test_support/kept_log';
+
 import { makeConversationDb } from './conversation_db.web';
 import type { ConversationDb, StoreChange } from './conversation_db_common';
 

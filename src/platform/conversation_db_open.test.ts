@@ -1,9 +1,10 @@
 /** @jest-environment node */
 // The device store's opening on sql.js: the key, the schema steps and their copy, and a database
 // that cannot be opened.
-import { keptLog } from '../test_support/kept_log';
-import { loadedStore } from '../test_support/memory_storage';
-import { sqlJsEngine } from '../test_support/sql_js_engine';
+import { keptLog } from '@/test_support/kept_log';
+import { loadedStore } from '@/test_support/memory_storage';
+import { sqlJsEngine } from '@/test_support/sql_js_engine';
+
 import { makeConversationDb } from './conversation_db';
 import { type Migration, MIGRATIONS, SCHEMA_VERSION } from './conversation_schema';
 import { LocalStore } from './local_store';

@@ -8,12 +8,10 @@ import * as fakeIndexedDb from 'fake-indexeddb';
 import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
 import { openDB } from 'idb';
 
-// The lint's resolver prefers `.web` files, so it takes the two twins for one module.
-// eslint-disable-next-line import/no-duplicates
-import { makeConversationDb as makeDeviceDb } from '../platform/conversation_db';
-// eslint-disable-next-line import/no-duplicates
-import { makeConversationDb as makeWebDb } from '../platform/conversation_db.web';
-import type { ConversationDb } from '../platform/conversation_db_common';
+import { makeConversationDb as makeDeviceDb } from '@/platform/conversation_db';
+import { makeConversationDb as makeWebDb } from '@/platform/conversation_db.web';
+import type { ConversationDb } from '@/platform/conversation_db_common';
+
 import { loadedStore } from './memory_storage';
 import { sqlJsEngine } from './sql_js_engine';
 

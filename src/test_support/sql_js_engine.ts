@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 
 import initSqlJs, { type Database, type SqlJsStatic } from 'sql.js';
 
-import type { SqlDatabase, SqlEngine, SqlValue } from '../platform/sqlite_engine';
+import type { SqlDatabase, SqlEngine, SqlValue } from '@/platform/sqlite_engine';
 
 let loaded: Promise<SqlJsStatic> | null = null;
 const sqlJs = () => (loaded ??= initSqlJs());

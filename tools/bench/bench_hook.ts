@@ -1,10 +1,10 @@
 // Compiled into bench builds only (EXPO_PUBLIC_BENCH=1, see index.ts): lets `npm run bench` fill the
 // conversation through the controller's own operations and time one reply from insertion to paint.
-import { ChatController } from '../../src/conversation/chat_controller';
-import { GrowingReply } from '../../src/conversation/growing_reply';
-import { fillHistory } from '../../src/history/fill_history';
-import { conversationDb } from '../../src/platform/conversation_db';
-import { find, isRegistered } from '../../src/platform/registry';
+import { ChatController } from '@/conversation/chat_controller';
+import { GrowingReply } from '@/conversation/growing_reply';
+import { fillHistory } from '@/history/fill_history';
+import { conversationDb } from '@/platform/conversation_db';
+import { find, isRegistered } from '@/platform/registry';
 
 export interface BenchHook {
   /** The home screen has registered the controller. */

@@ -1,6 +1,7 @@
 // Set-up of the stand-in's own tests: a fresh server before each test, stopped after it, and
 // requests sent to it as the app sends them.
-import { settings } from '../../src/config/settings';
+import { settings } from '@/config/settings';
+
 import { nodeFetch } from './node_fetch';
 import { type ProviderHandle, type ProviderOptions, startProvider } from './server.mjs';
 

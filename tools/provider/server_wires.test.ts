@@ -1,5 +1,6 @@
 /** @jest-environment ./tools/provider/jest_environment.js */
-import { parseReply } from '../../src/lib/markdown_parser';
+import { parseReply } from '@/lib/markdown_parser';
+
 import { schemaErrors } from './openapi';
 import { MARKDOWN_REPLY, MODEL_IDS, replyText } from './server.mjs';
 import { KEY, serverPerTest } from './server_fixture';
