@@ -47,6 +47,8 @@ const SRC_BY_PATH = {
   regex: '^(\\.\\./)+src/',
   message: "Import the app's modules with '@/' (as '@/test_support/provider_bodies'), not '../src/'.",
 };
+/** The core import rule with these patterns: a later block that sets it replaces an earlier one's. */
+const refusedImports = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
 
 module.exports = defineConfig([
   expoConfig,
@@ -122,42 +124,35 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [PARENT_IN_SRC] }] },
+    rules: refusedImports(PARENT_IN_SRC),
   },
   {
     // Node runs the .mjs programs as they are: only TypeScript, which the bundler and Jest build, knows `@/`.
     files: ['e2e/**/*.ts', 'tools/**/*.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [SRC_BY_PATH] }] },
+    rules: refusedImports(SRC_BY_PATH),
   },
   {
     // Icons come from the app's own set: the library's components carry every glyph name there is.
     // Colours come from the theme by what they are for, so that every theme covers every screen.
     files: ['src/**'],
     ignores: ['src/components/app_icon.tsx', ...TESTS],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['@expo/vector-icons', '@expo/vector-icons/*'],
-              message: 'Use AppIcon from src/components/app_icon.tsx.',
-            },
-            {
-              group: ['@/theme/palette', '**/theme/palette'],
-              message: "Draw with the theme's colours: useTheme() or themedStyles() from src/theme/use_theme.ts.",
-            },
-            PARENT_IN_SRC,
-          ],
-        },
-      ],
-    },
+    rules: refusedImports(
+      {
+        group: ['@expo/vector-icons', '@expo/vector-icons/*'],
+        message: 'Use AppIcon from src/components/app_icon.tsx.',
+      },
+      {
+        group: ['@/theme/palette', '**/theme/palette'],
+        message: "Draw with the theme's colours: useTheme() or themedStyles() from src/theme/use_theme.ts.",
+      },
+      PARENT_IN_SRC,
+    ),
   },
   {
     // The palette's own users: the themes made from it, and the app's constant colour.
     files: ['src/theme/**', 'src/config/app_constant.ts'],
     ignores: TESTS,
-    rules: { 'no-restricted-imports': ['error', { patterns: [PARENT_IN_SRC] }] },
+    rules: refusedImports(PARENT_IN_SRC),
   },
   {
     // Colours are named once, in the palette; screens and hosts use the names.

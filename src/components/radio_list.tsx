@@ -1,31 +1,37 @@
-import { View } from 'react-native';
+import { type StyleProp, View, type ViewStyle } from 'react-native';
 
 import { RadioRow, type RadioTone } from './radio_row';
 
-export interface RadioListProps {
+interface RadioListBase<T extends string> {
   /** The group's name for screen readers. */
   label: string;
-  /** The first row, chosen when nothing else is ("None", "Engine default"). */
-  noneLabel: string;
-  /** The other rows, each named by its label. */
-  options: readonly { id: string; label: string }[];
-  /** The chosen option's id; undefined chooses the first row. */
-  chosenId: string | undefined;
-  onChoose: (id: string | undefined) => void;
+  /** The rows after the first, each named by its label. */
+  options: readonly { id: T; label: string }[];
   tone?: RadioTone;
+  style?: StyleProp<ViewStyle>;
 }
 
-/** A column of radio rows under one name: a row for nothing chosen, then one per option. */
-export function RadioList({ label, noneLabel, options, chosenId, onChoose, tone = 'surface' }: RadioListProps) {
+/** With `noneLabel`, a first row chosen when nothing else is ("None", "Engine default"). */
+export type RadioListProps<T extends string> = RadioListBase<T> &
+  (
+    | { noneLabel: string; chosenId: T | undefined; onChoose: (id: T | undefined) => void }
+    | { noneLabel?: undefined; chosenId: T; onChoose: (id: T) => void }
+  );
+
+/** A column of radio rows under one name: one per option, after a row for none where there is one. */
+export function RadioList<T extends string>(props: RadioListProps<T>) {
+  const { label, options, tone = 'surface', style, chosenId } = props;
   return (
-    <View role="radiogroup" accessibilityLabel={label}>
-      <RadioRow
-        label={noneLabel}
-        text={noneLabel}
-        tone={tone}
-        checked={chosenId === undefined}
-        onPress={() => onChoose(undefined)}
-      />
+    <View role="radiogroup" accessibilityLabel={label} style={style}>
+      {props.noneLabel === undefined ? null : (
+        <RadioRow
+          label={props.noneLabel}
+          text={props.noneLabel}
+          tone={tone}
+          checked={chosenId === undefined}
+          onPress={() => props.onChoose(undefined)}
+        />
+      )}
       {options.map((option) => (
         <RadioRow
           key={option.id}
@@ -33,7 +39,7 @@ export function RadioList({ label, noneLabel, options, chosenId, onChoose, tone 
           text={option.label}
           tone={tone}
           checked={option.id === chosenId}
-          onPress={() => onChoose(option.id)}
+          onPress={() => props.onChoose(option.id)}
         />
       ))}
     </View>

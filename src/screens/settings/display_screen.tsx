@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Text, View } from 'react-native';
 
-import { RadioRow } from '@/components/radio_row';
+import { RadioList } from '@/components/radio_list';
 import { SettingsPage } from '@/components/settings_page';
 import { notices } from '@/platform/notice';
 import {
@@ -14,7 +14,7 @@ import {
 } from '@/theme/display_settings';
 import { scaledStyles } from '@/theme/use_theme';
 
-import { useCardStyles } from './card_styles';
+import { SettingsCard } from './settings_card';
 
 /** How the app looks: light, dark or as the system says, and the size of the conversation's text. Each press applies at once. */
 export function DisplayScreen() {
@@ -58,24 +58,16 @@ interface ChoiceCardProps<T extends string> {
 
 /** A card of radios, named after its label. */
 function ChoiceCard<T extends string>({ label, choices, chosen, onChoose, children }: ChoiceCardProps<T>) {
-  const styles = useCardStyles();
   return (
-    <View style={styles.card}>
-      <Text style={styles.label}>{label}</Text>
-      <View role="radiogroup" accessibilityLabel={label}>
-        {choices.map((choice) => (
-          <RadioRow
-            key={choice.value}
-            label={choice.label}
-            text={choice.label}
-            tone="surface"
-            checked={chosen === choice.value}
-            onPress={() => onChoose(choice.value)}
-          />
-        ))}
-      </View>
+    <SettingsCard label={label}>
+      <RadioList
+        label={label}
+        options={choices.map(({ value, label: text }) => ({ id: value, label: text }))}
+        chosenId={chosen}
+        onChoose={onChoose}
+      />
       {children}
-    </View>
+    </SettingsCard>
   );
 }
 

@@ -4,7 +4,7 @@ import { Switch, Text, View } from 'react-native';
 import { BannerAD } from '@/ads/ad_widget';
 import { AppButton } from '@/components/app_button';
 import { ChoiceGroup } from '@/components/choice_group';
-import { RadioRow } from '@/components/radio_row';
+import { RadioList } from '@/components/radio_list';
 import { SettingsPage } from '@/components/settings_page';
 import { EXACT_NAME_INPUT, MyTextField } from '@/components/text_field';
 import { keyInUse } from '@/keys/key_list';
@@ -31,9 +31,9 @@ import { KeepConversationSwitch } from './keep_conversation_switch';
 import { ModelsPanel, type ModelsState } from './models_panel';
 import { ReplySettings } from './reply_settings';
 
-const WIRES: readonly { wire: TextWire; label: string }[] = [
-  { wire: 'completions', label: 'Text completions' },
-  { wire: 'chat', label: 'Chat completions' },
+const WIRES: readonly { id: TextWire; label: string }[] = [
+  { id: 'completions', label: 'Text completions' },
+  { id: 'chat', label: 'Chat completions' },
 ];
 
 const sameSettings = (a: ProviderSettings, b: ProviderSettings) =>
@@ -122,17 +122,14 @@ export function ProviderScreen() {
       <AddressNote typed={form.baseUrl} />
 
       <Text style={styles.label}>Text wire</Text>
-      <View accessibilityRole="radiogroup" accessibilityLabel="Text wire" style={styles.wires}>
-        {WIRES.map(({ wire, label }) => (
-          <RadioRow
-            key={wire}
-            label={label}
-            text={label}
-            checked={form.textWire === wire}
-            onPress={() => change({ textWire: wire })}
-          />
-        ))}
-      </View>
+      <RadioList
+        label="Text wire"
+        tone="background"
+        options={WIRES}
+        chosenId={form.textWire}
+        onChoose={(textWire) => change({ textWire })}
+        style={styles.wires}
+      />
       <Text style={styles.sizeNote}>Pictures in prompts need Chat completions</Text>
 
       <Text style={styles.label}>Text model</Text>

@@ -1,11 +1,12 @@
-import { Text, TextInput, View } from 'react-native';
+import { Text, TextInput } from 'react-native';
 
 import { ChoiceGroup } from '@/components/choice_group';
-import { RadioRow } from '@/components/radio_row';
+import { RadioList } from '@/components/radio_list';
 import { EXACT_NAME_INPUT } from '@/components/text_field';
 import { DEFAULT_SPEECH_MODEL, PROVIDER_VOICES, type VoiceSource } from '@/speech/speech_settings';
 
 import { useCardStyles } from './card_styles';
+import { SettingsCard } from './settings_card';
 
 export interface VoiceSourceChoice {
   voiceSource: VoiceSource;
@@ -13,9 +14,9 @@ export interface VoiceSourceChoice {
   providerVoice: string;
 }
 
-const SOURCES: readonly { source: VoiceSource; label: string }[] = [
-  { source: 'device', label: 'This device' },
-  { source: 'provider', label: 'Provider' },
+const SOURCES: readonly { id: VoiceSource; label: string }[] = [
+  { id: 'device', label: 'This device' },
+  { id: 'provider', label: 'Provider' },
 ];
 
 /**
@@ -31,20 +32,13 @@ export function ProviderVoiceCard({
 }) {
   const styles = useCardStyles();
   return (
-    <View style={styles.card}>
-      <Text style={styles.label}>Voice source</Text>
-      <View role="radiogroup" accessibilityLabel="Voice source">
-        {SOURCES.map(({ source, label }) => (
-          <RadioRow
-            key={source}
-            label={label}
-            text={label}
-            tone="surface"
-            checked={choice.voiceSource === source}
-            onPress={() => onChange({ voiceSource: source })}
-          />
-        ))}
-      </View>
+    <SettingsCard label="Voice source">
+      <RadioList
+        label="Voice source"
+        options={SOURCES}
+        chosenId={choice.voiceSource}
+        onChoose={(voiceSource) => onChange({ voiceSource })}
+      />
       {choice.voiceSource === 'provider' ? (
         <>
           <Text style={styles.label}>Speech model</Text>
@@ -67,6 +61,6 @@ export function ProviderVoiceCard({
           <Text style={styles.note}>The provider reads with your key; other servers may have no voices.</Text>
         </>
       ) : null}
-    </View>
+    </SettingsCard>
   );
 }

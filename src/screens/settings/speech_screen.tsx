@@ -29,6 +29,7 @@ import { themedStyles, useTheme } from '@/theme/use_theme';
 
 import { useCardStyles } from './card_styles';
 import { ProviderVoiceCard, type VoiceSourceChoice } from './provider_voice_card';
+import { SettingsCard } from './settings_card';
 
 export const NOT_STORED_NOTICE = 'The speech settings could not be stored: they apply until the app closes';
 export const RESET_NOTICE = 'Speech settings reset';
@@ -113,8 +114,7 @@ export function SpeechScreen() {
 
   return (
     <SettingsPage title="Speech" over={<SnackHost />}>
-      <View style={styles.card}>
-        <Text style={styles.label}>Language</Text>
+      <SettingsCard label="Language">
         <TextInput
           style={styles.input}
           value={language}
@@ -131,10 +131,9 @@ export function SpeechScreen() {
             {languageError}
           </Text>
         ) : null}
-      </View>
+      </SettingsCard>
 
-      <View style={styles.card}>
-        <Text style={styles.label}>Rate</Text>
+      <SettingsCard label="Rate">
         <ChoiceGroup
           label="Rate"
           tone="surface"
@@ -142,10 +141,9 @@ export function SpeechScreen() {
           selected={rateLabel(rate)}
           onSelect={(label) => setRate(RATE_STEPS[RATE_LABELS.indexOf(label)] ?? NORMAL_RATE)}
         />
-      </View>
+      </SettingsCard>
 
-      <View style={styles.card}>
-        <Text style={styles.label}>Voice</Text>
+      <SettingsCard label="Voice">
         <RadioList
           label="Voice"
           noneLabel="Engine default"
@@ -158,7 +156,7 @@ export function SpeechScreen() {
         ) : offered.length === 0 ? (
           <Text style={styles.note}>No voice of this language on this device</Text>
         ) : null}
-      </View>
+      </SettingsCard>
 
       <ProviderVoiceCard choice={source} onChange={(next) => setSource((was) => ({ ...was, ...next }))} />
 
