@@ -4,7 +4,9 @@ import { ChatController } from '@/conversation/chat_controller';
 import { GrowingReply } from '@/conversation/growing_reply';
 import { fillHistory } from '@/history/fill_history';
 import { conversationDb } from '@/platform/conversation_db';
+import { back, push } from '@/platform/navigation';
 import { find, isRegistered } from '@/platform/registry';
+import { screens } from '@/screens/routes';
 
 export interface BenchHook {
   /** The home screen has registered the controller. */
@@ -31,6 +33,19 @@ export interface BenchHook {
   searchHistory(query: string): Promise<{ ms: number; hits: number }>;
   /** Milliseconds until the first page of the history's list is read. */
   listHistory(rows: number): Promise<number>;
+  /**
+   * From home, opens the Conversations screen and answers the milliseconds until the frame in which
+   * the row titled `firstTitle` is painted.
+   */
+  openHistoryAndPaint(firstTitle: string): Promise<number>;
+  /** Back from the Conversations screen to home, once the row titled `firstTitle` is gone. */
+  closeHistory(firstTitle: string): Promise<void>;
+  /**
+   * On the open Conversations screen, types `word` into "Search conversations" as one input and
+   * answers the milliseconds until the frame in which a result holding it is painted; the field is
+   * then emptied again and the list is back.
+   */
+  searchAndPaint(word: string, firstTitle: string): Promise<number>;
   /** What the browser says this origin stores, in bytes. */
   storedBytes(): Promise<number>;
 }
@@ -62,6 +77,19 @@ function whenShown(text: string): Promise<void> {
     });
     observer.observe(document.body, { childList: true, subtree: true, characterData: true });
   });
+}
+
+/** Resolves once no text node in the page holds the text any longer (bounded). */
+async function whenGone(text: string): Promise<void> {
+  for (let i = 0; i < 600 && document.body.textContent?.includes(text); i++) await afterPaint();
+}
+
+/** Enters a value into a text field as typing would: React reads it from the input event. */
+function typeInto(label: string, value: string): void {
+  const input = document.querySelector<HTMLInputElement>(`input[aria-label="${label}"]`);
+  if (!input) throw new Error(`no field "${label}"`);
+  Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set?.call(input, value);
+  input.dispatchEvent(new Event('input', { bubbles: true }));
 }
 
 const hook: BenchHook = {
@@ -127,6 +155,30 @@ const hook: BenchHook = {
     const started = performance.now();
     await conversationDb.get().list({ offset: 0, limit: rows });
     return performance.now() - started;
+  },
+  async openHistoryAndPaint(firstTitle) {
+    await whenGone(firstTitle);
+    const started = performance.now();
+    push(screens.conversations());
+    await whenShown(firstTitle);
+    await afterPaint();
+    return performance.now() - started;
+  },
+  async closeHistory(firstTitle) {
+    back();
+    await whenGone(firstTitle);
+  },
+  async searchAndPaint(word, firstTitle) {
+    await whenShown(firstTitle);
+    await afterPaint();
+    const started = performance.now();
+    typeInto('Search conversations', word);
+    await whenShown(word);
+    await afterPaint();
+    const ms = performance.now() - started;
+    typeInto('Search conversations', '');
+    await whenGone(word);
+    return ms;
   },
   storedBytes: async () => (await navigator.storage.estimate()).usage ?? 0,
 };

@@ -94,6 +94,15 @@ export const BLANK_SHOWN = `return document.body.textContent.includes(${JSON.str
  */
 export async function openAppAtHome(browser, url) {
   const context = await browser.newContext({ viewport: VIEWPORT });
+  return { context, ...(await pageAtHome(context, url)) };
+}
+
+/**
+ * A new page of the context, taken past the splash (and the onboarding on a first run) to home.
+ * @param {import('playwright-core').BrowserContext} context
+ * @param {string} url
+ */
+export async function pageAtHome(context, url) {
   const page = await context.newPage();
   /** @type {string[]} */
   const errors = [];
@@ -109,7 +118,7 @@ export async function openAppAtHome(browser, url) {
   }
   await page.waitForFunction(() => /** @type {any} */ (window).talvikBench?.ready() === true, undefined, { timeout: WAIT_MS });
   await page.evaluate(() => /** @type {any} */ (window).talvikBench.quiet());
-  return { context, page, errors };
+  return { page, errors };
 }
 
 /** @param {Page} page @param {number} entries */

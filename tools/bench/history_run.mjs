@@ -1,7 +1,8 @@
 // @ts-check
 /**
  * `npm run bench:history`: the conversation history's figures alone (see history.mjs), on a bench
- * build made for this run. Options: --large 10000 --small 100 --entries 20 --samples 15 --loads 7.
+ * build made for this run. Options: --large 10000 --small 100 --few 10 --entries 20 --samples 15
+ * --loads 7 --runs 1 (`--runs 7` takes P7, P8 and P4h seven times over one filling).
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -30,10 +31,18 @@ async function main() {
     const server = await startStaticServer({ root: dist, port: 0 });
     const browser = await launch();
     try {
-      const plan = { large: option('large', 10_000), small: option('small', 100), entries: option('entries', 20), samples: option('samples', 15), loads: option('loads', 7) };
+      const plan = {
+        large: option('large', 10_000),
+        small: option('small', 100),
+        few: option('few', 10),
+        entries: option('entries', 20),
+        samples: option('samples', 15),
+        loads: option('loads', 7),
+        runs: option('runs', 1),
+      };
       const { figures, details } = await historyFigures(browser, `http://127.0.0.1:${server.port}/`, plan);
       for (const f of figures) console.log(formatFigure(f));
-      console.log(JSON.stringify({ small: details.small, large: details.large }));
+      console.log(JSON.stringify({ few: details.few, small: details.small, large: details.large }));
     } finally {
       await browser.close();
       await server.close();

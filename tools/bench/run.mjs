@@ -46,7 +46,7 @@ const P3_PREFIX = 'p3 sample';
 /** No ad network serves, so no interstitial covers the chat screen while timing. */
 const NO_ADS = { ...defaultRecord, isStartAppEnabled: false };
 /** The two conversation histories P8 compares; P4h starts the app with the large one stored. */
-const HISTORY = { large: 10_000, small: 100, entries: 20, samples: 15, loads: COLD_LOADS };
+const HISTORY = { large: 10_000, small: 100, few: 10, entries: 20, samples: 15, loads: COLD_LOADS };
 
 /** @returns {Promise<number>} */
 function freePort() {
@@ -199,9 +199,9 @@ async function measure(work) {
     );
     for (const f of figures.slice(3)) console.log(formatFigure(f));
 
-    // P8: the conversation history searched with 10,000 conversations against 100, and P4h: start-up
-    // with the 10,000 stored against none (history.mjs).
-    console.log('bench: filling two conversation histories (10,000 and 100 conversations of 20 entries)');
+    // P7: the Conversations screen opened with 10,000 conversations against 10; P8: its search with
+    // 10,000 against 100; P4h: start-up with the 10,000 stored against none (history.mjs).
+    console.log('bench: filling three conversation histories (10,000, 100 and 10 conversations of 20 entries)');
     const history = await historyFigures(browser, benchUrl ?? '', HISTORY);
     details.p8 = history.details;
     figures.push(...history.figures);

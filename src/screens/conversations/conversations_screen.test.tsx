@@ -9,6 +9,8 @@ import { loadedStore } from '@/test_support/memory_storage';
 import { renderScreen } from '@/test_support/render_screen';
 import { currentRoute } from '@/test_support/screen_stack';
 
+import { LIST_PAGE } from './conversations_screen';
+
 const entry = (who: 'you' | 'reply', text: string, prompt = ''): NewEntry => ({
   who,
   text,
@@ -101,5 +103,46 @@ describe('the Conversations screen', () => {
     expect(currentRoute()).toMatchObject({ name: '/ChatScreen', params: { isImageMode: false } });
     expect(c.messages).toEqual([]);
     expect(c.conversation.storedId).toBeNull();
+  });
+
+  it('reads a long list a page at a time: the newest page at once, the next when the list nears its end', async () => {
+    for (let i = 0; i < LIST_PAGE; i++)
+      await db.create({ title: `Extra ${i}`, mode: 'text', textWire: 'chat', model: 'gpt-4o-mini', created: i });
+    const list = jest.spyOn(db, 'list');
+    const pages = async () =>
+      Promise.all(
+        list.mock.calls.map(async ([page], i) => ({
+          page,
+          titles: (await (list.mock.results[i]?.value as ReturnType<ConversationDb['list']>)).map((h) => h.title),
+        })),
+      );
+    await openList();
+    await waitFor(() => expect(list).toHaveBeenCalled());
+    const [first] = await pages();
+    expect(first?.page).toEqual({ offset: 0, limit: LIST_PAGE });
+    expect(first?.titles).toHaveLength(LIST_PAGE);
+    expect(first?.titles).not.toContain('Trip to Oslo');
+    await screen.findByRole('button', { name: `Extra ${LIST_PAGE - 1}` });
+    // The list as a phone lays it out: a window of 400 over 2,400 of rows, scrolled to the end,
+    // again as the list renders more rows, until it has rendered its last one.
+    const shown = screen.getByTestId('conversation-list');
+    await act(async () => fireEvent(shown, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 400 } } }));
+    await act(async () => fireEvent(shown, 'contentSizeChange', 390, 2400));
+    for (let i = 0; i < 20 && list.mock.calls.length < 2; i++)
+      await act(async () => {
+        fireEvent.scroll(shown, {
+          timeStamp: i * 100,
+          nativeEvent: {
+            contentOffset: { x: 0, y: 2000 },
+            contentSize: { height: 2400, width: 390 },
+            layoutMeasurement: { height: 400, width: 390 },
+          },
+        });
+        await new Promise((next) => setTimeout(next, 60));
+      });
+    await waitFor(() => expect(list).toHaveBeenCalledTimes(2));
+    const [, second] = await pages();
+    expect(second?.page).toEqual({ offset: 0, limit: 2 * LIST_PAGE });
+    expect(second?.titles.slice(-2)).toEqual(['Bread recipe', 'Trip to Oslo']);
   });
 });

@@ -24,6 +24,9 @@ import {
   renameConversation,
 } from './history_actions';
 
+/** Heads read at a time: the first page paints at once however many are stored; more as the list scrolls. */
+export const LIST_PAGE = 40;
+
 /** "Last used 21 Dec 2026, 14:05 · Text". */
 export function rowLine(head: ConversationHead): string {
   const when = new Date(head.updated).toLocaleString(undefined, { dateStyle: 'medium', timeStyle: 'short' });
@@ -40,6 +43,8 @@ export function ConversationsScreen() {
   const [menuFor, setMenuFor] = useState<ConversationHead | null>(null);
   const [renaming, setRenaming] = useState<ConversationHead | null>(null);
   const [version, setVersion] = useState(0);
+  // How many heads the list asks for; it grows by a page when the list nears its end.
+  const [wanted, setWanted] = useState(LIST_PAGE);
 
   useEffect(() => {
     let shown = true;
@@ -48,7 +53,7 @@ export function ConversationsScreen() {
       async (db) => {
         // Another tab's new, renamed or deleted conversation shows here too.
         if (shown) unsubscribe = db.onChanged(() => setVersion((v) => v + 1));
-        const listed = await db.list();
+        const listed = await db.list({ offset: 0, limit: wanted });
         if (shown) setHeads(listed);
       },
       (error: unknown) => {
@@ -60,7 +65,11 @@ export function ConversationsScreen() {
       shown = false;
       unsubscribe();
     };
-  }, [version]);
+  }, [version, wanted]);
+  // Only once the page asked for is in, and only while the store may hold more.
+  const more = useCallback(() => {
+    if (heads !== null && heads.length >= wanted) setWanted(wanted + LIST_PAGE);
+  }, [heads, wanted]);
 
   const words = query.trim();
   useEffect(() => {
@@ -119,6 +128,9 @@ export function ConversationsScreen() {
               data={heads ?? []}
               keyExtractor={(head) => head.id}
               renderItem={({ item }) => <ConversationRow head={item} onOpen={open} onMore={setMenuFor} />}
+              testID="conversation-list"
+              onEndReached={more}
+              onEndReachedThreshold={1}
               ListEmptyComponent={heads === null ? null : <Text style={styles.empty}>No conversations yet</Text>}
             />
           )}
