@@ -29,7 +29,7 @@ async function untilTitles(page: Page, expected: string[]): Promise<void> {
 
 /**
  * Every value the page's origin keeps: local and session storage, every IndexedDB record (bytes read
- * as text) and the Cache Storage names. Written as page source, so nothing of the test's build leaks in.
+ * as text) and every Cache Storage entry, its address and its body. Written as page source, so nothing of the test's build leaks in.
  */
 const STORED_EVERYWHERE = `(async () => {
   const parts = [JSON.stringify(Object.assign({}, localStorage)), JSON.stringify(Object.assign({}, sessionStorage))];
@@ -53,7 +53,13 @@ const STORED_EVERYWHERE = `(async () => {
     }
     db.close();
   }
-  parts.push((await caches.keys()).join(','));
+  for (const name of await caches.keys()) {
+    const cache = await caches.open(name);
+    for (const request of await cache.keys()) {
+      const response = await cache.match(request);
+      parts.push(name, request.url, response ? await response.text() : '');
+    }
+  }
   return parts.join('\\n');
 })()`;
 
@@ -89,7 +95,11 @@ describe('the conversation history in the browser', () => {
     await hit.first().click();
     const list = page.getByTestId('conversation');
     await list.getByText(PROMPTS[1] ?? '', { exact: true }).waitFor();
-    await list.getByText(`You said "${PROMPTS[1]}"`, { exact: false }).waitFor();
+    const found = list.getByText(`You said "${PROMPTS[1]}"`, { exact: false });
+    await found.waitFor();
+    // Opened there: the reply that held the words is on screen.
+    const box = await found.boundingBox();
+    expect(box !== null && box.y >= 0 && box.y + box.height <= 844).toBe(true);
     await stack.screenshot('conversations-opened-at-hit');
     await page.getByRole('button', { name: 'Back' }).click();
   });
@@ -113,10 +123,20 @@ describe('the conversation history in the browser', () => {
   });
 
   it("keeps no prompt or reply text in clear anywhere in the browser's storage", async () => {
-    const everything = await storedEverywhere(stack.page);
-    for (const prompt of PROMPTS) {
-      expect(everything).not.toContain(prompt);
-      expect(everything).not.toContain(replyText(`\n ${prompt}\nAI:`).trim().slice(0, 30));
-    }
+    // After every kind of write above: prompts, replies, the search index, a rename, a delete and its Undo.
+    const everything = (await storedEverywhere(stack.page)).toLowerCase();
+    expect(everything.length).toBeGreaterThan(1000);
+    const said = [...PROMPTS, ...PROMPTS.map((p) => replyText(`\n ${p}\nAI:`).trim().slice(0, 30))];
+    // The prompts' words of five letters or more on their own too, as a search index in clear would
+    // hold them (the replies' other words are the stand-in's own, such as "provider", which settings name).
+    const words = [
+      ...new Set(
+        PROMPTS.join(' ')
+          .toLowerCase()
+          .match(/[a-z]{5,}/g) ?? [],
+      ),
+    ];
+    for (const text of [...said.map((t) => t.toLowerCase()), ...words, 'baking'])
+      expect(everything).not.toContain(text);
   });
 });

@@ -116,4 +116,28 @@ describe('the history as the conversation happens', () => {
     expect((await conversationDb.get().list()).map((h) => h.title)).toEqual(['Keep me']);
     expect(c.messages.map((m) => m.sender)).toEqual(['mero', 'You']);
   });
+
+  it('a prompt sent after its conversation was deleted elsewhere starts a new one; later writes are not held up', async () => {
+    const shown = jest.spyOn(notice, 'showErrorNotice');
+    const c = startController();
+    await c.sendMessage('First talk', false);
+    await c.history.settled();
+    // Deleted from the Conversations screen, or in another tab, while the chat still shows it.
+    const [gone] = await conversationDb.get().list();
+    await conversationDb.get().remove(gone?.id ?? '');
+    await c.sendMessage('Still here', false);
+    await c.history.settled();
+    await c.sendMessage('And again', false);
+    await c.history.settled();
+    const heads = await conversationDb.get().list();
+    expect(heads.map((h) => h.title)).toEqual(['Still here']);
+    expect((await storedEntries()).map(([who, text]) => `${who}:${text?.slice(0, 9)}`)).toEqual([
+      'you:Still her',
+      `reply:${c.messages[2]?.text.slice(0, 9)}`,
+      'you:And again',
+      `reply:${c.messages[0]?.text.slice(0, 9)}`,
+    ]);
+    expect(shown).not.toHaveBeenCalled();
+    shown.mockRestore();
+  });
 });

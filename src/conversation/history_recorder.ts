@@ -141,17 +141,21 @@ export class HistoryRecorder {
     const session = (this.session ??= { id: null });
     this.write(async () => {
       const db = this.db();
-      if (session.id === null) {
-        const settings = readProviderSettings();
-        const made = await db.create({
-          title: titleFromPrompt(prompt.text),
-          mode: prompt.isImage ? 'pictures' : 'text',
-          textWire: settings.textWire,
-          model: prompt.isImage ? settings.pictureModel : settings.textModel,
-        });
-        if (!made.ok) return made;
-        session.id = made.value.id;
+      if (session.id !== null) {
+        const out = await this.appended(prompt, db.append(session.id, storedForm(prompt, this.now())));
+        // Deleted meanwhile (on the Conversations screen, or in another tab): this prompt starts a new one.
+        if (out.ok || out.failure.cause !== 'missing') return out;
+        log(`Conversation ${session.id} was deleted while open; the prompt starts a new one`);
       }
+      const settings = readProviderSettings();
+      const made = await db.create({
+        title: titleFromPrompt(prompt.text),
+        mode: prompt.isImage ? 'pictures' : 'text',
+        textWire: settings.textWire,
+        model: prompt.isImage ? settings.pictureModel : settings.textModel,
+      });
+      if (!made.ok) return made;
+      session.id = made.value.id;
       return this.appended(prompt, db.append(session.id, storedForm(prompt, this.now())));
     });
   }
@@ -273,6 +277,12 @@ export class HistoryRecorder {
         out = await task();
       } catch (error) {
         out = { ok: false, failure: { cause: 'refused', detail: errorText(error) } };
+      }
+      if (!out.ok && out.failure.cause === 'missing') {
+        // Its conversation was deleted: trying again could never succeed, and would hold up the writes after it.
+        log(`Conversation entry not written: ${out.failure.detail}`);
+        this.queue.shift();
+        continue;
       }
       if (!out.ok) {
         log(`Conversation not saved (${out.failure.cause}): ${out.failure.detail}; tried again with the next write`);
