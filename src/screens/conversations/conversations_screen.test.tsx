@@ -126,7 +126,9 @@ describe('the Conversations screen', () => {
     // The list as a phone lays it out: a window of 400 over 2,400 of rows, scrolled to the end,
     // again as the list renders more rows, until it has rendered its last one.
     const shown = screen.getByTestId('conversation-list');
-    await act(async () => fireEvent(shown, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 400 } } }));
+    await act(async () =>
+      fireEvent(shown, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 400 } } }),
+    );
     await act(async () => fireEvent(shown, 'contentSizeChange', 390, 2400));
     for (let i = 0; i < 20 && list.mock.calls.length < 2; i++)
       await act(async () => {
