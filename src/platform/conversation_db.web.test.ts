@@ -1,12 +1,14 @@
 /** @jest-environment node */
 // What only the browser store has: records sealed at rest, other tabs, a key that is gone.
-import { openDB } from 'idb';
+import { deleteDB, openDB } from 'idb';
 
 import { webTwin } from '@/test_support/conversation_twins';
 import { keptLog } from '@/test_support/kept_log';
 
 import { makeConversationDb } from './conversation_db.web';
 import type { ConversationDb, StoreChange } from './conversation_db_common';
+import { makeSecretBox, makeWordTagger } from './web_secret_box';
+import { wordStarts } from './web_word_index';
 
 const log = keptLog();
 const DAY = Date.UTC(2026, 11, 21, 9);
@@ -132,4 +134,88 @@ test('records sealed under a key that is gone are set aside under a dated name, 
   const again = await tab(() => DAY);
   expect(await again.open()).toEqual({ setAside: false });
   expect((await again.list()).map((h) => h.title)).toEqual(['New']);
+});
+
+/**
+ * The history as the first layout wrote it: entries under [conversation id, index] wrapped as
+ * `{ sealed }`, postings as Uint32Array pairs (conversation number, slot), sealed and tagged with
+ * the browser's own keys. `talks` are [id, title, texts (prompt, reply, prompt...)].
+ */
+async function writeFirstLayout(talks: readonly (readonly [string, string, readonly string[]])[]): Promise<void> {
+  const box = makeSecretBox();
+  const tagger = makeWordTagger();
+  const db = await openDB('talvik-conversations', 1, {
+    upgrade(raw) {
+      const heads = raw.createObjectStore('heads', { keyPath: 'id' });
+      heads.createIndex('byUse', 'updated');
+      heads.createIndex('byNumber', 'n', { unique: true });
+      raw.createObjectStore('entries');
+      raw.createObjectStore('words');
+      raw.createObjectStore('meta');
+    },
+  });
+  const postings = new Map<string, number[]>();
+  const post = async (text: string, n: number, slot: number) => {
+    for (const start of wordStarts(text)) {
+      const tag = await tagger.tag(start);
+      postings.set(tag, [...(postings.get(tag) ?? []), n, slot]);
+    }
+  };
+  await db.put('meta', await box.seal('talvik-conversations-key-check'), 'check');
+  await db.put('meta', talks.length + 1, 'next');
+  for (const [i, [id, title, texts]] of talks.entries()) {
+    const n = i + 1;
+    const head = { title, created: DAY, mode: 'text', textWire: 'chat', model: 'gpt-4o-mini' };
+    await db.put('heads', { id, n, updated: DAY + i, sealed: await box.sealBytes(JSON.stringify(head)) });
+    await post(title, n, 0);
+    for (const [index, text] of texts.entries()) {
+      const you = index % 2 === 0;
+      const packed = [you ? 0 : 1, text, you ? '' : (texts[index - 1] ?? ''), 0, 0, DAY, null];
+      await db.put('entries', { sealed: await box.sealBytes(JSON.stringify(packed)) }, [id, index]);
+      await post(text, n, index + 1);
+    }
+  }
+  for (const [tag, pairs] of postings) await db.put('words', Uint32Array.from(pairs), tag);
+  db.close();
+}
+
+test('a history written in the first layout reads, searches and takes writes after the upgrade', async () => {
+  await deleteDB('talvik-conversations');
+  await writeFirstLayout([
+    ['older', 'Trip to Oslo', ['Plan a trip to Oslo', 'Take the ferry and see the fjord']],
+    ['newer', 'Bread', ['How do I bake bread', 'Knead the dough', 'And rye?', 'Rye wants a sourdough']],
+  ]);
+  const db = await tab();
+  expect((await db.list()).map((h) => [h.id, h.title])).toEqual([
+    ['newer', 'Bread'],
+    ['older', 'Trip to Oslo'],
+  ]);
+  expect((await db.read('newer'))?.entries.map((e) => [e.index, e.who, e.text, e.prompt])).toEqual([
+    [0, 'you', 'How do I bake bread', ''],
+    [1, 'reply', 'Knead the dough', 'How do I bake bread'],
+    [2, 'you', 'And rye?', ''],
+    [3, 'reply', 'Rye wants a sourdough', 'And rye?'],
+  ]);
+  expect((await db.search('fjord')).map((h) => [h.conversationId, h.entryIndex])).toEqual([['older', 1]]);
+  expect((await db.search('sourd')).map((h) => [h.conversationId, h.entryIndex])).toEqual([['newer', 3]]);
+  // Written to after the upgrade: the new entry follows the old ones, and the index takes it in.
+  expect(
+    await db.append('older', {
+      who: 'you',
+      text: 'Which fjord?',
+      prompt: '',
+      isPicture: false,
+      state: 'complete',
+      created: DAY,
+    }),
+  ).toEqual({ ok: true, value: 2 });
+  expect((await db.search('fjord')).map((h) => h.entryIndex)).toEqual([1, 2]);
+  expect((await db.remove('newer')).ok).toBe(true);
+  expect(await db.search('bread')).toEqual([]);
+  // Nothing of the first layout is left, and the records are still sealed.
+  const stored = await everything('talvik-conversations');
+  for (const word of ['fjord', 'oslo', 'ferry']) expect(stored.toLowerCase()).not.toContain(word);
+  const raw = await openDB('talvik-conversations');
+  expect([...raw.objectStoreNames].sort()).toEqual(['heads', 'meta', 'sealedEntries', 'words']);
+  raw.close();
 });

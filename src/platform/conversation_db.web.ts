@@ -6,7 +6,17 @@ import { holdsEveryTerm, matchingLine } from './conversation_search';
 import { createFacility } from './facility';
 import { log } from './log';
 import { makeSecretBox, makeWordTagger, type SecretBox, type WordTagger } from './web_secret_box';
-import { pairsInAll, PostingEdits, queryStart, TITLE_SLOT, wordStarts } from './web_word_index';
+import {
+  packPostings,
+  pairKey,
+  pairsInAll,
+  PostingEdits,
+  queryStart,
+  type StoredPostings,
+  TITLE_SLOT,
+  unpackPostings,
+  wordStarts,
+} from './web_word_index';
 
 /**
  * Browser: the history in IndexedDB, every record sealed with the key store's AES-GCM key. Search
@@ -33,10 +43,20 @@ interface HeadRecord {
   sealed: Uint8Array;
 }
 
-interface EntryRecord {
-  /** The entry packed as `packEntry` writes it. */
+/** An entry: the sealed bytes of `packEntry`'s text, under [the conversation's number, the entry's index]. */
+type EntryRecord = Uint8Array;
+
+/** How version 1 kept an entry: under [the conversation's id, the index], in a wrapper. */
+interface FirstEntryRecord {
   sealed: Uint8Array;
 }
+
+/**
+ * The layout's version. 1: entries under the conversation's id, postings as pairs of 32-bit numbers.
+ * 2: entries under its number (keys a quarter the size), bare bytes, postings packed; the upgrade
+ * moves every record over in the upgrade's own transaction, still sealed, and nothing is opened.
+ */
+const VERSION = 2;
 
 /** A record to store and the word tags to index it under (worked out again from the text, never stored). */
 interface Sealed<T> {
@@ -46,16 +66,19 @@ interface Sealed<T> {
 
 interface HistorySchema extends DBSchema {
   heads: { key: string; value: HeadRecord; indexes: { byUse: number; byNumber: number } };
-  entries: { key: [string, number]; value: EntryRecord };
-  words: { key: string; value: Uint32Array };
+  /** Version 1's entries, moved to `sealedEntries` by the upgrade. */
+  entries: { key: [string, number]; value: FirstEntryRecord };
+  sealedEntries: { key: [number, number]; value: EntryRecord };
+  words: { key: string; value: StoredPostings };
   meta: { key: string; value: string | number };
 }
 
 type Db = IDBPDatabase<HistorySchema>;
 type Tx = IDBPTransaction<HistorySchema, StoreNames<HistorySchema>[], 'readwrite'>;
 
-const ALL_STORES: StoreNames<HistorySchema>[] = ['heads', 'entries', 'words', 'meta'];
-const entryRange = (id: string) => IDBKeyRange.bound([id, -Infinity], [id, Infinity]);
+const ALL_STORES: StoreNames<HistorySchema>[] = ['heads', 'sealedEntries', 'words', 'meta'];
+/** The entries of the conversation of number `n`. */
+const entryRange = (n: number) => IDBKeyRange.bound([n, -Infinity], [n, Infinity]);
 
 interface SealedHead {
   title: string;
@@ -118,6 +141,30 @@ function unpackEntry(value: unknown): SealedEntry | null {
   return { who: w, text, prompt, isPicture: picture === 1, state: st, created, picture: data };
 }
 
+type UpgradeTx = IDBPTransaction<HistorySchema, StoreNames<HistorySchema>[], 'versionchange'>;
+
+/**
+ * Version 1 to 2, inside the upgrade's transaction (only requests of its own, so it stays open):
+ * each entry moved under its conversation's number as bare bytes, each tag's postings packed. An
+ * entry whose conversation is gone was never listed or read, and is left behind.
+ */
+async function fromFirstLayout(tx: UpgradeTx): Promise<void> {
+  const numbers = new Map((await tx.objectStore('heads').getAll()).map((head) => [head.id, head.n]));
+  const target = tx.objectStore('sealedEntries');
+  for (let cursor = await tx.objectStore('entries').openCursor(); cursor; cursor = await cursor.continue()) {
+    const n = numbers.get(cursor.key[0]);
+    const sealed = (cursor.value as Partial<FirstEntryRecord> | null)?.sealed;
+    if (n !== undefined && ArrayBuffer.isView(sealed)) void target.put(sealed, [n, cursor.key[1]]);
+  }
+  tx.db.deleteObjectStore('entries');
+  for (let cursor = await tx.objectStore('words').openCursor(); cursor; cursor = await cursor.continue()) {
+    const pairs = unpackPostings(cursor.value);
+    const keys: number[] = [];
+    for (let at = 0; at + 1 < pairs.length; at += 2) keys.push(pairKey(pairs[at] ?? 0, pairs[at + 1] ?? 0));
+    void cursor.update(packPostings(keys));
+  }
+}
+
 function randomHex(bytes: number): string {
   return Array.from(crypto.getRandomValues(new Uint8Array(bytes)), (b) => b.toString(16).padStart(2, '0')).join('');
 }
@@ -135,14 +182,17 @@ export function makeConversationDb(options: WebDbOptions = {}): Contract.Convers
   };
 
   const openRaw = (name: string) =>
-    openDB<HistorySchema>(name, 1, {
-      upgrade(db) {
-        const heads = db.createObjectStore('heads', { keyPath: 'id' });
-        heads.createIndex('byUse', 'updated');
-        heads.createIndex('byNumber', 'n', { unique: true });
-        db.createObjectStore('entries');
-        db.createObjectStore('words');
-        db.createObjectStore('meta');
+    openDB<HistorySchema>(name, VERSION, {
+      async upgrade(db, oldVersion, _newVersion, tx) {
+        if (oldVersion < 1) {
+          const heads = db.createObjectStore('heads', { keyPath: 'id' });
+          heads.createIndex('byUse', 'updated');
+          heads.createIndex('byNumber', 'n', { unique: true });
+          db.createObjectStore('words');
+          db.createObjectStore('meta');
+        }
+        db.createObjectStore('sealedEntries');
+        if (oldVersion === 1) await fromFirstLayout(tx);
       },
     });
 
@@ -222,7 +272,7 @@ export function makeConversationDb(options: WebDbOptions = {}): Contract.Convers
       state: entry.state,
       created: entry.created,
     };
-    return { record: { sealed: await box.sealBytes(packEntry(body)) }, tags: await entryTags(entry) };
+    return { record: await box.sealBytes(packEntry(body)), tags: await entryTags(entry) };
   }
 
   async function sealHead(head: Contract.ConversationHead): Promise<Sealed<Omit<HeadRecord, 'n'>>> {
@@ -257,7 +307,7 @@ export function makeConversationDb(options: WebDbOptions = {}): Contract.Convers
   }
 
   async function openEntry(id: string, index: number, record: EntryRecord): Promise<Contract.StoredEntry | null> {
-    const body = await opened(record.sealed, unpackEntry, `Conversation ${id}: entry ${index}`);
+    const body = await opened(record, unpackEntry, `Conversation ${id}: entry ${index}`);
     return body && { ...body, index };
   }
 
@@ -283,7 +333,7 @@ export function makeConversationDb(options: WebDbOptions = {}): Contract.Convers
     const head = await tx.objectStore('heads').get(id);
     if (!head) return null;
     edits.removeConversation(indexedUnder, head.n);
-    await tx.objectStore('entries').delete(entryRange(id));
+    await tx.objectStore('sealedEntries').delete(entryRange(head.n));
     await tx.objectStore('heads').delete(id);
     return head.n;
   }
@@ -312,7 +362,7 @@ export function makeConversationDb(options: WebDbOptions = {}): Contract.Convers
     void tx.objectStore('heads').put({ ...whole.head.record, n });
     edits.add(whole.head.tags, n, TITLE_SLOT);
     for (const { index, sealed } of whole.entries) {
-      void tx.objectStore('entries').put(sealed.record, [id, index]);
+      void tx.objectStore('sealedEntries').put(sealed.record, [n, index]);
       edits.add(sealed.tags, n, index + 1);
     }
   }
@@ -327,13 +377,15 @@ export function makeConversationDb(options: WebDbOptions = {}): Contract.Convers
     });
 
   async function readWhole(id: string): Promise<Contract.Conversation | null> {
-    const tx = database().transaction(['heads', 'entries'], 'readonly');
-    const range = entryRange(id);
-    const [record, keys, records] = await Promise.all([
-      tx.objectStore('heads').get(id),
-      tx.objectStore('entries').getAllKeys(range),
-      tx.objectStore('entries').getAll(range),
-    ]);
+    const tx = database().transaction(['heads', 'sealedEntries'], 'readonly');
+    const record = await tx.objectStore('heads').get(id);
+    const range = record && entryRange(record.n);
+    const [keys, records] = range
+      ? await Promise.all([
+          tx.objectStore('sealedEntries').getAllKeys(range),
+          tx.objectStore('sealedEntries').getAll(range),
+        ])
+      : [[], []];
     await tx.done;
     const head = record && (await openHead(record));
     if (!head) return null;
@@ -425,9 +477,9 @@ export function makeConversationDb(options: WebDbOptions = {}): Contract.Convers
         const head = await tx.objectStore('heads').get(id);
         if (!head) return missing(`conversation ${id}`);
         // The index is taken inside the transaction: two tabs appending never take the same one.
-        const last = await tx.objectStore('entries').openKeyCursor(entryRange(id), 'prev');
+        const last = await tx.objectStore('sealedEntries').openKeyCursor(entryRange(head.n), 'prev');
         const index = last ? last.key[1] + 1 : 0;
-        void tx.objectStore('entries').put(record, [id, index]);
+        void tx.objectStore('sealedEntries').put(record, [head.n, index]);
         edits.add(tags, head.n, index + 1);
         void tx.objectStore('heads').put({ ...head, updated: now() });
         return done(index);
@@ -435,7 +487,8 @@ export function makeConversationDb(options: WebDbOptions = {}): Contract.Convers
     },
 
     async updateEntry(id, index, change) {
-      const stored = await database().get('entries', [id, index]);
+      const n = (await database().get('heads', id))?.n;
+      const stored = n === undefined ? undefined : await database().get('sealedEntries', [n, index]);
       const entry = stored && (await openEntry(id, index, stored));
       if (!entry) return missing(`entry ${index} of conversation ${id}`);
       const before = await entryTags(entry);
@@ -447,11 +500,11 @@ export function makeConversationDb(options: WebDbOptions = {}): Contract.Convers
       });
       return indexing(async (tx, edits) => {
         const head = await tx.objectStore('heads').get(id);
-        if (!head || !(await tx.objectStore('entries').get([id, index])))
+        if (!head || head.n !== n || !(await tx.objectStore('sealedEntries').get([n, index])))
           return missing(`entry ${index} of conversation ${id}`);
         edits.remove(before, head.n, index + 1);
         edits.add(tags, head.n, index + 1);
-        void tx.objectStore('entries').put(record, [id, index]);
+        void tx.objectStore('sealedEntries').put(record, [n, index]);
         void tx.objectStore('heads').put({ ...head, updated: now() });
         return done(undefined);
       });
@@ -484,7 +537,7 @@ export function makeConversationDb(options: WebDbOptions = {}): Contract.Convers
     removeAll: () =>
       inTransaction(async (tx) => {
         const count = await tx.objectStore('heads').count();
-        await Promise.all((['heads', 'entries', 'words'] as const).map((name) => tx.objectStore(name).clear()));
+        await Promise.all((['heads', 'sealedEntries', 'words'] as const).map((name) => tx.objectStore(name).clear()));
         return count;
       }),
 
@@ -499,7 +552,7 @@ export function makeConversationDb(options: WebDbOptions = {}): Contract.Convers
         const id = head.id;
         if (!titles.has(id)) titles.set(id, (await openHead(head))?.title ?? '');
         const title = titles.get(id) ?? '';
-        const stored = index === TITLE ? undefined : await database().get('entries', [id, index]);
+        const stored = index === TITLE ? undefined : await database().get('sealedEntries', [head.n, index]);
         const text = index === TITLE ? title : stored && (await openEntry(id, index, stored))?.text;
         const line = text !== undefined && holdsEveryTerm(text, terms) ? matchingLine(text, terms) : null;
         if (line) hits.push({ conversationId: id, title, entryIndex: index, ...line });

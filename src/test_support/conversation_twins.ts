@@ -96,7 +96,8 @@ export const webTwin: Twin = {
     return running(() => makeWebDb(), {
       async damageEntry(id, index) {
         const raw = await openDB('talvik-conversations');
-        await raw.put('entries', { sealed: new Uint8Array(40).fill(7) }, [id, index]);
+        const head = (await raw.get('heads', id)) as { n: number };
+        await raw.put('sealedEntries', new Uint8Array(40).fill(7), [head.n, index]);
         raw.close();
       },
       async fillDisk() {
