@@ -181,6 +181,14 @@ describe.each<Twin>([deviceTwin, webTwin])('conversation store: $name', (twin) =
       ],
     ],
     ['an accented word by its plain letters', 'cafe', [[2, 'Try the café at the top.', [[8, 12]]]]],
+    [
+      'the first two letters of longer words',
+      'vo',
+      [
+        [0, 'Which islands have volcanoes?', [[19, 28]]],
+        [1, 'Mount Etna is a volcano.', [[16, 23]]],
+      ],
+    ],
   ] as const)(
     'search finds %s, giving the entry and the line with the words marked',
     async (_what, query, expected) => {

@@ -198,6 +198,11 @@ test('a history written in the first layout reads, searches and takes writes aft
   ]);
   expect((await db.search('fjord')).map((h) => [h.conversationId, h.entryIndex])).toEqual([['older', 1]]);
   expect((await db.search('sourd')).map((h) => [h.conversationId, h.entryIndex])).toEqual([['newer', 3]]);
+  // The two-letter starts the first layout did not keep are added in the background after the open.
+  for (let i = 0; i < 100 && (await db.search('fe')).length === 0; i++)
+    await new Promise((next) => setTimeout(next, 20));
+  expect((await db.search('fe')).map((h) => [h.conversationId, h.entryIndex])).toEqual([['older', 1]]);
+  expect((await db.search('so')).map((h) => [h.conversationId, h.entryIndex])).toEqual([['newer', 3]]);
   // Written to after the upgrade: the new entry follows the old ones, and the index takes it in.
   expect(
     await db.append('older', {

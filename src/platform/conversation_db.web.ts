@@ -3,6 +3,7 @@ import { type DBSchema, type IDBPDatabase, type IDBPTransaction, openDB, type St
 import type * as Contract from './conversation_db_common';
 import { done, type HistoryBackend, historyStore, idFromHex, mergeCounted, missing } from './conversation_db_shared';
 import { holdsEveryTerm, matchingLine } from './conversation_search';
+import { errorText } from './error_text';
 import { createFacility } from './facility';
 import { log } from './log';
 import { makeSecretBox, makeWordTagger, type SecretBox, type WordTagger } from './web_secret_box';
@@ -14,6 +15,7 @@ import {
   queryStart,
   type StoredPostings,
   TITLE_SLOT,
+  twoLetterStarts,
   unpackPostings,
   wordStarts,
 } from './web_word_index';
@@ -31,6 +33,13 @@ const DB_NAME = 'talvik-conversations';
 const CHANNEL = 'talvik-conversations';
 /** Sealed under the key at the first open: a check that no longer opens means the key is lost. */
 const CHECK = 'talvik-conversations-key-check';
+/**
+ * Set in `meta` once the index holds the two-letter start of every word: from the first open of a
+ * new store, or once `addTwoLetterStarts` has gone through one written before they were kept.
+ */
+const STARTS = 'twoLetterStarts';
+/** Conversations read and indexed per transaction while the two-letter starts are added. */
+const STARTS_BATCH = 50;
 /** The entry index a title match answers. */
 const TITLE = -1;
 
@@ -175,6 +184,8 @@ export function makeConversationDb(options: WebDbOptions = {}): Contract.Convers
   const now = options.now ?? Date.now;
   let current: Db | null = null;
   let channel: BroadcastChannel | null = null;
+  /** The two-letter starts being added in the background, if they are. */
+  let starting: Promise<void> | null = null;
 
   const database = () => {
     if (!current) throw new Error('the conversation store is closed');
@@ -416,6 +427,39 @@ export function makeConversationDb(options: WebDbOptions = {}): Contract.Convers
     return { found };
   }
 
+  /**
+   * Adds the two-letter starts to an index written before they were kept, in the background after
+   * the open, a batch of conversations per transaction. Until it is through, a two-letter word
+   * finds what it found before: words of those two letters alone. A write meanwhile indexes its own
+   * text in full, and a posting left for a conversation deleted meanwhile leads to no head and is
+   * skipped, so nothing waits on it.
+   */
+  async function addTwoLetterStarts(): Promise<void> {
+    if ((await database().get('meta', STARTS)) === 1) return;
+    let after = 0;
+    for (let batch = 0; batch < 1_000_000; batch++) {
+      const heads = await database().getAllFromIndex(
+        'heads',
+        'byNumber',
+        IDBKeyRange.lowerBound(after, true),
+        STARTS_BATCH,
+      );
+      if (heads.length === 0) break;
+      const edits = new PostingEdits();
+      for (const head of heads) {
+        const whole = await readWhole(head.id);
+        if (!whole) continue;
+        const tag = (text: string) => Promise.all(twoLetterStarts(text).map((start) => tagger.tag(start)));
+        edits.add(await tag(whole.title), head.n, TITLE_SLOT);
+        for (const entry of whole.entries)
+          if (entry.who === 'you' || !entry.isPicture) edits.add(await tag(entry.text), head.n, entry.index + 1);
+      }
+      await inTransaction((tx) => edits.apply(tx.objectStore('words')));
+      after = heads[heads.length - 1]?.n ?? after;
+    }
+    await database().put('meta', 1, STARTS);
+  }
+
   const backend: HistoryBackend = {
     async open(fromOtherWindow) {
       const db = await openRaw(DB_NAME);
@@ -433,21 +477,32 @@ export function makeConversationDb(options: WebDbOptions = {}): Contract.Convers
         await setAside(db, 'the key they were sealed with is gone');
         wasSetAside = true;
       }
-      if (check === undefined || wasSetAside) await db.put('meta', await box.seal(CHECK), 'check');
+      if (check === undefined || wasSetAside) {
+        await db.put('meta', await box.seal(CHECK), 'check');
+        // A new index holds every start from its first word.
+        if ((await db.count('heads')) === 0) await db.put('meta', 1, STARTS);
+      }
       if (typeof BroadcastChannel !== 'undefined') {
         channel = new BroadcastChannel(CHANNEL);
         channel.onmessage = (event: MessageEvent<{ id?: unknown }>) =>
           fromOtherWindow(typeof event.data?.id === 'string' ? event.data.id : null);
       }
       current = db;
+      starting = addTwoLetterStarts().catch((error: unknown) => {
+        // Closed meanwhile, or refused: gone through again at the next open.
+        if (current === db) log(`Search index: two-letter starts not added yet (${errorText(error)})`);
+      });
       return { setAside: wasSetAside };
     },
 
     async close() {
-      channel?.close();
-      channel = null;
+      const adding = starting;
+      starting = null;
       current?.close();
       current = null;
+      await adding;
+      channel?.close();
+      channel = null;
     },
 
     async list(page) {

@@ -3,13 +3,13 @@ import { wordsOf } from './conversation_search';
 /**
  * The browser history's search index: for each tagged word start, one record listing where it
  * occurs, as pairs of numbers (the conversation's number, the slot: 0 for the title, entry index + 1
- * after it). Only the starts of these lengths are indexed, so that a word costs at most three
+ * after it). Only the starts of these lengths are indexed, so that a word costs at most four
  * postings; a query looks up its words' longest indexed start, and the entries found are checked.
  */
 
-const LENGTHS = [3, 5, 8] as const;
+const LENGTHS = [2, 3, 5, 8] as const;
 
-/** The starts of every word of a text that the index holds; a word of one or two letters is indexed whole. */
+/** The starts of every word of a text that the index holds; a word of one letter is indexed whole. */
 export function wordStarts(text: string): string[] {
   const out = new Set<string>();
   for (const word of wordsOf(text)) {
@@ -17,6 +17,20 @@ export function wordStarts(text: string): string[] {
     for (const length of LENGTHS) if (word.length >= length) out.add(word.slice(0, length));
   }
   return [...out];
+}
+
+/**
+ * The starts an index written before two-letter starts were kept lacks: the first two letters of
+ * each word of three letters or more (a word of two was indexed whole, which is the same start).
+ */
+export function twoLetterStarts(text: string): string[] {
+  return [
+    ...new Set(
+      wordsOf(text)
+        .filter((word) => word.length > 2)
+        .map((word) => word.slice(0, 2)),
+    ),
+  ];
 }
 
 /** The start to look up for a query word: its longest indexed start, or itself when shorter than any. */

@@ -48,6 +48,11 @@ export interface BenchHook {
   searchAndPaint(word: string, firstTitle: string): Promise<number>;
   /** What the browser says this origin stores, in bytes. */
   storedBytes(): Promise<number>;
+  /**
+   * Where the history's bytes go: per store of its database, the records, and the bytes of their
+   * binary values (sealed records, packed postings) and of their string keys.
+   */
+  historyParts(): Promise<Record<string, { records: number; valueBytes: number; keyChars: number }>>;
 }
 
 const controller = () => find(ChatController);
@@ -179,6 +184,34 @@ const hook: BenchHook = {
     typeInto('Search conversations', '');
     await whenGone(word);
     return ms;
+  },
+  async historyParts() {
+    const db = await new Promise<IDBDatabase>((done, fail) => {
+      const opening = indexedDB.open('talvik-conversations');
+      opening.onsuccess = () => done(opening.result);
+      opening.onerror = () => fail(opening.error);
+    });
+    const parts: Record<string, { records: number; valueBytes: number; keyChars: number }> = {};
+    for (const name of Array.from(db.objectStoreNames)) {
+      const part = { records: 0, valueBytes: 0, keyChars: 0 };
+      await new Promise<void>((done, fail) => {
+        const walking = db.transaction(name).objectStore(name).openCursor();
+        walking.onerror = () => fail(walking.error);
+        walking.onsuccess = () => {
+          const cursor = walking.result;
+          if (!cursor) return done();
+          part.records += 1;
+          const value: unknown = cursor.value;
+          const bytes = ArrayBuffer.isView(value) ? value : (value as { sealed?: unknown } | null)?.sealed;
+          if (ArrayBuffer.isView(bytes)) part.valueBytes += bytes.byteLength;
+          if (typeof cursor.key === 'string') part.keyChars += cursor.key.length;
+          cursor.continue();
+        };
+      });
+      parts[name] = part;
+    }
+    db.close();
+    return parts;
   },
   storedBytes: async () => (await navigator.storage.estimate()).usage ?? 0,
 };

@@ -38,7 +38,8 @@ async function filled(page, conversations, entries) {
   );
   const fillMs = Date.now() - started;
   const storedAfter = /** @type {number} */ (await page.evaluate(() => /** @type {any} */ (window).talvikBench.storedBytes()));
-  return { conversations, entries, fillMs, textBytes, storedBytes: storedAfter - storedBefore };
+  const parts = await page.evaluate(() => /** @type {any} */ (window).talvikBench.historyParts(), undefined, { timeout: WAIT_MS });
+  return { conversations, entries, fillMs, textBytes, storedBytes: storedAfter - storedBefore, parts };
 }
 
 /** @param {Page} page @param {string} query */
