@@ -2,7 +2,8 @@ import type { Page } from 'playwright-core';
 
 import { replyText } from '../tools/provider/server.mjs';
 import { ADS_OFF } from './ad_records';
-import { openChat, openDrawerItem, send, startAgain, useAppStack } from './app_steps';
+import { openDrawerItem, startAgain, useAppStack } from './app_steps';
+import { haveConversations } from './history_steps';
 
 /**
  * The conversation history in the browser: conversations kept over a reload, found by a word of a
@@ -70,15 +71,10 @@ describe('the conversation history in the browser', () => {
 
   it('three conversations survive a reload, newest first', async () => {
     const { page } = stack;
-    await openChat(page, false);
-    for (const [i, prompt] of PROMPTS.entries()) {
-      if (i > 0) await page.getByRole('button', { name: 'New conversation' }).click();
-      await send(page, prompt);
-      await page
-        .getByTestId('row-0')
-        .getByText(replyText(`\n ${prompt}\nAI:`).slice(1))
-        .waitFor();
-    }
+    await haveConversations(
+      page,
+      PROMPTS.map((prompt) => [prompt]),
+    );
     await startAgain(stack);
     await openDrawerItem(page, 'Conversations');
     await untilTitles(page, [...PROMPTS].reverse());

@@ -7,6 +7,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { replyText } from '../tools/provider/server.mjs';
 import { ADS_OFF } from './ad_records';
 import { openChat, openDrawerItem, reachHome, send, setProvider, startAgain, useAppStack } from './app_steps';
+import { haveConversations } from './history_steps';
 import { readConfig } from './ports';
 import { settled } from './settle';
 
@@ -92,20 +93,8 @@ describe('the conversation history carried to another profile and shared between
 
   it('"Export all", then "Import" into a fresh profile, gives the same conversations in the same order', async () => {
     const { page } = stack;
-    await openChat(page, false);
-    for (const [i, prompt] of PROMPTS.entries()) {
-      if (i > 0) await page.getByRole('button', { name: 'New conversation' }).click();
-      await send(page, prompt);
-      // Two turns in the first, so that the order of entries is carried as well.
-      const turns = i === 0 ? [prompt, 'And for rain?'] : [prompt];
-      for (const [turn, said] of turns.entries()) {
-        if (turn > 0) await send(page, said);
-        await page
-          .getByTestId('row-0')
-          .getByText(replyText(`\n ${said}\nAI:`).slice(1, 40))
-          .waitFor();
-      }
-    }
+    // Two turns in the first, so that the order of entries is carried as well.
+    await haveConversations(page, [[PROMPTS[0] ?? '', 'And for rain?'], [PROMPTS[1] ?? ''], [PROMPTS[2] ?? '']]);
     await startAgain(stack);
     await openDrawerItem(page, 'Conversations');
     await untilTitles(page, [...PROMPTS].reverse());

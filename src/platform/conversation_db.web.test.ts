@@ -146,12 +146,11 @@ async function writeFirstLayout(talks: readonly (readonly [string, string, reado
   const tagger = makeWordTagger();
   const db = await openDB('talvik-conversations', 1, {
     upgrade(raw) {
+      // The first layout's stores and indexes, as that version made them.
+      for (const name of ['entries', 'words', 'meta']) raw.createObjectStore(name);
       const heads = raw.createObjectStore('heads', { keyPath: 'id' });
       heads.createIndex('byUse', 'updated');
       heads.createIndex('byNumber', 'n', { unique: true });
-      raw.createObjectStore('entries');
-      raw.createObjectStore('words');
-      raw.createObjectStore('meta');
     },
   });
   const postings = new Map<string, number[]>();
