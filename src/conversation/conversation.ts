@@ -12,6 +12,7 @@ import { GrowingReply } from './growing_reply';
 import type { HistoryRecorder } from './history_recorder';
 import { keepConversation, restoreConversation, setKeepingConversation } from './kept_conversation';
 import { askAgain, newestPromptPosition, regenerablePosition } from './last_turn';
+import { PromptPictures } from './prompt_pictures';
 import { providerAccess } from './provider_access';
 
 /** Where a reply goes: under its prompt, how it ended, and whether its prompt was sent again in place. */
@@ -45,6 +46,8 @@ export class Conversation extends Observable {
   growing: readonly GrowingReply[] = [];
   /** Sends whose reply has not arrived yet; "Stop reply" stops them all. */
   pendingReplies = 0;
+  /** The pictures attached to the prompt being written; the next text send takes them. */
+  readonly attached = new PromptPictures();
   /** The instructions sent before the conversation; undefined: none. */
   instructions: string | undefined = undefined;
   /**
@@ -138,9 +141,19 @@ export class Conversation extends Observable {
   }
 
   async sendMessage(text: string, isImage: boolean): Promise<void> {
-    if (text.length === 0) return;
+    // Pictures go with text prompts only: a picture prompt asks for a new picture.
+    const withPictures =
+      !isImage && this.attached.pictures.length > 0 && providerAccess().settings.textWire === 'chat';
+    if (text.length === 0 && !withPictures) return;
     this.dropEditedTurn();
-    const prompt = chatMessage({ text, question: text, sender: 'You', isImage });
+    const pictures = withPictures ? this.attached.take() : [];
+    const prompt = chatMessage({
+      text,
+      question: text,
+      sender: 'You',
+      isImage,
+      ...(pictures.length > 0 ? { pictures } : {}),
+    });
     this.messages = [prompt, ...this.messages];
     this.history?.promptSent(prompt);
     await this.ask(prompt, false);
@@ -153,8 +166,8 @@ export class Conversation extends Observable {
   async tryAgain(position: number): Promise<void> {
     const failed = this.messages[position];
     if (failed === undefined || failed.sender === 'mero' || failed.notSent !== true) return;
-    const { text, question, sender, isImage } = failed;
-    const prompt = chatMessage({ text, question, sender, isImage });
+    const { text, question, sender, isImage, pictures } = failed;
+    const prompt = chatMessage({ text, question, sender, isImage, ...(pictures ? { pictures } : {}) });
     this.messages = this.messages.map((e) => (e === failed ? prompt : e));
     this.history?.replaced(failed, prompt);
     await this.ask(prompt, true);
@@ -336,6 +349,8 @@ export class Conversation extends Observable {
     if (this.isLoading || entry === undefined) return;
     this.editing = entry;
     this.draft = { text: entry.text, serial: this.draft.serial + 1 };
+    // Its pictures come back with its text, to be kept, removed or added to.
+    this.attached.put(entry.pictures ?? []);
     this.notify();
   }
 

@@ -17,6 +17,8 @@ export interface ChatMessage {
   readonly notSent?: boolean;
   /** A reply's token counts, when the provider reported them. */
   readonly usage?: TokenUsage;
+  /** The pictures sent with a prompt, as `data:image/jpeg;base64,...` addresses, in the order attached. */
+  readonly pictures?: readonly string[];
 }
 
 export function chatMessage(fields: Omit<ChatMessage, 'index'> & { index?: number }): ChatMessage {

@@ -1,3 +1,5 @@
+import type { ImageManipulatorContext } from 'expo-image-manipulator';
+
 import { createFacility } from './facility';
 
 /**
@@ -29,7 +31,9 @@ function makePictureShrinker(): PictureShrinker {
   return {
     toJpeg: async ({ uri, width, height }) => {
       const { ImageManipulator, SaveFormat } = await import('expo-image-manipulator');
-      const context = ImageManipulator.manipulate(uri);
+      // The browser variant's type is its module class, though what it exports is an instance of it.
+      const manipulator = ImageManipulator as unknown as { manipulate(source: string): ImageManipulatorContext };
+      const context = manipulator.manipulate(uri);
       const size = fittedSize(width, height);
       if (size.width !== width || size.height !== height) context.resize(size);
       const image = await context.renderAsync();

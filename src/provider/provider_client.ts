@@ -3,8 +3,8 @@ import { Chat, Images, readUsage } from '@/model/messages';
 import { rememberPicture } from '@/model/picture_store';
 import { log } from '@/platform/log';
 
-import { conversationTurns } from './chat_wire';
-import { failureFromError } from './provider_failure';
+import { carriesPictures, conversationTurns } from './chat_wire';
+import { failureFromError, ProviderError, refusesPictures } from './provider_failure';
 import { arrayMember, member, objectOrThrow, postForJson, readReply } from './provider_request';
 import type { ProviderSettings } from './provider_settings';
 import { refusedParams, rememberRefusedParam } from './refused_params';
@@ -125,9 +125,20 @@ async function postText(
  *
  * A model that refuses a member it can do without (a sampling member, `stream_options`, a
  * `system` message) gets the request once more without it (the instructions then as `developer`),
- * and keeps it left out from then on.
+ * and keeps it left out from then on. A refusal of the pictures a prompt carries fails as
+ * `no-pictures`: the model has to change, not the request.
  */
 export async function getText(access: ProviderAccess, ask: TextAsk): Promise<Chat> {
+  try {
+    return await sendText(access, ask);
+  } catch (error) {
+    const withPictures = access.settings.textWire === 'chat' && carriesPictures(ask.entries);
+    if (withPictures && refusesPictures(failureFromError(error))) throw new ProviderError({ kind: 'no-pictures' });
+    throw error;
+  }
+}
+
+async function sendText(access: ProviderAccess, ask: TextAsk): Promise<Chat> {
   const { settings } = access;
   const model = settings.textModel;
   const leftOut = refusedParams(model);

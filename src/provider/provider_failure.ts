@@ -23,7 +23,9 @@ type Failure =
   /** A stream that ended without a word of reply. */
   | { kind: 'empty' }
   /** A streamed reply, or one of its events, past what the app takes in. */
-  | { kind: 'too-long' };
+  | { kind: 'too-long' }
+  /** A prompt with pictures refused: the model reads no pictures (a 400 naming `image_url`). */
+  | { kind: 'no-pictures' };
 
 /** `said`: the provider's own message, for a failure it reported inside a stream. */
 export type ProviderFailure = Failure & { said?: string };
@@ -152,7 +154,19 @@ const NOTICE_TEXT: { [K in FailureKind]: (failure: FailureOf<K>) => string } = {
   unreadable: () => 'The reply could not be read. Check the Base URL and the wire on the "Provider" screen.',
   empty: () => 'The provider\'s reply was empty. Send again, or choose another model on the "Provider" screen.',
   'too-long': () => 'The reply was too long, so it was cut off.',
+  'no-pictures': () => 'This model does not take pictures: choose a model that does',
 };
+
+/**
+ * A 400 that refuses the pictures of a request that carried some: it names `image_url` (OpenAI's
+ * "image_url is only supported by certain models"), or says the model takes no image input or has
+ * no vision, as other servers word it.
+ */
+export function refusesPictures(failure: ProviderFailure): boolean {
+  if (failure.kind !== 'refused' || failure.status !== 400) return false;
+  const words = `${failure.param ?? ''} ${failure.code ?? ''} ${failure.message}`;
+  return /image_url|image input|vision|(does not|doesn't|cannot) (support|take|accept|read) images?/i.test(words);
+}
 
 export function failureNotice(failure: ProviderFailure): string {
   const text = NOTICE_TEXT[failure.kind] as (f: ProviderFailure) => string;

@@ -21,6 +21,7 @@ export const ChatMessage = memo(function ChatMessage({
   cutOff,
   stopped,
   notSent,
+  pictures,
   onToggleSpeech,
   onSavePicture,
   onSharePicture,
@@ -44,7 +45,13 @@ export const ChatMessage = memo(function ChatMessage({
           onSharePicture={onSharePicture}
         />
       ) : (
-        <MyChat text={text} index={index} notSent={notSent === true} onTryAgain={onTryAgain} />
+        <MyChat
+          text={text}
+          index={index}
+          notSent={notSent === true}
+          pictures={pictures}
+          onTryAgain={onTryAgain}
+        />
       )}
       {isReply && cutOff === true ? <Text style={styles.ending}>Reply cut off</Text> : null}
       {isReply && cutOff !== true && stopped === true ? <Text style={styles.ending}>Reply stopped</Text> : null}

@@ -13,6 +13,8 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appBar } from '@/components/app_bar';
+import { AttachPictureButton } from '@/components/attach_picture_button';
+import { AttachedPictures } from '@/components/attached_pictures';
 import { useClearOfSides } from '@/components/clear_of_sides';
 import { DictateButton } from '@/components/dictate_button';
 import { LoadingWidget } from '@/components/loading_widget';
@@ -28,6 +30,8 @@ import { useChatController, useChatSelection } from '@/conversation/use_chat_con
 import { withInserted } from '@/dictation/inserted_text';
 import { useDictation } from '@/dictation/use_dictation';
 import type { ChatMessage as Entry } from '@/model/chat_message';
+import { picturePicker } from '@/platform/picture_picker';
+import { useSelection } from '@/platform/observable';
 import { SnackHost } from '@/platform/snack_host';
 import { readProviderSettings } from '@/provider/provider_settings';
 import type { ScreenRoute } from '@/screens/routes';
@@ -51,8 +55,10 @@ export function ChatScreen() {
   const { isImageMode, scrollTo } = useRoute<ScreenRoute<'/ChatScreen'>>().params;
   const controller = useChatController();
   const callbacks = useMemo(() => conversationCallbacks(controller), [controller]);
-  // Read as the screen opens: the setting is changed on the Provider screen, which the chat is not under.
+  // Read as the screen opens: the settings are changed on the Provider screen, which the chat is not under.
   const [showTokenCounts] = useState(() => readProviderSettings().showTokenCounts);
+  // Pictures go into prompts on the chat wire only: the legacy wire takes text.
+  const [takesPictures] = useState(() => !isImageMode && readProviderSettings().textWire === 'chat');
 
   useEffect(() => {
     controller.loadInterstitialAd();
@@ -81,7 +87,7 @@ export function ChatScreen() {
           <Conversation rows={callbacks.rows} scrollTo={scrollTo} showTokenCounts={showTokenCounts} />
           {/* Notices stay above the input area. */}
           <View style={READING_COLUMN} testID="prompt-column" onLayout={clearance.onAreaLayout}>
-            <PromptInput {...callbacks.input} isImageMode={isImageMode} />
+            <PromptInput {...callbacks.input} isImageMode={isImageMode} takesPictures={takesPictures} />
           </View>
         </KeyboardAvoidingView>
       </ScreenBackground>
@@ -97,8 +103,10 @@ const PromptInput = memo(function PromptInput({
   onSend,
   onStop,
   onCancelEdit,
-}: PromptCallbacks & { isImageMode: boolean }) {
+  takesPictures,
+}: PromptCallbacks & { isImageMode: boolean; takesPictures: boolean }) {
   const [prompt, setPrompt] = useState('');
+  const attached = useChatSelection((c) => c.conversation.attached);
   // "Edit prompt" hands the prompt back to the input.
   const draft = useChatSelection((c) => c.conversation.draft);
   const [shownDraft, setShownDraft] = useState(draft.serial);
@@ -112,8 +120,14 @@ const PromptInput = memo(function PromptInput({
   useEffect(() => {
     if (draft.serial !== openedWith.current) field.current?.focus();
   }, [draft.serial]);
+  // A picture pasted into the field (in a browser) is attached.
+  useEffect(() => {
+    if (!takesPictures) return;
+    return picturePicker.get().watchPaste(field.current, (pick) => void attached.attach(pick));
+  }, [takesPictures, attached]);
   // A typed prompt can still be sent while replies are pending; an empty input stops them.
-  const pending = useChatSelection((c) => c.conversation.pendingReplies > 0) && prompt === '';
+  const withPictures = useSelection(attached, (a) => a.pictures.length > 0) && takesPictures;
+  const pending = useChatSelection((c) => c.conversation.pendingReplies > 0) && prompt === '' && !withPictures;
   const [send, stop] = useStopGuard(() => {
     // The controller adds the prompt before the input is emptied; an empty input sends nothing.
     onSend(prompt, isImageMode);
@@ -131,6 +145,7 @@ const PromptInput = memo(function PromptInput({
   return (
     <View style={styles.input}>
       <EditingNote onCancelEdit={onCancelEdit} />
+      {takesPictures ? <AttachedPictures pictures={attached} /> : null}
       <View style={styles.inputRow}>
         <View style={styles.field}>
           <MyTextField
@@ -154,6 +169,7 @@ const PromptInput = memo(function PromptInput({
             }}
           />
         </View>
+        {takesPictures ? <AttachPictureButton pictures={attached} /> : null}
         <DictateButton dictation={dictation} />
       </View>
     </View>
@@ -202,6 +218,7 @@ function rowRenderer(rows: RowCallbacks, showTokenCounts: boolean): ListRenderIt
             cutOff={item.cutOff}
             stopped={item.stopped}
             notSent={item.notSent}
+            pictures={item.pictures}
             tokenLine={showTokenCounts && item.usage ? replyTokenLine(item.usage) : undefined}
             {...rows}
           />
