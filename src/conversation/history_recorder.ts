@@ -18,6 +18,7 @@ import { readProviderSettings } from '@/provider/provider_settings';
 
 import type { GrowingReply } from './growing_reply';
 import { openHistory } from './history_db';
+import { shownPromptPictures, storedPromptPictures } from './stored_prompt_pictures';
 
 /** A streamed reply is written again at most this often while it grows. */
 export const GROWING_WRITE_MS = 500;
@@ -39,10 +40,11 @@ export interface OpenedConversation {
 const stateOf = (entry: ChatMessage): StoredEntry['state'] =>
   entry.notSent === true ? 'failed' : entry.cutOff === true || entry.stopped === true ? 'cutOff' : 'complete';
 
-/** An entry as the store keeps it; a picture that came as data is kept as data. */
+/** An entry as the store keeps it; a picture that came as data is kept as data, and so are a prompt's pictures. */
 function storedForm(entry: ChatMessage, now: number): NewEntry {
-  const held = isPictureRef(entry.text) ? storedPicture(entry.text) : undefined;
   const you = entry.sender === 'You';
+  const held = !you && isPictureRef(entry.text) ? storedPicture(entry.text) : undefined;
+  const promptPictures = you ? storedPromptPictures(entry.pictures) : null;
   return {
     who: you ? 'you' : 'reply',
     text: held ? '' : entry.text,
@@ -50,21 +52,22 @@ function storedForm(entry: ChatMessage, now: number): NewEntry {
     isPicture: entry.isImage,
     state: stateOf(entry),
     created: now,
-    picture: held ? { mimeType: held.mimeType, base64: held.base64 } : null,
+    picture: held ? { mimeType: held.mimeType, base64: held.base64 } : promptPictures,
   };
 }
 
 function shownForm(stored: StoredEntry, question: string): ChatMessage {
   const you = stored.who === 'you';
   let text = stored.text;
-  if (stored.picture !== null && stored.picture !== 'missing') {
-    text = rememberPicture(stored.picture.base64, stored.picture.mimeType);
-  }
+  const kept = stored.picture !== null && stored.picture !== 'missing' ? stored.picture : null;
+  if (kept !== null && !you) text = rememberPicture(kept.base64, kept.mimeType);
+  const pictures = kept !== null && you ? shownPromptPictures(kept) : [];
   return chatMessage({
     text,
     question: you ? stored.text : stored.prompt || question,
     sender: you ? 'You' : 'mero',
     isImage: stored.isPicture,
+    ...(pictures.length > 0 ? { pictures } : {}),
     ...(stored.state === 'failed' ? { notSent: true } : {}),
     ...(stored.state === 'cutOff' && !you ? { cutOff: true } : {}),
   });

@@ -1,9 +1,9 @@
 import { errorText } from '@/platform/error_text';
 import { log } from '@/platform/log';
 import { showErrorNotice } from '@/platform/notice';
+import { Observable } from '@/platform/observable';
 import { type PickOutcome, type PickRefusal, picturePicker } from '@/platform/picture_picker';
 import { pictureShrinker } from '@/platform/picture_shrinker';
-import { Observable } from '@/platform/observable';
 
 /** The most pictures one prompt carries. */
 export const MAX_PROMPT_PICTURES = 4;

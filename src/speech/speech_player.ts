@@ -113,8 +113,7 @@ export class SpeechPlayer extends Observable {
    * as the voice source the provider reads it; if the provider fails, the device reads what was not
    * read yet, and one notice says why.
    */
-  async speak(text: string): Promise<void> {
-    const chosen = readSpeechSettings();
+  async speak(text: string, chosen: SpeechSettings = readSpeechSettings()): Promise<void> {
     const words = spokenText(text);
     if (chosen.voiceSource === 'provider' && this.access !== undefined) {
       const reading = ++this.readings;
@@ -138,6 +137,15 @@ export class SpeechPlayer extends Observable {
       return;
     }
     await this.speakOnDevice(chosen, words);
+  }
+
+  /**
+   * "Play sample" with the settings on the Speech screen, before they are saved: by the provider's
+   * voice when it is chosen, falling back to the device's as a reading does. A reading on is cut off first.
+   */
+  async playSample(chosen: SpeechSettings): Promise<void> {
+    await this.stop();
+    await this.speak(SPEECH_SAMPLE, chosen);
   }
 
   private async speakOnDevice(chosen: SpeechSettings, words: string): Promise<void> {

@@ -30,8 +30,8 @@ import { useChatController, useChatSelection } from '@/conversation/use_chat_con
 import { withInserted } from '@/dictation/inserted_text';
 import { useDictation } from '@/dictation/use_dictation';
 import type { ChatMessage as Entry } from '@/model/chat_message';
-import { picturePicker } from '@/platform/picture_picker';
 import { useSelection } from '@/platform/observable';
+import { picturePicker } from '@/platform/picture_picker';
 import { SnackHost } from '@/platform/snack_host';
 import { readProviderSettings } from '@/provider/provider_settings';
 import type { ScreenRoute } from '@/screens/routes';

@@ -5,6 +5,7 @@ import { AppButton } from '@/components/app_button';
 import { ChoiceGroup } from '@/components/choice_group';
 import { RadioList } from '@/components/radio_list';
 import { SettingsPage } from '@/components/settings_page';
+import { useChatSelection } from '@/conversation/use_chat_controller';
 import { errorText } from '@/platform/error_text';
 import { log } from '@/platform/log';
 import { back } from '@/platform/navigation';
@@ -77,6 +78,8 @@ export function SpeechScreen() {
     providerVoice: initial.providerVoice ?? DEFAULT_PROVIDER_VOICE,
   }));
   const voices = useEngineVoices();
+  // The conversation's reader plays a sample in the provider's voice; none is there when the screen stands alone.
+  const speech = useChatSelection((c) => c.speech, null);
   const offered = voices === 'loading' ? [] : voicesFor(language, voices);
 
   /** The language typed, or undefined (with the reason under the field) when it is not a tag. */
@@ -94,7 +97,10 @@ export function SpeechScreen() {
   };
   const sample = () => {
     const tag = checkedLanguage();
-    if (tag !== undefined) void playSample(speechEngine.get(), { language: tag, rate, voice });
+    if (tag === undefined) return;
+    if (source.voiceSource === 'provider' && speech !== null) {
+      void speech.playSample({ language: tag, rate, voice, ...source });
+    } else void playSample(speechEngine.get(), { language: tag, rate, voice });
   };
   const reset = () => {
     setLanguage(DEFAULT_SPEECH_LANGUAGE);
