@@ -5,9 +5,10 @@ import * as notice from '@/platform/notice';
 import { notices } from '@/platform/notice';
 import { sqlEngine } from '@/platform/sqlite_engine';
 import { startController } from '@/test_support/fresh_start';
-import { providerSession } from '@/test_support/provider_session';
+import { providerSession, storeProviderSettings } from '@/test_support/provider_session';
 import { type SqlJsEngine, sqlJsEngine } from '@/test_support/sql_js_engine';
 
+import { jpegHead } from '../../tools/provider/media_fixtures';
 import { GrowingReply } from './growing_reply';
 import { GROWING_WRITE_MS, HistoryRecorder } from './history_recorder';
 
@@ -139,5 +140,58 @@ describe('the history as the conversation happens', () => {
     ]);
     expect(shown).not.toHaveBeenCalled();
     shown.mockRestore();
+  });
+});
+
+describe("a prompt's pictures in the history", () => {
+  const jpeg = (w: number, h: number) => `data:image/jpeg;base64,${jpegHead(w, h).toString('base64')}`;
+
+  it.each([
+    ['one picture', [jpeg(640, 480)], 'I see 1 picture: 640x480 JPEG.'],
+    [
+      'several pictures',
+      [jpeg(640, 480), jpeg(1568, 1176), jpeg(20, 10)],
+      'I see 3 pictures: 640x480 JPEG, 1568x1176 JPEG, 20x10 JPEG.',
+    ],
+  ])(
+    '%s: kept with the prompt, shown again when reopened, and sent again by Regenerate',
+    async (_label, pictures, seen) => {
+      storeProviderSettings({ textWire: 'chat' });
+      const c = startController();
+      c.conversation.attached.put(pictures);
+      await c.sendMessage('What is here?', false);
+      await c.history.settled();
+      expect(c.messages[0]?.text).toContain(seen);
+      const id = c.conversation.storedId;
+
+      // A new start: the stored conversation brought back shows the pictures and sends them again.
+      const again = startController();
+      expect(await again.openConversation(id ?? '')).toBe('text');
+      expect(again.messages[1]).toMatchObject({ text: 'What is here?', pictures });
+      const before = session.provider.requests.length;
+      await again.regenerate();
+      const body = JSON.parse(session.provider.requests[before]?.body ?? '{}') as { messages: { content: unknown }[] };
+      expect(body.messages[0]?.content).toEqual([
+        { type: 'text', text: 'What is here?' },
+        ...pictures.map((url) => ({ type: 'image_url', image_url: { url } })),
+      ]);
+      expect(again.messages[0]?.text).toContain(seen);
+    },
+  );
+
+  it('survive the export file and its import', async () => {
+    storeProviderSettings({ textWire: 'chat' });
+    const c = startController();
+    const pictures = [jpeg(640, 480), jpeg(30, 40)];
+    c.conversation.attached.put(pictures);
+    await c.sendMessage('Two of them', false);
+    await c.history.settled();
+    const db = conversationDb.get();
+    const file = await db.exportJson();
+    await db.removeAll();
+    expect(await db.importJson(file)).toMatchObject({ ok: true });
+    const again = startController();
+    await again.openConversation(c.conversation.storedId ?? '');
+    expect(again.messages[1]?.pictures).toEqual(pictures);
   });
 });

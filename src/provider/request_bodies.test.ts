@@ -1,13 +1,14 @@
 /** @jest-environment ./tools/provider/jest_environment.js */
 import { providerAccess } from '@/conversation/provider_access';
-import { chatMessage } from '@/model/chat_message';
+import { type ChatMessage, chatMessage } from '@/model/chat_message';
 import { startController } from '@/test_support/fresh_start';
 import { providerSession, storeProviderSettings } from '@/test_support/provider_session';
 
+import { jpegHead } from '../../tools/provider/media_fixtures';
 import { schemaErrors } from '../../tools/provider/openapi';
 import type { ProviderReply, RecordedRequest } from '../../tools/provider/server.mjs';
 import { getText } from './provider_client';
-import { failureFromError } from './provider_failure';
+import { failureFromError, type ProviderFailure } from './provider_failure';
 import type { ProviderSettings, TextWire } from './provider_settings';
 
 // The text request bodies with and without instructions and the reply settings, on both wires,
@@ -276,5 +277,130 @@ describe("the conversation's instructions", () => {
     await c.sendMessage('Next', false);
     expect(provider.requests.map((r) => firstRole(parsed(r)))).toEqual(['system', 'system', 'user']);
     expect(parsed(provider.requests[1] as RecordedRequest).messages).toEqual([SYSTEM, { role: 'user', content: 'Hi' }]);
+  });
+});
+
+describe('pictures in a prompt', () => {
+  const JPEG_A = `data:image/jpeg;base64,${jpegHead(640, 480).toString('base64')}`;
+  const JPEG_B = `data:image/jpeg;base64,${jpegHead(1568, 1176).toString('base64')}`;
+  const withPictures = (text: string, pictures: string[]) =>
+    chatMessage({ text, question: text, sender: 'You', isImage: false, pictures });
+  const part = (url: string) => ({ type: 'image_url', image_url: { url } });
+
+  interface PictureRow {
+    label: string;
+    /** Newest first. */
+    entries: ChatMessage[];
+    wire?: TextWire;
+    model?: string;
+    /** The body sent, byte for byte; or the failure it ends in. */
+    body?: string;
+    fails?: Partial<ProviderFailure>;
+    respond?: ProviderReply;
+  }
+
+  const IMAGE_URL_REFUSAL = refusal('Invalid content type. image_url is only supported by certain models.', null, null);
+  const rows: PictureRow[] = [
+    {
+      label: 'no picture: the body as it always was',
+      entries: ENTRIES,
+      body: chat(TURNS, TODAY_CHAT),
+    },
+    {
+      label: 'two pictures: the text part, then one image part each',
+      entries: [withPictures('What are these?', [JPEG_A, JPEG_B])],
+      body: chat(
+        [{ role: 'user', content: [{ type: 'text', text: 'What are these?' }, part(JPEG_A), part(JPEG_B)] }],
+        TODAY_CHAT,
+      ),
+    },
+    {
+      label: 'an earlier prompt keeps its picture in the conversation',
+      entries: [you('And now?'), mero('A fox.'), withPictures('What is it?', [JPEG_A])],
+      body: chat(
+        [
+          { role: 'user', content: [{ type: 'text', text: 'What is it?' }, part(JPEG_A)] },
+          { role: 'assistant', content: 'A fox.' },
+          { role: 'user', content: 'And now?' },
+        ],
+        TODAY_CHAT,
+      ),
+    },
+    {
+      label: 'a prompt not sent takes its pictures with it',
+      entries: [you('Hi'), chatMessage({ ...withPictures('Lost', [JPEG_A]), notSent: true })],
+      body: chat([{ role: 'user', content: 'Hi' }], TODAY_CHAT),
+    },
+    // The failures.
+    {
+      label: 'a model without vision refuses them',
+      entries: [withPictures('Look', [JPEG_A])],
+      model: 'gpt-3.5-turbo',
+      fails: { kind: 'no-pictures' },
+    },
+    {
+      label: 'another server naming image_url',
+      entries: [withPictures('Look', [JPEG_A])],
+      respond: IMAGE_URL_REFUSAL,
+      fails: { kind: 'no-pictures' },
+    },
+    {
+      label: 'a server that takes no image input',
+      entries: [withPictures('Look', [JPEG_A])],
+      respond: refusal('This model does not support image input', 'messages', 'invalid_value'),
+      fails: { kind: 'no-pictures' },
+    },
+    {
+      label: 'the same words with no picture sent stay the refusal they are',
+      entries: ENTRIES,
+      respond: IMAGE_URL_REFUSAL,
+      fails: { kind: 'refused', status: 400 },
+    },
+    {
+      label: 'a refusal of something else stays the refusal it is',
+      entries: [withPictures('Look', [JPEG_A])],
+      respond: refusal("'messages' is too long", 'messages', null),
+      fails: { kind: 'refused', status: 400 },
+    },
+  ];
+
+  it.each(rows)('$label', async ({ entries, model, body, fails, respond }) => {
+    const provider = await session.standIn(respond ? { respond: () => respond } : {});
+    storeProviderSettings({ textWire: 'chat', ...(model ? { textModel: model } : {}) });
+    const outcome = await getText(providerAccess(), { entries }).then(
+      (reply) => ({ reply }),
+      (error: unknown) => ({ failure: failureFromError(error) }),
+    );
+    expect(provider.requests).toHaveLength(1);
+    const sent = (provider.requests[0] as RecordedRequest).body;
+    const parsedBody = JSON.parse(sent) as { messages: { content: unknown }[] };
+    expect(schemaErrors('CreateChatCompletionRequest', parsedBody)).toEqual([]);
+    for (const m of parsedBody.messages) {
+      if (!Array.isArray(m.content)) continue;
+      for (const p of m.content as { type: string }[]) {
+        if (p.type === 'image_url') expect(schemaErrors('ChatCompletionRequestMessageContentPartImage', p)).toEqual([]);
+      }
+    }
+    if (body !== undefined) {
+      expect(sent).toBe(body);
+      expect(outcome).toHaveProperty('reply');
+    }
+    if (fails !== undefined) expect(outcome).toEqual({ failure: expect.objectContaining(fails) as unknown });
+  });
+
+  it('the excerpt refuses an image part without its address', () => {
+    expect(
+      schemaErrors('ChatCompletionRequestMessageContentPartImage', { type: 'image_url', image_url: {} }),
+    ).not.toEqual([]);
+    expect(
+      schemaErrors('ChatCompletionRequestMessageContentPartImage', { type: 'image', image_url: { url: JPEG_A } }),
+    ).not.toEqual([]);
+  });
+
+  it('the stand-in reads what the body shows', async () => {
+    await session.standIn();
+    storeProviderSettings({ textWire: 'chat' });
+    const reply = await getText(providerAccess(), { entries: [withPictures('What are these?', [JPEG_A, JPEG_B])] });
+    expect(reply.msg).toContain('I see 2 pictures: 640x480 JPEG, 1568x1176 JPEG.');
   });
 });
