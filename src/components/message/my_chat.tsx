@@ -34,7 +34,7 @@ export const MyChat = memo(function MyChat({ text, index, notSent, pictures = []
               <Pressable
                 // Pictures never change in a sent prompt: their place is their key.
                 key={i}
-                accessibilityRole="imagebutton"
+                accessibilityRole="button"
                 accessibilityLabel={`Open picture ${i + 1} of ${pictures.length}`}
                 onPress={() => setOpened(i)}
               >

@@ -33,7 +33,7 @@ export function PictureViewer({
     </Pressable>
   );
   return (
-    <Modal visible transparent={false} animationType="fade" onRequestClose={onClose}>
+    <Modal visible transparent={false} animationType="none" onRequestClose={onClose}>
       <View
         style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
         role="dialog"

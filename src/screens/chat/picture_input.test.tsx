@@ -184,7 +184,7 @@ describe('attaching pictures to a prompt', () => {
     );
     expect(screen.getByText('Not sent')).toBeTruthy();
     // The prompt keeps its pictures to be sent again once another model is chosen.
-    expect(screen.getByRole('imagebutton', { name: 'Open picture 1 of 1' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Open picture 1 of 1' })).toBeTruthy();
   });
 });
 
@@ -202,7 +202,7 @@ describe('pictures in the conversation', () => {
   it('the bubble shows them; each opens full screen, the others a press away, and Close picture goes back', async () => {
     await sendTwo();
     expect(screen.getByText('Compare them')).toBeTruthy();
-    await act(async () => fireEvent.press(screen.getByRole('imagebutton', { name: 'Open picture 2 of 2' })));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Open picture 2 of 2' })));
     expect(screen.getByLabelText('Picture 2 of 2')).toBeTruthy();
     await press('Next picture');
     expect(screen.getByLabelText('Picture 1 of 2')).toBeTruthy();
