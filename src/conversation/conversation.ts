@@ -142,8 +142,7 @@ export class Conversation extends Observable {
 
   async sendMessage(text: string, isImage: boolean): Promise<void> {
     // Pictures go with text prompts only: a picture prompt asks for a new picture.
-    const withPictures =
-      !isImage && this.attached.pictures.length > 0 && providerAccess().settings.textWire === 'chat';
+    const withPictures = !isImage && this.attached.pictures.length > 0 && providerAccess().settings.textWire === 'chat';
     if (text.length === 0 && !withPictures) return;
     this.dropEditedTurn();
     const pictures = withPictures ? this.attached.take() : [];

@@ -3,8 +3,7 @@ import type { ChatMessage } from '@/model/chat_message';
 /** The conversation as the chat-completions request's messages. */
 
 /** A user turn with pictures: its text first, then one part per picture. */
-export type ContentPart =
-  { type: 'text'; text: string } | { type: 'image_url'; image_url: { url: string } };
+export type ContentPart = { type: 'text'; text: string } | { type: 'image_url'; image_url: { url: string } };
 
 export interface ChatTurn {
   role: 'user' | 'assistant';

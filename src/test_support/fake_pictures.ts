@@ -1,7 +1,7 @@
 // The picture picker and the downscaler as the facilities answer, without a device: picks are
 // described as the picker describes a file and checked by the picker's own check; the downscaler
 // answers a JPEG of the size the real one fits the picture to, which the stand-in provider reads.
-import { checkPicked, type PickedPicture, type PicturePicker, type PickOutcome } from '@/platform/picture_picker';
+import { checkPicked, type PickedPicture, type PickOutcome, type PicturePicker } from '@/platform/picture_picker';
 import { fittedSize, type PictureShrinker } from '@/platform/picture_shrinker';
 
 import { jpegHead } from '../../tools/provider/media_fixtures';

@@ -45,13 +45,7 @@ export const ChatMessage = memo(function ChatMessage({
           onSharePicture={onSharePicture}
         />
       ) : (
-        <MyChat
-          text={text}
-          index={index}
-          notSent={notSent === true}
-          pictures={pictures}
-          onTryAgain={onTryAgain}
-        />
+        <MyChat text={text} index={index} notSent={notSent === true} pictures={pictures} onTryAgain={onTryAgain} />
       )}
       {isReply && cutOff === true ? <Text style={styles.ending}>Reply cut off</Text> : null}
       {isReply && cutOff !== true && stopped === true ? <Text style={styles.ending}>Reply stopped</Text> : null}

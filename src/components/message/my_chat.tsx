@@ -49,9 +49,7 @@ export const MyChat = memo(function MyChat({ text, index, notSent, pictures = []
           </Text>
         ) : null}
       </View>
-      {opened !== null ? (
-        <PictureViewer pictures={pictures} start={opened} onClose={() => setOpened(null)} />
-      ) : null}
+      {opened !== null ? <PictureViewer pictures={pictures} start={opened} onClose={() => setOpened(null)} /> : null}
       {notSent ? (
         <View style={styles.failed}>
           <ActionChip label="Try again" onPress={() => onTryAgain(index)} />
