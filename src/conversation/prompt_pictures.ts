@@ -36,9 +36,18 @@ export class PromptPictures extends Observable {
     return this.attach(() => (source === 'camera' ? picker.takePhoto() : picker.fromLibrary()));
   }
 
-  /** Attaches what `pick` answers (a pick, a pasted file). */
-  async attach(pick: () => Promise<PickOutcome>): Promise<void> {
-    if (this.isFull() || this.busy) return;
+  /** Attaches one after another, in the order asked (several files pasted at once). */
+  private line: Promise<void> = Promise.resolve();
+
+  /** Attaches what `pick` answers (a pick, a pasted file), after the pictures already on their way. */
+  attach(pick: () => Promise<PickOutcome>): Promise<void> {
+    const next = this.line.then(() => this.attachNow(pick));
+    this.line = next;
+    return next;
+  }
+
+  private async attachNow(pick: () => Promise<PickOutcome>): Promise<void> {
+    if (this.isFull()) return;
     this.setBusy(true);
     try {
       const outcome = await pick();

@@ -145,6 +145,17 @@ describe('attaching pictures to a prompt', () => {
     expect(thumbnails()).toEqual([]);
   });
 
+  it('pictures pasted together are attached one after another, in order', async () => {
+    await openChat();
+    const attached = chat.controller.conversation.attached;
+    const picked = (width: number) => async () => ({ picture: { uri: `blob:pasted-${width}`, width, height: 100 } });
+    await act(async () => {
+      await Promise.all([attached.attach(picked(300)), attached.attach(picked(200))]);
+    });
+    expect(thumbnails()).toHaveLength(2);
+    expect(attached.pictures).toEqual([shrunkAddress(300, 100), shrunkAddress(200, 100)]);
+  });
+
   it('a cancelled pick attaches nothing and says nothing', async () => {
     await openChat();
     picker.next.push('cancelled');
