@@ -2,8 +2,18 @@ import type { Page } from 'playwright-core';
 
 import { replyText } from '../tools/provider/server.mjs';
 import { ADS_OFF } from './ad_records';
-import { openDrawerItem, startAgain, useAppStack } from './app_steps';
+import {
+  backToHomeFromChat,
+  backToHomeFromDrawer,
+  openChat,
+  openDrawerItem,
+  openProvider,
+  send,
+  startAgain,
+  useAppStack,
+} from './app_steps';
 import { haveConversations } from './history_steps';
+import { settled, untilStill } from './settle';
 
 /**
  * The conversation history in the browser: conversations kept over a reload, found by a word of a
@@ -134,5 +144,78 @@ describe('the conversation history in the browser', () => {
     ];
     for (const text of [...said.map((t) => t.toLowerCase()), ...words, 'baking'])
       expect(everything).not.toContain(text);
+  });
+
+  it('"Try it now" on home leaves a reopened conversation in the history and starts a new one', async () => {
+    const { page } = stack;
+    await page.getByLabel('Search conversations').fill('');
+    await page.getByRole('button', { name: PROMPTS[0], exact: true }).click();
+    const list = page.getByTestId('conversation');
+    await list.getByText(PROMPTS[0] ?? '', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await backToHomeFromDrawer(page);
+    await openChat(page);
+    await expect(list.getByText(PROMPTS[0] ?? '', { exact: true }).count()).resolves.toBe(0);
+    await send(page, 'Fresh start');
+    await list.getByText(replyText('\n Fresh start\nAI:').slice(1)).waitFor();
+    // A new conversation: the request carries this prompt alone.
+    const sent = stack.provider.requests.filter((r) => r.path === '/v1/completions' && r.method !== 'OPTIONS');
+    expect(JSON.parse(sent.at(-1)?.body ?? '{}')).toMatchObject({ prompt: '\n Fresh start\nAI:' });
+    await backToHomeFromChat(page);
+  });
+
+  it('asks before "Keep conversations" goes off: "Keep" leaves the history, "Delete" empties it', async () => {
+    const { page } = stack;
+    const rowsShown = async () => {
+      await openDrawerItem(page, 'Conversations');
+      await page.getByRole('button', { name: 'New conversation' }).waitFor();
+      const empty = page.getByText('No conversations yet', { exact: true });
+      const first = page.getByRole('button', { name: 'More' }).first();
+      await empty.or(first).waitFor();
+      const shown = await page.getByRole('button', { name: 'More' }).count();
+      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByRole('button', { name: 'Open menu' }).waitFor();
+      return shown;
+    };
+    const before = await rowsShown();
+    expect(before).toBeGreaterThan(0);
+    await openProvider(page);
+    const keep = page.getByLabel('Keep conversations', { exact: true });
+    await expect(keep.isChecked()).resolves.toBe(true);
+    for (const answer of ['Keep', 'Delete'] as const) {
+      if (!(await keep.isChecked())) await keep.click();
+      await expect(settled(() => keep.isChecked(), Boolean, 2000)).resolves.toBe(true);
+      await keep.click();
+      const question = page.getByRole('dialog', { name: 'Delete the stored conversations too?' });
+      await question.waitFor();
+      if (answer === 'Keep') {
+        await untilStill(question);
+        await stack.screenshot('conversations-keep-question');
+        await page.emulateMedia({ colorScheme: 'dark' });
+        await untilStill(question);
+        await stack.screenshot('conversations-keep-question-dark');
+        await page.emulateMedia({ colorScheme: 'light' });
+      }
+      await question.getByRole('button', { name: answer }).click();
+      await question.waitFor({ state: 'detached' });
+      await expect(
+        settled(
+          () => keep.isChecked(),
+          (on) => !on,
+          2000,
+        ),
+      ).resolves.toBe(false);
+    }
+    await backToHomeFromDrawer(page);
+    await expect(rowsShown()).resolves.toBe(0);
+    // Off: a conversation now is not kept.
+    await openChat(page);
+    await page.getByRole('button', { name: 'New conversation' }).click();
+    await send(page, 'Not kept');
+    await page.getByTestId('conversation').getByText(replyText('\n Not kept\nAI:').slice(1)).waitFor();
+    await backToHomeFromChat(page);
+    await expect(rowsShown()).resolves.toBe(0);
+    expect(stack.pageErrors).toEqual([]);
+    expect(stack.outsideRequests).toEqual([]);
   });
 });

@@ -274,39 +274,4 @@ describe("a new user's first hour in the browser", () => {
     expect(stack.pageErrors).toEqual([]);
     expect(stack.outsideRequests).toEqual([]);
   });
-
-  it('asks before "Keep conversation" goes off: "Keep" leaves what is stored, "Delete" deletes it', async () => {
-    const { page } = stack;
-    const stored = () => page.evaluate(() => localStorage.getItem('talvik.sealed.conversation') !== null);
-    await openChat(page);
-    await send(page, 'Hi');
-    await page.getByTestId('row-0').getByText('Talvik', { exact: true }).waitFor();
-    await backToHomeFromChat(page);
-    await openDrawerItem(page, 'Provider');
-    const keep = page.getByLabel('Keep conversation', { exact: true });
-    for (const answer of ['Keep', 'Delete'] as const) {
-      await keep.click();
-      await expect(settled(stored, Boolean, 5000)).resolves.toBe(true);
-      await keep.click();
-      const question = page.getByRole('dialog', { name: 'Delete the stored conversation too?' });
-      await question.waitFor();
-      if (answer === 'Keep') {
-        await untilStill(question);
-        await stack.screenshot('first-hour-keep-question');
-      }
-      await question.getByRole('button', { name: answer }).click();
-      await question.waitFor({ state: 'detached' });
-      await expect(
-        settled(
-          () => keep.isChecked(),
-          (on) => !on,
-          2000,
-        ),
-      ).resolves.toBe(false);
-      await expect(settled(stored, (there) => there === (answer === 'Keep'), 2000)).resolves.toBe(answer === 'Keep');
-    }
-    await backToHomeFromDrawer(page);
-    expect(stack.pageErrors).toEqual([]);
-    expect(stack.outsideRequests).toEqual([]);
-  });
 });

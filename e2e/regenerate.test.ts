@@ -6,7 +6,7 @@ import {
   backToHomeFromChat,
   backToHomeFromDrawer,
   openChat,
-  openProvider,
+  openDrawerItem,
   send,
   startAgain,
   toHome,
@@ -17,7 +17,7 @@ import { settled } from './settle';
 
 /**
  * The newest pair in the web build: "Regenerate" asks again with the conversation before the
- * reply, "Edit prompt" replaces the last prompt, and a kept conversation survives a reload.
+ * reply, "Edit prompt" replaces the last prompt, here and in the history, which keeps it over a reload.
  */
 
 const row = (page: Page, position: number) => page.getByTestId(`row-${position}`);
@@ -25,6 +25,13 @@ const completions = (stack: Stack): RecordedRequest[] =>
   stack.provider.requests.filter((r) => r.path === '/v1/completions' && r.method !== 'OPTIONS');
 const promptOf = (request: RecordedRequest | undefined) =>
   (JSON.parse(request?.body ?? '{}') as { prompt?: string }).prompt;
+
+/** Opens the conversation from "Conversations" (its title is its first prompt). */
+async function reopen(page: Page): Promise<void> {
+  await openDrawerItem(page, 'Conversations');
+  await page.getByRole('button', { name: 'Hi', exact: true }).click();
+  await row(page, 1).getByText('Tell me more', { exact: true }).waitFor({ timeout: 5000 });
+}
 
 async function awaitReplies(stack: Stack, count: number): Promise<void> {
   await settled(
@@ -72,25 +79,23 @@ describe('the newest pair in the browser', () => {
     await expect(page.getByText('How are you', { exact: true }).count()).resolves.toBe(0);
     await stack.screenshot('regenerate-edited');
 
-    // Keep the conversation, then start the app again.
+    // Kept as it happens, with the edit: start the app again and reopen it from "Conversations".
     await backToHomeFromChat(page);
-    await openProvider(page);
-    const keep = page.getByLabel('Keep conversation', { exact: true });
-    await keep.click();
-    await expect(settled(() => keep.isChecked(), Boolean, 2000)).resolves.toBe(true);
-    // Turned on, the switch stores the conversation at once (sealed).
-    await page.waitForFunction(() => localStorage.getItem('talvik.sealed.conversation') !== null, undefined, {
-      timeout: 5000,
-    });
-    await stack.screenshot('regenerate-keep-switch');
+    // Reopened here first, which waits for the writes in line: the reload below meets them done.
+    await reopen(page);
+    await page.getByRole('button', { name: 'Back' }).click();
     await backToHomeFromDrawer(page);
     const stored = await page.evaluate(() => JSON.stringify(Object.entries(localStorage)));
     expect(stored).not.toContain('Tell me more');
 
     await startAgain(stack);
     await openChat(page);
-    await row(page, 1).getByText('Tell me more', { exact: true }).waitFor({ timeout: 5000 });
+    // From home, a new conversation.
+    await expect(page.getByText('Tell me more', { exact: true }).count()).resolves.toBe(0);
+    await backToHomeFromChat(page);
+    await reopen(page);
     await expect(row(page, 3).getByText('Hi', { exact: true }).count()).resolves.toBe(1);
+    await expect(page.getByText('How are you', { exact: true }).count()).resolves.toBe(0);
     await stack.screenshot('regenerate-restored');
     // The restored transcript goes out with the next prompt.
     await send(page, 'And then');

@@ -4,8 +4,10 @@ import type { ProviderReply, RecordedRequest } from '../tools/provider/server.mj
 import { ADS_OFF } from './ad_records';
 import {
   backToHomeFromChat,
+  backToHomeFromDrawer,
   chooseProvider,
   openChat,
+  openDrawerItem,
   openProvider,
   saveProvider,
   send,
@@ -168,14 +170,11 @@ describe('turns in the browser', () => {
     expect(stack.outsideRequests).toEqual([]);
   });
 
-  it('a kept conversation comes back with its marks: cut off, stopped, not sent', async () => {
+  it('a conversation reopened from the history comes back with its marks: cut off, stopped, not sent', async () => {
     const { page } = stack;
     await backToHomeFromChat(page);
     await openProvider(page);
     await chooseProvider(page, { streamReplies: true });
-    const keep = page.getByLabel('Keep conversation', { exact: true });
-    if (!(await keep.isChecked())) await keep.click();
-    await expect(settled(() => keep.isChecked(), Boolean, 2000)).resolves.toBe(true);
     await saveProvider(page);
     await openChat(page);
     await page.getByRole('button', { name: 'Clear conversation' }).click();
@@ -191,21 +190,24 @@ describe('turns in the browser', () => {
       .waitFor({ timeout: 5000 });
     await page.getByRole('button', { name: 'Stop reply' }).click();
     await row(page, 0).getByText('Reply stopped').waitFor({ timeout: 5000 });
-    const sealed = () => page.evaluate(() => localStorage.getItem('talvik.sealed.conversation'));
-    const sealedBefore = await sealed();
     failing.add('Lost');
     await send(page, 'Lost');
     await row(page, 0).getByText('Not sent', { exact: true }).waitFor({ timeout: 5000 });
-    // Kept once the list settles: sealed again in the browser's storage, and no longer changing.
-    await settled(sealed, (now) => now !== sealedBefore);
-    const sealedAfter = await sealed();
-    await expect(holdsFor(500, async () => (await sealed()) === sealedAfter)).resolves.toBe(true);
     await backToHomeFromChat(page);
 
+    /** Opens it from "Conversations", which first waits for the writes still in line. */
+    const reopen = async () => {
+      await openDrawerItem(page, 'Conversations');
+      await page.getByRole('button', { name: 'Go on #breakstream', exact: true }).click();
+      await row(page, 0).getByText('Not sent', { exact: true }).waitFor({ timeout: 5000 });
+    };
+    await reopen();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await backToHomeFromDrawer(page);
     await startAgain(stack);
-    await openChat(page);
-    await row(page, 0).getByText('Not sent', { exact: true }).waitFor({ timeout: 5000 });
-    await expect(row(page, 1).getByText('Reply stopped').count()).resolves.toBe(1);
+    await reopen();
+    // The history keeps a stopped reply as cut off: both kept the part that arrived.
+    await expect(row(page, 1).getByText('Reply cut off').count()).resolves.toBe(1);
     await expect(row(page, 3).getByText('Reply cut off').count()).resolves.toBe(1);
     await expect(page.getByRole('button', { name: 'Try again' }).count()).resolves.toBe(1);
     await stack.screenshot('turns-kept-marks');

@@ -30,6 +30,8 @@ export class ChatController extends Observable {
   }, this.history);
   /** The instructions the conversation is sent with. */
   readonly instructions = new InstructionChoice(this.conversation);
+  /** Settles once what an earlier build kept is in the history (at once when there is nothing). */
+  carriedOver: Promise<void> = Promise.resolve();
   private readonly ending: (() => void)[] = [];
 
   constructor() {
@@ -43,7 +45,7 @@ export class ChatController extends Observable {
     this.speech.loadAutoPlay();
     this.keys.open();
     this.instructions.open();
-    this.ending.push(this.conversation.restoreKept());
+    this.carriedOver = this.history.carryOverKept();
   }
 
   override onClose(): void {
@@ -131,13 +133,22 @@ export class ChatController extends Observable {
     return this.conversation.openStored(id);
   }
 
-  /** An empty conversation, which the next prompt starts in the history; the one shown stays there. */
+  /**
+   * An empty conversation, which the next prompt starts in the history, with the instructions new
+   * conversations start with; the one shown stays in the history.
+   */
   newConversation(): void {
     this.conversation.startNew();
+    this.instructions.startNew();
   }
 
-  setKeepConversation(on: boolean): Promise<void> {
-    return this.conversation.setKeepConversation(on);
+  /**
+   * The chat opened from home: a conversation reopened from the history stays there and a new one
+   * starts, so home always leads to the conversation of this visit. One begun since home came up goes
+   * on, in either mode, as both modes share it.
+   */
+  openFromHome(): void {
+    if (this.conversation.isReopened) this.newConversation();
   }
 
   // Reading aloud and pictures

@@ -10,7 +10,6 @@ import { transcriptOf } from '@/provider/transcript';
 
 import { GrowingReply } from './growing_reply';
 import type { HistoryRecorder } from './history_recorder';
-import { keepConversation, restoreConversation, setKeepingConversation } from './kept_conversation';
 import { askAgain, newestPromptPosition, regenerablePosition } from './last_turn';
 import { PromptPictures } from './prompt_pictures';
 import { providerAccess } from './provider_access';
@@ -48,6 +47,8 @@ export class Conversation extends Observable {
   pendingReplies = 0;
   /** The pictures attached to the prompt being written; the next text send takes them. */
   readonly attached = new PromptPictures();
+  /** The entries shown came from the history (the Conversations screen), not from this visit of home. */
+  isReopened = false;
   /** The instructions sent before the conversation; undefined: none. */
   instructions: string | undefined = undefined;
   /**
@@ -61,7 +62,6 @@ export class Conversation extends Observable {
   private readonly inFlight = new Map<AbortController, ChatMessage>();
   /** Prompts whose reply has landed, though their send has not quite ended. */
   private readonly answered = new WeakSet<ChatMessage>();
-  private keptEntries: readonly ChatMessage[] = this.messages;
 
   constructor(
     private readonly onReply: ReplyListener = () => undefined,
@@ -85,6 +85,7 @@ export class Conversation extends Observable {
     if (opened === null) return null;
     this.stopReplies();
     this.messages = opened.entries;
+    this.isReopened = true;
     this.growing = [];
     this.editing = null;
     this.isLoading = false;
@@ -114,30 +115,6 @@ export class Conversation extends Observable {
     this.joined = [entry, ...this.joined];
     this.notify();
     return this.transcript;
-  }
-
-  /**
-   * Brings back a kept conversation, and keeps the list from now on whenever a change settles.
-   * Answers what ends the keeping.
-   */
-  restoreKept(): () => void {
-    const kept = restoreConversation();
-    if (kept.length > 0) {
-      this.messages = kept;
-      this.rebuildTranscript();
-      this.notify();
-    }
-    this.keptEntries = this.messages;
-    return this.subscribe(() => {
-      if (this.messages === this.keptEntries || (this.isLoading && this.messages.length > 0)) return;
-      this.keptEntries = this.messages;
-      // A prompt still waiting is kept as not sent: should the app close now, its reply never comes.
-      void keepConversation(this.withPendingNotSent());
-    });
-  }
-
-  setKeepConversation(on: boolean): Promise<void> {
-    return setKeepingConversation(on, this.messages);
   }
 
   async sendMessage(text: string, isImage: boolean): Promise<void> {
@@ -366,6 +343,8 @@ export class Conversation extends Observable {
     this.editing = null;
     const position = this.messages.indexOf(editing);
     if (position < 0 || position > 1) return;
+    // The prompt is the oldest of what goes: the stored conversation drops it and all after it.
+    this.history?.droppedFrom(editing);
     this.messages = this.messages.slice(position + 1);
     this.rebuildTranscript();
   }
@@ -374,6 +353,7 @@ export class Conversation extends Observable {
   clear(): void {
     this.stopReplies();
     this.history?.startNew();
+    this.isReopened = false;
     this.messages = [];
     this.growing = [];
     this.joined = [];

@@ -104,6 +104,27 @@ describe('the history as the conversation happens', () => {
     ]);
   });
 
+  it('a prompt edited and sent again drops the old prompt and its reply from the stored conversation', async () => {
+    const c = startController();
+    await c.sendMessage('one', false);
+    await c.sendMessage('two', false);
+    c.editPrompt();
+    await c.sendMessage('two, better', false);
+    await c.history.settled();
+    expect((await storedEntries()).map(([who, text]) => `${who}:${text?.trim().slice(0, 12)}`)).toEqual([
+      'you:one',
+      `reply:${c.messages[2]?.text.trim().slice(0, 12)}`,
+      'you:two, better',
+      `reply:${c.messages[0]?.text.trim().slice(0, 12)}`,
+    ]);
+    // Reopened, it sends what the screen showed.
+    const id = c.history.currentId ?? '';
+    const shown = c.messages.map((m) => m.text);
+    c.newConversation();
+    await c.openConversation(id);
+    expect(c.messages.map((m) => m.text)).toEqual(shown);
+  });
+
   it('Clear deletes the conversation from the history, and Undo puts it back', async () => {
     const c = startController();
     await c.sendMessage('Keep me', false);

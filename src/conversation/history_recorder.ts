@@ -1,7 +1,8 @@
+import { carryOverKeptConversation } from '@/history/carry_over';
 import { titleFromPrompt } from '@/history/conversation_title';
 import { notSavedText } from '@/history/history_texts';
 import { type ChatMessage, chatMessage } from '@/model/chat_message';
-import { isPictureRef, rememberPicture, storedPicture } from '@/model/picture_store';
+import { forgottenPicture, isPictureRef, rememberPicture, storedPicture } from '@/model/picture_store';
 import type {
   ConversationDb,
   ConversationMode,
@@ -18,15 +19,11 @@ import { readProviderSettings } from '@/provider/provider_settings';
 
 import type { GrowingReply } from './growing_reply';
 import { openHistory } from './history_db';
+import { carryKeepingChoiceOver, isKeepingConversations } from './kept_conversation';
 import { shownPromptPictures, storedPromptPictures } from './stored_prompt_pictures';
 
 /** A streamed reply is written again at most this often while it grows. */
 export const GROWING_WRITE_MS = 500;
-
-/** Whether conversations go into the history: on unless the user turned it off. */
-export function isKeepingConversations(): boolean {
-  return LocalStore.read('keepConversations') !== false;
-}
 
 type Write = () => Promise<Written<unknown>>;
 
@@ -61,6 +58,11 @@ function shownForm(stored: StoredEntry, question: string): ChatMessage {
   let text = stored.text;
   const kept = stored.picture !== null && stored.picture !== 'missing' ? stored.picture : null;
   if (kept !== null && !you) text = rememberPicture(kept.base64, kept.mimeType);
+  else if (!you && (stored.picture === 'missing' || isPictureRef(text))) {
+    // A picture that is gone (or a reference an earlier build kept without its data) shows the note
+    // that it was not kept, under a reference of this run that no new picture takes.
+    text = forgottenPicture();
+  }
   const pictures = kept !== null && you ? shownPromptPictures(kept) : [];
   return chatMessage({
     text,
@@ -104,6 +106,22 @@ export class HistoryRecorder {
     return (this.store ??= this.storeOf());
   }
 
+  /**
+   * What an earlier build kept (the "Keep conversation" choice and its one conversation) comes into
+   * the history. Cheap once done: the database is opened only while the old entry is there.
+   */
+  async carryOverKept(): Promise<void> {
+    await carryKeepingChoiceOver();
+    if (LocalStore.read('conversation') === undefined) return;
+    try {
+      await carryOverKeptConversation(await openHistory(this.db()));
+    } catch (error) {
+      log(
+        `The kept conversation was not moved into the history (${errorText(error)}); it is tried again at the next start`,
+      );
+    }
+  }
+
   /** Writes nothing more of a growing reply; the writes in line still run. */
   close(): void {
     this.stopGrowthTimers();
@@ -139,8 +157,21 @@ export class HistoryRecorder {
     return { id: stored.id, mode: stored.mode, entries: entries.reverse() };
   }
 
+  /**
+   * The session writes go to, while keeping is on. Anything that happens while it is off ends the
+   * session: the stored conversation would miss it, so the next prompt starts a new one.
+   */
+  private keptSession(): { id: string | null } | null {
+    if (isKeepingConversations()) return this.session;
+    this.session = null;
+    return null;
+  }
+
   promptSent(prompt: ChatMessage): void {
-    if (!isKeepingConversations()) return;
+    if (!isKeepingConversations()) {
+      this.session = null;
+      return;
+    }
     const session = (this.session ??= { id: null });
     this.write(async () => {
       const db = this.db();
@@ -165,8 +196,8 @@ export class HistoryRecorder {
 
   /** A streamed reply has grown: written now, or at the end of its 500 ms. */
   replyGrew(growing: GrowingReply): void {
-    const session = this.session;
-    if (!isKeepingConversations() || session === null || this.growthTimers.has(growing)) return;
+    const session = this.keptSession();
+    if (session === null || this.growthTimers.has(growing)) return;
     const since = this.now() - (this.lastGrowth.get(growing) ?? -Infinity);
     const writeNow = () => {
       this.growthTimers.delete(growing);
@@ -184,8 +215,8 @@ export class HistoryRecorder {
       if (timer !== undefined) clearTimeout(timer);
       this.growthTimers.delete(growing);
     }
-    const session = this.session;
-    if (!isKeepingConversations() || session === null) return;
+    const session = this.keptSession();
+    if (session === null) return;
     this.write(async () => {
       const id = session.id;
       if (id === null) return { ok: true, value: undefined };
@@ -199,8 +230,8 @@ export class HistoryRecorder {
 
   /** An entry was replaced by another (marked not sent, sent again, regenerated). */
   replaced(old: ChatMessage, next: ChatMessage): void {
-    const session = this.session;
-    if (session === null || !isKeepingConversations()) return;
+    const session = this.keptSession();
+    if (session === null) return;
     const { text, state, picture } = storedForm(next, this.now());
     const change: EntryChange = next.sender === 'You' ? { state } : { text, state, picture };
     // Looked up when it runs: the entry's own write may still be in line.
@@ -209,6 +240,17 @@ export class HistoryRecorder {
       if (session.id === null || at === undefined) return { ok: true, value: undefined };
       this.positions.set(next, at);
       return this.db().updateEntry(session.id, at, change);
+    });
+  }
+
+  /** A prompt edited and sent again: it and everything after it leave the stored conversation too. */
+  droppedFrom(entry: ChatMessage): void {
+    const session = this.keptSession();
+    if (session === null) return;
+    this.write(async () => {
+      const at = this.positions.get(entry);
+      if (session.id === null || at === undefined) return { ok: true, value: undefined };
+      return this.db().dropEntriesFrom(session.id, at);
     });
   }
 

@@ -32,6 +32,12 @@ export class InstructionChoice extends Observable {
     this.refresh();
   }
 
+  /** A new conversation: the default for new conversations again, until one is chosen on the bar. */
+  startNew(): void {
+    this.chosenOnBar = false;
+    this.refresh();
+  }
+
   close(): void {
     this.ending?.();
     this.ending = null;

@@ -1,7 +1,5 @@
 /** @jest-environment node */
 // The conversation "Keep conversation" kept moves into the history once, on both stores.
-import { encodeConversation } from '@/conversation/kept_conversation';
-import { chatMessage } from '@/model/chat_message';
 import { LocalStore } from '@/platform/local_store';
 import { deviceTwin, type Twin, webTwin } from '@/test_support/conversation_twins';
 import { keptLog } from '@/test_support/kept_log';
@@ -11,16 +9,15 @@ import { CARRIED_ID, carryOverKeptConversation } from './carry_over';
 const log = keptLog();
 const AT = Date.UTC(2026, 11, 21, 8);
 
-/** As "Keep conversation" stored it: newest first. */
-const kept = encodeConversation(
-  [
-    chatMessage({ text: 'They sleep a lot', question: 'And at night?', sender: 'mero', isImage: false, cutOff: true }),
-    chatMessage({ text: 'And at night?', question: 'And at night?', sender: 'You', isImage: false }),
-    chatMessage({ text: 'Cats purr.', question: 'Tell me\nabout cats', sender: 'mero', isImage: false }),
-    chatMessage({ text: 'Tell me\nabout cats', question: 'Tell me\nabout cats', sender: 'You', isImage: false }),
+/** As "Keep conversation" stored it: newest first, marks only where true. */
+const kept = JSON.stringify({
+  entries: [
+    { text: 'They sleep a lot', question: 'And at night?', sender: 'mero', isImage: false, cutOff: true },
+    { text: 'And at night?', question: 'And at night?', sender: 'You', isImage: false },
+    { text: 'Cats purr.', question: 'Tell me\nabout cats', sender: 'mero', isImage: false },
+    { text: 'Tell me\nabout cats', question: 'Tell me\nabout cats', sender: 'You', isImage: false },
   ],
-  100_000,
-);
+});
 
 describe.each<Twin>([deviceTwin, webTwin])('carrying the kept conversation over: $name', (twin) => {
   test('a store holding one gets it as one conversation, in order, and the entry is deleted', async () => {
@@ -52,16 +49,41 @@ describe.each<Twin>([deviceTwin, webTwin])('carrying the kept conversation over:
     expect(await carryOverKeptConversation(run.db)).toBe('unreadable');
     expect(LocalStore.read('conversation')).toBe('{"entries":[{"text":1}]}');
     // Long enough to need more room than an empty database has.
-    const long = encodeConversation(
-      [chatMessage({ text: 'word '.repeat(20_000), question: 'q', sender: 'mero', isImage: false })],
-      500_000,
-    );
+    const long = JSON.stringify({
+      entries: [{ text: 'word '.repeat(20_000), question: 'q', sender: 'mero', isImage: false }],
+    });
     await LocalStore.put('conversation', long);
     await run.fillDisk();
     expect(await carryOverKeptConversation(run.db)).toBe('notSaved');
     expect(LocalStore.read('conversation')).toBe(long);
     await run.roomAgain();
     expect(await carryOverKeptConversation(run.db)).toBe('carried');
+    await run.db.close();
+  });
+
+  test('a start that stopped after the write and before the delete only deletes the entry: what was added since stays', async () => {
+    const run = await twin.start();
+    await LocalStore.put('conversation', kept);
+    expect(await carryOverKeptConversation(run.db, () => AT)).toBe('carried');
+    await run.db.append(CARRIED_ID, {
+      who: 'you',
+      text: 'Do they dream?',
+      prompt: '',
+      isPicture: false,
+      state: 'complete',
+      created: AT + 1,
+    });
+    // The entry is back, as after a stop between the two steps.
+    await LocalStore.put('conversation', kept);
+    expect(await carryOverKeptConversation(run.db, () => AT + 2)).toBe('carried');
+    expect(LocalStore.read('conversation')).toBeUndefined();
+    expect((await run.db.read(CARRIED_ID))?.entries.map((e) => e.text)).toEqual([
+      'Tell me\nabout cats',
+      'Cats purr.',
+      'And at night?',
+      'They sleep a lot',
+      'Do they dream?',
+    ]);
     await run.db.close();
   });
 });

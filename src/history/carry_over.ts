@@ -1,6 +1,6 @@
-import { decodeConversation } from '@/conversation/kept_conversation';
-import type { ChatMessage } from '@/model/chat_message';
+import { type ChatMessage, chatMessage, type Sender } from '@/model/chat_message';
 import type { ConversationDb, EntryState, StoredEntry } from '@/platform/conversation_db';
+import { isRecord } from '@/platform/is_record';
 import { LocalStore } from '@/platform/local_store';
 import { log } from '@/platform/log';
 import { readProviderSettings } from '@/provider/provider_settings';
@@ -8,15 +8,54 @@ import { readProviderSettings } from '@/provider/provider_settings';
 import { titleFromPrompt } from './conversation_title';
 
 /**
- * The one conversation "Keep conversation" kept, as a secret store entry, moves into the history
- * at the first start that has one: written as one conversation in one transaction, and only then
- * deleted. Its id is fixed, so a start that stops between the two writes the same conversation again
- * rather than a second copy.
+ * The one conversation an earlier build kept ("Keep conversation", a secret store entry) moves
+ * into the history at the first start that has one: written as one conversation in one
+ * transaction, and only then deleted. Its id is fixed, so a start that stops between the two finds
+ * it written and only deletes the entry, never writing over what was added to it since.
  */
 
 export const CARRIED_ID = 'kept-conversation';
 
 export type CarryOver = 'nothing' | 'carried' | 'unreadable' | 'notSaved';
+
+/** One entry as the earlier build stored it. */
+interface KeptEntry {
+  text: string;
+  question: string;
+  sender: Sender;
+  isImage: boolean;
+  cutOff?: true;
+  stopped?: true;
+  notSent?: true;
+}
+
+const MARKS = ['cutOff', 'stopped', 'notSent'] as const;
+
+function isKeptEntry(value: unknown): value is KeptEntry {
+  return (
+    isRecord(value) &&
+    typeof value.text === 'string' &&
+    typeof value.question === 'string' &&
+    (value.sender === 'You' || value.sender === 'mero') &&
+    typeof value.isImage === 'boolean' &&
+    MARKS.every((mark) => value[mark] === undefined || value[mark] === true)
+  );
+}
+
+/** The stored list (`{"entries": [...]}`, newest first); null when it cannot be read. */
+export function decodeKeptConversation(raw: string): ChatMessage[] | null {
+  try {
+    const parsed: unknown = JSON.parse(raw);
+    if (!isRecord(parsed)) return null;
+    const entries = parsed.entries;
+    if (!Array.isArray(entries) || !entries.every(isKeptEntry)) return null;
+    return entries.map(({ text, question, sender, isImage, ...marks }) =>
+      chatMessage({ text, question, sender, isImage, ...marks }),
+    );
+  } catch {
+    return null;
+  }
+}
 
 function stateOf(entry: ChatMessage): EntryState {
   if (entry.notSent === true) return 'failed';
@@ -26,13 +65,13 @@ function stateOf(entry: ChatMessage): EntryState {
 export async function carryOverKeptConversation(db: ConversationDb, now = Date.now): Promise<CarryOver> {
   const raw = LocalStore.read('conversation');
   if (raw === undefined) return 'nothing';
-  const newestFirst = decodeConversation(raw);
+  const newestFirst = decodeKeptConversation(raw);
   if (newestFirst === null) {
     // Left where it is: a later build may read it, and nothing of it is lost.
     log('The kept conversation could not be read and stays where it is');
     return 'unreadable';
   }
-  if (newestFirst.length > 0) {
+  if (newestFirst.length > 0 && (await db.read(CARRIED_ID)) === null) {
     const entries = [...newestFirst].reverse();
     const at = now();
     const stored: StoredEntry[] = entries.map((entry, index) => {
@@ -67,8 +106,8 @@ export async function carryOverKeptConversation(db: ConversationDb, now = Date.n
       );
       return 'notSaved';
     }
+    log(`The kept conversation moved into the history: ${newestFirst.length} entries`);
   }
   await LocalStore.remove('conversation');
-  log(`The kept conversation moved into the history: ${newestFirst.length} entries`);
   return newestFirst.length > 0 ? 'carried' : 'nothing';
 }

@@ -2,10 +2,17 @@ import type { ImportOutcome, ImportReport, StoreFailure } from '@/platform/conve
 
 /** What the app says about the history's writes and imports. */
 
+/** A refusal's cause as the notices say it. */
+const causeText = (failure: StoreFailure) => (failure.cause === 'full' ? 'the device storage is full' : failure.detail);
+
 /** The notice for a write the store refused; the conversation stays on screen and the next write tries again. */
 export function notSavedText(failure: StoreFailure): string {
-  const cause = failure.cause === 'full' ? 'the device storage is full' : failure.detail;
-  return `The conversation could not be saved: ${cause}`;
+  return `The conversation could not be saved: ${causeText(failure)}`;
+}
+
+/** The notice for "Delete" on the "Keep conversations" question when the store refused it. */
+export function notDeletedText(failure: StoreFailure): string {
+  return `The stored conversations could not be deleted: ${causeText(failure)}`;
 }
 
 const conversations = (n: number) => `${n} conversation${n === 1 ? '' : 's'}`;

@@ -24,10 +24,10 @@ export function isPictureRef(text: string): boolean {
   return text.startsWith(PREFIX);
 }
 
-/** A kept reference from an earlier run: later pictures are numbered after it. */
-export function notePictureRef(ref: string): void {
-  const n = Number(ref.slice(PREFIX.length));
-  if (isPictureRef(ref) && Number.isSafeInteger(n) && n > counter) counter = n;
+/** A reference of this run for a picture that is gone: it shows as not kept, and no new picture takes it. */
+export function forgottenPicture(): string {
+  counter += 1;
+  return `${PREFIX}${counter}`;
 }
 
 /** A reference whose picture is not in memory (kept from an earlier run): there is nothing to show. */

@@ -117,6 +117,36 @@ describe.each<Twin>([deviceTwin, webTwin])('conversation store: $name', (twin) =
     expect(await db.append('no-such-id', prompt('x'))).toMatchObject({ ok: false, failure: { cause: 'missing' } });
   });
 
+  test('dropping the entries from an index on takes them out of the conversation and the search, and the next entry takes the place', async () => {
+    const id = await conversationWith(
+      db,
+      'Edited',
+      [
+        prompt('Name a planet'),
+        reply('Mars', 'Name a planet'),
+        prompt('Name a comet'),
+        { ...reply('', 'Name a comet'), isPicture: true, picture: PNG },
+        reply('Halley', 'Name a comet'),
+      ],
+      'pictures',
+    );
+    const other = await conversationWith(db, 'Other', [prompt('Name a comet too')]);
+    expect(await db.dropEntriesFrom(id, 2)).toEqual({ ok: true, value: 3 });
+    expect(await db.append(id, prompt('Name a moon'))).toEqual({ ok: true, value: 2 });
+    db = await run.restart();
+    expect((await db.read(id))?.entries.map((e) => [e.index, e.text])).toEqual([
+      [0, 'Name a planet'],
+      [1, 'Mars'],
+      [2, 'Name a moon'],
+    ]);
+    expect((await db.search('comet')).map((h) => h.conversationId)).toEqual([other]);
+    expect((await db.search('halley')).length).toBe(0);
+    expect((await db.search('moon')).map((h) => [h.conversationId, h.entryIndex])).toEqual([[id, 2]]);
+    expect((await db.list()).map((h) => h.id)).toEqual([id, other]);
+    expect(await db.dropEntriesFrom(id, 9)).toEqual({ ok: true, value: 0 });
+    expect(await db.dropEntriesFrom('no-such-id', 0)).toMatchObject({ ok: false, failure: { cause: 'missing' } });
+  });
+
   test('rename changes the title, and the last written conversation comes first', async () => {
     const first = await conversationWith(db, 'First', [prompt('one')]);
     const second = await conversationWith(db, 'Second', [prompt('two')]);

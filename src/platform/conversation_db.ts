@@ -371,6 +371,23 @@ export function makeConversationDb(options: DeviceDbOptions = {}): Contract.Conv
         return done(undefined);
       }),
 
+    dropEntriesFrom: (id, index) =>
+      dropping(async (db, drop) => {
+        if (!(await headById(db, id))) return missing(`conversation ${id}`);
+        const files = await db.getAllAsync<{ picture_file: string }>(
+          'SELECT picture_file FROM messages WHERE conversation = ? AND position >= ? AND picture_file IS NOT NULL',
+          [id, index],
+        );
+        // The search index follows by its trigger; the next entry appended takes `index` again.
+        const { changes } = await db.runAsync('DELETE FROM messages WHERE conversation = ? AND position >= ?', [
+          id,
+          index,
+        ]);
+        drop(files.map((row) => row.picture_file));
+        await touch(db, id);
+        return done(changes);
+      }),
+
     rename: (id, title) =>
       inTransaction(async (db) => {
         const { changes } = await db.runAsync('UPDATE conversations SET title = ? WHERE id = ?', [title, id]);

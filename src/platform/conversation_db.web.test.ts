@@ -4,6 +4,7 @@ import { deleteDB, openDB } from 'idb';
 
 import { webTwin } from '@/test_support/conversation_twins';
 import { keptLog } from '@/test_support/kept_log';
+import { storedConversation } from '@/test_support/stored_conversation';
 
 import { makeConversationDb } from './conversation_db.web';
 import type { ConversationDb, StoreChange } from './conversation_db_common';
@@ -40,19 +41,8 @@ async function everything(name: string): Promise<string> {
   );
 }
 
-async function started(db: ConversationDb, title: string, prompt: string): Promise<string> {
-  const made = await db.create({ title, mode: 'text', textWire: 'chat', model: 'gpt-4o-mini' });
-  if (!made.ok) throw new Error(made.failure.detail);
-  await db.append(made.value.id, {
-    who: 'you',
-    text: prompt,
-    prompt: '',
-    isPicture: false,
-    state: 'complete',
-    created: DAY,
-  });
-  return made.value.id;
-}
+const started = (db: ConversationDb, title: string, prompt: string) =>
+  storedConversation(db, { title, prompt, created: DAY });
 
 beforeEach(async () => {
   const first = await webTwin.start();

@@ -565,6 +565,24 @@ export function makeConversationDb(options: WebDbOptions = {}): Contract.Convers
       });
     },
 
+    async dropEntriesFrom(id, index) {
+      const whole = await readWhole(id);
+      if (!whole) return missing(`conversation ${id}`);
+      // Worked out before the transaction, which must not wait on anything but its own requests.
+      const dropped = whole.entries.filter((entry) => entry.index >= index);
+      const indexedUnder = await Promise.all(dropped.map(entryTags));
+      return indexing(async (tx, edits) => {
+        const head = await tx.objectStore('heads').get(id);
+        if (!head) return missing(`conversation ${id}`);
+        const range = IDBKeyRange.bound([head.n, index], [head.n, Infinity]);
+        const count = await tx.objectStore('sealedEntries').count(range);
+        dropped.forEach((entry, i) => edits.remove(indexedUnder[i] ?? [], head.n, entry.index + 1));
+        await tx.objectStore('sealedEntries').delete(range);
+        void tx.objectStore('heads').put({ ...head, updated: now() });
+        return done(count);
+      });
+    },
+
     async rename(id, title) {
       const stored = await database().get('heads', id);
       const head = stored && (await openHead(stored));

@@ -140,6 +140,8 @@ export interface ConversationDb {
   append(id: string, entry: NewEntry): Promise<Written<number>>;
   /** Rewrites one entry (a reply as it grows, then complete). */
   updateEntry(id: string, index: number, change: EntryChange): Promise<Written<void>>;
+  /** Deletes the entries from `index` on (a prompt edited and sent again, and what followed it); answers how many. */
+  dropEntriesFrom(id: string, index: number): Promise<Written<number>>;
   rename(id: string, title: string): Promise<Written<void>>;
   /** Deletes a conversation; answers it whole, for `restore` (Undo). */
   remove(id: string): Promise<Written<Conversation>>;

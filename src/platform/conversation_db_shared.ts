@@ -95,6 +95,7 @@ export interface HistoryBackend {
   put(conversation: Conversation): Promise<void>;
   append(id: string, entry: NewEntry): Promise<Written<number>>;
   updateEntry(id: string, index: number, change: EntryChange): Promise<Written<void>>;
+  dropEntriesFrom(id: string, index: number): Promise<Written<number>>;
   rename(id: string, title: string): Promise<Written<void>>;
   remove(id: string): Promise<Written<Conversation>>;
   removeAll(): Promise<number>;
@@ -168,6 +169,7 @@ export function historyStore(backend: HistoryBackend, now: () => number): Conver
     },
     append: (id, entry) => write(id, () => backend.append(id, entry)),
     updateEntry: (id, index, change) => write(id, () => backend.updateEntry(id, index, change)),
+    dropEntriesFrom: (id, index) => write(id, () => backend.dropEntriesFrom(id, index)),
     rename: (id, title) => write(id, () => backend.rename(id, title)),
     remove: (id) => write(id, () => backend.remove(id)),
     restore: (conversation) =>

@@ -95,9 +95,9 @@ const SCENARIOS: Record<string, () => Promise<unknown>> = {
     await fireEvent.changeText(screen.getByLabelText('Base URL'), 'http://api.example.com');
     await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
   },
-  'provider, asking about the kept conversation': async () => {
+  'provider, asking about the stored conversations': async () => {
     await renderScreen(screens.provider());
-    await act(async () => fireEvent(screen.getByLabelText('Keep conversation'), 'valueChange', false));
+    await act(async () => fireEvent(screen.getByLabelText('Keep conversations'), 'valueChange', false));
   },
   'models, failed and loaded': () =>
     renderScreen(screens.provider(), {

@@ -33,6 +33,8 @@ export interface ChatParts {
   instructions: InstructionChoice;
   /** Clear, which also deletes the conversation from the history; answers the Undo. */
   clearWithUndo: () => (() => void) | null;
+  /** An empty conversation with the instructions new ones start with. */
+  newConversation: () => void;
 }
 
 /**
@@ -50,7 +52,7 @@ export function conversationCallbacks(parts: ChatParts): ConversationCallbacks {
       onToggleAutoPlay: () => speech.toggleAutoPlay(),
       onChooseInstructions: (id) => instructions.choose(id),
       onConversations: () => push(screens.conversations()),
-      onNewConversation: () => c.startNew(),
+      onNewConversation: () => parts.newConversation(),
     },
     input: {
       onSend: (prompt, isImage) => void c.sendMessage(prompt, isImage),

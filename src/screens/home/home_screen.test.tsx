@@ -4,6 +4,7 @@ import { Platform } from 'react-native';
 import { settings } from '@/config/settings';
 import { ChatController } from '@/conversation/chat_controller';
 import { chatMessage } from '@/model/chat_message';
+import { conversationDb } from '@/platform/conversation_db';
 import { LocalStore } from '@/platform/local_store';
 import { navigationRef } from '@/platform/navigation';
 import { find } from '@/platform/registry';
@@ -15,6 +16,7 @@ import { FakeSpeechEngine, settle } from '@/test_support/media';
 import { nativeDrawer } from '@/test_support/native_drawer';
 import { renderScreen } from '@/test_support/render_screen';
 import { BELOW, captureSystemBack, currentRoute, stackNames } from '@/test_support/screen_stack';
+import { storedConversation } from '@/test_support/stored_conversation';
 
 import { IMAGE_CARD, TEXT_CARD } from './home_screen';
 
@@ -236,6 +238,30 @@ describe('leaving home', () => {
     await fireEvent.press(screen.getAllByRole('button', { name: 'Try it now' })[0]!);
     await back.press();
     expect(stackNames()).toEqual(['/HomeScreen']);
+  });
+
+  it('"Try it now" leaves a conversation reopened from the history there and starts a new one; one begun here goes on', async () => {
+    await renderHome();
+    const c = find(ChatController);
+    const db = conversationDb.get();
+    const id = await storedConversation(db, { title: 'Cats' });
+    await act(async () => void (await c.openConversation(id)));
+    expect(c.messages.map((m) => m.text)).toEqual(['Cats']);
+
+    const [textCard, pictureCard] = screen.getAllByRole('button', { name: 'Try it now' });
+    await fireEvent.press(textCard!);
+    expect(currentRoute()).toMatchObject({ name: '/ChatScreen', params: { isImageMode: false } });
+    expect(c.messages).toEqual([]);
+    expect(c.history.currentId).toBeNull();
+    expect((await db.list()).map((h) => h.title)).toEqual(['Cats']);
+
+    // Begun from home: both cards lead to it, as they share one conversation.
+    const begun = [chatMessage({ text: 'Hi', question: 'Hi', sender: 'You', isImage: false })];
+    c.conversation.messages = begun;
+    await goBack();
+    await fireEvent.press(pictureCard!);
+    expect(currentRoute()).toMatchObject({ name: '/ChatScreen', params: { isImageMode: true } });
+    expect(c.messages).toBe(begun);
   });
 
   it('a pop aimed at home is refused even with a screen below', async () => {

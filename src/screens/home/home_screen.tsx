@@ -104,7 +104,11 @@ function useCardSide() {
 export function HomeScreen() {
   const theme = useTheme();
   const styles = useStyles();
-  useChatController();
+  const controller = useChatController();
+  const openChat = (isImageMode: boolean) => {
+    controller.openFromHome();
+    push(screens.chat(isImageMode));
+  };
   const navigation = useNavigation();
   const [drawerOpen, setDrawerOpen] = useState(false);
   // The notices are one queue: only the screen in front draws them.
@@ -154,14 +158,14 @@ export function HomeScreen() {
                   description={TEXT_CARD.description}
                   color={theme[TEXT_CARD.tint]}
                   side={side}
-                  onTap={() => push(screens.chat(false))}
+                  onTap={() => openChat(false)}
                 />
                 <CardWidget
                   title={IMAGE_CARD.title}
                   description={IMAGE_CARD.description}
                   color={theme[IMAGE_CARD.tint]}
                   side={side}
-                  onTap={() => push(screens.chat(true))}
+                  onTap={() => openChat(true)}
                 />
               </ScrollView>
             </ScreenBackground>

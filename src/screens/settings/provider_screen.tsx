@@ -27,7 +27,7 @@ import { SCREEN_COLUMN } from '@/theme/screen_layout';
 import { themedStyles, useTheme } from '@/theme/use_theme';
 
 import { useDiscardPrompt } from './discard_prompt';
-import { KeepConversationSwitch } from './keep_conversation_switch';
+import { KeepConversationsSwitch } from './keep_conversations_switch';
 import { ModelsPanel, type ModelsState } from './models_panel';
 import { ReplySettings } from './reply_settings';
 
@@ -202,7 +202,7 @@ export function ProviderScreen() {
           thumbColor={form.streamReplies ? theme.switchThumbOn : theme.switchThumbOff}
         />
       </View>
-      <KeepConversationSwitch />
+      <KeepConversationsSwitch />
 
       <ReplySettings
         form={form}

@@ -2,48 +2,44 @@ import { useState } from 'react';
 import { Switch, Text, View } from 'react-native';
 
 import { ConfirmDialog } from '@/components/confirm_dialog';
-import { isKeepingConversation, setKeepingConversation } from '@/conversation/kept_conversation';
-import { useChatSelection } from '@/conversation/use_chat_controller';
-import type { ChatMessage } from '@/model/chat_message';
+import { isKeepingConversations, setKeepingConversations } from '@/conversation/kept_conversation';
 import { themedStyles } from '@/theme/use_theme';
 
-const NO_ENTRIES: readonly ChatMessage[] = [];
+export const DELETE_QUESTION = 'Delete the stored conversations too?';
 
 /**
- * "Keep conversation": applies at once. On stores the conversation as it is; off first asks whether
- * what is stored goes too ("Delete") or stays ("Keep"); either way nothing more is stored.
+ * "Keep conversations": applies at once. On by default; off first asks whether the stored
+ * conversations go too ("Delete") or stay ("Keep"); either way nothing new is stored.
  */
-export function KeepConversationSwitch() {
+export function KeepConversationsSwitch() {
   const styles = useStyles();
-  const [on, setOn] = useState(isKeepingConversation);
+  const [on, setOn] = useState(isKeepingConversations);
   const [asking, setAsking] = useState(false);
-  // With no conversation there is nothing to keep.
-  const entries = useChatSelection((c) => c.messages, NO_ENTRIES);
-  const apply = (next: boolean, keepStored = false) => {
+  const apply = (next: boolean, deleteStored = false) => {
     setAsking(false);
     setOn(next);
-    void setKeepingConversation(next, entries, keepStored);
+    void setKeepingConversations(next, deleteStored);
   };
   const toggle = (next: boolean) => (next ? apply(true) : setAsking(true));
   return (
     <View style={styles.row}>
       <View style={styles.words}>
-        <Text style={styles.label}>Keep conversation</Text>
-        <Text style={styles.note}>Stored encrypted on this device; pictures are not kept</Text>
+        <Text style={styles.label}>Keep conversations</Text>
+        <Text style={styles.note}>Kept encrypted on this device; find them in Conversations</Text>
       </View>
       <Switch
-        accessibilityLabel="Keep conversation"
+        accessibilityLabel="Keep conversations"
         accessibilityState={{ checked: on }}
         value={on}
         onValueChange={toggle}
       />
       <ConfirmDialog
         visible={asking}
-        title="Delete the stored conversation too?"
+        title={DELETE_QUESTION}
         confirmLabel="Delete"
         cancelLabel="Keep"
-        onConfirm={() => apply(false)}
-        onCancel={() => apply(false, true)}
+        onConfirm={() => apply(false, true)}
+        onCancel={() => apply(false)}
         // Dismissed without an answer, the switch stays on.
         onDismiss={() => setAsking(false)}
       />
