@@ -1,12 +1,14 @@
 import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactTestRendererJSON } from 'react-test-renderer';
 
 import { AppBoundary } from '@/components/app_boundary';
 import { ScreenBackground } from '@/components/screen_background';
+import { chatMessage } from '@/model/chat_message';
 import { showTestInterstitial, TestAdBanner, TestAdOverlayHost } from '@/platform/ads/test_ad';
+import { conversationDb } from '@/platform/conversation_db';
 import { LocalStore } from '@/platform/local_store';
 import { notices } from '@/platform/notice';
 import { NoticeHost } from '@/platform/notice_host';
@@ -45,6 +47,46 @@ const MARKDOWN = [
   '```',
 ].join('\n');
 
+/** Two stored conversations, for the Conversations screen to list and search. */
+async function storedConversations(): Promise<void> {
+  const db = conversationDb.get();
+  await db.open();
+  for (const [title, said, answered] of [
+    ['Trip to Oslo', 'Plan a trip to Oslo', 'Take the ferry and see the fjord'],
+    ['Fjord walks', 'Which fjord has the best walks', 'The fjord near Bergen has many'],
+  ] as const) {
+    const made = await db.create({ title, mode: 'text', textWire: 'chat', model: 'gpt-4o-mini' });
+    if (!made.ok) throw new Error(made.failure.detail);
+    const at = Date.now();
+    await db.append(made.value.id, {
+      who: 'you',
+      text: said,
+      prompt: '',
+      isPicture: false,
+      state: 'complete',
+      created: at,
+    });
+    await db.append(made.value.id, {
+      who: 'reply',
+      text: answered,
+      prompt: said,
+      isPicture: false,
+      state: 'complete',
+      created: at,
+    });
+  }
+}
+
+async function conversationsListed(): Promise<void> {
+  await storedConversations();
+  await renderScreen(screens.conversations());
+  await waitFor(() => expect(screen.getAllByRole('button', { name: 'More' })).toHaveLength(2));
+}
+
+/** A reply the provider reported the cost of. */
+const counted = (text: string) =>
+  chatMessage({ ...reply(text), usage: { prompt: 1200, completion: 5600, total: 6800 } });
+
 function Thrower(): never {
   throw new Error('drawn to fail');
 }
@@ -82,6 +124,53 @@ const SCENARIOS: Record<string, () => Promise<unknown>> = {
   'chat, pictures': async () => {
     await chat.open(true);
     await chat.show([picture('https://example.com/a.png'), you('a cat', true)]);
+  },
+  'chat with token counts, the split of the total and the instructions picker': async () => {
+    await chat.open(false);
+    await chat.show([counted('Second'), you('More'), counted('First'), you('Hi')]);
+    await act(async () => fireEvent(screen.getByRole('button', { name: '13,600 tokens' }), 'longPress'));
+    await fireEvent.press(screen.getByRole('button', { name: 'Instructions' }));
+  },
+  'conversations: rows and the More menu': async () => {
+    await conversationsListed();
+    await fireEvent.press(screen.getAllByRole('button', { name: 'More' })[0]!);
+  },
+  'conversations: a search with its marks': async () => {
+    await conversationsListed();
+    await act(async () => fireEvent.changeText(screen.getByLabelText('Search conversations'), 'fjord'));
+    await waitFor(() => expect(screen.getAllByTestId('search-mark').length).toBeGreaterThan(1));
+  },
+  'conversations: the rename dialog over the undo snack': async () => {
+    await conversationsListed();
+    await fireEvent.press(screen.getAllByRole('button', { name: 'More' })[1]!);
+    await act(async () => fireEvent.press(screen.getByRole('menuitem', { name: 'Delete' })));
+    await waitFor(() => expect(screen.getByText('Undo')).toBeTruthy());
+    await fireEvent.press(screen.getByRole('button', { name: 'More' }));
+    await fireEvent.press(screen.getByRole('menuitem', { name: 'Rename' }));
+    expect(screen.getByLabelText('Title')).toBeTruthy();
+  },
+  instructions: () => renderScreen(screens.instructions()),
+  'instructions: the dialog with what it refuses': async () => {
+    await renderScreen(screens.instructions());
+    await fireEvent.press(screen.getByRole('button', { name: 'Add instructions' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    expect(screen.getByText('Enter a name')).toBeTruthy();
+  },
+  'instructions: an instruction edited': async () => {
+    await renderScreen(screens.instructions());
+    await fireEvent.press(screen.getByRole('button', { name: 'Concise' }));
+    expect(screen.getByRole('button', { name: 'Delete' })).toBeTruthy();
+  },
+  'provider, replies chosen and refused': async () => {
+    await renderScreen(screens.provider());
+    const temperatureDefault = screen
+      .getAllByLabelText('Model default')
+      .find((el) => el.props.accessibilityHint === 'Temperature');
+    await act(async () => fireEvent(temperatureDefault!, 'valueChange', false));
+    await fireEvent.changeText(screen.getByLabelText('Longest reply'), '0');
+    await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    expect(screen.getByText(/^Enter a whole number of tokens/)).toBeTruthy();
+    expect(screen.getByTestId('temperature-value').props.children).toBe('0.8');
   },
   'keys and the add-key dialog': async () => {
     // A second key, which can be deleted.

@@ -36,6 +36,7 @@ export function rowLine(head: ConversationHead): string {
 /** Every stored conversation, newest first, found by what was said in it, opened, renamed, carried. */
 export function ConversationsScreen() {
   const styles = useStyles();
+  const theme = useTheme();
   const controller = useChatController();
   const [heads, setHeads] = useState<readonly ConversationHead[] | null>(null);
   const [query, setQuery] = useState('');
@@ -112,6 +113,7 @@ export function ConversationsScreen() {
           <TextInput
             accessibilityLabel="Search conversations"
             placeholder="Search conversations"
+            placeholderTextColor={theme.hint}
             value={query}
             onChangeText={setQuery}
             style={styles.search}
