@@ -147,7 +147,18 @@ describe.each<Scheme>(['light', 'dark'])(
         await look('chat-text-empty');
         await send(page, 'Hi');
         await page.getByTestId('row-0').getByText('Talvik', { exact: true }).waitFor();
+        // The stand-in reports what the reply cost: a line under it and the total on the bar.
+        await page
+          .getByTestId('row-0')
+          .getByText(/^\d+ tokens \(\d+ in, \d+ out\)$/)
+          .waitFor();
         await look('chat-text-reply');
+        await page.getByRole('button', { name: 'Instructions' }).click();
+        const picker = page.getByRole('dialog', { name: 'Instructions' });
+        await untilStill(picker);
+        await look('chat-instructions-picker');
+        await page.keyboard.press('Escape');
+        await picker.waitFor({ state: 'detached' });
         // The stand-in answers this word in Markdown: a heading, a list, a table and a code block.
         await send(page, 'Show me #markdown');
         await page.getByTestId('row-0').getByTestId('code-block').waitFor();
@@ -194,6 +205,17 @@ describe.each<Scheme>(['light', 'dark'])(
       walkScreens(async (page, look) => {
         await openProvider(page);
         await look('provider');
+        const replies = page.getByRole('heading', { name: 'Replies' });
+        await replies.scrollIntoViewIfNeeded();
+        // The temperature's own value, and a longest reply the form refuses when saved.
+        await page.getByRole('switch', { name: 'Model default' }).first().click();
+        await page.getByLabel('Longest reply', { exact: true }).fill('0');
+        await page.getByRole('button', { name: 'Save' }).click();
+        await page.getByText(/^Enter a whole number of tokens/).waitFor();
+        await replies.scrollIntoViewIfNeeded();
+        await untilStill(replies);
+        await look('provider-replies');
+        await page.getByRole('button', { name: 'Reset' }).click();
         await page.getByRole('button', { name: 'Load models' }).click();
         await page.getByRole('radiogroup', { name: 'Models', exact: true }).waitFor();
         await look('provider-models');
@@ -203,6 +225,71 @@ describe.each<Scheme>(['light', 'dark'])(
         await page.getByText(/^Plain http:\/\/ is only for/).waitFor();
         await look('provider-refused');
         await page.getByRole('button', { name: 'Reset' }).click();
+        await backToHomeFromDrawer(page);
+      }));
+
+    it('the Conversations screen: its rows, a search, the More menu, the rename dialog and the undo snack', () =>
+      walkScreens(async (page, look) => {
+        // The conversation the chat's walk above kept (one more send here would earn an interstitial).
+        await openDrawerItem(page, 'Conversations');
+        const more = page.getByRole('button', { name: 'More' });
+        await more.first().waitFor();
+        await look('conversations');
+
+        await page.getByLabel('Search conversations').fill('markdown');
+        await page.getByTestId('search-mark').first().waitFor();
+        await look('conversations-search');
+        await page.getByLabel('Search conversations').fill('');
+        await more.first().waitFor();
+
+        await more.first().click();
+        const menu = page.getByRole('menu');
+        await untilStill(menu);
+        await look('conversations-more');
+        await page.getByRole('menuitem', { name: 'Rename' }).click();
+        const rename = page.getByRole('dialog', { name: 'Rename' });
+        await untilStill(rename);
+        await look('conversations-rename');
+        await rename.getByRole('button', { name: 'Cancel' }).click();
+        await rename.waitFor({ state: 'detached' });
+
+        const rows = await more.count();
+        await more.first().click();
+        await page.getByRole('menuitem', { name: 'Delete' }).click();
+        const undo = page.getByRole('button', { name: 'Undo' });
+        await untilStill(undo);
+        await look('conversations-undo');
+        await undo.click();
+        expect(
+          await settled(
+            () => more.count(),
+            (count) => count === rows,
+          ),
+        ).toBe(rows);
+        await backToHomeFromDrawer(page);
+      }));
+
+    it('the Instructions screen and its dialog, empty, refused and editing one', () =>
+      walkScreens(async (page, look) => {
+        await openDrawerItem(page, 'Instructions');
+        await page.getByRole('heading', { name: 'Instructions' }).waitFor();
+        await look('instructions');
+        await page.getByRole('button', { name: 'Add instructions' }).click();
+        const adding = page.getByRole('dialog', { name: 'Add instructions' });
+        await untilStill(adding);
+        await look('instructions-add');
+        await adding.getByRole('button', { name: 'Save' }).click();
+        await adding.getByText('Enter a name', { exact: true }).waitFor();
+        await look('instructions-add-refused');
+        await page.keyboard.press('Escape');
+        await adding.waitFor({ state: 'detached' });
+
+        await page.getByRole('button', { name: 'Concise' }).click();
+        const editing = page.getByRole('dialog', { name: 'Edit instructions' });
+        await untilStill(editing);
+        await look('instructions-edit');
+        await page.keyboard.press('Escape');
+        await editing.waitFor({ state: 'detached' });
         await backToHomeFromDrawer(page);
       }));
 

@@ -22,11 +22,11 @@ import { settled, untilStill } from './settle';
 
 const PROMPTS = ['Plan a trip to Oslo', 'How do I bake bread', 'Name a blue flower'];
 
-/** The accessible names of the history's rows, top to bottom. */
+/** The titles of the history's rows, top to bottom: the first line of each button. */
 async function rowTitles(page: Page): Promise<string[]> {
   const names = await page
     .getByRole('button')
-    .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label') ?? ''));
+    .evaluateAll((buttons) => buttons.map((b) => b.firstElementChild?.textContent ?? ''));
   return names.filter((name) => PROMPTS.includes(name) || name === 'Baking');
 }
 
@@ -95,7 +95,7 @@ describe('the conversation history in the browser', () => {
     const { page } = stack;
     // "said" is in replies only; "bread" in the second conversation only.
     await page.getByLabel('Search conversations').fill('said bread');
-    const hit = page.getByRole('button', { name: new RegExp(`^${PROMPTS[1]}: .*said`) });
+    const hit = page.getByRole('button', { name: new RegExp(`^${PROMPTS[1]}.*said`) });
     await hit.first().waitFor();
     await stack.screenshot('conversations-search');
     await hit.first().click();

@@ -2,6 +2,7 @@ import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import type { ReactTestRendererJSON } from 'react-test-renderer';
 
 import { AppBoundary } from '@/components/app_boundary';
@@ -17,7 +18,7 @@ import { webView } from '@/platform/web_view';
 import { screens } from '@/screens/routes';
 import { ModelsPanel } from '@/screens/settings/models_panel';
 import { chatFixture, picture, reply, you } from '@/test_support/chat_fixture';
-import { type DrawnPair, drawnPairs, failing } from '@/test_support/contrast';
+import { contrastRatio, type DrawnPair, drawnPairs, failing, over, parseColour } from '@/test_support/contrast';
 import { memoryStorage } from '@/test_support/memory_storage';
 import { renderScreen } from '@/test_support/render_screen';
 
@@ -158,7 +159,7 @@ const SCENARIOS: Record<string, () => Promise<unknown>> = {
   },
   'instructions: an instruction edited': async () => {
     await renderScreen(screens.instructions());
-    await fireEvent.press(screen.getByRole('button', { name: 'Concise' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^Concise/ }));
     expect(screen.getByRole('button', { name: 'Delete' })).toBeTruthy();
   },
   'provider, replies chosen and refused': async () => {
@@ -257,5 +258,17 @@ describe.each(THEMES)('the %s theme', (name, theme) => {
     // Something was read: a scenario that drew nothing would pass for the wrong reason.
     expect(pairs.length).toBeGreaterThan(2);
     expect(failing(pairs)).toEqual([]);
+  });
+
+  it("a search's marked words stand out from the line they are in (3:1)", async () => {
+    await SCENARIOS['conversations: a search with its marks']?.();
+    const page = parseColour(theme.page)!;
+    const line = over(parseColour(theme.backgroundStart)!, page);
+    const marks = screen.getAllByTestId('search-mark').map((mark) => {
+      const fill = parseColour(StyleSheet.flatten(mark.props.style).backgroundColor);
+      return fill === null ? 1 : contrastRatio(over(fill, line), line);
+    });
+    expect(marks.length).toBeGreaterThan(0);
+    for (const ratio of marks) expect(ratio).toBeGreaterThanOrEqual(3);
   });
 });

@@ -96,6 +96,9 @@ export interface Theme {
   /** The "Clear" chip on the bar. */
   barChip: string;
   onBarChip: string;
+  /** The words a search found, marked in the line they stand in: they must stand out from it, not only read. */
+  mark: string;
+  onMark: string;
 
   /** A code block: its box, its top line, the language, the copy control, the code. */
   codeBackground: string;
@@ -207,6 +210,8 @@ export const lightTheme: Theme = {
   onChip: palette.blueGrey800,
   barChip: palette.white,
   onBarChip: palette.black,
+  mark: palette.white,
+  onMark: palette.black,
 
   ...CODE_BLOCK,
 
@@ -283,6 +288,9 @@ export const darkTheme: Theme = {
   onChip: dark.paper,
   barChip: dark.paper,
   onBarChip: dark.ink,
+  // The raised grey hardly showed on the background (1.3:1); the light teal shows as the light theme's white does.
+  mark: dark.lightTeal,
+  onMark: dark.ink,
 
   ...CODE_BLOCK,
   codeBackground: dark.codeInk,

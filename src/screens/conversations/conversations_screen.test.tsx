@@ -28,11 +28,9 @@ async function stored(db: ConversationDb, title: string, texts: readonly string[
   return made.value.id;
 }
 
+/** The rows' titles, top to bottom: each row is named by its title and then its line. */
 const titles = () =>
-  screen
-    .getAllByRole('button')
-    .map((b) => String((b.props as { accessibilityLabel?: string }).accessibilityLabel))
-    .filter((name) => ['Trip to Oslo', 'Bread recipe', 'Sourdough'].includes(name));
+  screen.queryAllByText(/^(Trip to Oslo|Bread recipe|Sourdough)$/).map((title) => String(title.props.children));
 
 let db: ConversationDb;
 
@@ -59,7 +57,7 @@ describe('the Conversations screen', () => {
   it('a pressed row opens that conversation on the chat screen, oldest entry at the bottom', async () => {
     await openList();
     await waitFor(() => expect(titles()).toHaveLength(2));
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Trip to Oslo' })));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: /^Trip to Oslo/ })));
     await waitFor(() => expect(currentRoute()).toMatchObject({ name: '/ChatScreen', params: { isImageMode: false } }));
     expect(find(ChatController).messages.map((m) => [m.sender, m.text])).toEqual([
       ['mero', 'Take the ferry and see the fjord'],
@@ -72,7 +70,7 @@ describe('the Conversations screen', () => {
     await openList();
     await act(async () => fireEvent.changeText(screen.getByLabelText('Search conversations'), 'fjord'));
     await waitFor(() => expect(screen.getAllByTestId('search-mark').map((m) => m.props.children)).toEqual(['fjord']));
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: /^Trip to Oslo: / })));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: /^Trip to Oslo.*fjord/ })));
     // The reply is the newest entry of two: position 0.
     await waitFor(() => expect(currentRoute()).toMatchObject({ name: '/ChatScreen', params: { scrollTo: 0 } }));
   });

@@ -182,7 +182,7 @@ const ConversationRow = memo(function ConversationRow({
       <Pressable
         style={styles.rowMain}
         accessibilityRole="button"
-        accessibilityLabel={head.title}
+        // Named by what it shows, the title and its line, so the name holds every word seen.
         onPress={() => onOpen(head.id)}
       >
         <Text style={styles.title} numberOfLines={1}>
@@ -215,12 +215,7 @@ function HitRow({ hit, onOpen }: { hit: SearchHit; onOpen: (id: string, entryInd
   }
   if (at < hit.line.length) pieces.push({ text: hit.line.slice(at), marked: false });
   return (
-    <Pressable
-      style={styles.row}
-      accessibilityRole="button"
-      accessibilityLabel={`${hit.title}: ${hit.line}`}
-      onPress={() => onOpen(hit.conversationId, hit.entryIndex)}
-    >
+    <Pressable style={styles.row} accessibilityRole="button" onPress={() => onOpen(hit.conversationId, hit.entryIndex)}>
       <View style={styles.rowMain}>
         <Text style={styles.title} numberOfLines={1}>
           {hit.title}
@@ -348,7 +343,7 @@ const useStyles = themedStyles((t) => ({
   rowMain: { flex: 1, paddingVertical: 10 },
   title: { color: t.onBackground, fontSize: 16, fontWeight: '700' },
   line: { color: t.onBackground, fontSize: 13, marginTop: 2 },
-  mark: { backgroundColor: t.prompt, color: t.onPrompt, fontWeight: '700' },
+  mark: { backgroundColor: t.mark, color: t.onMark, fontWeight: '700' },
   more: { padding: 10 },
   dialog: { zIndex: 1, backgroundColor: t.surface, padding: 20, borderRadius: 12, minWidth: 260 },
   dialogTitle: { color: t.onSurface, fontSize: 18, fontWeight: '700', marginBottom: 12 },

@@ -8,7 +8,7 @@ import { renderScreen } from '@/test_support/render_screen';
 import { NAME_MISSING } from './instruction_dialog';
 
 /** Presses a button and lets the store's write and a notice's slide settle. */
-async function press(name: string, scope: Pick<typeof screen, 'getByRole'> = screen) {
+async function press(name: string | RegExp, scope: Pick<typeof screen, 'getByRole'> = screen) {
   await act(async () => fireEvent.press(scope.getByRole('button', { name })));
   await act(() => new Promise((done) => setTimeout(done, 300)));
 }
@@ -18,7 +18,9 @@ const listed = () =>
   screen
     .getAllByRole('button')
     .filter((b) => b.props.accessibilityHint === 'Edit')
-    .map((b) => b.props.accessibilityLabel as string);
+    .map((b) => within(b).getAllByText(/./)[0]?.props.children as string);
+/** An instruction's row, named by its name and then its text. */
+const rowOf = (name: string) => new RegExp(`^${name}`);
 /** The screen's only radios are the default's. */
 const defaultChoice = () =>
   screen
@@ -63,13 +65,13 @@ describe('the Instructions screen', () => {
 
   it('edits a built-in one in place, and deletes another', async () => {
     const storage = await openInstructions();
-    await press('Teacher');
+    await press(rowOf('Teacher'));
     expect(dialog().getByLabelText('Name').props.value).toBe('Teacher');
     await fireEvent.changeText(dialog().getByLabelText('Text'), 'Explain it to a ten-year-old.');
     await press('Save', dialog());
     expect(screen.getByText('Explain it to a ten-year-old.')).toBeTruthy();
 
-    await press('Reviewer');
+    await press(rowOf('Reviewer'));
     await press('Delete', dialog());
     expect(screen.queryByTestId('instruction-dialog')).toBeNull();
     expect(listed()).toEqual(['Concise', 'Teacher', 'Translator']);
@@ -100,7 +102,7 @@ describe('the Instructions screen', () => {
     expect(defaultChoice()).toEqual(['Translator']);
     expect((await afterRestart(storage)).defaultId).toBe('translator');
 
-    await press('Translator');
+    await press(rowOf('Translator'));
     await press('Delete', dialog());
     expect(defaultChoice()).toEqual(['None']);
     expect((await afterRestart(storage)).defaultId).toBeUndefined();
@@ -109,7 +111,7 @@ describe('the Instructions screen', () => {
   it('a change that could not be stored says so and stays on screen, the dialog open with what was typed', async () => {
     const storage = await openInstructions();
     storage.backend.save = () => Promise.reject(new Error('storage full'));
-    await press('Concise');
+    await press(rowOf('Concise'));
     await fireEvent.changeText(dialog().getByLabelText('Text'), 'One word answers.');
     await press('Save', dialog());
     expect(screen.getByRole('alert')).toHaveTextContent(`Error${NOT_STORED_NOTICE}`);

@@ -68,7 +68,7 @@ export function InstructionsScreen() {
             key={instruction.id}
             style={styles.row}
             accessibilityRole="button"
-            accessibilityLabel={instruction.name}
+            // Named by its name and text as shown, so the name holds every word seen.
             accessibilityHint="Edit"
             onPress={() => setEditing({ instruction, isSaved: true })}
           >
