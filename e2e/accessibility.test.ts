@@ -81,6 +81,12 @@ async function nextToHome(page: Page, from: number, look?: Look): Promise<void> 
   await page.getByRole('button', { name: 'Open menu' }).waitFor({ timeout: 10_000 });
 }
 
+/** A screen of the drawer, once its heading (the drawer item's name) shows. */
+async function openTitledScreen(page: Page, name: string): Promise<void> {
+  await openDrawerItem(page, name);
+  await page.getByRole('heading', { name }).waitFor();
+}
+
 async function openDrawer(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Open menu' }).click();
   await untilStill(page.getByRole('button', { name: 'Privacy Policy' }));
@@ -271,37 +277,36 @@ describe.each<Scheme>(['light', 'dark'])(
 
     it('the Instructions screen and its dialog, empty, refused and editing one', () =>
       walkScreens(async (page, look) => {
-        await openDrawerItem(page, 'Instructions');
-        await page.getByRole('heading', { name: 'Instructions' }).waitFor();
+        await openTitledScreen(page, 'Instructions');
         await look('instructions');
-        await page.getByRole('button', { name: 'Add instructions' }).click();
-        const adding = page.getByRole('dialog', { name: 'Add instructions' });
-        await untilStill(adding);
-        await look('instructions-add');
-        await adding.getByRole('button', { name: 'Save' }).click();
-        await adding.getByText('Enter a name', { exact: true }).waitFor();
-        await look('instructions-add-refused');
-        await page.keyboard.press('Escape');
-        await adding.waitFor({ state: 'detached' });
-
-        await page.getByRole('button', { name: 'Concise' }).click();
-        const editing = page.getByRole('dialog', { name: 'Edit instructions' });
-        await untilStill(editing);
-        await look('instructions-edit');
-        await page.keyboard.press('Escape');
-        await editing.waitFor({ state: 'detached' });
+        // Each dialog at rest, looked at, then closed with Escape.
+        const dialogs = [
+          ['Add instructions', 'Add instructions', 'instructions-add'],
+          ['Concise', 'Edit instructions', 'instructions-edit'],
+        ] as const;
+        for (const [button, name, screen] of dialogs) {
+          await page.getByRole('button', { name: button }).click();
+          const dialog = page.getByRole('dialog', { name });
+          await untilStill(dialog);
+          await look(screen);
+          if (screen === 'instructions-add') {
+            await dialog.getByRole('button', { name: 'Save' }).click();
+            await dialog.getByText('Enter a name', { exact: true }).waitFor();
+            await look('instructions-add-refused');
+          }
+          await page.keyboard.press('Escape');
+          await dialog.waitFor({ state: 'detached' });
+        }
         await backToHomeFromDrawer(page);
       }));
 
     it('the Speech screen, the rating screen and the privacy page', () =>
       walkScreens(async (page, look) => {
-        await openDrawerItem(page, 'Speech');
-        await page.getByRole('heading', { name: 'Speech' }).waitFor();
+        await openTitledScreen(page, 'Speech');
         await look('speech');
         await backToHomeFromDrawer(page);
 
-        await openDrawerItem(page, 'Display');
-        await page.getByRole('heading', { name: 'Display' }).waitFor();
+        await openTitledScreen(page, 'Display');
         await look('display');
         await backToHomeFromDrawer(page);
 
