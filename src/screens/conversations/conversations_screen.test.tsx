@@ -57,7 +57,7 @@ describe('the Conversations screen', () => {
   it('a pressed row opens that conversation on the chat screen, oldest entry at the bottom', async () => {
     await openList();
     await waitFor(() => expect(titles()).toHaveLength(2));
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: /^Trip to Oslo/ })));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: /^Trip to Oslo Last used/ })));
     await waitFor(() => expect(currentRoute()).toMatchObject({ name: '/ChatScreen', params: { isImageMode: false } }));
     expect(find(ChatController).messages.map((m) => [m.sender, m.text])).toEqual([
       ['mero', 'Take the ferry and see the fjord'],
@@ -120,7 +120,7 @@ describe('the Conversations screen', () => {
     expect(first?.page).toEqual({ offset: 0, limit: LIST_PAGE });
     expect(first?.titles).toHaveLength(LIST_PAGE);
     expect(first?.titles).not.toContain('Trip to Oslo');
-    await screen.findByRole('button', { name: `Extra ${LIST_PAGE - 1}` });
+    await screen.findByRole('button', { name: new RegExp(`^Extra ${LIST_PAGE - 1} Last used`) });
     // The list as a phone lays it out: a window of 400 over 2,400 of rows, scrolled to the end,
     // again as the list renders more rows, until it has rendered its last one.
     const shown = screen.getByTestId('conversation-list');
