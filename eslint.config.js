@@ -50,6 +50,9 @@ const SRC_BY_PATH = {
 /** The core import rule with these patterns: a later block that sets it replaces an earlier one's. */
 const refusedImports = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
 
+/** What expo-sqlite's `hooks` module exports: the Android bundle leaves it out (metro.config.js). */
+const SQLITE_HOOKS = ['SQLiteProvider', 'useSQLiteContext', 'importDatabaseFromAssetAsync', 'deepEqual'];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -188,6 +191,12 @@ module.exports = defineConfig([
             {
               name: '@iabtcf/core',
               message: 'The consent-string library is left out of the Android bundle (metro.config.js).',
+            },
+            {
+              name: 'expo-sqlite',
+              importNames: SQLITE_HOOKS,
+              allowTypeImports: true,
+              message: "expo-sqlite's provider and hooks are left out of the Android bundle (metro.config.js).",
             },
           ],
         },

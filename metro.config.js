@@ -30,12 +30,31 @@ const AD_SDK_KEPT = new Set([
   './ads/InterstitialAd',
   './types',
 ]);
+// expo-sqlite's index re-exports its React provider and hooks (with expo-asset's loader for a bundled
+// database). The conversation store opens its database itself, so on Android the index leaves them
+// out; ESLint keeps their names out of the app.
+const SQLITE_INDEX = /[\\/]node_modules[\\/]expo-sqlite[\\/]build[\\/]index\.js$/;
+const SQLITE_HOOKS = './hooks';
+// Its dev-tools client asks for Expo's dev-tools socket client only in a development build (behind
+// `__DEV__`); a release bundle would carry that client and its framing for nothing.
+const SQLITE_DEVTOOLS_CLIENT = /[\\/]node_modules[\\/]expo-sqlite[\\/]build[\\/]SQLiteDevToolsClient\.js$/;
 const expoResolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'android' && moduleName === '@iabtcf/core' && AD_SDK.test(context.originModulePath)) {
     return { type: 'empty' };
   }
   if (platform === 'android' && AD_SDK_INDEX.test(context.originModulePath) && !AD_SDK_KEPT.has(moduleName)) {
+    return { type: 'empty' };
+  }
+  if (platform === 'android' && moduleName === SQLITE_HOOKS && SQLITE_INDEX.test(context.originModulePath)) {
+    return { type: 'empty' };
+  }
+  if (
+    platform === 'android' &&
+    !context.dev &&
+    moduleName === 'expo/devtools' &&
+    SQLITE_DEVTOOLS_CLIENT.test(context.originModulePath)
+  ) {
     return { type: 'empty' };
   }
   return (expoResolveRequest ?? context.resolveRequest)(context, moduleName, platform);

@@ -69,3 +69,79 @@ describe("the AdMob SDK's index on Android", () => {
     }
   });
 });
+
+describe("expo-sqlite's index on Android", () => {
+  const SQLITE_BUILD = `${__dirname}/node_modules/expo-sqlite/build`;
+  const INDEX = `${SQLITE_BUILD}/index.js`;
+  const kept = (platform: string, moduleName: string, origin: string) => {
+    const resolveRequest = jest.fn(() => ({ type: 'sourceFile', filePath: '/resolved.js' }));
+    return (
+      config.resolver.resolveRequest({ originModulePath: origin, resolveRequest }, moduleName, platform).type !==
+      'empty'
+    );
+  };
+
+  it.each([
+    ['android', './hooks', INDEX, false],
+    ['android', './SQLiteDatabase', INDEX, true],
+    ['android', './SQLiteStatement', INDEX, true],
+    // Only the index's re-export goes: iOS and the web keep it, and so does any other module's import.
+    ['ios', './hooks', INDEX, true],
+    ['web', './hooks', INDEX, true],
+    ['android', './hooks', `${SQLITE_BUILD}/SQLiteDatabase.js`, true],
+    ['android', './hooks', `${__dirname}/src/platform/sqlite_engine.ts`, true],
+  ])('on %s, %s from %s is kept: %s', (platform, moduleName, origin, expected) => {
+    expect(kept(platform, moduleName, origin)).toBe(expected);
+  });
+
+  it('the index re-exports the module it leaves out, and the lint refuses every value that module exports', () => {
+    const fs: typeof import('node:fs') = require('node:fs');
+    expect(fs.readFileSync(INDEX, 'utf8')).toMatch(/export \* from '\.\/hooks';/);
+    const declared = fs.readFileSync(`${SQLITE_BUILD}/hooks.d.ts`, 'utf8');
+    const values = [...declared.matchAll(/^export declare (?:const|function) (\w+)/gm)].map(([, name]) => name);
+    expect(values).toContain('useSQLiteContext');
+    const lint: { files?: string[]; rules?: Record<string, unknown> }[] = require('./eslint.config.js');
+    const refused = lint
+      .filter((c) => c.files?.includes('src/platform/**'))
+      .flatMap((c) => {
+        const rule = c.rules?.['@typescript-eslint/no-restricted-imports'];
+        return Array.isArray(rule) ? rule.slice(1) : [];
+      })
+      .flatMap((o: { paths?: { name: string; importNames?: string[] }[] }) => o.paths ?? [])
+      .filter((p) => p.name === 'expo-sqlite')
+      .flatMap((p) => p.importNames ?? []);
+    expect([...refused].sort()).toEqual([...values].sort());
+  });
+});
+
+describe("expo-sqlite's dev-tools client on Android", () => {
+  const CLIENT = `${__dirname}/node_modules/expo-sqlite/build/SQLiteDevToolsClient.js`;
+  const kept = (platform: string, dev: boolean, origin = CLIENT) => {
+    const resolveRequest = jest.fn(() => ({ type: 'sourceFile', filePath: '/resolved.js' }));
+    return (
+      config.resolver.resolveRequest({ originModulePath: origin, resolveRequest, dev }, 'expo/devtools', platform)
+        .type !== 'empty'
+    );
+  };
+
+  it.each([
+    ['android', false, CLIENT, false],
+    // A development build connects to the dev tools; iOS, the web and other importers keep them.
+    ['android', true, CLIENT, true],
+    ['ios', false, CLIENT, true],
+    ['web', false, CLIENT, true],
+    ['android', false, `${__dirname}/node_modules/expo/src/Expo.ts`, true],
+  ])('on %s (development: %s), expo/devtools from %s is kept: %s', (platform, dev, origin, expected) => {
+    expect(kept(platform, dev, origin)).toBe(expected);
+  });
+
+  it('asks for them only behind __DEV__', () => {
+    const source: string = require('node:fs').readFileSync(CLIENT, 'utf8');
+    const at = source.indexOf("require('expo/devtools')");
+    expect(at).toBeGreaterThan(0);
+    // The one function that loads them returns first outside a development build.
+    const fn = source.lastIndexOf('async function', at);
+    expect(source.slice(fn, at)).toMatch(/if \(!__DEV__ \|\| client != null\) \{\s*return;/);
+    expect(source.match(/require\(|import\(/g)).toHaveLength(1);
+  });
+});

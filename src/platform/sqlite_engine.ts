@@ -1,6 +1,6 @@
 import * as Crypto from 'expo-crypto';
 import { Directory, File, Paths } from 'expo-file-system';
-import * as SQLite from 'expo-sqlite';
+import { defaultDatabaseDirectory, openDatabaseAsync } from 'expo-sqlite';
 
 import { createFacility } from './facility';
 
@@ -41,7 +41,7 @@ export interface SqlEngine {
 const WAL_SUFFIXES = ['', '-wal', '-shm'];
 
 function databaseFile(name: string): File {
-  return new File(SQLite.defaultDatabaseDirectory, name);
+  return new File(defaultDatabaseDirectory, name);
 }
 
 function pictureFolder(): Directory {
@@ -53,7 +53,7 @@ function pictureFolder(): Directory {
 function makeDeviceEngine(): SqlEngine {
   return {
     // Statements are serialised by the store; expo-sqlite's own transaction helper is not exclusive.
-    open: (name) => SQLite.openDatabaseAsync(name),
+    open: (name) => openDatabaseAsync(name),
     exists: async (name) => databaseFile(name).exists,
     pathOf: (name) => databaseFile(name).uri.replace(/^file:\/\//, ''),
     async move(from, to) {
