@@ -87,13 +87,16 @@ jest.mock('expo-file-system', () => {
   return { Directory, File, Paths: { document: new Directory('file:///docs') } };
 });
 
-jest.mock('expo-media-library/legacy', () => ({
+jest.mock('expo-media-library', () => ({
   requestPermissionsAsync: async (writeOnly?: boolean) => {
     mockGallery.asked.push(writeOnly);
     return { granted: mockGallery.granted };
   },
-  saveToLibraryAsync: async (uri: string) => {
-    mockGallery.saved.push(uri);
+  Asset: {
+    create: async (uri: string) => {
+      mockGallery.saved.push(uri);
+      return { id: `asset-${mockGallery.saved.length}` };
+    },
   },
 }));
 

@@ -1,5 +1,4 @@
 import { Directory, File, Paths } from 'expo-file-system';
-import * as MediaLibrary from 'expo-media-library/legacy';
 
 import {
   checkPicture,
@@ -18,6 +17,14 @@ import { createFacility } from './facility';
 import { base64ByteLength, decodeBase64, SNIFF_BYTES } from './picture_kind';
 
 export * from './downloader_common';
+
+type MediaLibrary = Pick<typeof import('expo-media-library'), 'Asset' | 'requestPermissionsAsync'>;
+
+/** Loaded on first use: its classes extend the native module's as the module is read. */
+function mediaLibrary(): MediaLibrary {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('expo-media-library') as MediaLibrary;
+}
 
 function pictureFolder(): Directory {
   const folder = new Directory(Paths.document, 'pictures');
@@ -105,11 +112,13 @@ export function makeDownloader(): PictureDownloader {
   /** Asks to add to the gallery, makes the file, and adds it; null when adding is refused. */
   async function save(make: (id: string) => Promise<File> | File): Promise<string | null> {
     try {
-      const permission = await MediaLibrary.requestPermissionsAsync(true);
+      const { Asset, requestPermissionsAsync } = mediaLibrary();
+      const permission = await requestPermissionsAsync(true);
       if (!permission.granted) return null;
       const id = newPictureId();
       const file = await make(id);
-      await MediaLibrary.saveToLibraryAsync(file.uri);
+      // Into the gallery's camera folder, as the gallery files a picture of its own.
+      await Asset.create(file.uri);
       saved.set(id, file.uri);
       onProgress?.(id, 100);
       return id;
