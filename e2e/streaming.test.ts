@@ -4,6 +4,7 @@ import type { RecordedRequest } from '../tools/provider/server.mjs';
 import { ADS_OFF } from './ad_records';
 import { chooseProvider, openChat, openProvider, saveProvider, send, useAppStack } from './app_steps';
 import type { Stack } from './harness';
+import { heldDrop } from './held_drop';
 import { settled, untilStill } from './settle';
 
 /**
@@ -45,7 +46,8 @@ async function grownPast(page: Page, than: number): Promise<string> {
 }
 
 describe('streamed replies in the browser', () => {
-  const stack = useAppStack({ adRecord: ADS_OFF });
+  const drop = heldDrop();
+  const stack = useAppStack({ adRecord: ADS_OFF, provider: { beforeCut: drop.beforeCut } });
 
   it('turns on "Stream replies", watches a reply grow, stops a slow one and marks a broken one', async () => {
     const { page } = stack;
@@ -80,7 +82,13 @@ describe('streamed replies in the browser', () => {
     await stack.screenshot('streaming-stopped');
 
     // A stream the stand-in breaks half-way: the text stays, marked, and the notice says why.
+    drop.hold();
     await send(page, 'Go on #breakstream');
+    // The stream breaks once what arrived of it is on screen.
+    await growing(page)
+      .getByText(/You said "Go on/)
+      .waitFor({ timeout: 10_000 });
+    drop.release();
     await row(page, 0).getByText('Reply cut off').waitFor({ timeout: 10_000 });
     await page
       .getByRole('alert')

@@ -16,6 +16,7 @@ import {
   useAppStack,
 } from './app_steps';
 import type { Stack } from './harness';
+import { heldDrop } from './held_drop';
 import { holdsFor, settled, untilStill, waitOut } from './settle';
 
 /**
@@ -34,6 +35,7 @@ const lastSaid = (req: RecordedRequest) => messagesOf(req).at(-1)?.content ?? ''
 /** Prompts whose reply waits until the test opens its gate, and prompts the provider fails, by their text. */
 const gates = new Map<string, { closed: Promise<void>; open: () => void }>();
 const failing = new Set<string>();
+const drop = heldDrop();
 
 function hold(prompt: string): void {
   let open = () => undefined as void;
@@ -71,6 +73,7 @@ describe('turns in the browser', () => {
         // The stand-in's own answer.
         return undefined;
       },
+      beforeCut: drop.beforeCut,
     },
   });
 
@@ -179,7 +182,14 @@ describe('turns in the browser', () => {
     await openChat(page);
     await page.getByRole('button', { name: 'Clear conversation' }).click();
 
+    drop.hold();
     await send(page, 'Go on #breakstream');
+    // The stream breaks once what arrived of it is on screen.
+    await page
+      .getByTestId('growing-reply')
+      .getByText(/You said "Go on/)
+      .waitFor({ timeout: 10_000 });
+    drop.release();
     await row(page, 0).getByText('Reply cut off').waitFor({ timeout: 10_000 });
     await page.getByRole('alert').waitFor({ state: 'detached', timeout: 10_000 });
     await send(page, 'Tell a story #slow');

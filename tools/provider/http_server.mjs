@@ -39,12 +39,15 @@ const CORS = {
   'Access-Control-Max-Age': '600',
 };
 
-/** Writes each piece after a pause; a cut reply drops the connection instead of ending it. */
+/**
+ * Writes each piece after a pause; a cut reply drops the connection instead of ending it, once
+ * `cut` (the test's hold, if any) has settled.
+ */
 async function sendPieces(
   /** @type {import('node:http').ServerResponse} */ res,
   /** @type {(string | Buffer)[]} */ pieces,
   /** @type {number} */ delayMs,
-  /** @type {boolean} */ cut,
+  /** @type {(() => Promise<void> | undefined) | undefined} */ cut,
 ) {
   res.flushHeaders();
   for (const piece of pieces) {
@@ -52,8 +55,15 @@ async function sendPieces(
     res.write(piece);
     if (delayMs > 0) await new Promise((done) => setTimeout(done, delayMs).unref());
   }
-  if (cut) res.destroy();
-  else res.end();
+  if (cut === undefined) {
+    res.end();
+    return;
+  }
+  // A hold that fails drops the connection all the same.
+  await Promise.resolve()
+    .then(cut)
+    .catch(() => undefined);
+  res.destroy();
 }
 
 /** Header pairs in the order they arrived. */
@@ -72,7 +82,7 @@ function headerPairs(/** @type {string[]} */ raw) {
  * @returns {Promise<ProviderHandle>}
  */
 export function serve(options, answer) {
-  const { port = 0, delayMs = 0, respond } = options;
+  const { port = 0, delayMs = 0, respond, beforeCut } = options;
   /** @type {RecordedRequest[]} */
   const requests = [];
   let origin = '';
@@ -84,15 +94,16 @@ export function serve(options, answer) {
     let tooLarge = false;
     const bound = bodyBound(req.url);
 
-    /** @param {ProviderReply} reply */
-    const send = (reply) => {
+    /** @param {ProviderReply} reply @param {RecordedRequest} [recorded] */
+    const send = (reply, recorded) => {
       if (res.headersSent) return;
       res.writeHead(reply.status, { ...CORS, ...reply.headers });
       if (reply.pieces === undefined) {
         res.end(reply.body);
         return;
       }
-      void sendPieces(res, reply.pieces, reply.pieceDelayMs ?? 0, reply.cut === true);
+      const cut = reply.cut === true ? () => (recorded ? beforeCut?.(recorded) : undefined) : undefined;
+      void sendPieces(res, reply.pieces, reply.pieceDelayMs ?? 0, cut);
     };
 
     req.on('data', (/** @type {Buffer} */ piece) => {
@@ -127,8 +138,10 @@ export function serve(options, answer) {
       Promise.resolve()
         .then(() => (respond ? respond(recorded) : undefined))
         .then((override) => override ?? answer(recorded, origin, delayMs))
-        .then(send, (/** @type {unknown} */ error) =>
-          send(openAiError(500, `The stand-in failed: ${String(error)}`, 'server_error', null, null)),
+        .then(
+          (reply) => send(reply, recorded),
+          (/** @type {unknown} */ error) =>
+            send(openAiError(500, `The stand-in failed: ${String(error)}`, 'server_error', null, null)),
         );
     });
   });

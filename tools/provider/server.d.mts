@@ -28,6 +28,12 @@ export interface ProviderOptions {
   delayMs?: number;
   /** Override hook for fault tests; returning undefined keeps the normal behaviour. */
   respond?: (req: RecordedRequest) => ProviderReply | Promise<ProviderReply | undefined> | undefined;
+  /**
+   * Awaited after a cut reply's pieces, before the connection drops. A browser throws away what
+   * it has not read yet when a connection breaks, so a page busy for a moment would see no piece
+   * at all: a journey holds the drop until the page shows the pieces.
+   */
+  beforeCut?: (req: RecordedRequest) => Promise<void> | undefined;
 }
 
 export interface ProviderHandle {

@@ -194,3 +194,50 @@ describe('"#markdown"', () => {
     expect((later.json?.choices as { message: { content: string } }[])[0]?.message.content).not.toBe(MARKDOWN_REPLY);
   });
 });
+
+describe('"#breakstream"', () => {
+  it('drops the stream half-way, only once the hold it was given lets go', async () => {
+    let letGo = () => undefined as void;
+    const held = new Promise<void>((done) => {
+      letGo = done;
+    });
+    let heldFor = (_path: string) => undefined as void;
+    const asked = new Promise<string>((done) => {
+      heldFor = done;
+    });
+    await server.restart({
+      beforeCut: (req) => {
+        heldFor(req.path);
+        return held;
+      },
+    });
+    const res = await server.send(
+      'POST',
+      '/v1/chat/completions',
+      JSON.stringify({ ...chat('gpt-4o-mini', 'Go on #breakstream'), stream: true }),
+    );
+    expect(res.status).toBe(200);
+    const reader = res.body!.getReader();
+    const decoder = new TextDecoder();
+    let text = '';
+    const reading = (async () => {
+      try {
+        for (;;) {
+          const { value, done } = await reader.read();
+          if (done) return 'ended';
+          text += decoder.decode(value, { stream: true });
+        }
+      } catch {
+        return 'dropped';
+      }
+    })();
+    await expect(asked).resolves.toBe('/v1/chat/completions');
+    // The pieces were written before the hold was asked for: they arrive while it lasts.
+    for (let i = 0; i < 100 && !text.includes('data: {'); i++) await new Promise((done) => setTimeout(done, 20));
+    expect(text).toContain('data: {');
+    await expect(Promise.race([reading, Promise.resolve('open')])).resolves.toBe('open');
+    letGo();
+    await expect(reading).resolves.toBe('dropped');
+    expect(text).not.toContain('[DONE]');
+  });
+});
