@@ -1,6 +1,32 @@
 /** @jest-environment node */
 const config = require('./metro.config.js');
 
+/** Whether the app's resolver hands the import on (true) or answers Metro's empty module. */
+function isKept(platform: string, moduleName: string, originModulePath: string, dev = false): boolean {
+  const resolveRequest = jest.fn(() => ({ type: 'sourceFile', filePath: '/resolved.js' }));
+  return (
+    config.resolver.resolveRequest({ originModulePath, resolveRequest, dev }, moduleName, platform).type !== 'empty'
+  );
+}
+
+interface RestrictedPath {
+  name: string;
+  importNames?: string[];
+  allowImportNames?: string[];
+}
+
+/** What the lint's import rule says of one package, in every block that names it. */
+function lintPathsFor(name: string): RestrictedPath[] {
+  const lint: { rules?: Record<string, unknown> }[] = require('./eslint.config.js');
+  return lint
+    .flatMap((c) => {
+      const rule = c.rules?.['@typescript-eslint/no-restricted-imports'];
+      return Array.isArray(rule) ? rule.slice(1) : [];
+    })
+    .flatMap((o: { paths?: RestrictedPath[] }) => o.paths ?? [])
+    .filter((p) => p.name === name);
+}
+
 const AD_SDK_CONSENT = '/app/node_modules/react-native-google-mobile-ads/src/AdsConsent.ts';
 const APP_FILE = '/app/src/platform/ads/admob_sdk.tsx';
 
@@ -23,13 +49,7 @@ describe("the bundler's module resolution", () => {
 describe("the AdMob SDK's index on Android", () => {
   const SDK_SRC = `${__dirname}/node_modules/react-native-google-mobile-ads/src`;
   const INDEX = `${SDK_SRC}/index.ts`;
-  const resolved = (platform: string, moduleName: string, origin = INDEX) => {
-    const resolveRequest = jest.fn(() => ({ type: 'sourceFile', filePath: '/resolved.js' }));
-    return (
-      config.resolver.resolveRequest({ originModulePath: origin, resolveRequest }, moduleName, platform).type !==
-      'empty'
-    );
-  };
+  const resolved = (platform: string, moduleName: string, origin = INDEX) => isKept(platform, moduleName, origin);
 
   it.each([
     ['android', './ads/InterstitialAd', INDEX, true],
@@ -45,15 +65,7 @@ describe("the AdMob SDK's index on Android", () => {
   });
 
   it('keeps the module of every name the lint lets the app import', () => {
-    const lint: { rules?: Record<string, unknown> }[] = require('./eslint.config.js');
-    const allowed = lint
-      .flatMap((c) => {
-        const rule = c.rules?.['@typescript-eslint/no-restricted-imports'];
-        return Array.isArray(rule) ? rule.slice(1) : [];
-      })
-      .flatMap((o: { paths?: { name: string; allowImportNames?: string[] }[] }) => o.paths ?? [])
-      .filter((p) => p.name === 'react-native-google-mobile-ads')
-      .flatMap((p) => p.allowImportNames ?? []);
+    const allowed = lintPathsFor('react-native-google-mobile-ads').flatMap((p) => p.allowImportNames ?? []);
     expect(allowed).toContain('InterstitialAd');
     const source: string = require('node:fs').readFileSync(INDEX, 'utf8');
     const moduleOf = (name: string) => {
@@ -73,13 +85,6 @@ describe("the AdMob SDK's index on Android", () => {
 describe("expo-sqlite's index on Android", () => {
   const SQLITE_BUILD = `${__dirname}/node_modules/expo-sqlite/build`;
   const INDEX = `${SQLITE_BUILD}/index.js`;
-  const kept = (platform: string, moduleName: string, origin: string) => {
-    const resolveRequest = jest.fn(() => ({ type: 'sourceFile', filePath: '/resolved.js' }));
-    return (
-      config.resolver.resolveRequest({ originModulePath: origin, resolveRequest }, moduleName, platform).type !==
-      'empty'
-    );
-  };
 
   it.each([
     ['android', './hooks', INDEX, false],
@@ -91,7 +96,7 @@ describe("expo-sqlite's index on Android", () => {
     ['android', './hooks', `${SQLITE_BUILD}/SQLiteDatabase.js`, true],
     ['android', './hooks', `${__dirname}/src/platform/sqlite_engine.ts`, true],
   ])('on %s, %s from %s is kept: %s', (platform, moduleName, origin, expected) => {
-    expect(kept(platform, moduleName, origin)).toBe(expected);
+    expect(isKept(platform, moduleName, origin)).toBe(expected);
   });
 
   it('the index re-exports the module it leaves out, and the lint refuses every value that module exports', () => {
@@ -100,29 +105,13 @@ describe("expo-sqlite's index on Android", () => {
     const declared = fs.readFileSync(`${SQLITE_BUILD}/hooks.d.ts`, 'utf8');
     const values = [...declared.matchAll(/^export declare (?:const|function) (\w+)/gm)].map(([, name]) => name);
     expect(values).toContain('useSQLiteContext');
-    const lint: { files?: string[]; rules?: Record<string, unknown> }[] = require('./eslint.config.js');
-    const refused = lint
-      .filter((c) => c.files?.includes('src/platform/**'))
-      .flatMap((c) => {
-        const rule = c.rules?.['@typescript-eslint/no-restricted-imports'];
-        return Array.isArray(rule) ? rule.slice(1) : [];
-      })
-      .flatMap((o: { paths?: { name: string; importNames?: string[] }[] }) => o.paths ?? [])
-      .filter((p) => p.name === 'expo-sqlite')
-      .flatMap((p) => p.importNames ?? []);
+    const refused = lintPathsFor('expo-sqlite').flatMap((p) => p.importNames ?? []);
     expect([...refused].sort()).toEqual([...values].sort());
   });
 });
 
 describe("expo-sqlite's dev-tools client on Android", () => {
   const CLIENT = `${__dirname}/node_modules/expo-sqlite/build/SQLiteDevToolsClient.js`;
-  const kept = (platform: string, dev: boolean, origin = CLIENT) => {
-    const resolveRequest = jest.fn(() => ({ type: 'sourceFile', filePath: '/resolved.js' }));
-    return (
-      config.resolver.resolveRequest({ originModulePath: origin, resolveRequest, dev }, 'expo/devtools', platform)
-        .type !== 'empty'
-    );
-  };
 
   it.each([
     ['android', false, CLIENT, false],
@@ -132,7 +121,7 @@ describe("expo-sqlite's dev-tools client on Android", () => {
     ['web', false, CLIENT, true],
     ['android', false, `${__dirname}/node_modules/expo/src/Expo.ts`, true],
   ])('on %s (development: %s), expo/devtools from %s is kept: %s', (platform, dev, origin, expected) => {
-    expect(kept(platform, dev, origin)).toBe(expected);
+    expect(isKept(platform, 'expo/devtools', origin, dev)).toBe(expected);
   });
 
   it('asks for them only behind __DEV__', () => {
