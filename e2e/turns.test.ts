@@ -208,7 +208,7 @@ describe('turns in the browser', () => {
     /** Opens it from "Conversations", which first waits for the writes still in line. */
     const reopen = async () => {
       await openDrawerItem(page, 'Conversations');
-      await page.getByRole('button', { name: 'Go on #breakstream', exact: true }).click();
+      await page.getByRole('button', { name: /^Go on #breakstream Last used/ }).click();
       await row(page, 0).getByText('Not sent', { exact: true }).waitFor({ timeout: 5000 });
     };
     await reopen();
