@@ -38,8 +38,11 @@ const CHECK = 'talvik-conversations-key-check';
  * new store, or once `addTwoLetterStarts` has gone through one written before they were kept.
  */
 const STARTS = 'twoLetterStarts';
-/** Conversations read and indexed per transaction while the two-letter starts are added. */
-const STARTS_BATCH = 50;
+/**
+ * Conversations read and indexed per transaction while the two-letter starts are added: each
+ * transaction rewrites every posting record it touches, so fewer, larger ones cost less.
+ */
+const STARTS_BATCH = 500;
 /** The entry index a title match answers. */
 const TITLE = -1;
 
