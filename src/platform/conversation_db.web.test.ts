@@ -213,3 +213,23 @@ test('a history written in the first layout reads, searches and takes writes aft
   expect([...raw.objectStoreNames].sort()).toEqual(['heads', 'meta', 'sealedEntries', 'words']);
   raw.close();
 });
+
+test.each([
+  ['a time that is not a whole millisecond', 'plain words', 1.5],
+  ['a time before 1970', 'plain words', -86_400_000],
+  ['text that holds the marks and spaces the packing uses', '\u0001b 1 2 3 tail \u0000 {"x":1}', DAY],
+  ['text beyond the basic plane, and nothing at all', '🌍 ok', DAY],
+])('an entry with %s comes back as it was written', async (_what, text, created) => {
+  const db = await tab();
+  const id = await started(db, 'Kept', 'first');
+  const entry = { who: 'reply', text, prompt: text.slice(0, 3), isPicture: false, state: 'cutOff', created } as const;
+  expect(await db.append(id, entry)).toEqual({ ok: true, value: 1 });
+  expect(await db.append(id, { ...entry, text: '', prompt: '' })).toEqual({ ok: true, value: 2 });
+  await db.close();
+  const again = await tab();
+  const entries = (await again.read(id))?.entries ?? [];
+  expect(entries.slice(1)).toEqual([
+    { ...entry, index: 1, picture: null },
+    { ...entry, text: '', prompt: '', index: 2, picture: null },
+  ]);
+});

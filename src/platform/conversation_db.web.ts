@@ -124,8 +124,47 @@ function isSealedHead(value: unknown): value is SealedHead {
 const WHO: readonly Contract.Who[] = ['you', 'reply'];
 const STATES: readonly Contract.EntryState[] = ['complete', 'cutOff', 'failed'];
 
-/** An entry as a short JSON list (who, text, prompt, picture or not, state, created, picture data): no member names. */
+/**
+ * An entry as sealed: `COMPACT`, then who, picture or not and state as one base-36 digit, created
+ * and the lengths of the text and the prompt in base 36, each followed by a space; then the text,
+ * the prompt and the picture data as JSON, if any. About 15 bytes beside the words, where the JSON
+ * list that came first (still read, and written for a time that is not a whole millisecond) took 35.
+ */
 function packEntry(entry: SealedEntry): string {
+  if (!Number.isSafeInteger(entry.created)) return listEntry(entry);
+  const flags = WHO.indexOf(entry.who) + (entry.isPicture ? 2 : 0) + 4 * STATES.indexOf(entry.state);
+  const numbers = [flags, entry.created, entry.text.length, entry.prompt.length].map((n) => n.toString(36));
+  const picture = entry.picture === null ? '' : JSON.stringify(entry.picture);
+  return `${COMPACT}${numbers.join(' ')} ${entry.text}${entry.prompt}${picture}`;
+}
+
+const COMPACT = '\u0001';
+const COMPACT_HEAD = /^\u0001([0-9a-b]) (-?[0-9a-z]+) ([0-9a-z]+) ([0-9a-z]+) /;
+
+function unpackCompact(plain: string): SealedEntry | null {
+  const head = COMPACT_HEAD.exec(plain);
+  if (!head) return null;
+  const [flags, created, textLength, promptLength] = head.slice(1).map((n) => parseInt(n, 36)) as [
+    number,
+    number,
+    number,
+    number,
+  ];
+  const at = head[0].length;
+  const text = plain.slice(at, at + textLength);
+  const prompt = plain.slice(at + textLength, at + textLength + promptLength);
+  const rest = plain.slice(at + textLength + promptLength);
+  const picture: unknown = rest === '' ? null : JSON.parse(rest);
+  const who = WHO[flags % 2];
+  const state = STATES[Math.floor(flags / 4)];
+  if (text.length !== textLength || prompt.length !== promptLength || who === undefined || state === undefined)
+    return null;
+  if (picture !== null && !isPicture(picture)) return null;
+  return { who, text, prompt, isPicture: Math.floor(flags / 2) % 2 === 1, state, created, picture };
+}
+
+/** An entry as a short JSON list (who, text, prompt, picture or not, state, created, picture data). */
+function listEntry(entry: SealedEntry): string {
   return JSON.stringify([
     WHO.indexOf(entry.who),
     entry.text,
@@ -142,7 +181,9 @@ function isPicture(value: unknown): value is Contract.PictureData {
   return typeof v === 'object' && v !== null && typeof v.base64 === 'string' && typeof v.mimeType === 'string';
 }
 
-function unpackEntry(value: unknown): SealedEntry | null {
+function unpackEntry(plain: string): SealedEntry | null {
+  if (plain.startsWith(COMPACT)) return unpackCompact(plain);
+  const value: unknown = JSON.parse(plain);
   if (!Array.isArray(value) || value.length !== 7) return null;
   const [who, text, prompt, picture, state, created, data] = value as unknown[];
   const w = WHO[who as number];
@@ -304,9 +345,9 @@ export function makeConversationDb(options: WebDbOptions = {}): Contract.Convers
   }
 
   /** A sealed record's content, when it opens and has the expected shape; logged by id when not. */
-  async function opened<T>(sealed: Uint8Array, read: (value: unknown) => T | null, what: string): Promise<T | null> {
+  async function opened<T>(sealed: Uint8Array, read: (plain: string) => T | null, what: string): Promise<T | null> {
     try {
-      const body = read(JSON.parse(await box.openBytes(sealed)));
+      const body = read(await box.openBytes(sealed));
       if (body !== null) return body;
     } catch {
       // Reported below, by id only.
@@ -316,7 +357,14 @@ export function makeConversationDb(options: WebDbOptions = {}): Contract.Convers
   }
 
   async function openHead(record: HeadRecord): Promise<Contract.ConversationHead | null> {
-    const body = await opened(record.sealed, (v) => (isSealedHead(v) ? v : null), `Conversation ${record.id}`);
+    const body = await opened(
+      record.sealed,
+      (plain) => {
+        const value: unknown = JSON.parse(plain);
+        return isSealedHead(value) ? value : null;
+      },
+      `Conversation ${record.id}`,
+    );
     return body && { id: record.id, updated: record.updated, ...body };
   }
 
