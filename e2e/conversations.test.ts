@@ -12,7 +12,7 @@ import {
   startAgain,
   useAppStack,
 } from './app_steps';
-import { haveConversations } from './history_steps';
+import { haveConversations, historyRow } from './history_steps';
 import { settled, untilStill } from './settle';
 
 /**
@@ -149,7 +149,7 @@ describe('the conversation history in the browser', () => {
   it('"Try it now" on home leaves a reopened conversation in the history and starts a new one', async () => {
     const { page } = stack;
     await page.getByLabel('Search conversations').fill('');
-    await page.getByRole('button', { name: PROMPTS[0], exact: true }).click();
+    await historyRow(page, PROMPTS[0] ?? '').click();
     const list = page.getByTestId('conversation');
     await list.getByText(PROMPTS[0] ?? '', { exact: true }).waitFor();
     await page.getByRole('button', { name: 'Back' }).click();

@@ -7,7 +7,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { replyText } from '../tools/provider/server.mjs';
 import { ADS_OFF } from './ad_records';
 import { openChat, openDrawerItem, reachHome, send, setProvider, startAgain, useAppStack } from './app_steps';
-import { haveConversations } from './history_steps';
+import { haveConversations, historyRow } from './history_steps';
 import { readConfig } from './ports';
 import { settled } from './settle';
 
@@ -38,11 +38,11 @@ const HISTORY_RECORDS = `(async () => {
   return JSON.stringify(parts, (key, v) => (ArrayBuffer.isView(v) ? Array.from(new Uint8Array(v.buffer)).join() : v));
 })()`;
 
-/** The accessible names of the history's rows, top to bottom, among `known`. */
+/** The titles of the history's rows (each row's first text), top to bottom, among `known`. */
 async function rowTitles(page: Page, known: readonly string[]): Promise<string[]> {
   const names = await page
     .getByRole('button')
-    .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label') ?? ''));
+    .evaluateAll((buttons) => buttons.map((b) => b.firstElementChild?.textContent ?? ''));
   return names.filter((name) => known.includes(name));
 }
 
@@ -115,7 +115,7 @@ describe('the conversation history carried to another profile and shared between
       await other.screenshot({ path: join(readConfig().screenshotDir, 'conversations-imported.png') });
 
       // The first conversation, opened in the new profile, shows its four entries newest first.
-      await other.getByRole('button', { name: PROMPTS[0], exact: true }).click();
+      await historyRow(other, PROMPTS[0] ?? '').click();
       const list = other.getByTestId('conversation');
       await list.getByText(reply('And for rain?').slice(0, 40), { exact: false }).waitFor();
       const shown = await Promise.all([0, 1, 2, 3].map((i) => other.getByTestId(`row-${i}`).innerText()));
@@ -192,7 +192,7 @@ describe('the conversation history carried to another profile and shared between
     await stack.restart();
     await reachHome(page);
     await openDrawerItem(page, 'Conversations');
-    await page.getByRole('button', { name: 'Tell me a story #slow', exact: true }).click();
+    await historyRow(page, 'Tell me a story #slow').click();
     const kept = page.getByTestId('row-0');
     await kept.getByText('Reply cut off', { exact: true }).waitFor();
     expect((await kept.innerText()).replace(/\s+/g, ' ')).toContain(shown);

@@ -1,6 +1,7 @@
 import { ADS_OFF } from './ad_records';
 import { openDrawerItem, useAppStack } from './app_steps';
 import type { Stack } from './harness';
+import { foundRow, historyRow } from './history_steps';
 
 /**
  * A history the browser kept in the first layout of the conversation store (entries under the
@@ -117,19 +118,19 @@ describe('a history kept by the first layout of the browser store', () => {
   it('is upgraded when the app opens it: listed, found (two-letter words too) and opened with its entries', async () => {
     const { page } = stack;
     await openDrawerItem(page, 'Conversations');
-    await page.getByRole('button', { name: 'Bread', exact: true }).waitFor();
-    await page.getByRole('button', { name: 'Trip to Oslo', exact: true }).waitFor();
+    await historyRow(page, 'Bread').waitFor();
+    await historyRow(page, 'Trip to Oslo').waitFor();
     expect(await page.evaluate<string>(STORE_NAMES)).toBe('2:heads,meta,sealedEntries,words');
 
     await page.getByLabel('Search conversations').fill('fjord');
-    await page.getByRole('button', { name: 'Trip to Oslo: Take the ferry and see the fjord' }).waitFor();
+    await foundRow(page, 'Trip to Oslo', 'Take the ferry and see the fjord').waitFor();
     // The two-letter starts, which that layout did not keep, are added after the open.
     await page.getByLabel('Search conversations').fill('so');
-    await page.getByRole('button', { name: 'Bread: Rye wants a sourdough' }).waitFor({ timeout: 10_000 });
+    await foundRow(page, 'Bread', 'Rye wants a sourdough').waitFor({ timeout: 10_000 });
     await stack.screenshot('conversations-upgraded-search');
 
     await page.getByLabel('Search conversations').fill('');
-    await page.getByRole('button', { name: 'Bread', exact: true }).click();
+    await historyRow(page, 'Bread').click();
     const list = page.getByTestId('conversation');
     await list.getByText('Rye wants a sourdough').waitFor();
     const rows = await Promise.all([0, 1, 2, 3].map((i) => page.getByTestId(`row-${i}`).innerText()));

@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { replyText } from '../tools/provider/server.mjs';
 import { openChat, send } from './app_steps';
@@ -20,4 +20,16 @@ export async function haveConversations(page: Page, conversations: readonly (rea
         .waitFor();
     }
   }
+}
+
+/** A row of the Conversations screen by its title: the row is named by its title and the line under it. */
+export function historyRow(page: Page, title: string): Locator {
+  const escaped = title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return page.getByRole('button', { name: new RegExp(`^${escaped}\\s*Last used`) });
+}
+
+/** A search result by its title and the start of its line. */
+export function foundRow(page: Page, title: string, line: string): Locator {
+  const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return page.getByRole('button', { name: new RegExp(`^${escaped(title)}\\W*${escaped(line)}`) });
 }
