@@ -23,13 +23,19 @@ export class ChatController extends Observable {
   readonly pictures = new PictureSaver();
   readonly keys = new KeyListStore();
   readonly interstitials = new InterstitialScheduler();
-  readonly history = new HistoryRecorder(() => conversationDb.get());
+  readonly history: HistoryRecorder = new HistoryRecorder(
+    () => conversationDb.get(),
+    Date.now,
+    (): string | null => this.instructions.chosenId ?? null,
+  );
   readonly conversation = new Conversation((reply, position) => {
     if (!reply.isImage) this.speech.readNew(position, reply.text);
     this.interstitials.onReply();
   }, this.history);
   /** The instructions the conversation is sent with. */
-  readonly instructions = new InstructionChoice(this.conversation);
+  readonly instructions: InstructionChoice = new InstructionChoice(this.conversation, (id) =>
+    this.history.instructionsChosen(id ?? null),
+  );
   /** Settles once what an earlier build kept is in the history (at once when there is nothing). */
   carriedOver: Promise<void> = Promise.resolve();
   private readonly ending: (() => void)[] = [];
@@ -129,8 +135,11 @@ export class ChatController extends Observable {
   }
 
   /** Shows a stored conversation; answers its mode, or null when it is gone. */
-  openConversation(id: string): Promise<'text' | 'pictures' | null> {
-    return this.conversation.openStored(id);
+  async openConversation(id: string): Promise<'text' | 'pictures' | null> {
+    const opened = await this.conversation.openStored(id);
+    if (opened === null) return null;
+    this.instructions.restore(opened.instructions ?? undefined);
+    return opened.mode;
   }
 
   /**

@@ -9,7 +9,7 @@ import { failureFromError } from '@/provider/provider_failure';
 import { transcriptOf } from '@/provider/transcript';
 
 import { GrowingReply } from './growing_reply';
-import type { HistoryRecorder } from './history_recorder';
+import type { HistoryRecorder, OpenedConversation } from './history_recorder';
 import { askAgain, newestPromptPosition, regenerablePosition } from './last_turn';
 import { PromptPictures } from './prompt_pictures';
 import { providerAccess } from './provider_access';
@@ -80,7 +80,7 @@ export class Conversation extends Observable {
    * Shows a stored conversation in place of this one; its next entries go into it. Answers its mode,
    * or null when it is not there (any conversation shown stays).
    */
-  async openStored(id: string): Promise<'text' | 'pictures' | null> {
+  async openStored(id: string): Promise<Pick<OpenedConversation, 'mode' | 'instructions'> | null> {
     const opened = (await this.history?.open(id)) ?? null;
     if (opened === null) return null;
     this.stopReplies();
@@ -91,7 +91,7 @@ export class Conversation extends Observable {
     this.isLoading = false;
     this.rebuildTranscript();
     this.notify();
-    return opened.mode;
+    return { mode: opened.mode, instructions: opened.instructions };
   }
 
   /** Empties the list and starts a new conversation; the one shown stays in the history. */

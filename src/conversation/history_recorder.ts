@@ -32,6 +32,8 @@ export interface OpenedConversation {
   id: string;
   mode: ConversationMode;
   entries: ChatMessage[];
+  /** The instructions chosen for it; null: none. */
+  instructions: string | null;
 }
 
 const stateOf = (entry: ChatMessage): StoredEntry['state'] =>
@@ -99,6 +101,8 @@ export class HistoryRecorder {
   constructor(
     private readonly storeOf: () => ConversationDb,
     private readonly now: () => number = Date.now,
+    /** The instructions chosen for the open conversation, written with it when it is created. */
+    private readonly instructionsOf: () => string | null = () => null,
   ) {}
 
   /** The store this recorder writes to, taken at its first use and kept. */
@@ -154,7 +158,7 @@ export class HistoryRecorder {
       this.positions.set(shown, entry.index);
       entries.push(shown);
     }
-    return { id: stored.id, mode: stored.mode, entries: entries.reverse() };
+    return { id: stored.id, mode: stored.mode, entries: entries.reverse(), instructions: stored.instructions };
   }
 
   /**
@@ -187,6 +191,7 @@ export class HistoryRecorder {
         mode: prompt.isImage ? 'pictures' : 'text',
         textWire: settings.textWire,
         model: prompt.isImage ? settings.pictureModel : settings.textModel,
+        instructions: this.instructionsOf(),
       });
       if (!made.ok) return made;
       session.id = made.value.id;
@@ -240,6 +245,16 @@ export class HistoryRecorder {
       if (session.id === null || at === undefined) return { ok: true, value: undefined };
       this.positions.set(next, at);
       return this.db().updateEntry(session.id, at, change);
+    });
+  }
+
+  /** Instructions chosen on the chat bar: kept with the stored conversation (one not yet stored gets them when it is). */
+  instructionsChosen(instructions: string | null): void {
+    const session = this.keptSession();
+    if (session === null) return;
+    this.write(async () => {
+      if (session.id === null) return { ok: true, value: undefined };
+      return this.db().setInstructions(session.id, instructions);
     });
   }
 

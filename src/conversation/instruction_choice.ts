@@ -20,7 +20,11 @@ export class InstructionChoice extends Observable {
   private chosenOnBar = false;
   private ending: (() => void) | null = null;
 
-  constructor(private readonly conversation: InstructedConversation) {
+  constructor(
+    private readonly conversation: InstructedConversation,
+    /** Told of a choice made on the bar, so the stored conversation keeps it. */
+    private readonly onChosen: (id: string | undefined) => void = () => undefined,
+  ) {
     super();
   }
 
@@ -49,6 +53,14 @@ export class InstructionChoice extends Observable {
   }
 
   choose(id: string | undefined): void {
+    this.chosenId = id;
+    this.chosenOnBar = true;
+    this.refresh();
+    this.onChosen(this.chosenId);
+  }
+
+  /** A conversation reopened from the history: the instructions it was kept with (none when gone since). */
+  restore(id: string | undefined): void {
     this.chosenId = id;
     this.chosenOnBar = true;
     this.refresh();

@@ -98,6 +98,7 @@ export async function carryOverKeptConversation(db: ConversationDb, now = Date.n
       mode: pictures ? 'pictures' : 'text',
       textWire: provider.textWire,
       model: pictures ? provider.pictureModel : provider.textModel,
+      instructions: null,
       entries: stored,
     });
     if (!written.ok) {

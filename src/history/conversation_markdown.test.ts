@@ -12,6 +12,7 @@ test('a conversation reads as Markdown: title, date, each entry under who wrote 
     mode: 'pictures',
     textWire: 'chat',
     model: 'm',
+    instructions: null,
     entries: [
       { ...entry, index: 0, who: 'you', text: 'a red fox', isPicture: true },
       { ...entry, index: 1, who: 'reply', text: 'https://pictures.example/fox 1.png', isPicture: true },

@@ -68,6 +68,7 @@ export function benchConversation(i: number, plan: FillPlan): Conversation {
     mode: 'text',
     textWire: 'chat',
     model: 'bench-model',
+    instructions: null,
     entries,
   };
 }

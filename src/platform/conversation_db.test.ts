@@ -47,7 +47,35 @@ async function conversationWith(
 
 /** What a user would compare: everything but the times the store set itself. */
 const shape = (c: Conversation | null) =>
-  c && { id: c.id, title: c.title, mode: c.mode, textWire: c.textWire, model: c.model, entries: c.entries };
+  c && {
+    id: c.id,
+    title: c.title,
+    mode: c.mode,
+    textWire: c.textWire,
+    model: c.model,
+    instructions: c.instructions,
+    entries: c.entries,
+  };
+
+/** A version 1 file of one conversation, with some of its members replaced. */
+const fileOf = (members: Record<string, unknown>) =>
+  JSON.stringify({
+    format: 'talvik-conversations',
+    version: 1,
+    conversations: [
+      {
+        id: 'x',
+        title: 't',
+        created: '2026-12-01T00:00:00.000Z',
+        updated: '2026-12-01T00:00:00.000Z',
+        mode: 'text',
+        textWire: 'chat',
+        model: 'm',
+        entries: [],
+        ...members,
+      },
+    ],
+  });
 
 describe.each<Twin>([deviceTwin, webTwin])('conversation store: $name', (twin) => {
   let run: TwinRun;
@@ -145,6 +173,35 @@ describe.each<Twin>([deviceTwin, webTwin])('conversation store: $name', (twin) =
     expect((await db.list()).map((h) => h.id)).toEqual([id, other]);
     expect(await db.dropEntriesFrom(id, 9)).toEqual({ ok: true, value: 0 });
     expect(await db.dropEntriesFrom('no-such-id', 0)).toMatchObject({ ok: false, failure: { cause: 'missing' } });
+  });
+
+  test('the instructions chosen are kept with the conversation, changed, and carried by export and import', async () => {
+    const made = await db.create({
+      title: 'Tides',
+      mode: 'text',
+      textWire: 'chat',
+      model: 'm',
+      instructions: 'teacher',
+    });
+    const none = await conversationWith(db, 'Plain', [prompt('hello')]);
+    if (!made.ok) throw new Error(made.failure.detail);
+    const id = made.value.id;
+    expect(made.value.instructions).toBe('teacher');
+    expect(await db.setInstructions(id, 'reviewer')).toEqual({ ok: true, value: undefined });
+    db = await run.restart();
+    expect((await db.list()).map((h) => [h.title, h.instructions])).toEqual([
+      ['Plain', null],
+      ['Tides', 'reviewer'],
+    ]);
+    expect(await db.setInstructions(id, null)).toEqual({ ok: true, value: undefined });
+    expect((await db.read(id))?.instructions).toBeNull();
+    await db.setInstructions(none, 'concise');
+    const file = await db.exportJson();
+    await db.removeAll();
+    await db.importJson(file);
+    expect((await db.read(none))?.instructions).toBe('concise');
+    expect((await db.read(id))?.instructions).toBeNull();
+    expect(await db.setInstructions('no-such-id', 'x')).toMatchObject({ ok: false, failure: { cause: 'missing' } });
   });
 
   test('rename changes the title, and the last written conversation comes first', async () => {
@@ -312,32 +369,15 @@ describe.each<Twin>([deviceTwin, webTwin])('conversation store: $name', (twin) =
       ok: true,
       report: { added: 0, replaced: 1, alreadyHere: 0 },
     });
-    expect(await db.read(id)).toMatchObject({ title: 'Newer', entries: [] });
+    // A file written before conversations kept their instructions: none.
+    expect(await db.read(id)).toMatchObject({ title: 'Newer', entries: [], instructions: null });
   });
 
   test.each([
     ['another app’s JSON', JSON.stringify({ chats: [] }), 'foreign'],
     ['a file cut short', '{"format":"talvik-conversations","version":1,"conversations":[{"id":', 'damaged'],
-    [
-      'an entry of the wrong shape',
-      JSON.stringify({
-        format: 'talvik-conversations',
-        version: 1,
-        conversations: [
-          {
-            id: 'x',
-            title: 't',
-            created: 'no',
-            updated: 'no',
-            mode: 'text',
-            textWire: 'chat',
-            model: 'm',
-            entries: [],
-          },
-        ],
-      }),
-      'damaged',
-    ],
+    ['times that are not times', fileOf({ created: 'no', updated: 'no' }), 'damaged'],
+    ['instructions that are not text', fileOf({ instructions: 7 }), 'damaged'],
     [
       'a later format version',
       JSON.stringify({ format: 'talvik-conversations', version: 9, conversations: [] }),

@@ -1,6 +1,6 @@
 import type * as Contract from './conversation_db_common';
 import { done, type HistoryBackend, historyStore, idFromHex, mergeCounted, missing } from './conversation_db_shared';
-import { type FtsModule, type Migration, MIGRATIONS } from './conversation_schema';
+import { type FtsModule, INSTRUCTIONS_VERSION, type Migration, MIGRATIONS } from './conversation_schema';
 import { holdsEveryTerm, matchingLine } from './conversation_search';
 import { errorText } from './error_text';
 import { createFacility } from './facility';
@@ -36,6 +36,8 @@ interface HeadRow {
   mode: string;
   text_wire: string;
   model: string;
+  /** Absent below the schema version that added it. */
+  instructions?: string | null;
 }
 
 interface EntryRow {
@@ -66,6 +68,7 @@ function headOf(row: HeadRow): Contract.ConversationHead | null {
     mode: row.mode as Contract.ConversationMode,
     textWire: row.text_wire,
     model: row.model,
+    instructions: typeof row.instructions === 'string' ? row.instructions : null,
   };
 }
 
@@ -81,6 +84,10 @@ export function makeConversationDb(options: DeviceDbOptions = {}): Contract.Conv
   const migrations = options.migrations ?? MIGRATIONS;
   const now = options.now ?? Date.now;
   let current: SqlDatabase | null = null;
+  /** The schema version in use: lower than the newest when a step failed and the copy was put back. */
+  let version = 0;
+  const keepsInstructions = () => version >= INSTRUCTIONS_VERSION;
+  const headColumns = () => (keepsInstructions() ? `${HEAD_COLUMNS}, instructions` : HEAD_COLUMNS);
 
   const database = () => {
     if (!current) throw new Error('the conversation database is closed');
@@ -173,7 +180,7 @@ export function makeConversationDb(options: DeviceDbOptions = {}): Contract.Conv
   }
 
   const headById = (db: SqlDatabase, id: string) =>
-    db.getFirstAsync<HeadRow>(`SELECT ${HEAD_COLUMNS} FROM conversations WHERE id = ?`, [id]);
+    db.getFirstAsync<HeadRow>(`SELECT ${headColumns()} FROM conversations WHERE id = ?`, [id]);
 
   async function keepPicture(
     picture: Contract.PictureData | null | undefined,
@@ -261,17 +268,20 @@ export function makeConversationDb(options: DeviceDbOptions = {}): Contract.Conv
   /** Replaces the conversation of the same id, if any; answers the pictures it no longer needs. */
   async function putWhole(db: SqlDatabase, conversation: Contract.Conversation): Promise<string[]> {
     const dropped = await deleteRows(db, conversation.id);
+    const values = [
+      conversation.id,
+      conversation.title,
+      conversation.created,
+      conversation.updated,
+      conversation.mode,
+      conversation.textWire,
+      conversation.model,
+    ];
     await db.runAsync(
-      `INSERT INTO conversations (id, title, created, updated, mode, text_wire, model) VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      [
-        conversation.id,
-        conversation.title,
-        conversation.created,
-        conversation.updated,
-        conversation.mode,
-        conversation.textWire,
-        conversation.model,
-      ],
+      keepsInstructions()
+        ? 'INSERT INTO conversations (id, title, created, updated, mode, text_wire, model, instructions) VALUES (?, ?, ?, ?, ?, ?, ?, ?)'
+        : 'INSERT INTO conversations (id, title, created, updated, mode, text_wire, model) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      keepsInstructions() ? [...values, conversation.instructions] : values,
     );
     for (const entry of conversation.entries) await insertEntry(db, conversation.id, entry.index, entry);
     return dropped;
@@ -307,6 +317,7 @@ export function makeConversationDb(options: DeviceDbOptions = {}): Contract.Conv
         db = await openWithKey(key);
       }
       current = await migrate(db, key);
+      version = (await current.getFirstAsync<{ user_version: number }>('PRAGMA user_version', []))?.user_version ?? 0;
       return { setAside: wasSetAside };
     },
 
@@ -318,7 +329,7 @@ export function makeConversationDb(options: DeviceDbOptions = {}): Contract.Conv
 
     async list(page) {
       const rows = await database().getAllAsync<HeadRow>(
-        `SELECT ${HEAD_COLUMNS} FROM conversations ORDER BY updated DESC, seq DESC LIMIT ? OFFSET ?`,
+        `SELECT ${headColumns()} FROM conversations ORDER BY updated DESC, seq DESC LIMIT ? OFFSET ?`,
         [page?.limit ?? -1, page?.offset ?? 0],
       );
       const heads: Contract.ConversationHead[] = [];
@@ -394,6 +405,20 @@ export function makeConversationDb(options: DeviceDbOptions = {}): Contract.Conv
         return changes === 0 ? missing(`conversation ${id}`) : done(undefined);
       }),
 
+    setInstructions: (id, instructions) =>
+      inTransaction(async (db) => {
+        if (!keepsInstructions()) {
+          // At an older schema (a step that failed): the choice stays with the open conversation only.
+          log(`Conversation ${id}: instructions not kept at schema version ${version}`);
+          return (await headById(db, id)) ? done(undefined) : missing(`conversation ${id}`);
+        }
+        const { changes } = await db.runAsync('UPDATE conversations SET instructions = ? WHERE id = ?', [
+          instructions,
+          id,
+        ]);
+        return changes === 0 ? missing(`conversation ${id}`) : done(undefined);
+      }),
+
     // The pictures travel in the answer, for Undo; their files are no longer needed.
     remove: (id) =>
       dropping(async (db, drop) => {
@@ -421,7 +446,7 @@ export function makeConversationDb(options: DeviceDbOptions = {}): Contract.Conv
       const match = terms.map((term) => `${term}*`).join(' ');
       const hits: Contract.SearchHit[] = [];
       const titles = await db.getAllAsync<HeadRow>(
-        `SELECT ${HEAD_COLUMNS} FROM conversations WHERE seq IN (SELECT rowid FROM titles_search WHERE titles_search MATCH ?) ORDER BY updated DESC LIMIT ?`,
+        `SELECT ${headColumns()} FROM conversations WHERE seq IN (SELECT rowid FROM titles_search WHERE titles_search MATCH ?) ORDER BY updated DESC LIMIT ?`,
         [match, limit],
       );
       const entries = await db.getAllAsync<{ id: string; title: string; position: number; text: string }>(

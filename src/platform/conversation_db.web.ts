@@ -98,6 +98,8 @@ interface SealedHead {
   mode: Contract.ConversationMode;
   textWire: string;
   model: string;
+  /** Written only when instructions were chosen: a head sealed without it has none. */
+  instructions?: string;
 }
 
 type SealedEntry = Omit<Contract.StoredEntry, 'index'>;
@@ -117,7 +119,8 @@ function isSealedHead(value: unknown): value is SealedHead {
     typeof v.created === 'number' &&
     (v.mode === 'text' || v.mode === 'pictures') &&
     typeof v.textWire === 'string' &&
-    typeof v.model === 'string'
+    typeof v.model === 'string' &&
+    (v.instructions === undefined || typeof v.instructions === 'string')
   );
 }
 
@@ -337,6 +340,7 @@ export function makeConversationDb(options: WebDbOptions = {}): Contract.Convers
       mode: head.mode,
       textWire: head.textWire,
       model: head.model,
+      ...(head.instructions === null ? {} : { instructions: head.instructions }),
     };
     return {
       record: { id: head.id, updated: head.updated, sealed: await box.sealBytes(JSON.stringify(body)) },
@@ -365,7 +369,9 @@ export function makeConversationDb(options: WebDbOptions = {}): Contract.Convers
       },
       `Conversation ${record.id}`,
     );
-    return body && { id: record.id, updated: record.updated, ...body };
+    if (!body) return null;
+    const { instructions, ...rest } = body;
+    return { id: record.id, updated: record.updated, ...rest, instructions: instructions ?? null };
   }
 
   async function openEntry(id: string, index: number, record: EntryRecord): Promise<Contract.StoredEntry | null> {
@@ -631,6 +637,19 @@ export function makeConversationDb(options: WebDbOptions = {}): Contract.Convers
         await tx.objectStore('sealedEntries').delete(range);
         void tx.objectStore('heads').put({ ...head, updated: now() });
         return done(count);
+      });
+    },
+
+    async setInstructions(id, instructions) {
+      const stored = await database().get('heads', id);
+      const head = stored && (await openHead(stored));
+      if (!head) return missing(`conversation ${id}`);
+      const { record } = await sealHead({ ...head, instructions });
+      return inTransaction(async (tx) => {
+        const before = await tx.objectStore('heads').get(id);
+        if (!before) return missing(`conversation ${id}`);
+        void tx.objectStore('heads').put({ ...record, n: before.n, updated: before.updated });
+        return done(undefined);
       });
     },
 

@@ -30,6 +30,8 @@ export interface ConversationHead {
   /** The text wire (`chat` or `completions`) and the model the conversation was started with. */
   readonly textWire: string;
   readonly model: string;
+  /** The instructions chosen for it (an id of the Instructions screen's); null: none. */
+  readonly instructions: string | null;
 }
 
 export interface NewConversation {
@@ -37,6 +39,8 @@ export interface NewConversation {
   readonly mode: ConversationMode;
   readonly textWire: string;
   readonly model: string;
+  /** The instructions chosen for it; none when not given. */
+  readonly instructions?: string | null;
   /** Given by an import or a test; made afresh otherwise. */
   readonly id?: string;
   readonly created?: number;
@@ -143,6 +147,8 @@ export interface ConversationDb {
   /** Deletes the entries from `index` on (a prompt edited and sent again, and what followed it); answers how many. */
   dropEntriesFrom(id: string, index: number): Promise<Written<number>>;
   rename(id: string, title: string): Promise<Written<void>>;
+  /** Keeps the instructions chosen for the conversation (null: none). */
+  setInstructions(id: string, instructions: string | null): Promise<Written<void>>;
   /** Deletes a conversation; answers it whole, for `restore` (Undo). */
   remove(id: string): Promise<Written<Conversation>>;
   /** Puts a conversation back as it was, entries and pictures included. */

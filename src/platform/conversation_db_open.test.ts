@@ -110,6 +110,10 @@ describe('schema steps', () => {
       expect((await db.read(id))?.entries.map((e) => e.text)).toEqual(['remember the lighthouse']);
       expect((await db.search('lighthouse')).map((h) => h.conversationId)).toEqual([id]);
       expect(disk.files.has('conversations-before-migration.db')).toBe(false);
+      // Rows from before the instructions were kept have none, and take them from now on.
+      expect((await db.read(id))?.instructions).toBeNull();
+      await db.setInstructions(id, 'concise');
+      expect((await db.list()).map((h) => h.instructions)).toEqual(['concise']);
       await db.close();
     },
   );
@@ -130,7 +134,23 @@ describe('schema steps', () => {
     ).toEqual([]);
     expect((await db.read(id))?.entries).toHaveLength(1);
     expect(log.lines).toEqual([
-      expect.stringMatching(/step to version 3 failed .*no_such_table.*copy at version 1 was put back/),
+      expect.stringMatching(
+        new RegExp(`step to version ${SCHEMA_VERSION + 1} failed .*no_such_table.*copy at version 1 was put back`),
+      ),
+    ]);
+    // At the old schema the store goes on: a new conversation, and instructions answered without being kept.
+    const made = await db.create({
+      title: 'After',
+      mode: 'text',
+      textWire: 'chat',
+      model: 'm',
+      instructions: 'teacher',
+    });
+    expect(made).toMatchObject({ ok: true });
+    if (made.ok) expect(await db.setInstructions(made.value.id, 'concise')).toEqual({ ok: true, value: undefined });
+    expect((await db.list()).map((h) => [h.title, h.instructions])).toEqual([
+      ['After', null],
+      ['Old chat', null],
     ]);
     await db.close();
   });

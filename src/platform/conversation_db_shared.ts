@@ -97,6 +97,7 @@ export interface HistoryBackend {
   updateEntry(id: string, index: number, change: EntryChange): Promise<Written<void>>;
   dropEntriesFrom(id: string, index: number): Promise<Written<number>>;
   rename(id: string, title: string): Promise<Written<void>>;
+  setInstructions(id: string, instructions: string | null): Promise<Written<void>>;
   remove(id: string): Promise<Written<Conversation>>;
   removeAll(): Promise<number>;
   /** Entries and titles holding every term as a word start, titles first, newest first. */
@@ -161,6 +162,7 @@ export function historyStore(backend: HistoryBackend, now: () => number): Conver
         mode: fields.mode,
         textWire: fields.textWire,
         model: fields.model,
+        instructions: fields.instructions ?? null,
       };
       return write(head.id, async () => {
         await backend.put({ ...head, entries: [] });
@@ -171,6 +173,7 @@ export function historyStore(backend: HistoryBackend, now: () => number): Conver
     updateEntry: (id, index, change) => write(id, () => backend.updateEntry(id, index, change)),
     dropEntriesFrom: (id, index) => write(id, () => backend.dropEntriesFrom(id, index)),
     rename: (id, title) => write(id, () => backend.rename(id, title)),
+    setInstructions: (id, instructions) => write(id, () => backend.setInstructions(id, instructions)),
     remove: (id) => write(id, () => backend.remove(id)),
     restore: (conversation) =>
       write(conversation.id, async () => {

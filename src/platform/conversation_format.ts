@@ -49,6 +49,7 @@ export function exportText(conversations: readonly Conversation[], now = Date.no
       mode: c.mode,
       textWire: c.textWire,
       model: c.model,
+      instructions: c.instructions,
       entries: c.entries.map(entryRecord),
     })),
   });
@@ -71,6 +72,12 @@ function record(value: unknown, where: string): Fields {
 function text(fields: Fields, name: string, where: string): string {
   const value = fields[name];
   if (typeof value !== 'string') throw new Damaged(`${where}.${name} is not text`);
+  return value;
+}
+
+function optionalText(fields: Fields, name: string, where: string): string | null {
+  const value = fields[name] ?? null;
+  if (value !== null && typeof value !== 'string') throw new Damaged(`${where}.${name} is not text`);
   return value;
 }
 
@@ -125,6 +132,8 @@ function conversation(value: unknown, where: string): Conversation {
     mode: oneOf(fields, 'mode', MODES, where),
     textWire: text(fields, 'textWire', where),
     model: text(fields, 'model', where),
+    // Added later in version 1: a file without it chose none.
+    instructions: optionalText(fields, 'instructions', where),
     entries: fields.entries.map((e, i) => entry(e, i, `${where}.entries[${i}]`)),
   };
 }

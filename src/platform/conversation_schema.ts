@@ -82,6 +82,14 @@ export const MIGRATIONS: readonly Migration[] = [
         DELETE FROM titles_search WHERE rowid = old.seq;
       END;`,
   },
+  {
+    // The instructions chosen for the conversation (an id of the Instructions screen's); null: none.
+    to: 3,
+    sql: () => `ALTER TABLE conversations ADD COLUMN instructions TEXT;`,
+  },
 ];
+
+/** The first version whose conversations keep their instructions. */
+export const INSTRUCTIONS_VERSION = 3;
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -7,6 +7,8 @@ import {
   withInstruction,
   withoutInstruction,
 } from '@/instructions/saved_instructions';
+import { chatMessage } from '@/model/chat_message';
+import { conversationDb } from '@/platform/conversation_db';
 import { chatFixture } from '@/test_support/chat_fixture';
 import { loadedStore } from '@/test_support/memory_storage';
 
@@ -90,6 +92,39 @@ describe('the chat bar\'s "Instructions"', () => {
     await choose('Concise');
     await act(async () => void (await saveInstructionBook(withDefault('reviewer'))));
     expect(chat.controller.conversation.instructions).toBe(textOf('concise'));
+  });
+
+  it('is kept with the stored conversation and comes back when it is reopened; a new conversation starts with the default', async () => {
+    await storeHolds({ savedInstructions: JSON.stringify({ list: BUILT_IN_INSTRUCTIONS, defaultId: 'teacher' }) });
+    await chat.open();
+    const c = chat.controller;
+    // The first prompt stores the conversation with the instructions in force.
+    c.history.promptSent(
+      chatMessage({ text: 'Explain tides', question: 'Explain tides', sender: 'You', isImage: false }),
+    );
+    await c.history.settled();
+    const id = c.history.currentId ?? '';
+    expect((await conversationDb.get().read(id))?.instructions).toBe('teacher');
+
+    await choose('Reviewer');
+    await c.history.settled();
+    expect((await conversationDb.get().read(id))?.instructions).toBe('reviewer');
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'New conversation' })));
+    expect(barButton()).toHaveTextContent('Teacher');
+    expect(c.conversation.instructions).toBe(textOf('teacher'));
+
+    await act(async () => void (await c.openConversation(id)));
+    expect(barButton()).toHaveTextContent('Reviewer');
+    expect(c.conversation.instructions).toBe(textOf('reviewer'));
+
+    await choose('None');
+    await c.history.settled();
+    expect((await conversationDb.get().read(id))?.instructions).toBeNull();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'New conversation' })));
+    await act(async () => void (await c.openConversation(id)));
+    expect(barButton().props.accessibilityValue).toMatchObject({ text: 'None' });
+    expect(c.conversation.instructions).toBeUndefined();
   });
 
   it("is not on a picture conversation's bar: pictures are drawn without instructions", async () => {
