@@ -40,6 +40,8 @@ const config: ExpoConfig = {
     ['./modules/start-io/app.plugin.js', { appId: startAppAppId }],
     // The conversation history: an encrypted database (SQLCipher) with full-text search.
     ['expo-sqlite', { useSQLCipher: true, enableFTS: true }],
+    // Import reads a file chosen in the system's document picker; it needs no iCloud container.
+    'expo-document-picker',
     // Generated pictures are added to the gallery; the library is never read through this plugin.
     [
       'expo-media-library',

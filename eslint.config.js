@@ -31,6 +31,7 @@ const SERVICE_SDKS = [
   'expo-audio',
   'expo-image-picker',
   'expo-image-manipulator',
+  'expo-document-picker',
 ];
 
 /**

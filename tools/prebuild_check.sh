@@ -52,11 +52,16 @@ grep -q "apply plugin: 'com.google.gms.google-services'" "$work/android/app/buil
   echo "the StartApp module (modules/start-io) is not autolinked on Android" >&2
   exit 1
 }
+# Import's document picker is linked into the Android build.
+(cd "$work" && npx expo-modules-autolinking resolve --platform android --json) | grep -q '"classifier":"expo.modules.documentpicker.DocumentPickerModule"' || {
+  echo "expo-document-picker is not autolinked on Android" >&2
+  exit 1
+}
 # The conversation database is encrypted (SQLCipher) and has full-text search: expo-sqlite's build reads both from here.
 for setting in 'expo.sqlite.useSQLCipher=true' 'expo.sqlite.enableFTS=true'; do
   grep -qx "$setting" "$work/android/gradle.properties" || { echo "gradle.properties lacks: $setting" >&2; exit 1; }
 done
-echo "prebuild check passed: Android manifest (AdMob app id, StartApp settings, media and microphone permissions, any orientation), Firebase files, StartApp module, SQLCipher and full-text search"
+echo "prebuild check passed: Android manifest (AdMob app id, StartApp settings, media and microphone permissions, any orientation), Firebase files, StartApp module, document picker, SQLCipher and full-text search"
 
 prebuild ios
 ios="$work/ios/TalvikBot"
@@ -105,4 +110,14 @@ expect_in "$ios/AppDelegate.swift" 'FirebaseApp.configure()'
 expect_in "$work/ios/Podfile.properties.json" '"ios.useFrameworks": "static"'
 expect_in "$work/ios/Podfile.properties.json" '"expo.sqlite.useSQLCipher": "true"'
 expect_in "$work/ios/Podfile.properties.json" '"expo.sqlite.enableFTS": "true"'
-echo "prebuild check passed: iOS Info.plist (AdMob app id, photo library, camera and microphone texts, iPad and every orientation), Firebase files and set-up, static frameworks, SQLCipher and full-text search"
+# The document picker's plugin asks for iCloud only when the app uses iCloud storage, which it does not:
+# a build signed without that capability must not ask for it. Its module is linked all the same.
+if grep -rqs 'icloud-container' "$ios"/*.entitlements; then
+  echo "the iOS entitlements ask for an iCloud container" >&2
+  exit 1
+fi
+(cd "$work" && npx expo-modules-autolinking resolve --platform apple --json) | grep -q 'DocumentPickerModule' || {
+  echo "expo-document-picker is not autolinked on iOS" >&2
+  exit 1
+}
+echo "prebuild check passed: iOS Info.plist (AdMob app id, photo library, camera and microphone texts, iPad and every orientation), Firebase files and set-up, static frameworks, document picker without iCloud, SQLCipher and full-text search"

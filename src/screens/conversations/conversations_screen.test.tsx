@@ -1,7 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ChatController } from '@/conversation/chat_controller';
-import { type ConversationDb, conversationDb, type NewEntry } from '@/platform/conversation_db';
+import { type ConversationDb, conversationDb, IMPORT_LIMIT_BYTES, type NewEntry } from '@/platform/conversation_db';
+import { conversationFiles, type DocumentAccess, makeConversationFiles } from '@/platform/conversation_files';
+import { notices } from '@/platform/notice';
 import { find, register } from '@/platform/registry';
 import { snacks } from '@/platform/snack';
 import { screens } from '@/screens/routes';
@@ -144,5 +146,97 @@ describe('the Conversations screen', () => {
     const [, second] = await pages();
     expect(second?.page).toEqual({ offset: 0, limit: 2 * LIST_PAGE });
     expect(second?.titles.slice(-2)).toEqual(['Bread recipe', 'Trip to Oslo']);
+  });
+
+  describe('Import on a phone, through the system document picker', () => {
+    const file = (conversations: unknown[]) =>
+      JSON.stringify({
+        format: 'talvik-conversations',
+        version: 1,
+        exported: '2026-12-21T10:00:00.000Z',
+        conversations,
+      });
+    const fromPhone = {
+      id: 'from-phone',
+      title: 'Sourdough',
+      created: '2026-12-20T09:00:00.000Z',
+      updated: '2026-12-20T09:05:00.000Z',
+      mode: 'text',
+      textWire: 'chat',
+      model: 'gpt-4o-mini',
+      entries: [],
+    };
+
+    /** The picker and the copy it made, as expo-document-picker and expo-file-system answer. */
+    function phoneWith(chosen: { text: string; size?: number } | 'cancelled') {
+      const read: string[] = [];
+      const dropped: string[] = [];
+      const uri = 'file:///data/user/0/app/cache/DocumentPicker/picked.json';
+      const documents: DocumentAccess = {
+        choose: async () =>
+          chosen === 'cancelled'
+            ? { canceled: true }
+            : { canceled: false, assets: [{ uri, name: 'picked.json', size: chosen.size ?? chosen.text.length }] },
+        sizeOf: () => (chosen === 'cancelled' ? 0 : chosen.text.length),
+        read: async (at) => {
+          read.push(at);
+          return chosen === 'cancelled' ? '' : chosen.text;
+        },
+        drop: (at) => void dropped.push(at),
+      };
+      conversationFiles.set(makeConversationFiles(documents));
+      return { read, dropped, uri };
+    }
+
+    const importNow = async () => {
+      await openList();
+      await waitFor(() => expect(titles()).toHaveLength(2));
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Import' })));
+    };
+
+    it('a good file is merged, said, and listed; the picked copy is dropped', async () => {
+      const phone = phoneWith({ text: file([fromPhone]) });
+      await importNow();
+      await waitFor(() => expect(notices.current?.message).toBe('Imported 1 conversation'));
+      // Listed by its own last use, which is older than the two here.
+      await waitFor(() => expect(titles()).toEqual(['Bread recipe', 'Trip to Oslo', 'Sourdough']));
+      expect(phone.dropped).toEqual([phone.uri]);
+    });
+
+    it.each([
+      [
+        'another app’s file',
+        JSON.stringify({ chats: [] }),
+        'This file is not a Talvik Bot conversations file; nothing was imported',
+      ],
+      [
+        'a damaged file',
+        file([{ ...fromPhone, entries: [{ who: 'someone' }] }]),
+        /^This file is damaged \(conversations\[0\]\.entries\[0\].*\); nothing was imported$/,
+      ],
+    ])('%s is refused with the reason, and nothing changes', async (_what, text, said) => {
+      phoneWith({ text });
+      await importNow();
+      await waitFor(() => expect(notices.current?.message).toMatch(said));
+      expect((await db.list()).map((h) => h.title)).toEqual(['Bread recipe', 'Trip to Oslo']);
+    });
+
+    it('a file over 50 MB is refused before it is read', async () => {
+      const phone = phoneWith({ text: file([fromPhone]), size: IMPORT_LIMIT_BYTES + 1 });
+      await importNow();
+      await waitFor(() =>
+        expect(notices.current?.message).toBe('This file is larger than 50 MB; nothing was imported'),
+      );
+      expect(phone.read).toEqual([]);
+      expect(phone.dropped).toEqual([phone.uri]);
+    });
+
+    it('a pick cancelled changes nothing and says nothing', async () => {
+      phoneWith('cancelled');
+      await importNow();
+      await act(() => new Promise((done) => setTimeout(done, 20)));
+      expect(notices.current).toBeNull();
+      expect((await db.list()).map((h) => h.title)).toEqual(['Bread recipe', 'Trip to Oslo']);
+    });
   });
 });

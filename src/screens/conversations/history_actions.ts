@@ -63,7 +63,8 @@ export async function importConversations(): Promise<void> {
   if (!picked.ok) {
     if (picked.reason === 'tooLarge') showErrorNotice('This file is larger than 50 MB; nothing was imported');
     else if (picked.reason === 'unreadable') showErrorNotice('This file could not be read; nothing was imported');
-    else if (picked.reason === 'unavailable') showErrorNotice('Choosing a file is not available on this device yet');
+    else if (picked.reason === 'unavailable')
+      showErrorNotice('The file chooser could not be opened; nothing was imported');
     return;
   }
   const outcome = await (await history()).importJson(picked.text);
