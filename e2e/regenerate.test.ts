@@ -29,7 +29,7 @@ const promptOf = (request: RecordedRequest | undefined) =>
 /** Opens the conversation from "Conversations" (its title is its first prompt). */
 async function reopen(page: Page): Promise<void> {
   await openDrawerItem(page, 'Conversations');
-  await page.getByRole('button', { name: 'Hi', exact: true }).click();
+  await page.getByRole('button', { name: /^Hi Last used/ }).click();
   await row(page, 1).getByText('Tell me more', { exact: true }).waitFor({ timeout: 5000 });
 }
 
