@@ -13,6 +13,7 @@ import {
   useAppStack,
 } from './app_steps';
 import type { Stack } from './harness';
+import { historyRow } from './history_steps';
 import { settled } from './settle';
 
 /**
@@ -29,7 +30,7 @@ const promptOf = (request: RecordedRequest | undefined) =>
 /** Opens the conversation from "Conversations" (its title is its first prompt). */
 async function reopen(page: Page): Promise<void> {
   await openDrawerItem(page, 'Conversations');
-  await page.getByRole('button', { name: /^Hi Last used/ }).click();
+  await historyRow(page, 'Hi').click();
   await row(page, 1).getByText('Tell me more', { exact: true }).waitFor({ timeout: 5000 });
 }
 
