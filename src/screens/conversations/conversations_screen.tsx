@@ -106,7 +106,7 @@ export function ConversationsScreen() {
       <ScreenBackground>
         <View style={[SCREEN_COLUMN, styles.column]}>
           <View style={styles.tools}>
-            <AppButton label="New conversation" size="form" onTap={startNew} />
+            <AppButton label="New conversation" size="form" kind="secondary" onTap={startNew} />
             <AppButton label="Export all" size="form" kind="secondary" onTap={() => void exportConversations()} />
             <AppButton label="Import" size="form" kind="secondary" onTap={() => void importConversations()} />
           </View>
