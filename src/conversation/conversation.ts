@@ -43,8 +43,6 @@ export class Conversation extends Observable {
   draft = { text: '', serial: 0 };
   /** Streamed replies still arriving, newest first; none is in `messages` until it ends. */
   growing: readonly GrowingReply[] = [];
-  /** Sends whose reply has not arrived yet; "Stop reply" stops them all. */
-  pendingReplies = 0;
   /** The pictures attached to the prompt being written; the next text send takes them. */
   readonly attached = new PromptPictures();
   /** The entries shown came from the history (the Conversations screen), not from this visit of home. */
@@ -69,6 +67,11 @@ export class Conversation extends Observable {
     private readonly history: HistoryRecorder | null = null,
   ) {
     super();
+  }
+
+  /** Sends whose reply has not arrived yet; "Stop reply" stops them all. */
+  get pendingReplies(): number {
+    return this.inFlight.size;
   }
 
   /** The stored conversation shown, once written (or opened). */
@@ -154,7 +157,6 @@ export class Conversation extends Observable {
     this.isLoading = true;
     const stop = new AbortController();
     this.inFlight.set(stop, prompt);
-    this.pendingReplies = this.inFlight.size;
     this.notify();
     try {
       if (!prompt.isImage) {
@@ -179,7 +181,6 @@ export class Conversation extends Observable {
       }
     } finally {
       this.inFlight.delete(stop);
-      this.pendingReplies = this.inFlight.size;
       this.notify();
     }
   }
