@@ -124,10 +124,10 @@ export class ChatController extends Observable {
    * null when there was nothing to clear.
    */
   clearWithUndo(): (() => void) | null {
-    const stored = this.history.currentId;
+    const shown = this.history.shownStored();
     const undoList = this.conversation.clearWithUndo();
     if (undoList === null) return null;
-    const undoStored = this.history.remove(stored);
+    const undoStored = this.history.remove(shown);
     return () => {
       undoList();
       void undoStored.then((undo) => undo?.());

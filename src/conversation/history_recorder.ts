@@ -4,6 +4,7 @@ import { notSavedText } from '@/history/history_texts';
 import { type ChatMessage, chatMessage } from '@/model/chat_message';
 import { forgottenPicture, isPictureRef, rememberPicture, storedPicture } from '@/model/picture_store';
 import type {
+  Conversation as StoredConversation,
   ConversationDb,
   ConversationMode,
   EntryChange,
@@ -26,6 +27,19 @@ import { shownPromptPictures, storedPromptPictures } from './stored_prompt_pictu
 export const GROWING_WRITE_MS = 500;
 
 type Write = () => Promise<Written<unknown>>;
+
+/** A conversation being written: its id once created. */
+interface Session {
+  id: string | null;
+}
+
+/** What the chat showed of the history when it was cleared: taken before the Clear, deleted after it. */
+export interface ShownStored {
+  /** The stored conversations whose entries were on screen. */
+  readonly sessions: readonly Session[];
+  /** The one being written then, if any. */
+  readonly live: Session | null;
+}
 
 /** A stored conversation brought back as the chat screen shows it: newest first. */
 export interface OpenedConversation {
@@ -88,7 +102,15 @@ export class HistoryRecorder {
    * The conversation being written: its id once created. Writes queued for it keep it, so a
    * conversation started meanwhile gets none of them.
    */
-  private session: { id: string | null } | null = null;
+  private session: Session | null = null;
+  /**
+   * The stored conversations whose entries the chat shows: the one reopened or started, and one
+   * started after keeping was off for a while. Ending the session (keeping off) leaves them
+   * shown, so that Clear still deletes them.
+   */
+  private shown: Session[] = [];
+  /** Counts the prompts sent and the conversations started or opened: "nothing since" for Undo. */
+  private turn = 0;
   private readonly positions = new WeakMap<object, number>();
   private readonly queue: Write[] = [];
   private running: Promise<void> | null = null;
@@ -139,6 +161,8 @@ export class HistoryRecorder {
   /** From now on a new conversation: the next prompt starts one. */
   startNew(): void {
     this.session = null;
+    this.shown = [];
+    this.turn++;
     this.stopGrowthTimers();
   }
 
@@ -150,6 +174,7 @@ export class HistoryRecorder {
     if (stored === null) return null;
     this.startNew();
     this.session = { id: stored.id };
+    this.shown = [this.session];
     const entries: ChatMessage[] = [];
     let question = '';
     for (const entry of stored.entries) {
@@ -165,18 +190,23 @@ export class HistoryRecorder {
    * The session writes go to, while keeping is on. Anything that happens while it is off ends the
    * session: the stored conversation would miss it, so the next prompt starts a new one.
    */
-  private keptSession(): { id: string | null } | null {
+  private keptSession(): Session | null {
     if (isKeepingConversations()) return this.session;
     this.session = null;
     return null;
   }
 
   promptSent(prompt: ChatMessage): void {
+    this.turn++;
     if (!isKeepingConversations()) {
       this.session = null;
       return;
     }
-    const session = (this.session ??= { id: null });
+    if (this.session === null) {
+      this.session = { id: null };
+      this.shown.push(this.session);
+    }
+    const session = this.session;
     this.write(async () => {
       const db = this.db();
       if (session.id !== null) {
@@ -269,28 +299,41 @@ export class HistoryRecorder {
     });
   }
 
+  /** What the chat shows of the history now; Clear takes it before it empties the chat. */
+  shownStored(): ShownStored {
+    return { sessions: [...this.shown], live: this.session };
+  }
+
   /**
-   * Deletes a conversation from the history (Clear), after the writes in line. Answers
-   * what puts it back, or null when it was not stored or could not be deleted.
+   * Deletes what the chat showed from the history once the chat is cleared (Clear), after the
+   * writes in line, whether or not keeping is on: deleting stores nothing. Answers what puts it
+   * back, or null when none of it was stored or could be deleted.
    */
-  async remove(id: string | null): Promise<(() => Promise<void>) | null> {
-    if (this.currentId === id) this.startNew();
+  async remove(cleared: ShownStored): Promise<(() => Promise<void>) | null> {
+    const turn = this.turn;
     await this.settled();
-    if (id === null) return null;
+    const ids = [...new Set(cleared.sessions.map((s) => s.id).filter((id) => id !== null))];
+    if (ids.length === 0) return null;
     const db = await openHistory(this.db());
-    const removed = await db.remove(id);
-    if (!removed.ok) {
-      log(`Conversation not deleted (${removed.failure.cause})`);
-      return null;
+    const removed: StoredConversation[] = [];
+    for (const id of ids) {
+      const out = await db.remove(id);
+      if (out.ok) removed.push(out.value);
+      else log(`Conversation not deleted (${out.failure.cause})`);
     }
+    if (removed.length === 0) return null;
     return async () => {
-      const restored = await db.restore(removed.value);
-      if (!restored.ok) {
-        showErrorNotice(notSavedText(restored.failure));
-        return;
+      for (const conversation of removed) {
+        const restored = await db.restore(conversation);
+        if (!restored.ok) {
+          showErrorNotice(notSavedText(restored.failure));
+          return;
+        }
       }
-      // Nothing sent since: the conversation shown is that one again.
-      if (this.session === null) this.session = { id };
+      // The chat shows them again, under anything sent since; with nothing sent since, the one
+      // being written goes on (one that keeping off had ended stays ended, so no gap is left).
+      this.shown = [...this.shown, ...cleared.sessions];
+      if (this.turn === turn && this.session === null) this.session = cleared.live;
     };
   }
 
@@ -299,7 +342,7 @@ export class HistoryRecorder {
     while (this.running !== null) await this.running;
   }
 
-  private writeGrowth(session: { id: string | null }, growing: GrowingReply): void {
+  private writeGrowth(session: Session, growing: GrowingReply): void {
     this.write(async () => {
       const id = session.id;
       if (id === null) return { ok: true, value: undefined };
