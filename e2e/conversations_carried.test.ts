@@ -199,4 +199,30 @@ describe('the conversation history carried to another profile and shared between
     expect(reply('Tell me a story #slow').startsWith(shown)).toBe(true);
     await stack.screenshot('conversations-cut-off-after-reload');
   });
+
+  it('a reply stopped with "Stop reply" comes back after a reload marked "Reply stopped", as it was shown', async () => {
+    const { page } = stack;
+    await page.getByRole('button', { name: 'New conversation' }).click();
+    await send(page, 'Count the stars #slow');
+    const growing = page.getByTestId('growing-reply');
+    await settled(
+      () => growing.innerText().catch(() => ''),
+      (text) => text.length > 40,
+      10_000,
+      50,
+    );
+    await page.getByRole('button', { name: 'Stop reply' }).click();
+    await growing.waitFor({ state: 'detached', timeout: 5000 });
+    await page.getByTestId('row-0').getByText('Reply stopped', { exact: true }).waitFor();
+    const shown = (await page.getByTestId('row-0').innerText()).replace(/\s+/g, ' ');
+    await stack.restart();
+    await reachHome(page);
+    await openDrawerItem(page, 'Conversations');
+    await historyRow(page, 'Count the stars #slow').click();
+    const kept = page.getByTestId('row-0');
+    await kept.getByText('Reply stopped', { exact: true }).waitFor();
+    await expect(kept.getByText('Reply cut off').count()).resolves.toBe(0);
+    expect((await kept.innerText()).replace(/\s+/g, ' ')).toBe(shown);
+    await stack.screenshot('conversations-stopped-after-reload');
+  });
 });

@@ -1,5 +1,6 @@
 import { carryOverKeptConversation } from '@/history/carry_over';
 import { titleFromPrompt } from '@/history/conversation_title';
+import { shownMarks, storedMarks } from '@/history/entry_marks';
 import { notSavedText } from '@/history/history_texts';
 import { type ChatMessage, chatMessage } from '@/model/chat_message';
 import { forgottenPicture, isPictureRef, rememberPicture, storedPicture } from '@/model/picture_store';
@@ -50,9 +51,6 @@ export interface OpenedConversation {
   instructions: string | null;
 }
 
-const stateOf = (entry: ChatMessage): StoredEntry['state'] =>
-  entry.notSent === true ? 'failed' : entry.cutOff === true || entry.stopped === true ? 'cutOff' : 'complete';
-
 /** An entry as the store keeps it; a picture that came as data is kept as data, and so are a prompt's pictures. */
 function storedForm(entry: ChatMessage, now: number): NewEntry {
   const you = entry.sender === 'You';
@@ -63,7 +61,7 @@ function storedForm(entry: ChatMessage, now: number): NewEntry {
     text: held ? '' : entry.text,
     prompt: you ? '' : entry.question,
     isPicture: entry.isImage,
-    state: stateOf(entry),
+    ...storedMarks(entry),
     created: now,
     picture: held ? { mimeType: held.mimeType, base64: held.base64 } : promptPictures,
   };
@@ -86,8 +84,7 @@ function shownForm(stored: StoredEntry, question: string): ChatMessage {
     sender: you ? 'You' : 'mero',
     isImage: stored.isPicture,
     ...(pictures.length > 0 ? { pictures } : {}),
-    ...(stored.state === 'failed' ? { notSent: true } : {}),
-    ...(stored.state === 'cutOff' && !you ? { cutOff: true } : {}),
+    ...shownMarks(stored),
   });
 }
 
@@ -258,8 +255,8 @@ export class HistoryRecorder {
       const at = growing === null ? undefined : this.positions.get(growing);
       if (at === undefined) return this.appended(reply, this.db().append(id, storedForm(reply, this.now())));
       this.positions.set(reply, at);
-      const { text, state, picture } = storedForm(reply, this.now());
-      return this.db().updateEntry(id, at, { text, state, picture });
+      const { text, state, stopped = false, picture } = storedForm(reply, this.now());
+      return this.db().updateEntry(id, at, { text, state, stopped, picture });
     });
   }
 
@@ -267,8 +264,8 @@ export class HistoryRecorder {
   replaced(old: ChatMessage, next: ChatMessage): void {
     const session = this.keptSession();
     if (session === null) return;
-    const { text, state, picture } = storedForm(next, this.now());
-    const change: EntryChange = next.sender === 'You' ? { state } : { text, state, picture };
+    const { text, state, stopped = false, picture } = storedForm(next, this.now());
+    const change: EntryChange = next.sender === 'You' ? { state } : { text, state, stopped, picture };
     // Looked up when it runs: the entry's own write may still be in line.
     this.write(async () => {
       const at = this.positions.get(old);

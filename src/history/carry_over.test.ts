@@ -14,7 +14,7 @@ const kept = JSON.stringify({
   entries: [
     { text: 'They sleep a lot', question: 'And at night?', sender: 'mero', isImage: false, cutOff: true },
     { text: 'And at night?', question: 'And at night?', sender: 'You', isImage: false },
-    { text: 'Cats purr.', question: 'Tell me\nabout cats', sender: 'mero', isImage: false },
+    { text: 'Cats purr.', question: 'Tell me\nabout cats', sender: 'mero', isImage: false, stopped: true },
     { text: 'Tell me\nabout cats', question: 'Tell me\nabout cats', sender: 'You', isImage: false },
   ],
 });
@@ -32,7 +32,7 @@ describe.each<Twin>([deviceTwin, webTwin])('carrying the kept conversation over:
       textWire: 'completions',
       entries: [
         { index: 0, who: 'you', text: 'Tell me\nabout cats', prompt: '', state: 'complete' },
-        { index: 1, who: 'reply', text: 'Cats purr.', prompt: 'Tell me\nabout cats', state: 'complete' },
+        { index: 1, who: 'reply', text: 'Cats purr.', prompt: 'Tell me\nabout cats', state: 'cutOff', stopped: true },
         { index: 2, who: 'you', text: 'And at night?', state: 'complete' },
         { index: 3, who: 'reply', text: 'They sleep a lot', state: 'cutOff' },
       ],

@@ -1,11 +1,12 @@
 import { type ChatMessage, chatMessage, type Sender } from '@/model/chat_message';
-import type { ConversationDb, EntryState, StoredEntry } from '@/platform/conversation_db';
+import type { ConversationDb, StoredEntry } from '@/platform/conversation_db';
 import { isRecord } from '@/platform/is_record';
 import { LocalStore } from '@/platform/local_store';
 import { log } from '@/platform/log';
 import { readProviderSettings } from '@/provider/provider_settings';
 
 import { titleFromPrompt } from './conversation_title';
+import { storedMarks } from './entry_marks';
 
 /**
  * The one conversation an earlier build kept ("Keep conversation", a secret store entry) moves
@@ -57,11 +58,6 @@ export function decodeKeptConversation(raw: string): ChatMessage[] | null {
   }
 }
 
-function stateOf(entry: ChatMessage): EntryState {
-  if (entry.notSent === true) return 'failed';
-  return entry.cutOff === true || entry.stopped === true ? 'cutOff' : 'complete';
-}
-
 export async function carryOverKeptConversation(db: ConversationDb, now = Date.now): Promise<CarryOver> {
   const raw = LocalStore.read('conversation');
   if (raw === undefined) return 'nothing';
@@ -84,7 +80,7 @@ export async function carryOverKeptConversation(db: ConversationDb, now = Date.n
         isPicture: entry.isImage,
         // Pictures that came as data were never kept: their references show the note that they are gone.
         picture: null,
-        state: stateOf(entry),
+        ...storedMarks(entry),
         created: at,
       };
     });

@@ -26,6 +26,7 @@ test('a conversation reads as Markdown: title, date, each entry under who wrote 
       },
       { ...entry, index: 3, who: 'reply', text: 'talvik-picture:4', isPicture: true, picture: 'missing' },
       { ...entry, index: 4, who: 'reply', text: 'Foxes are', state: 'cutOff' },
+      { ...entry, index: 5, who: 'reply', text: 'Foxes', state: 'cutOff', stopped: true },
     ],
   });
   expect(text).toBe(
@@ -37,6 +38,7 @@ test('a conversation reads as Markdown: title, date, each entry under who wrote 
       '**Talvik Bot**\n\n_(a picture, kept in the app)_',
       '**Talvik Bot**\n\n_(a picture that was not kept)_',
       '**Talvik Bot**\n\nFoxes are\n\n_(Reply cut off)_',
+      '**Talvik Bot**\n\nFoxes\n\n_(Reply stopped)_',
     ].join('\n\n') + '\n',
   );
 });

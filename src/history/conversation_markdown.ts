@@ -10,7 +10,7 @@ export function conversationMarkdown(conversation: Conversation): string {
       if (entry.picture !== null && entry.picture !== 'missing') body = '_(a picture, kept in the app)_';
       else body = /^https?:\/\//.test(entry.text) ? `![picture](<${entry.text}>)` : '_(a picture that was not kept)_';
     }
-    if (entry.state === 'cutOff') body += '\n\n_(Reply cut off)_';
+    if (entry.state === 'cutOff') body += entry.stopped === true ? '\n\n_(Reply stopped)_' : '\n\n_(Reply cut off)_';
     if (entry.state === 'failed') body += '\n\n_(Not sent)_';
     parts.push(`${who}\n\n${body}`);
   }

@@ -145,6 +145,46 @@ describe.each<Twin>([deviceTwin, webTwin])('conversation store: $name', (twin) =
     expect(await db.append('no-such-id', prompt('x'))).toMatchObject({ ok: false, failure: { cause: 'missing' } });
   });
 
+  test('a reply the user stopped keeps that mark beside its cut-off state: written, rewritten, restarted, exported and imported', async () => {
+    const id = await conversationWith(db, 'Stops', [
+      prompt('Count to ten'),
+      { ...reply('One, two', 'Count to ten'), state: 'cutOff', stopped: true },
+      prompt('Count to five'),
+      { ...reply('', 'Count to five'), state: 'cutOff' },
+    ]);
+    // A growing reply stopped by the user is rewritten with the mark; regenerated, it loses it.
+    expect(await db.updateEntry(id, 3, { text: 'One', state: 'cutOff', stopped: true })).toMatchObject({ ok: true });
+    const marks = async () => (await db.read(id))?.entries.map((e) => [e.state, e.stopped ?? false]);
+    const stopped = [
+      ['complete', false],
+      ['cutOff', true],
+      ['complete', false],
+      ['cutOff', true],
+    ];
+    db = await run.restart();
+    expect(await marks()).toEqual(stopped);
+    // A rewrite of the text alone leaves the mark as it was.
+    await db.updateEntry(id, 1, { text: 'One, two, three' });
+    expect((await db.read(id))?.entries[1]).toMatchObject({ text: 'One, two, three', stopped: true });
+
+    const file = await db.exportJson([id]);
+    expect(JSON.parse(file).conversations[0].entries.map((e: { stopped?: boolean }) => e.stopped)).toEqual([
+      undefined,
+      true,
+      undefined,
+      true,
+    ]);
+    await db.removeAll();
+    expect(await db.importJson(file)).toMatchObject({ ok: true });
+    expect(await marks()).toEqual(stopped);
+
+    await db.updateEntry(id, 3, { text: 'One, two, three, four, five', state: 'complete', stopped: false });
+    expect((await db.read(id))?.entries[3]).toEqual(
+      expect.objectContaining({ state: 'complete', text: 'One, two, three, four, five' }),
+    );
+    expect((await db.read(id))?.entries[3]?.stopped).toBeUndefined();
+  });
+
   test('dropping the entries from an index on takes them out of the conversation and the search, and the next entry takes the place', async () => {
     const id = await conversationWith(
       db,

@@ -1,6 +1,12 @@
 import type * as Contract from './conversation_db_common';
 import { done, type HistoryBackend, historyStore, idFromHex, mergeCounted, missing } from './conversation_db_shared';
-import { type FtsModule, INSTRUCTIONS_VERSION, type Migration, MIGRATIONS } from './conversation_schema';
+import {
+  type FtsModule,
+  INSTRUCTIONS_VERSION,
+  type Migration,
+  MIGRATIONS,
+  STOPPED_VERSION,
+} from './conversation_schema';
 import { holdsEveryTerm, matchingLine } from './conversation_search';
 import { errorText } from './error_text';
 import { createFacility } from './facility';
@@ -50,6 +56,8 @@ interface EntryRow {
   picture_type: string | null;
   state: string;
   created: number;
+  /** Absent below the schema version that added it. */
+  stopped?: number;
 }
 
 const HEAD_COLUMNS = 'seq, id, title, created, updated, mode, text_wire, model';
@@ -88,6 +96,9 @@ export function makeConversationDb(options: DeviceDbOptions = {}): Contract.Conv
   let version = 0;
   const keepsInstructions = () => version >= INSTRUCTIONS_VERSION;
   const headColumns = () => (keepsInstructions() ? `${HEAD_COLUMNS}, instructions` : HEAD_COLUMNS);
+  // Below that version a stopped reply is kept as cut off, which is what it is besides.
+  const keepsStopped = () => version >= STOPPED_VERSION;
+  const entryColumns = () => (keepsStopped() ? `${ENTRY_COLUMNS}, stopped` : ENTRY_COLUMNS);
 
   const database = () => {
     if (!current) throw new Error('the conversation database is closed');
@@ -210,6 +221,7 @@ export function makeConversationDb(options: DeviceDbOptions = {}): Contract.Conv
       isPicture: row.is_picture === 1,
       picture,
       state: row.state as Contract.EntryState,
+      ...(row.stopped === 1 && row.state === 'cutOff' && row.who === 'reply' ? { stopped: true as const } : {}),
       created: row.created,
     };
   }
@@ -222,7 +234,7 @@ export function makeConversationDb(options: DeviceDbOptions = {}): Contract.Conv
       return null;
     }
     const rows = await db.getAllAsync<EntryRow>(
-      `SELECT ${ENTRY_COLUMNS} FROM messages WHERE conversation = ? ORDER BY position`,
+      `SELECT ${entryColumns()} FROM messages WHERE conversation = ? ORDER BY position`,
       [id],
     );
     const entries: Contract.StoredEntry[] = [];
@@ -240,7 +252,7 @@ export function makeConversationDb(options: DeviceDbOptions = {}): Contract.Conv
     entry: Contract.NewEntry | Contract.StoredEntry,
   ): Promise<void> {
     const [file, type] = await keepPicture(entry.picture === 'missing' ? null : entry.picture);
-    await db.runAsync(`INSERT INTO messages (conversation, ${ENTRY_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`, [
+    const values = [
       id,
       position,
       entry.who,
@@ -251,7 +263,10 @@ export function makeConversationDb(options: DeviceDbOptions = {}): Contract.Conv
       type,
       entry.state,
       entry.created,
-    ]);
+    ];
+    if (keepsStopped()) values.push(entry.stopped === true ? 1 : 0);
+    const slots = values.map(() => '?').join(', ');
+    await db.runAsync(`INSERT INTO messages (conversation, ${entryColumns()}) VALUES (${slots})`, values);
   }
 
   /** Deletes a conversation's rows; answers its picture files, to remove once the transaction is committed. */
@@ -373,6 +388,8 @@ export function makeConversationDb(options: DeviceDbOptions = {}): Contract.Conv
           await db.runAsync(`UPDATE messages SET text = ? ${where}`, [change.text, id, index]);
         if (change.state !== undefined)
           await db.runAsync(`UPDATE messages SET state = ? ${where}`, [change.state, id, index]);
+        if (change.stopped !== undefined && keepsStopped())
+          await db.runAsync(`UPDATE messages SET stopped = ? ${where}`, [change.stopped ? 1 : 0, id, index]);
         if (change.picture !== undefined) {
           const [file, type] = await keepPicture(change.picture);
           await db.runAsync(`UPDATE messages SET picture_file = ?, picture_type = ? ${where}`, [file, type, id, index]);

@@ -128,21 +128,27 @@ const WHO: readonly Contract.Who[] = ['you', 'reply'];
 const STATES: readonly Contract.EntryState[] = ['complete', 'cutOff', 'failed'];
 
 /**
- * An entry as sealed: `COMPACT`, then who, picture or not and state as one base-36 digit, created
+ * An entry as sealed: `COMPACT`, then who, picture or not, state and stopped as one base-36 digit, created
  * and the lengths of the text and the prompt in base 36, each followed by a space; then the text,
  * the prompt and the picture data as JSON, if any. About 15 bytes beside the words, where the JSON
  * list that came first (still read, and written for a time that is not a whole millisecond) took 35.
  */
 function packEntry(entry: SealedEntry): string {
   if (!Number.isSafeInteger(entry.created)) return listEntry(entry);
-  const flags = WHO.indexOf(entry.who) + (entry.isPicture ? 2 : 0) + 4 * STATES.indexOf(entry.state);
+  const flags =
+    WHO.indexOf(entry.who) +
+    (entry.isPicture ? 2 : 0) +
+    4 * STATES.indexOf(entry.state) +
+    (entry.stopped === true ? STOPPED_FLAG : 0);
   const numbers = [flags, entry.created, entry.text.length, entry.prompt.length].map((n) => n.toString(36));
   const picture = entry.picture === null ? '' : JSON.stringify(entry.picture);
   return `${COMPACT}${numbers.join(' ')} ${entry.text}${entry.prompt}${picture}`;
 }
 
 const COMPACT = '\u0001';
-const COMPACT_HEAD = /^\u0001([0-9a-b]) (-?[0-9a-z]+) ([0-9a-z]+) ([0-9a-z]+) /;
+const COMPACT_HEAD = /^\u0001([0-9a-n]) (-?[0-9a-z]+) ([0-9a-z]+) ([0-9a-z]+) /;
+/** Added to the flags of a reply the user stopped; entries sealed before it was kept lack it. */
+const STOPPED_FLAG = 12;
 
 function unpackCompact(plain: string): SealedEntry | null {
   const head = COMPACT_HEAD.exec(plain);
@@ -159,11 +165,12 @@ function unpackCompact(plain: string): SealedEntry | null {
   const rest = plain.slice(at + textLength + promptLength);
   const picture: unknown = rest === '' ? null : JSON.parse(rest);
   const who = WHO[flags % 2];
-  const state = STATES[Math.floor(flags / 4)];
+  const state = STATES[Math.floor((flags % STOPPED_FLAG) / 4)];
   if (text.length !== textLength || prompt.length !== promptLength || who === undefined || state === undefined)
     return null;
   if (picture !== null && !isPicture(picture)) return null;
-  return { who, text, prompt, isPicture: Math.floor(flags / 2) % 2 === 1, state, created, picture };
+  const stopped = flags >= STOPPED_FLAG && state === 'cutOff' && who === 'reply' ? { stopped: true as const } : {};
+  return { who, text, prompt, isPicture: Math.floor(flags / 2) % 2 === 1, state, ...stopped, created, picture };
 }
 
 /** An entry as a short JSON list (who, text, prompt, picture or not, state, created, picture data). */
@@ -328,6 +335,7 @@ export function makeConversationDb(options: WebDbOptions = {}): Contract.Convers
       isPicture: entry.isPicture,
       picture: entry.picture === undefined || entry.picture === 'missing' ? null : entry.picture,
       state: entry.state,
+      ...(entry.stopped === true ? { stopped: true as const } : {}),
       created: entry.created,
     };
     return { record: await box.sealBytes(packEntry(body)), tags: await entryTags(entry) };
@@ -604,10 +612,13 @@ export function makeConversationDb(options: WebDbOptions = {}): Contract.Convers
       const entry = stored && (await openEntry(id, index, stored));
       if (!entry) return missing(`entry ${index} of conversation ${id}`);
       const before = await entryTags(entry);
+      const { stopped: _was, ...rest } = entry;
+      const stopped = change.stopped ?? entry.stopped === true;
       const { record, tags } = await sealEntry({
-        ...entry,
+        ...rest,
         text: change.text ?? entry.text,
         state: change.state ?? entry.state,
+        ...(stopped ? { stopped: true as const } : {}),
         picture: change.picture === undefined ? entry.picture : change.picture,
       });
       return indexing(async (tx, edits) => {

@@ -54,6 +54,8 @@ interface EntryFields {
   readonly prompt: string;
   readonly isPicture: boolean;
   readonly state: EntryState;
+  /** A cut-off reply the user stopped ("Reply stopped"); absent for any other entry. */
+  readonly stopped?: true;
   readonly created: number;
 }
 
@@ -72,6 +74,8 @@ export interface StoredEntry extends EntryFields {
 export interface EntryChange {
   readonly text?: string;
   readonly state?: EntryState;
+  /** Whether the user stopped it; left as it is when not given. */
+  readonly stopped?: boolean;
   readonly picture?: PictureData | null;
 }
 

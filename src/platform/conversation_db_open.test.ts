@@ -40,6 +40,15 @@ async function userVersion(disk: ReturnType<typeof sqlJsEngine>): Promise<number
   return Number(disk.connection(DB).exec('PRAGMA user_version')[0]?.values[0]?.[0]);
 }
 
+const STOPPED_REPLY = {
+  who: 'reply',
+  text: 'half a',
+  prompt: 'remember the lighthouse',
+  isPicture: false,
+  state: 'cutOff',
+  stopped: true,
+} as const;
+
 async function withRows(engine: SqlEngine, migrations: readonly Migration[]) {
   const db = makeConversationDb({ engine, migrations });
   const made = await db.create({
@@ -114,6 +123,10 @@ describe('schema steps', () => {
       expect((await db.read(id))?.instructions).toBeNull();
       await db.setInstructions(id, 'concise');
       expect((await db.list()).map((h) => h.instructions)).toEqual(['concise']);
+      // Entries from before a stopped reply was marked are not stopped; one written now is.
+      expect((await db.read(id))?.entries[0]?.stopped).toBeUndefined();
+      await db.append(id, { ...STOPPED_REPLY, created: DAY });
+      expect((await db.read(id))?.entries[1]).toMatchObject({ state: 'cutOff', stopped: true });
       await db.close();
     },
   );
@@ -152,6 +165,10 @@ describe('schema steps', () => {
       ['After', null],
       ['Old chat', null],
     ]);
+    // A stopped reply is kept as what it is besides: cut off.
+    await db.append(id, { ...STOPPED_REPLY, created: DAY });
+    expect((await db.read(id))?.entries[1]).toEqual(expect.objectContaining({ state: 'cutOff', text: 'half a' }));
+    expect((await db.read(id))?.entries[1]?.stopped).toBeUndefined();
     await db.close();
   });
 });

@@ -32,6 +32,7 @@ function entryRecord(entry: StoredEntry): Record<string, unknown> {
         ? null
         : { mimeType: entry.picture.mimeType, base64: entry.picture.base64 },
     state: entry.state,
+    ...(entry.stopped === true ? { stopped: true } : {}),
     created: new Date(entry.created).toISOString(),
   };
 }
@@ -107,14 +108,20 @@ function picture(value: unknown, where: string): PictureData | null {
 function entry(value: unknown, index: number, where: string): StoredEntry {
   const fields = record(value, where);
   if (typeof fields.isPicture !== 'boolean') throw new Damaged(`${where}.isPicture is not true or false`);
+  // Added later in version 1: a file without it stopped none.
+  if (fields.stopped !== undefined && typeof fields.stopped !== 'boolean')
+    throw new Damaged(`${where}.stopped is not true or false`);
+  const who = oneOf(fields, 'who', WHO, where);
+  const state = oneOf(fields, 'state', STATES, where);
   return {
     index,
-    who: oneOf(fields, 'who', WHO, where),
+    who,
     text: text(fields, 'text', where),
     prompt: text(fields, 'prompt', where),
     isPicture: fields.isPicture,
     picture: picture(fields.picture ?? null, `${where}.picture`),
-    state: oneOf(fields, 'state', STATES, where),
+    state,
+    ...(fields.stopped === true && state === 'cutOff' && who === 'reply' ? { stopped: true as const } : {}),
     created: time(fields, 'created', where),
   };
 }

@@ -87,9 +87,17 @@ export const MIGRATIONS: readonly Migration[] = [
     to: 3,
     sql: () => `ALTER TABLE conversations ADD COLUMN instructions TEXT;`,
   },
+  {
+    // 1 for a cut-off reply the user stopped ("Reply stopped"), 0 for any other entry.
+    to: 4,
+    sql: () => `ALTER TABLE messages ADD COLUMN stopped INTEGER NOT NULL DEFAULT 0;`,
+  },
 ];
 
 /** The first version whose conversations keep their instructions. */
 export const INSTRUCTIONS_VERSION = 3;
+
+/** The first version whose entries keep whether the user stopped them. */
+export const STOPPED_VERSION = 4;
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
