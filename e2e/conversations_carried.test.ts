@@ -168,6 +168,18 @@ describe('the conversation history carried to another profile and shared between
     }
   });
 
+  /** Reloads, opens the conversation titled `title` from the list, and answers its newest row once it shows `mark`. */
+  async function newestRowAfterReload(title: string, mark: string) {
+    const { page } = stack;
+    await stack.restart();
+    await reachHome(page);
+    await openDrawerItem(page, 'Conversations');
+    await historyRow(page, title).click();
+    const newest = page.getByTestId('row-0');
+    await newest.getByText(mark, { exact: true }).waitFor();
+    return newest;
+  }
+
   it('a reload while a reply streams keeps the part shown, marked "Reply cut off"', async () => {
     const { page } = stack;
     await page.getByRole('button', { name: 'Back' }).click();
@@ -189,12 +201,7 @@ describe('the conversation history carried to another profile and shared between
     const after = await settled(records, (now) => now !== before, 3000, 50);
     expect(after).not.toEqual(before);
     await stack.screenshot('conversations-before-reload');
-    await stack.restart();
-    await reachHome(page);
-    await openDrawerItem(page, 'Conversations');
-    await historyRow(page, 'Tell me a story #slow').click();
-    const kept = page.getByTestId('row-0');
-    await kept.getByText('Reply cut off', { exact: true }).waitFor();
+    const kept = await newestRowAfterReload('Tell me a story #slow', 'Reply cut off');
     expect((await kept.innerText()).replace(/\s+/g, ' ')).toContain(shown);
     expect(reply('Tell me a story #slow').startsWith(shown)).toBe(true);
     await stack.screenshot('conversations-cut-off-after-reload');
@@ -215,12 +222,7 @@ describe('the conversation history carried to another profile and shared between
     await growing.waitFor({ state: 'detached', timeout: 5000 });
     await page.getByTestId('row-0').getByText('Reply stopped', { exact: true }).waitFor();
     const shown = (await page.getByTestId('row-0').innerText()).replace(/\s+/g, ' ');
-    await stack.restart();
-    await reachHome(page);
-    await openDrawerItem(page, 'Conversations');
-    await historyRow(page, 'Count the stars #slow').click();
-    const kept = page.getByTestId('row-0');
-    await kept.getByText('Reply stopped', { exact: true }).waitFor();
+    const kept = await newestRowAfterReload('Count the stars #slow', 'Reply stopped');
     await expect(kept.getByText('Reply cut off').count()).resolves.toBe(0);
     expect((await kept.innerText()).replace(/\s+/g, ' ')).toBe(shown);
     await stack.screenshot('conversations-stopped-after-reload');
