@@ -146,6 +146,10 @@ export function serve(options, answer) {
     });
   });
 
+  // Idle connections stay open until the client lets go of them, as a real provider's do for long:
+  // Node's 5 s default races a client in the same process whose event loop a test's work holds up,
+  // which then sends on a connection the server is about to drop.
+  server.keepAliveTimeout = 0;
   return new Promise((resolvePromise, reject) => {
     server.once('error', reject);
     server.listen(port, HOST, () => {
