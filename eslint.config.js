@@ -92,7 +92,7 @@ module.exports = defineConfig([
   },
   {
     // Dev-only programs and browser journeys run on Node.
-    files: ['tools/**', 'e2e/**', '*.config.js', 'jest.setup.ts', '.ci/**'],
+    files: ['tools/**', 'e2e/**', '*.config.js', 'metro_android_trims.js', 'jest.setup.ts', '.ci/**'],
     languageOptions: { globals: { ...globals.node } },
     rules: { 'expo/no-dynamic-env-var': 'off' },
   },

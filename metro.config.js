@@ -1,6 +1,8 @@
 // Learn more: https://docs.expo.dev/guides/customizing-metro/
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { androidTrim } = require('./metro_android_trims');
+
 const config = getDefaultConfig(__dirname);
 
 // In the browser every module of the first bundle would otherwise run before the first screen
@@ -56,6 +58,10 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     SQLITE_DEVTOOLS_CLIENT.test(context.originModulePath)
   ) {
     return { type: 'empty' };
+  }
+  if (platform === 'android') {
+    const trimmed = androidTrim(context.originModulePath, moduleName);
+    if (trimmed) return trimmed;
   }
   return (expoResolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };

@@ -87,8 +87,8 @@ export function makeBlankApp(projectDir, dir) {
   );
   writeFileSync(join(dir, 'babel.config.js'), readFileSync(join(projectDir, 'babel.config.js')));
   // The same Metro settings, so the baseline is bundled the way the app is.
-  if (existsSync(join(projectDir, 'metro.config.js'))) {
-    writeFileSync(join(dir, 'metro.config.js'), readFileSync(join(projectDir, 'metro.config.js')));
+  for (const file of ['metro.config.js', 'metro_android_trims.js']) {
+    if (existsSync(join(projectDir, file))) writeFileSync(join(dir, file), readFileSync(join(projectDir, file)));
   }
   writeFileSync(
     join(dir, 'app.config.ts'),

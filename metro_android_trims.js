@@ -1,0 +1,206 @@
+// @ts-check
+/**
+ * What the Android bundle leaves out of libraries it carries, beyond what the app runs there
+ * (metro.config.js applies these; metro.config.test.ts checks them against the libraries' sources).
+ * iOS and the web bundle every library whole.
+ */
+const path = require('node:path');
+
+/** @param {string} pkgPath a path inside node_modules, with `/` */
+const inPackage = (pkgPath) =>
+  new RegExp(`[\\\\/]node_modules[\\\\/]${pkgPath.replace(/[.]/g, '\\.').replace(/\//g, '[\\\\/]')}$`);
+
+/**
+ * Library indexes that re-export far more than anything in the bundle imports from them: each
+ * keeps only the modules named, and every other module it names resolves to Metro's empty module.
+ * `users` are the bundled files that import the index (the test checks every name they import).
+ */
+const INDEX_TRIMS = [
+  {
+    // The native stack imports a few contexts and helpers; the JS header, buttons and badges (and
+    // the `color` library they use) are for stacks that draw their own header.
+    name: '@react-navigation/elements',
+    index: inPackage('@react-navigation/elements/lib/module/index.js'),
+    kept: [
+      './Header/getDefaultHeaderHeight.js',
+      './Header/getHeaderTitle.js',
+      './Header/HeaderBackContext.js',
+      './Header/HeaderHeightContext.js',
+      './Header/HeaderShownContext.js',
+      './Header/HeaderTitle.js',
+      './SafeAreaProviderCompat.js',
+      './useFrameSize.js',
+      './types.js',
+    ],
+  },
+  {
+    // Static navigation, links and the server container: the app declares its stack in JSX and
+    // handles no links.
+    name: '@react-navigation/native',
+    index: inPackage('@react-navigation/native/lib/module/index.js'),
+    kept: [
+      './LinkingContext.js',
+      './LocaleDirContext.js',
+      './NavigationContainer.js',
+      './theming/DarkTheme.js',
+      './theming/DefaultTheme.js',
+      './types.js',
+      './UnhandledLinkingContext.js',
+      './useLocale.js',
+      '@react-navigation/core',
+    ],
+  },
+  {
+    // Linking's path and state conversions: the app's container is given no `linking`, so they are
+    // only ever read as its defaults, never called.
+    name: '@react-navigation/core',
+    index: inPackage('@react-navigation/core/lib/module/index.js'),
+    kept: [
+      './BaseNavigationContainer.js',
+      './createNavigationContainerRef.js',
+      './createNavigatorFactory.js',
+      './CurrentRenderContext.js',
+      './findFocusedRoute.js',
+      './getFocusedRouteNameFromRoute.js',
+      './NavigationContainerRefContext.js',
+      './NavigationContext.js',
+      './NavigationHelpersContext.js',
+      './NavigationIndependentTree.js',
+      './NavigationMetaContext.js',
+      './NavigationProvider.js',
+      './PreventRemoveContext.js',
+      './PreventRemoveProvider.js',
+      './StaticNavigation.js',
+      './theming/ThemeContext.js',
+      './theming/ThemeProvider.js',
+      './theming/useTheme.js',
+      './types.js',
+      './useFocusEffect.js',
+      './useIsFocused.js',
+      './useNavigation.js',
+      './useNavigationBuilder.js',
+      './useNavigationContainerRef.js',
+      './useNavigationIndependentTree.js',
+      './useNavigationState.js',
+      './usePreventRemove.js',
+      './usePreventRemoveContext.js',
+      './useRoute.js',
+      '@react-navigation/routers',
+    ],
+  },
+  {
+    // Only the stack router: no drawer or tab navigator.
+    name: '@react-navigation/routers',
+    index: inPackage('@react-navigation/routers/lib/module/index.js'),
+    kept: ['./CommonActions.js', './BaseRouter.js', './StackRouter.js', './types.js'],
+  },
+  {
+    // The native stack's screens and header parts; not the native tabs, overlays or containers.
+    name: 'react-native-screens',
+    index: inPackage('react-native-screens/src/index.tsx'),
+    kept: [
+      './fabric/NativeScreensModule',
+      './types',
+      './core',
+      './components/Screen',
+      './components/ScreenStackHeaderConfig',
+      './components/SearchBar',
+      './components/ScreenStack',
+      './components/ScreenStackItem',
+      './components/ScreenFooter',
+      './components/ScreenContentWrapper',
+      './utils',
+      './flags',
+      './components/shared/types',
+    ],
+  },
+  {
+    // Interstitials and banners (AdView); ESLint allows only their names in the app.
+    name: 'react-native-applovin-max',
+    index: inPackage('react-native-applovin-max/src/index.ts'),
+    kept: ['./AppLovinMAX', './InterstitialAd', './AdView', './types'],
+  },
+];
+
+/**
+ * Single imports that resolve elsewhere on Android: `to` is `null` for Metro's empty module, or a
+ * stand-in file.
+ */
+const SWAPS = [
+  {
+    // The deprecated functions of expo-file-system's and expo-media-library's old APIs, which only
+    // throw; ESLint refuses their names (LEGACY_WARNINGS in eslint.config.js).
+    from: inPackage('expo-file-system/src/index.ts'),
+    module: './legacyWarnings',
+    to: null,
+  },
+  {
+    from: inPackage('expo-media-library/src/index.ts'),
+    module: './legacyWarnings',
+    to: null,
+  },
+  {
+    // The native stack reads a colour's lightness only for badges on header items, which the
+    // app's stack (no header) never has.
+    from: inPackage('@react-navigation/native-stack/lib/module/views/useHeaderConfigProps.js'),
+    module: 'color',
+    to: null,
+  },
+  {
+    from: inPackage('markdown-it/lib/index.js'),
+    module: 'linkify-it',
+    to: path.join(__dirname, 'tools/metro/linkify_left_out.js'),
+  },
+  {
+    // markdown-it's other option presets: the reply parser is made with the default one.
+    from: inPackage('markdown-it/lib/index.js'),
+    module: './presets/zero',
+    to: null,
+  },
+  {
+    from: inPackage('markdown-it/lib/index.js'),
+    module: './presets/commonmark',
+    to: null,
+  },
+  {
+    // markdown-it's HTML entity map (2,125 names) as one object literal costs about 40 KB of
+    // bytecode; the same map built at load from two strings, about half.
+    from: inPackage('markdown-it/lib/common/entities.js'),
+    module: 'entities/lib/maps/entities.json',
+    to: path.join(__dirname, 'tools/metro/html_entities.js'),
+  },
+  {
+    // The Markdown view's picture component: the app's rules draw a picture as a link to it.
+    from: inPackage('@ronradtke/react-native-markdown-display/src/lib/renderRules.js'),
+    module: 'react-native-fit-image',
+    to: null,
+  },
+  {
+    from: inPackage('@ronradtke/react-native-markdown-display/src/index.js'),
+    module: 'react-native-fit-image',
+    to: null,
+  },
+  {
+    from: inPackage('@ronradtke/react-native-markdown-display/src/lib/util/convertAdditionalStyles.js'),
+    module: 'css-to-react-native',
+    to: path.join(__dirname, 'tools/metro/cell_style.js'),
+  },
+];
+
+/**
+ * Where `moduleName`, imported from `origin` in an Android bundle, goes instead: `undefined` to
+ * resolve it as usual.
+ * @param {string} origin
+ * @param {string} moduleName
+ * @returns {{ type: 'empty' } | { type: 'sourceFile'; filePath: string } | undefined}
+ */
+function androidTrim(origin, moduleName) {
+  for (const trim of INDEX_TRIMS) {
+    if (trim.index.test(origin)) return trim.kept.includes(moduleName) ? undefined : { type: 'empty' };
+  }
+  const swap = SWAPS.find((s) => s.module === moduleName && s.from.test(origin));
+  if (!swap) return undefined;
+  return swap.to === null ? { type: 'empty' } : { type: 'sourceFile', filePath: swap.to };
+}
+
+module.exports = { INDEX_TRIMS, SWAPS, androidTrim };
