@@ -30,7 +30,6 @@ const AD_SDK_KEPT = new Set([
   './BannerAdSize',
   './ads/BannerAd',
   './ads/InterstitialAd',
-  './types',
 ]);
 // expo-sqlite's index re-exports its React provider and hooks (with expo-asset's loader for a bundled
 // database). The conversation store opens its database itself, so on Android the index leaves them

@@ -115,10 +115,10 @@ const INDEX_TRIMS = [
     ],
   },
   {
-    // Interstitials and banners (AdView); ESLint allows only their names in the app.
+    // Interstitials and banners (AdView), without the types module's re-exports (types only).
     name: 'react-native-applovin-max',
     index: inPackage('react-native-applovin-max/src/index.ts'),
-    kept: ['./AppLovinMAX', './InterstitialAd', './AdView', './types'],
+    kept: ['./AppLovinMAX', './InterstitialAd', './AdView'],
   },
 ];
 
@@ -151,6 +151,20 @@ const SWAPS = [
     module: 'linkify-it',
     to: path.join(__dirname, 'tools/metro/linkify_left_out.js'),
   },
+  ...[
+    ['parser_core.js', './rules_core/linkify'],
+    ['parser_core.js', './rules_core/replacements'],
+    ['parser_core.js', './rules_core/smartquotes'],
+    ['parser_inline.js', './rules_inline/linkify'],
+    ['parser_inline.js', './rules_inline/html_inline'],
+    ['parser_block.js', './rules_block/html_block'],
+  ].map(([parser, rule]) => ({
+    // markdown-it's rules for bare addresses, typography and HTML: the reply parser turns their
+    // options off, and each returns at once then.
+    from: inPackage(`markdown-it/lib/${parser}`),
+    module: rule,
+    to: path.join(__dirname, 'tools/metro/rule_off.js'),
+  })),
   {
     // markdown-it's other option presets: the reply parser is made with the default one.
     from: inPackage('markdown-it/lib/index.js'),

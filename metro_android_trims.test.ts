@@ -279,7 +279,13 @@ describe("the Markdown parser's stand-ins parse as the libraries do", () => {
   const options = { html: false, linkify: false, typographer: false };
 
   type Parser = { parse(s: string, env: object): unknown[]; linkify: object };
-  const MARKDOWN_IT_FILES = ['lib/index.js', 'lib/common/entities.js'].map((f) => join(NM, 'markdown-it', f));
+  const MARKDOWN_IT_FILES = [
+    'lib/index.js',
+    'lib/common/entities.js',
+    'lib/parser_core.js',
+    'lib/parser_inline.js',
+    'lib/parser_block.js',
+  ].map((f) => join(NM, 'markdown-it', f));
 
   /** markdown-it as Android has it: its imports of the left-out libraries answered by the stand-ins. */
   function androidMarkdownIt(): new (o: object) => Parser {
@@ -332,6 +338,34 @@ describe("the Markdown parser's stand-ins parse as the libraries do", () => {
     for (const style of styles) {
       const tuples = style.split(';').map((rule) => rule.split(':').map((part) => part.trim()));
       expect(cellStyle(tuples)).toEqual(cssToReactNative(tuples));
+    }
+  });
+
+  it('every rule left out returns at once, before it reads or changes anything, with the option the reply parser leaves off', () => {
+    const { replyParser } = require('@/lib/markdown_parser') as typeof import('@/lib/markdown_parser');
+    const options = replyParser.options as Record<string, unknown>;
+    const ruleSwaps = swaps.filter((w) => w.to?.endsWith('rule_off.js'));
+    expect(ruleSwaps.map((w) => w.module).sort()).toEqual([
+      './rules_block/html_block',
+      './rules_core/linkify',
+      './rules_core/replacements',
+      './rules_core/smartquotes',
+      './rules_inline/html_inline',
+      './rules_inline/linkify',
+    ]);
+    for (const swap of ruleSwaps) {
+      const parser = MARKDOWN_IT_FILES.find((f) => swap.from.test(f))!;
+      const source = read(resolveRelative(parser, swap.module));
+      const body = source.slice(source.indexOf('module.exports = function'));
+      const check = /if \(!state\.md\.options\.(\w+)\)\s*\{?\s*return( false)?;?\s*\}?/.exec(body);
+      expect([swap.module, check?.[1]]).toEqual([swap.module, expect.any(String)]);
+      expect([swap.module, options[check![1]!]]).toEqual([swap.module, false]);
+      // Before the check: declarations, and at most an early `return false`.
+      const before = body.slice(body.indexOf('{') + 1, check!.index);
+      expect([swap.module, before]).not.toEqual([
+        swap.module,
+        expect.stringMatching(/state\.\w+\s*=[^=]|push\(|return true/),
+      ]);
     }
   });
 
