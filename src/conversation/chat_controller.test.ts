@@ -311,7 +311,12 @@ describe('the debug log', () => {
     expect(statuses).toEqual(['200', '200', '200', '401', '401', '401', '401', '401', '401', '401']);
     const all = lines.join('\n');
     expect(all).toContain(provider.url);
-    expect(all).toContain('bad key Bearer ');
+    // The echo is logged by its error's length only: its words, and the key in them, never reach the log.
+    const echoed = lines.filter(
+      (l) => l.startsWith('<-- 401 ') && /\{"error":\{"message":"<\d+ characters>"\}\}$/.test(l),
+    );
+    expect(echoed).toHaveLength(6);
+    expect(all).not.toContain('bad key');
     for (const key of [settings.defaultApiKey, goodUserKey, rejectedUserKey]) {
       expect(all).not.toContain(key);
       expect(all).not.toContain(key.slice(3, -4));

@@ -1,4 +1,5 @@
 /** @jest-environment ./tools/provider/jest_environment.js */
+import { addLogSecret } from '@/platform/log';
 import { providerSession } from '@/test_support/provider_session';
 import { refusedAddress } from '@/test_support/provider_stand_in';
 
@@ -24,16 +25,118 @@ describe('NetworkClient.post', () => {
     expect(reply.json).toEqual(json);
   });
 
-  it('logs the address and the reply body, never a header or the request body', async () => {
-    next = { status: 200, headers: { 'Content-Type': 'application/json' }, body: '{"reply":"visible"}' };
+  it('logs the address and the reply, never a header or the request body', async () => {
+    next = { status: 200, headers: { 'Content-Type': 'application/json' }, body: '{"id":"r-1"}' };
     const url = `${session.provider.url}/v1/completions`;
     await new NetworkClient().post(url, { prompt: 'private words' }, KEY);
     const all = session.log.lines.join('\n');
-    expect(session.log.lines.filter((l) => l.includes(url))).toHaveLength(2);
-    expect(all).toContain('{"reply":"visible"}');
+    expect(session.log.lines).toEqual([`--> POST ${url}`, `<-- 200 ${url} {"id":"r-1"}`]);
     expect(all).not.toContain('private words');
     expect(all).not.toContain(KEY);
     expect(all).not.toMatch(/bearer|authorization|charset/i);
+  });
+
+  // Each reply is logged by its ids, names and counts; WORDS stands for its text wherever it is.
+  const WORDS = 'Private words of the conversation';
+  const chat = {
+    id: 'chatcmpl-9',
+    object: 'chat.completion',
+    created: 1700000000,
+    model: 'gpt-4o-mini',
+    choices: [
+      { index: 0, message: { role: 'assistant', content: WORDS }, finish_reason: 'stop' },
+      { index: 1, message: { role: 'assistant', content: `${WORDS}!` }, finish_reason: 'length' },
+    ],
+    usage: { prompt_tokens: 5, completion_tokens: 7, total_tokens: 12, prompt_tokens_details: { cached_tokens: 0 } },
+    system_fingerprint: 'fp_1',
+  };
+  it.each<[string, number, string, string, string]>([
+    [
+      'a chat completion: ids, counts, finish reasons and usage',
+      200,
+      'application/json',
+      JSON.stringify(chat),
+      '{"id":"chatcmpl-9","object":"chat.completion","model":"gpt-4o-mini","choices":2,"finish_reasons":["stop","length"],"usage":{"prompt_tokens":5,"completion_tokens":7,"total_tokens":12,"prompt_tokens_details":{"cached_tokens":0}}}',
+    ],
+    [
+      'a completion without finish reasons',
+      200,
+      'application/json',
+      JSON.stringify({ object: 'text_completion', choices: [{ text: WORDS }] }),
+      '{"object":"text_completion","choices":1}',
+    ],
+    [
+      'a picture reply: the count of pictures',
+      200,
+      'application/json',
+      JSON.stringify({ created: 1, data: [{ url: `http://x/${WORDS}.png`, revised_prompt: WORDS }] }),
+      '{"data":1}',
+    ],
+    [
+      'a transcription: the length of the text heard',
+      200,
+      'application/json',
+      JSON.stringify({ text: WORDS }),
+      `{"text":"<${WORDS.length} characters>"}`,
+    ],
+    [
+      'an error: type, code and param, the message by its length',
+      400,
+      'application/json',
+      JSON.stringify({
+        error: { message: `Invalid prompt: ${WORDS}`, type: 'invalid_request_error', param: 'prompt', code: null },
+      }),
+      `{"error":{"type":"invalid_request_error","code":null,"param":"prompt","message":"<${WORDS.length + 16} characters>"}}`,
+    ],
+    [
+      'an error given as text',
+      500,
+      'application/json',
+      JSON.stringify({ error: WORDS }),
+      '{"error":"<33 characters>"}',
+    ],
+    [
+      'a numeric error code',
+      429,
+      'application/json',
+      JSON.stringify({ error: { code: 429, message: WORDS } }),
+      '{"error":{"code":429,"message":"<33 characters>"}}',
+    ],
+    ['JSON under another label', 200, 'text/plain', JSON.stringify({ text: WORDS }), '{"text":"<33 characters>"}'],
+    ['a JSON array', 200, 'application/json', JSON.stringify([WORDS, WORDS]), '[JSON array of 2 items]'],
+    ['a JSON text', 200, 'application/json', JSON.stringify(WORDS), '[JSON text of 33 characters]'],
+    ['a JSON number', 200, 'application/json', '42', '[JSON number]'],
+    [
+      'an HTML page: its size in bytes and its type',
+      502,
+      'text/html; charset=utf-8',
+      `<p>${WORDS}é</p>`,
+      '[42 bytes of text/html]',
+    ],
+    [
+      'a body labelled JSON that is not',
+      500,
+      'application/json',
+      `oops ${WORDS}`,
+      '[38 bytes of application/json, not valid JSON]',
+    ],
+    ['plain text opening with a bracket', 200, 'text/plain', `[${WORDS}`, '[34 bytes of text/plain]'],
+    ['an empty body', 204, '', '', '[0 bytes, no content type]'],
+  ])('logs %s, never the text', async (_label, status, contentType, body, summary) => {
+    next = { status, headers: contentType === '' ? {} : { 'Content-Type': contentType }, body };
+    const url = `${session.provider.url}/v1/x`;
+    await new NetworkClient().post(url, {}, KEY);
+    expect(session.log.lines).toEqual([`--> POST ${url}`, `<-- ${status} ${url} ${summary}`]);
+    expect(session.log.lines.join('\n')).not.toMatch(/Private|words/);
+  });
+
+  it('bounds a name the provider gives, and masks a known key echoed in one', async () => {
+    addLogSecret(KEY);
+    const body = JSON.stringify({ id: 'i'.repeat(300), model: `for ${KEY}` });
+    next = { status: 200, headers: { 'Content-Type': 'application/json' }, body };
+    const url = `${session.provider.url}/v1/x`;
+    await new NetworkClient().post(url, {}, KEY);
+    expect(session.log.lines[1]).toBe(`<-- 200 ${url} {"id":"${'i'.repeat(100)}…","model":"for [key hidden]"}`);
   });
 
   it('fails with the client error text when no connection can be made, logging address and error', async () => {
@@ -73,7 +176,7 @@ describe('NetworkClient.get', () => {
     const names = request!.rawHeaders.map(([name]) => name.toLowerCase());
     expect(names).not.toContain('content-type');
     expect(request!.rawHeaders).toContainEqual(['Authorization', `Bearer ${KEY}`]);
-    expect(session.log.lines).toEqual([`--> GET ${url}`, `<-- 200 ${url} {"data":[]}`]);
+    expect(session.log.lines).toEqual([`--> GET ${url}`, `<-- 200 ${url} {"data":0}`]);
   });
 
   it('fails without the key in the error or the log when nothing answers', async () => {
@@ -115,7 +218,7 @@ describe('NetworkClient.stream', () => {
     expect(opened).toMatchObject({ reply: { status, bodyText: '{"error":{"message":"slow down"}}' } });
     expect(session.log.lines).toEqual([
       `--> POST ${url()}`,
-      `<-- ${status} ${url()} {"error":{"message":"slow down"}}`,
+      `<-- ${status} ${url()} {"error":{"message":"<9 characters>"}}`,
     ]);
   });
 });

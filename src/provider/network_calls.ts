@@ -3,11 +3,14 @@ import { httpFetch } from '@/platform/http';
 import { streamFetch } from '@/platform/http_stream';
 import { log } from '@/platform/log';
 
+import { jsonSummary, sizeSummary } from './reply_summary';
+
 /**
  * The provider's HTTP client: POSTs JSON and GETs, accepts every status as a normal reply and parses JSON
  * replies; a POST may instead hand back its reply's event stream to be read as it arrives. Every request
- * has the same headers but for what it accepts, and logs the same lines: the address, the reply body
- * (for a stream, its text once read) and errors; never a header or a request body.
+ * has the same headers but for what it accepts, and logs the same lines: the address, the reply's
+ * status and summary (reply_summary.ts: ids and counts, for a stream once read) and errors; never a
+ * header, a request body or a word of a reply's text.
  * The platform fetch follows redirects by itself and has no per-request redirect limit.
  */
 
@@ -42,9 +45,29 @@ function requestHeaders(key: string, accept: string, posting: boolean): Record<s
   return headers;
 }
 
-/** The line a reply, or a stream's text once read, is logged with. */
-export function logReply(status: number, url: string, body: string): void {
-  log(`<-- ${status} ${url} ${body}`);
+/** The line a reply, or a stream once read, is logged with: `summary` holds no text of it. */
+export function logReply(status: number, url: string, summary: string): void {
+  log(`<-- ${status} ${url} ${summary}`);
+}
+
+/** What a failed JSON.parse says: its own message quotes the text it could not read. */
+export const NOT_JSON = 'the reply is not valid JSON';
+
+/** The summary of a whole reply: of its JSON when it is JSON, else its size and type. */
+function bodySummary(reply: NetworkReply): string {
+  const type = reply.headers['content-type'] ?? '';
+  if (reply.json && 'value' in reply.json) return jsonSummary(reply.json.value);
+  const bytes = new TextEncoder().encode(reply.bodyText).length;
+  if (reply.json) return sizeSummary(bytes, type, 'not valid JSON');
+  // A body that looks like JSON under another label (an error under text/event-stream) still says what it is.
+  if (/^\s*[{[]/.test(reply.bodyText)) {
+    try {
+      return jsonSummary(JSON.parse(reply.bodyText));
+    } catch {
+      // plain text that happens to open with a bracket
+    }
+  }
+  return sizeSummary(bytes, type);
 }
 
 /** The line a request that failed, or a stream that broke, is logged with. */
@@ -117,7 +140,7 @@ export class NetworkClient {
     const type = response.headers.get('content-type') ?? '';
     if (response.ok && !/json|text\//i.test(type)) {
       const bytes = new Uint8Array(await response.arrayBuffer());
-      logReply(response.status, url, `[${bytes.length} bytes of ${type || 'sound'}]`);
+      logReply(response.status, url, sizeSummary(bytes.length, type || 'sound'));
       return { status: response.status, bytes, mimeType: type.split(';')[0]?.trim() || 'audio/mpeg' };
     }
     return { reply: await whole(response, url) };
@@ -142,21 +165,21 @@ export class NetworkClient {
   }
 }
 
-/** Reads the whole body, logs it, and parses it when it is labelled JSON. */
+/** Reads the whole body, parses it when it is labelled JSON, and logs its summary. */
 async function whole(response: Response, url: string): Promise<NetworkReply> {
   const bodyText = await response.text();
   const headers: Record<string, string> = {};
   response.headers.forEach((value, name) => {
     headers[name] = value;
   });
-  logReply(response.status, url, bodyText);
   const reply: NetworkReply = { status: response.status, headers, bodyText };
   if (/\bjson\b/i.test(headers['content-type'] ?? '')) {
     try {
       reply.json = { value: JSON.parse(bodyText) as unknown };
-    } catch (error) {
-      reply.json = { error: String(error) };
+    } catch {
+      reply.json = { error: NOT_JSON };
     }
   }
+  logReply(response.status, url, bodySummary(reply));
   return reply;
 }

@@ -57,7 +57,8 @@ describe('picture replies', () => {
     const [picture] = await getImages('p');
     expect(picture?.url).toBe('talvik-picture:1');
     expect(pictureSource(picture?.url ?? '')).toBe(`data:image/png;base64,${PIXEL}`);
-    expect(session.log.lines).toContain('[Images(url: talvik-picture:1)]');
+    expect(session.log.lines).toContain(`picture 0: talvik-picture:1, from ${PIXEL.length} characters of base64`);
+    expect(session.log.lines.join('\n')).not.toContain(PIXEL.slice(0, 12));
     // An address stays as it is.
     expect(pictureSource('http://x/1.png')).toBe('http://x/1.png');
   });

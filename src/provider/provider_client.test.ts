@@ -278,20 +278,24 @@ describe('failure table', () => {
   });
 
   it.each(['completions', 'chat'] as const)(
-    '%s: logs the reply object, then every choice text in order',
+    '%s: logs the reply by its counts, then the length of every choice in order, never a text',
     async (wire) => {
       await session.standIn(fixedReply(200, both(['\n\nfirst', 'second'], [])));
       await ask(wire);
-      const first = session.log.lines.indexOf('\\n\\nfirst');
-      expect(first).toBeGreaterThan(0);
-      expect(session.log.lines[first + 1]).toBe('second');
-      expect(session.log.lines[first - 1]).toMatch(/^\{"choices":/);
+      const reply = session.log.lines.findIndex((l) => l.startsWith('<-- 200 '));
+      expect(session.log.lines[reply]).toMatch(/ \{"choices":2,"data":0\}$/);
+      expect(session.log.lines.slice(reply + 1)).toEqual(['choice 0: 7 characters', 'choice 1: 6 characters']);
+      expect(session.log.lines.join('\n')).not.toMatch(/first|second/);
     },
   );
 
-  it('logs the picture list as one line', async () => {
-    await session.standIn(fixedReply(200, both([], ['http://x/1.png', 'http://x/2.png'])));
+  it('logs each picture by how it came and its size, never its address', async () => {
+    await session.standIn(fixedReply(200, both([], ['http://x/1.png', 'http://x/22.png'])));
     await ask('pictures');
-    expect(session.log.lines).toContain('[Images(url: http://x/1.png), Images(url: http://x/2.png)]');
+    expect(session.log.lines.slice(-2)).toEqual([
+      'picture 0: address of 14 characters',
+      'picture 1: address of 15 characters',
+    ]);
+    expect(session.log.lines.join('\n')).not.toContain('http://x/');
   });
 });

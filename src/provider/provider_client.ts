@@ -9,6 +9,7 @@ import { arrayMember, member, objectOrThrow, postForJson, readReply } from './pr
 import type { ProviderSettings } from './provider_settings';
 import { refusedParams, rememberRefusedParam } from './refused_params';
 import { type OnText, streamReply } from './reply_stream';
+import { characters, logChoices } from './reply_summary';
 import { type BodyParts, chatBody, completionBody, refusedMember, type TextBody } from './text_bodies';
 import { transcriptOf } from './transcript';
 
@@ -74,12 +75,11 @@ function textOrThrow(value: unknown): string {
   return value;
 }
 
-/** Reads `choices`, the text of each, logs each, and answers the first with the reply's `usage`. */
+/** Reads `choices`, the text of each, logs each one's length, and answers the first with the reply's `usage`. */
 function firstChoice(value: unknown, choiceText: (choice: unknown) => unknown): Chat {
   const obj = objectOrThrow(value);
-  log(JSON.stringify(obj));
   const texts = arrayMember(obj, 'choices').map((choice) => textOrThrow(choiceText(choice)));
-  for (const text of texts) log(text);
+  logChoices(texts);
   const first = texts[0];
   if (first === undefined) throw new RangeError('the reply holds no completion');
   return new Chat(first, readUsage(obj.usage));
@@ -186,6 +186,20 @@ function pictureAddress(item: unknown): unknown {
   return typeof data === 'string' && BASE64.test(data) ? rememberPicture(data) : url;
 }
 
+/**
+ * The line a picture is logged with: how it came and its size, and the length of the prompt the
+ * provider rewrote it from. A provider's address may hold a token that opens the picture: left out too.
+ */
+function pictureLine(item: unknown, index: number, address: string): string {
+  const url = member(item, 'url');
+  const came =
+    typeof url === 'string'
+      ? `address of ${characters(url)}`
+      : `${address}, from ${characters(String(member(item, 'b64_json')))} of base64`;
+  const revised = member(item, 'revised_prompt');
+  return `picture ${index}: ${came}${typeof revised === 'string' ? `, revised prompt of ${characters(revised)}` : ''}`;
+}
+
 /** The pictures drawn for `prompt`, in the order the reply lists them. */
 export async function getImages(access: ProviderAccess, prompt: string, signal?: AbortSignal): Promise<Images[]> {
   const { baseUrl, pictureModel, pictureSize } = access.settings;
@@ -197,11 +211,9 @@ export async function getImages(access: ProviderAccess, prompt: string, signal?:
     signal,
   });
   return readReply(reply, pictureModel, (value) => {
-    const obj = objectOrThrow(value);
-    log(JSON.stringify(obj));
-    const data = arrayMember(obj, 'data');
+    const data = arrayMember(objectOrThrow(value), 'data');
     const results = data.map((item) => Images.fromJson({ url: pictureAddress(item) }));
-    if (results.length > 0) log(`[${results.map(String).join(', ')}]`);
+    results.forEach((picture, index) => log(pictureLine(data[index], index, picture.url)));
     return results;
   });
 }

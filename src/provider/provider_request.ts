@@ -2,7 +2,7 @@ import { errorText } from '@/platform/error_text';
 import { isRecord } from '@/platform/is_record';
 import { log } from '@/platform/log';
 
-import { NetworkClient, type NetworkReply } from './network_calls';
+import { NetworkClient, type NetworkReply, NOT_JSON } from './network_calls';
 import { classifyReply, ProviderError } from './provider_failure';
 
 /** One provider request: post, parse, and read the reply's members or say why it failed. */
@@ -29,11 +29,18 @@ export class RequestStopped extends Error {
   }
 }
 
-/** The reply body as JSON, whether or not the client already parsed it. Throws on invalid JSON. */
+/**
+ * The reply body as JSON, whether or not the client already parsed it. Throws on invalid JSON, in
+ * words of its own: the parser's quote the body, which reach the log in the failure's detail.
+ */
 function replyJson(reply: NetworkReply): unknown {
   if (reply.json && 'value' in reply.json) return reply.json.value;
   if (reply.json && 'error' in reply.json) throw new SyntaxError(reply.json.error);
-  return JSON.parse(reply.bodyText);
+  try {
+    return JSON.parse(reply.bodyText);
+  } catch {
+    throw new SyntaxError(NOT_JSON);
+  }
 }
 
 /** Runs the request; a stop rejects with RequestStopped, anything else that breaks it after the "error" line. */

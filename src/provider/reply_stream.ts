@@ -6,6 +6,7 @@ import { errorText } from '@/platform/error_text';
 import { logFailure, logReply } from './network_calls';
 import { ProviderError, streamedFailure } from './provider_failure';
 import { member, postForEvents, type ProviderPost, RequestStopped } from './provider_request';
+import { characters, jsonSummary, logChoices, StreamTally } from './reply_summary';
 
 /** A streamed reply: server-sent events, one JSON chunk each, read as they arrive. */
 
@@ -105,6 +106,7 @@ async function readEvents(
   let bad: ProviderError | null = null;
   let eventEnded = false;
   const handOn = oncePerFrame(() => onText(text));
+  const tally = new StreamTally();
   const tooLong = (what: string) => {
     logFailure(request.url, `${what} too long`);
     bad = new ProviderError({ kind: 'too-long' });
@@ -120,19 +122,21 @@ async function readEvents(
       let chunk: unknown;
       try {
         chunk = JSON.parse(event.data);
-      } catch (error) {
+      } catch {
+        // The parser's own message quotes the event: the detail, which is logged, says only its size.
         bad = new ProviderError(
           event.event === 'error'
             ? { kind: 'server', status: 200, said: event.data }
-            : { kind: 'unreadable', detail: errorText(error) },
+            : { kind: 'unreadable', detail: `an event is not valid JSON (${characters(event.data)})` },
         );
         return;
       }
+      tally.take(chunk);
       // An error inside the stream ends it, whatever follows: the reply is incomplete.
       const failure =
         streamedFailure(chunk, model) ?? (event.event === 'error' ? { kind: 'server', status: 200 } : undefined);
       if (failure) {
-        logFailure(request.url, `the stream reported an error: ${event.data}`);
+        logFailure(request.url, `the stream reported an error: ${jsonSummary(chunk)}`);
         bad = new ProviderError(failure);
         return;
       }
@@ -219,6 +223,7 @@ async function readEvents(
       new ProviderError({ kind: 'no-connection', detail: 'the stream ended before its end mark' }),
     );
   }
-  logReply(status, request.url, text);
+  logReply(status, request.url, tally.summary());
+  logChoices([text]);
   return usage === undefined ? { text } : { text, usage };
 }
