@@ -17,7 +17,8 @@ import { settled, untilStill } from './settle';
 
 /**
  * The conversation history in the browser: conversations kept over a reload, found by a word of a
- * reply, renamed, deleted and brought back, and never kept in clear in the browser's storage.
+ * reply, renamed, deleted and brought back, and never kept in clear in the browser's storage or
+ * written to its console.
  */
 
 const PROMPTS = ['Plan a trip to Oslo', 'How do I bake bread', 'Name a blue flower'];
@@ -128,10 +129,16 @@ describe('the conversation history in the browser', () => {
     await untilTitles(page, [PROMPTS[2] ?? '', 'Baking', PROMPTS[0] ?? '']);
   });
 
-  it("keeps no prompt or reply text in clear anywhere in the browser's storage", async () => {
+  it("keeps no prompt or reply text in clear anywhere in the browser's storage, nor in the console", async () => {
     // After every kind of write above: prompts, replies, the search index, a rename, a delete and its Undo.
     const everything = (await storedEverywhere(stack.page)).toLowerCase();
     expect(everything.length).toBeGreaterThan(1000);
+    // The debug log of the same sends names each reply by its id and counts only.
+    const logged = stack.consoleLines.join('\n').toLowerCase();
+    expect(
+      stack.consoleLines.filter((l) => /\/v1\/completions \{"id":"cmpl-\w+","object":"text_completion",/.test(l)),
+    ).toHaveLength(PROMPTS.length);
+    expect(stack.consoleLines.filter((l) => /^choice 0: \d+ characters$/.test(l))).toHaveLength(PROMPTS.length);
     const said = [...PROMPTS, ...PROMPTS.map((p) => replyText(`\n ${p}\nAI:`).trim().slice(0, 30))];
     // The prompts' words of five letters or more on their own too, as a search index in clear would
     // hold them (the replies' other words are the stand-in's own, such as "provider", which settings name).
@@ -142,8 +149,10 @@ describe('the conversation history in the browser', () => {
           .match(/[a-z]{5,}/g) ?? [],
       ),
     ];
-    for (const text of [...said.map((t) => t.toLowerCase()), ...words, 'baking'])
+    for (const text of [...said.map((t) => t.toLowerCase()), ...words, 'baking']) {
       expect(everything).not.toContain(text);
+      expect(logged).not.toContain(text);
+    }
   });
 
   it('"Try it now" on home leaves a reopened conversation in the history and starts a new one', async () => {

@@ -125,7 +125,7 @@ describe('secrets in the browser', () => {
     startAt: 'opened',
     adRecord: NO_ADS,
     provider: {
-      // An OpenAI-compatible server that repeats the header it was sent: the app logs reply bodies.
+      // An OpenAI-compatible server that repeats the header it was sent, in an error's message.
       respond: (req) => {
         if (!req.body.includes(ECHO_PROMPT)) return undefined;
         const header = req.rawHeaders.find(([n]) => n.toLowerCase() === 'authorization')?.[1] ?? '';
@@ -191,8 +191,13 @@ describe('secrets in the browser', () => {
     expect(stored.some((s) => s.startsWith('talvik.sealed.currentApiKey='))).toBe(true);
     expect(leaks(stored)).toEqual([]);
 
-    // The echoed header reached the console only masked.
-    expect(stack.consoleLines.some((l) => l.includes('bad header Bearer '))).toBe(true);
+    // The refusal of the wrong key and the two echoes reached the console as their error's length
+    // only: their words, and a key in them, never.
+    const echoes = stack.consoleLines.filter((l) =>
+      /^<-- 401 \S+ \{"error":\{"message":"<\d+ characters>"\}\}$/.test(l),
+    );
+    expect(echoes).toHaveLength(3);
+    expect(stack.consoleLines.some((l) => l.includes('bad header'))).toBe(false);
     expect(leaks(stack.consoleLines)).toEqual([]);
     expect(leaks(stack.pageErrors)).toEqual([]);
   });

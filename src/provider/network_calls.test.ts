@@ -205,7 +205,7 @@ describe('NetworkClient.stream', () => {
         ['Content-Type', 'application/json; charset=utf-8'],
       ]),
     );
-    // The stream's text is logged by whoever reads it; here only the request line.
+    // The stream is logged by whoever reads it, once read; here only the request line.
     expect(session.log.lines).toEqual([`--> POST ${url()}`]);
   });
 
