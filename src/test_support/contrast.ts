@@ -91,6 +91,8 @@ interface Gradient {
 interface Context {
   background: Rgba;
   gradient: Gradient | null;
+  /** Inside a part that may stand anywhere on the screens' background, its faded end too. */
+  anywhere: boolean;
   colour: unknown;
   fontSize: number;
   fontWeight: string;
@@ -101,13 +103,32 @@ type Node = ReactTestRendererNode;
 const isIconGlyph = (text: string) => /^[\uE000-\uF8FF]$/u.test(text) || /^[\u{F0000}-\u{FFFFD}]$/u.test(text);
 const isBold = (weight: string) => weight === 'bold' || Number(weight) >= 700;
 
+/** How many colours along a gradient stand for all of it. */
+const STEPS_ALONG = 20;
+
+/** Colours from the gradient's start to its end: the worst of them is the worst it has. */
+function along({ start, end }: Gradient): Rgba[] {
+  return Array.from({ length: STEPS_ALONG + 1 }, (_, step) => blend(start, end, step / STEPS_ALONG));
+}
+
+export interface DrawOptions {
+  /**
+   * The test IDs of parts that may stand anywhere on the screens' background (a conversation that
+   * scrolls down to the input, the input's own column at the bottom, where the background fades):
+   * what they draw straight on it is checked against every colour along it, not its start only.
+   */
+  anywhereOnBackground?: readonly string[];
+}
+
 /**
  * Every pair drawn under `root`, on a page of colour `page`. A hidden part (opacity 0, a closed
  * dialog, the screen reader's unseen announcement) draws nothing. On a gradient, a text is checked
  * against its start and its middle, where a reply's lines run; an icon against its end, where a
- * reply's controls stand; on the screens' background, solid where content stands, against its start.
+ * reply's controls stand; on the screens' background, solid where content stands, against its start,
+ * and against all of it in a part named in `options.anywhereOnBackground`.
  */
-export function drawnPairs(root: Node | Node[] | null, page: string): DrawnPair[] {
+export function drawnPairs(root: Node | Node[] | null, page: string, options: DrawOptions = {}): DrawnPair[] {
+  const anywhereIds = new Set(options.anywhereOnBackground ?? []);
   const pairs: DrawnPair[] = [];
   const pageColour = parseColour(page) ?? { r: 255, g: 255, b: 255, a: 1 };
   const check = (what: string, kind: PairKind, colour: unknown, context: Context) => {
@@ -115,18 +136,22 @@ export function drawnPairs(root: Node | Node[] | null, page: string): DrawnPair[
     const fg = colour === undefined ? BLACK : parseColour(colour);
     if (fg === null || fg.a === 0) return;
     const g = context.gradient;
+    const pairOn = (ground: Rgba): DrawnPair => {
+      const drawn = over(fg, ground);
+      return { what, kind, foreground: hexOf(drawn), background: hexOf(ground), ratio: contrastRatio(drawn, ground) };
+    };
     const grounds =
       g === null ? [context.background] : g.solidStart ? [g.start] : kind === 'icon' ? [g.end] : [g.start, g.middle];
-    for (const ground of grounds) {
-      const drawn = over(fg, ground);
-      pairs.push({
-        what,
-        kind,
-        foreground: hexOf(drawn),
-        background: hexOf(ground),
-        ratio: contrastRatio(drawn, ground),
-      });
+    const measured = grounds.map(pairOn);
+    // Standing anywhere on the screens' background: the worst colour along it counts too.
+    if (g?.solidStart === true && context.anywhere) {
+      measured.push(
+        along(g)
+          .map(pairOn)
+          .reduce((worst, pair) => (pair.ratio < worst.ratio ? pair : worst)),
+      );
     }
+    pairs.push(...measured);
   };
   const isGradient = (node: Node): node is ReactTestRendererJSON =>
     typeof node !== 'string' && node.type.includes('LinearGradient') && Array.isArray(node.props.colors);
@@ -145,7 +170,7 @@ export function drawnPairs(root: Node | Node[] | null, page: string): DrawnPair[
     if (props.testID === 'polite-announcement') return;
     const style = (StyleSheet.flatten(props.style as never) ?? {}) as Record<string, unknown>;
     if (style.opacity === 0 || style.display === 'none') return;
-    let next: Context = { ...context };
+    let next: Context = { ...context, anywhere: context.anywhere || anywhereIds.has(String(props.testID)) };
     const fill = parseColour(style.backgroundColor);
     if (fill !== null && fill.a > 0) next = { ...next, background: over(fill, context.background), gradient: null };
     // iOS's test build draws a gradient around its content; Android's, as a layer behind its siblings.
@@ -186,7 +211,14 @@ export function drawnPairs(root: Node | Node[] | null, page: string): DrawnPair[
   };
   const roots = root === null ? [] : Array.isArray(root) ? root : [root];
   for (const node of roots)
-    visit(node, { background: pageColour, gradient: null, colour: undefined, fontSize: 14, fontWeight: '400' });
+    visit(node, {
+      background: pageColour,
+      gradient: null,
+      anywhere: false,
+      colour: undefined,
+      fontSize: 14,
+      fontWeight: '400',
+    });
   return pairs;
 }
 

@@ -8,6 +8,7 @@ import type { ReactTestRendererJSON } from 'react-test-renderer';
 import { AppBoundary } from '@/components/app_boundary';
 import { ScreenBackground } from '@/components/screen_background';
 import { chatMessage } from '@/model/chat_message';
+import { forgottenPicture } from '@/model/picture_store';
 import { showTestInterstitial, TestAdBanner, TestAdOverlayHost } from '@/platform/ads/test_ad';
 import { conversationDb } from '@/platform/conversation_db';
 import { LocalStore } from '@/platform/local_store';
@@ -29,7 +30,9 @@ import { currentTheme } from './use_theme';
  * Every text, icon and spinner each screen draws, with what it stands on, in both themes: text at
  * 4.5:1 or more, large text and icons at 3:1 (WCAG 2.1 AA). The pairs are read from what the
  * screens render, so a colour a screen forgot to take from the theme (say, black text left to the
- * default) is caught on the theme where it does not read.
+ * default) is caught on the theme where it does not read. A conversation scrolls over the whole
+ * background, and the input stands at its bottom, where it fades: what they draw straight on the
+ * background must read on every colour along it.
  */
 
 const chat = chatFixture();
@@ -121,6 +124,17 @@ const SCENARIOS: Record<string, () => Promise<unknown>> = {
       { ...you('Lost'), notSent: true },
     ]);
     await act(async () => snacks.show('Copied', 5000, { label: 'Undo', run: () => {} }));
+  },
+  'chat: a stopped reply, a picture that was not kept, a prompt being edited': async () => {
+    await chat.open(false);
+    await chat.show([
+      { ...reply('Stopped short'), stopped: true },
+      you('Go on'),
+      picture(forgottenPicture()),
+      you('a cat', true),
+    ]);
+    await fireEvent.press(screen.getByRole('button', { name: 'Edit prompt' }));
+    expect(screen.getByText('Sending replaces the last prompt and its reply')).toBeTruthy();
   },
   'chat, pictures': async () => {
     await chat.open(true);
@@ -253,7 +267,7 @@ describe.each(THEMES)('the %s theme', (name, theme) => {
   it.each(Object.keys(SCENARIOS))('%s reads at WCAG AA', async (scenario) => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
     await SCENARIOS[scenario]?.();
-    const pairs = drawnPairs(topScreen(), theme.page);
+    const pairs = drawnPairs(topScreen(), theme.page, { anywhereOnBackground: ['conversation', 'prompt-column'] });
     found[`${name}: ${scenario}`] = pairs;
     // Something was read: a scenario that drew nothing would pass for the wrong reason.
     expect(pairs.length).toBeGreaterThan(2);

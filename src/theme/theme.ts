@@ -23,6 +23,12 @@ export interface Theme {
   backgroundEnd: string;
   /** Text and icons on the screens' background. */
   onBackground: string;
+  /**
+   * Behind the short lines a conversation draws straight on the background (a reply's name, its
+   * token counts and how it ended, a prompt's status, the note above the input): the background's
+   * own colour where content stands, so they look as before there and still read where it fades.
+   */
+  lineGround: string;
   /** An unchecked radio, an idle control on the background. */
   onBackgroundMuted: string;
   /** A reason under a field or a form on the background. */
@@ -159,6 +165,8 @@ export const lightTheme: Theme = {
   backgroundStart: palette.teal,
   backgroundEnd: palette.white70,
   onBackground: palette.white,
+  // White read 1.0:1 where the background fades to white; on the teal it reads 5.9:1 anywhere.
+  lineGround: palette.teal,
   // 3.8:1 on the teal, where black at 54% gave 2.3:1.
   onBackgroundMuted: palette.white70,
   errorOnBackground: palette.red50,
@@ -240,6 +248,7 @@ export const darkTheme: Theme = {
   backgroundStart: dark.deepTeal,
   backgroundEnd: dark.ink,
   onBackground: dark.paper,
+  lineGround: dark.deepTeal,
   onBackgroundMuted: dark.mist,
   errorOnBackground: dark.blush,
   danger: dark.coral,

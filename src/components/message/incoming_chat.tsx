@@ -5,6 +5,7 @@ import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'rea
 import { AppIcon, type IconName } from '@/components/app_icon';
 import { useChatSelection } from '@/conversation/use_chat_controller';
 import { isForgottenPicture, pictureSource } from '@/model/picture_store';
+import { onLineGround } from '@/theme/line_ground';
 import { themedStyles, useTheme } from '@/theme/use_theme';
 
 import { copyMessage, shareMessage } from './reply_actions';
@@ -206,7 +207,7 @@ const useStyles = themedStyles((t) => ({
   reply: { marginTop: 18, alignSelf: 'stretch' },
   header: { flexDirection: 'row', alignItems: 'center' },
   headerPicture: { width: 80, height: 40 },
-  name: { color: t.onBackground, fontWeight: '700' },
+  name: { ...onLineGround(t), color: t.onBackground, fontWeight: '700' },
   box: {
     borderRadius: 12,
     paddingLeft: 16,

@@ -2,6 +2,7 @@ import { Pressable, Text, View } from 'react-native';
 
 import { isRegenerable, newestPromptPosition } from '@/conversation/last_turn';
 import { useChatSelection } from '@/conversation/use_chat_controller';
+import { onLineGround } from '@/theme/line_ground';
 import { themedStyles } from '@/theme/use_theme';
 
 export interface LastTurnCallbacks {
@@ -72,5 +73,5 @@ const useStyles = themedStyles((t) => ({
     marginBottom: 4,
     marginHorizontal: 8,
   },
-  noteText: { color: t.onBackground, fontSize: 12, flexShrink: 1, marginRight: 8 },
+  noteText: { ...onLineGround(t), color: t.onBackground, fontSize: 12, flexShrink: 1, marginRight: 8 },
 }));

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Text } from 'react-native';
 
 import type { ChatMessage as Entry } from '@/model/chat_message';
+import { onLineGround } from '@/theme/line_ground';
 import { themedStyles } from '@/theme/use_theme';
 
 import { IncomingChat, type ReplyCallbacks } from './incoming_chat';
@@ -57,6 +58,13 @@ export const ChatMessage = memo(function ChatMessage({
 });
 
 const useStyles = themedStyles((t) => ({
-  tokens: { color: t.onBackground, fontSize: 12, marginTop: 4, alignSelf: 'flex-end' },
-  ending: { color: t.onBackground, fontSize: 12, fontStyle: 'italic', marginTop: 4, alignSelf: 'flex-end' },
+  tokens: { ...onLineGround(t), color: t.onBackground, fontSize: 12, marginTop: 4, alignSelf: 'flex-end' },
+  ending: {
+    ...onLineGround(t),
+    color: t.onBackground,
+    fontSize: 12,
+    fontStyle: 'italic',
+    marginTop: 4,
+    alignSelf: 'flex-end',
+  },
 }));

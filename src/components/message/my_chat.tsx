@@ -1,6 +1,7 @@
 import { memo, useState } from 'react';
 import { Image, Pressable, Text, View } from 'react-native';
 
+import { onLineGround } from '@/theme/line_ground';
 import { scaledStyles } from '@/theme/use_theme';
 
 import { ActionChip } from './last_turn_actions';
@@ -78,6 +79,6 @@ const useStyles = scaledStyles((t, size) => ({
   text: { fontSize: size(14), fontWeight: '500', color: t.onPrompt },
   pictures: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginBottom: 8 },
   picture: { width: 96, height: 96, borderRadius: 8 },
-  status: { color: t.onBackground, fontSize: 10, marginRight: 8 },
+  status: { ...onLineGround(t), color: t.onBackground, fontSize: 10, marginRight: 8 },
   failed: { flexDirection: 'row', alignItems: 'center', gap: 8 },
 }));

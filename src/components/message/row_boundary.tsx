@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 
 import { errorText } from '@/platform/error_text';
 import { log } from '@/platform/log';
+import { onLineGround } from '@/theme/line_ground';
 import { themedStyles } from '@/theme/use_theme';
 
 export const ROW_FAILED = 'This message could not be shown';
@@ -23,5 +24,12 @@ export function RowBoundary({ index, children }: { index: number; children: Reac
 }
 
 const useStyles = themedStyles((t) => ({
-  failed: { color: t.onBackground, fontStyle: 'italic', padding: 12, textAlign: 'center' },
+  failed: {
+    ...onLineGround(t),
+    color: t.onBackground,
+    fontStyle: 'italic',
+    margin: 12,
+    alignSelf: 'center',
+    textAlign: 'center',
+  },
 }));
