@@ -52,26 +52,16 @@ const INDEX_TRIMS = [
   },
   {
     // Linking's path and state conversions: the app's container is given no `linking`, so they are
-    // only ever read as its defaults, never called.
+    // only ever read as its defaults, never called; and what only the index reaches (the test
+    // checks every name the bundle imports from it).
     name: '@react-navigation/core',
     index: inPackage('@react-navigation/core/lib/module/index.js'),
     kept: [
       './BaseNavigationContainer.js',
       './createNavigationContainerRef.js',
       './createNavigatorFactory.js',
-      './CurrentRenderContext.js',
-      './findFocusedRoute.js',
-      './getFocusedRouteNameFromRoute.js',
-      './NavigationContainerRefContext.js',
-      './NavigationContext.js',
-      './NavigationHelpersContext.js',
-      './NavigationIndependentTree.js',
-      './NavigationMetaContext.js',
       './NavigationProvider.js',
-      './PreventRemoveContext.js',
-      './PreventRemoveProvider.js',
       './StaticNavigation.js',
-      './theming/ThemeContext.js',
       './theming/ThemeProvider.js',
       './theming/useTheme.js',
       './types.js',
@@ -79,9 +69,7 @@ const INDEX_TRIMS = [
       './useIsFocused.js',
       './useNavigation.js',
       './useNavigationBuilder.js',
-      './useNavigationContainerRef.js',
       './useNavigationIndependentTree.js',
-      './useNavigationState.js',
       './usePreventRemove.js',
       './usePreventRemoveContext.js',
       './useRoute.js',
@@ -139,6 +127,15 @@ const SWAPS = [
     module: './legacyWarnings',
     to: null,
   },
+  ...['SQLiteDatabase.js', 'index.js'].flatMap((importer) =>
+    ['./SQLiteSession', './SQLiteTaggedQuery'].map((module) => ({
+      // expo-sqlite's sessions (change sets) and its `sql` tagged queries: the store runs its
+      // statements through `execAsync` and prepared statements only.
+      from: inPackage(`expo-sqlite/build/${importer}`),
+      module,
+      to: null,
+    })),
+  ),
   {
     // The native stack reads a colour's lightness only for badges on header items, which the
     // app's stack (no header) never has.

@@ -197,7 +197,13 @@ describe("the Android bundle's library trims", () => {
 
   it('every swap names a module its importer imports, and every stand-in exists', () => {
     const importers: Record<string, string> = {};
-    for (const dir of ['expo-file-system/src', 'expo-media-library/src', 'markdown-it/lib', 'markdown-it/lib/common']) {
+    for (const dir of [
+      'expo-file-system/src',
+      'expo-media-library/src',
+      'expo-sqlite/build',
+      'markdown-it/lib',
+      'markdown-it/lib/common',
+    ]) {
       for (const f of readdirSync(`${NM}/${dir}`)) importers[`${NM}/${dir}/${f}`] = `${NM}/${dir}/${f}`;
     }
     const extra = [
@@ -228,6 +234,23 @@ describe('what the left-out parts are never asked for', () => {
         const used = importedNames(read(file), pkg).filter((n) => names(pkg).includes(n));
         expect({ file, used }).toEqual({ file, used: [] });
       }
+    }
+  });
+
+  it('the store opens no expo-sqlite session and writes no tagged query, which the database makes only when asked', () => {
+    const database = read(`${NM}/expo-sqlite/build/SQLiteDatabase.js`);
+    expect(database.match(/new SQLiteSession\(/g)).toHaveLength(2);
+    expect(database).toMatch(/createSessionAsync\([^)]*\) \{[^}]*return new SQLiteSession\(/);
+    expect(database).toMatch(/createSessionSync\([^)]*\) \{[^}]*return new SQLiteSession\(/);
+    // The import (name and path) and the one use.
+    expect(database.match(/SQLiteTaggedQuery/g)).toHaveLength(3);
+    expect(database).toContain('sql = (strings, ...values) => new SQLiteTaggedQuery(this, strings, values);');
+    for (const file of appFiles()) {
+      const source = read(file);
+      const asked = [/\.createSession(Async|Sync)\(/, /\.sql`/, /SQLiteSession|SQLiteTaggedQuery/].filter((r) =>
+        r.test(source),
+      );
+      expect({ file, asked }).toEqual({ file, asked: [] });
     }
   });
 
