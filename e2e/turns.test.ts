@@ -216,8 +216,9 @@ describe('turns in the browser', () => {
     await backToHomeFromDrawer(page);
     await startAgain(stack);
     await reopen();
-    // The history keeps a stopped reply as cut off: both kept the part that arrived.
-    await expect(row(page, 1).getByText('Reply cut off').count()).resolves.toBe(1);
+    // Both kept the part that arrived, each with the mark it was shown with.
+    await expect(row(page, 1).getByText('Reply stopped', { exact: true }).count()).resolves.toBe(1);
+    await expect(row(page, 1).getByText('Reply cut off').count()).resolves.toBe(0);
     await expect(row(page, 3).getByText('Reply cut off').count()).resolves.toBe(1);
     await expect(page.getByRole('button', { name: 'Try again' }).count()).resolves.toBe(1);
     await stack.screenshot('turns-kept-marks');
