@@ -367,15 +367,44 @@ describe.each<Twin>([deviceTwin, webTwin])('conversation store: $name', (twin) =
     );
     const c = await conversationWith(db, 'Gamma', [prompt('third')]);
     const originals = await Promise.all([a, b, c].map((id) => db.read(id)));
+    const listed = (await db.list()).map((h) => h.id);
     const file = await db.exportJson();
     expect(JSON.parse(file)).toMatchObject({ format: 'talvik-conversations', version: 1 });
     await db.removeAll();
     expect(await db.importJson(file)).toEqual({ ok: true, report: { added: 3, replaced: 0, alreadyHere: 0 } });
     db = await run.restart();
     expect((await Promise.all([a, b, c].map((id) => db.read(id)))).map(shape)).toEqual(originals.map(shape));
-    expect((await db.list()).map((h) => h.id)).toEqual([c, b, a]);
+    expect((await db.list()).map((h) => h.id)).toEqual(listed);
     expect(await db.importJson(file)).toEqual({ ok: true, report: { added: 0, replaced: 0, alreadyHere: 3 } });
     expect((await db.search('third')).map((h) => h.conversationId)).toEqual([c]);
+  });
+
+  test('conversations used in the same millisecond keep one order in both stores, through export and import', async () => {
+    const at = (iso: string) => ({
+      created: iso,
+      updated: iso,
+      mode: 'text',
+      textWire: 'chat',
+      model: 'm',
+      entries: [],
+    });
+    const file = JSON.stringify({
+      format: 'talvik-conversations',
+      version: 1,
+      conversations: [
+        { id: 'beef', title: 'B', ...at('2026-12-01T10:00:00.000Z') },
+        { id: 'dead', title: 'Oldest', ...at('2026-12-01T09:00:00.000Z') },
+        { id: 'f00d', title: 'F', ...at('2026-12-01T10:00:00.000Z') },
+        { id: 'cafe', title: 'C', ...at('2026-12-01T10:00:00.000Z') },
+      ],
+    });
+    expect(await db.importJson(file)).toMatchObject({ ok: true, report: { added: 4 } });
+    const order = ['F', 'C', 'B', 'Oldest'];
+    expect((await db.list()).map((h) => h.title)).toEqual(order);
+    const exported = await db.exportJson();
+    await db.removeAll();
+    await db.importJson(exported);
+    expect((await db.list()).map((h) => h.title)).toEqual(order);
   });
 
   test('an import merges by id: a newer copy replaces the stored one, an older one is kept out', async () => {
