@@ -72,6 +72,19 @@ describe('instructions in the browser', () => {
     const total = page.getByRole('button', { name: `${sent + answered} tokens` });
     await total.waitFor();
     await stack.screenshot('instructions-chat-tokens');
+    // As crowded as the bar gets, at a phone's width: every button stays whole on screen.
+    const width = page.viewportSize()?.width ?? 0;
+    const boxes = await page
+      .getByTestId('app-bar')
+      .getByRole('button')
+      .evaluateAll((buttons) =>
+        buttons.map((b) => {
+          const r = b.getBoundingClientRect();
+          return { name: b.getAttribute('aria-label'), left: r.left, right: r.right };
+        }),
+      );
+    expect(boxes.map((b) => b.name)).toContain('Clear conversation');
+    expect(boxes.filter((b) => b.left < 0 || b.right > width)).toEqual([]);
 
     await total.click({ delay: 900 });
     await page.getByText(`Prompts ${sent} tokens, replies ${answered} tokens`, { exact: true }).waitFor();

@@ -113,8 +113,8 @@ function HistoryButtons({ onConversations, onNew }: { onConversations: () => voi
   const styles = useStyles();
   return (
     <>
-      <BarIconButton icon="history" label="Conversations" onPress={onConversations} style={styles.leading} />
-      <BarIconButton icon="add-comment" label="New conversation" onPress={onNew} style={styles.leading} />
+      <BarIconButton icon="history" label="Conversations" onPress={onConversations} style={styles.barButton} />
+      <BarIconButton icon="add-comment" label="New conversation" onPress={onNew} style={styles.barButton} />
     </>
   );
 }
@@ -234,7 +234,9 @@ const useStyles = themedStyles((t) => ({
   toolbar: { height: 56, flexDirection: 'row', alignItems: 'center' },
   leading: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, color: t.onPrimary, fontSize: 20, fontWeight: '700', marginLeft: 16 },
-  actions: { flexDirection: 'row', alignItems: 'center' },
+  // A crowded bar narrows its chips, never pushing a button off the screen's edge.
+  actions: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
+  barButton: { width: 48, height: 56, alignItems: 'center', justifyContent: 'center' },
   secondSlot: { padding: 8, justifyContent: 'center' },
   toggle: { padding: 8 },
   chip: { backgroundColor: t.barChip, borderRadius: 5, padding: 5 },
@@ -251,7 +253,7 @@ const useStyles = themedStyles((t) => ({
     marginRight: 4,
   },
   modeChipText: { color: t.onPrimary, fontSize: 12, fontWeight: '700' },
-  tokens: { paddingHorizontal: 4, marginRight: 4 },
+  tokens: { paddingHorizontal: 4, marginRight: 4, flexShrink: 1 },
   // A long name keeps the title in view.
-  instructionsChip: { maxWidth: 110 },
+  instructionsChip: { maxWidth: 110, flexShrink: 1 },
 }));
