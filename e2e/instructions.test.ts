@@ -85,6 +85,9 @@ describe('instructions in the browser', () => {
       );
     expect(boxes.map((b) => b.name)).toContain('Clear conversation');
     expect(boxes.filter((b) => b.left < 0 || b.right > width)).toEqual([]);
+    // The title gives way whole rather than showing a stray letter.
+    const title = page.getByTestId('app-bar').getByText('Talvik Bot', { exact: true });
+    if ((await title.count()) > 0) expect((await title.boundingBox())?.width ?? 0).toBeGreaterThanOrEqual(60);
 
     await total.click({ delay: 900 });
     await page.getByText(`Prompts ${sent} tokens, replies ${answered} tokens`, { exact: true }).waitFor();

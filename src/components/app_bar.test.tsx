@@ -51,6 +51,21 @@ describe('the actions the bar is told to show', () => {
   });
 });
 
+describe('the title', () => {
+  it.each([
+    [200, true],
+    [60, true],
+    [30, false],
+  ])('in %i px of room left by the actions: shown %s', async (width, shown) => {
+    await renderBar('text-conversation');
+    // The layout event reaches the title's slot, the nearest to handle it.
+    await fireEvent(screen.getByText('Talvik Bot'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width, height: 56 } },
+    });
+    expect(screen.queryByText('Talvik Bot') !== null).toBe(shown);
+  });
+});
+
 describe('pressing the actions', () => {
   it('the star opens the rating screen', async () => {
     await renderBar('rate');

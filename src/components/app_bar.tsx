@@ -59,9 +59,7 @@ export function AppBar({ showBack, onMenu, actions = RATE, menuRef }: AppBarProp
     <View testID="app-bar" style={[styles.bar, { paddingTop: top }, clearOfSides]}>
       <View style={styles.toolbar}>
         {showBack ? <BackArrow /> : <MenuButton onMenu={onMenu} menuRef={menuRef} />}
-        <Text style={styles.title} numberOfLines={1}>
-          Talvik Bot
-        </Text>
+        <BarTitle />
         <View style={styles.actions}>
           {actions.show === 'text-conversation' && actions.showTokenCounts === true ? <TokenTotal /> : null}
           {actions.show === 'text-conversation' ? <InstructionsChip onChoose={actions.onChooseInstructions} /> : null}
@@ -77,6 +75,24 @@ export function AppBar({ showBack, onMenu, actions = RATE, menuRef }: AppBarProp
           </View>
         </View>
       </View>
+    </View>
+  );
+}
+
+/** Below this width the title would show as a stray letter or two: the slot stays, empty. */
+const TITLE_MIN_WIDTH = 60;
+
+/** The app's name, in the room the bar's actions leave it. */
+function BarTitle() {
+  const styles = useStyles();
+  const [room, setRoom] = useState<number | undefined>(undefined);
+  return (
+    <View style={styles.titleSlot} onLayout={(event) => setRoom(event.nativeEvent.layout.width)}>
+      {room === undefined || room >= TITLE_MIN_WIDTH ? (
+        <Text style={styles.title} numberOfLines={1}>
+          Talvik Bot
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -233,7 +249,8 @@ const useStyles = themedStyles((t) => ({
   bar: { backgroundColor: t.primary },
   toolbar: { height: 56, flexDirection: 'row', alignItems: 'center' },
   leading: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, color: t.onPrimary, fontSize: 20, fontWeight: '700', marginLeft: 16 },
+  titleSlot: { flex: 1, marginLeft: 16 },
+  title: { color: t.onPrimary, fontSize: 20, fontWeight: '700' },
   // A crowded bar narrows its chips, never pushing a button off the screen's edge.
   actions: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
   barButton: { width: 48, height: 56, alignItems: 'center', justifyContent: 'center' },
