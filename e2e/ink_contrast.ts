@@ -54,9 +54,19 @@ export async function inkContrast(page: Page, line: Locator): Promise<InkContras
   const ink: Rgba | null = parseColour(await line.evaluate((el) => getComputedStyle(el).color));
   if (ink === null) throw new Error('the line has no colour the check reads');
   const drawn = await pixelsIn(page, box);
-  await line.evaluate((el) => (el as HTMLElement).style.setProperty('color', 'transparent'));
+  // The line's own colour is put back as it was: a reply's words carry theirs inline.
+  const own = await line.evaluate((el) => {
+    const style = (el as HTMLElement).style;
+    const was = style.getPropertyValue('color');
+    style.setProperty('color', 'transparent');
+    return was;
+  });
   const bare = await pixelsIn(page, box);
-  await line.evaluate((el) => (el as HTMLElement).style.removeProperty('color'));
+  await line.evaluate((el, was) => {
+    const style = (el as HTMLElement).style;
+    if (was === '') style.removeProperty('color');
+    else style.setProperty('color', was);
+  }, own);
   let worst: InkContrast = { ratio: 21, under: '', glyphPixels: 0 };
   for (let at = 0; at + 3 < bare.length; at += 4) {
     const [r, g, b] = [bare[at] ?? 0, bare[at + 1] ?? 0, bare[at + 2] ?? 0];

@@ -72,7 +72,7 @@ export interface DrawOptions {
 /**
  * Every pair drawn under `root`, on a page of colour `page`. A hidden part (opacity 0, a closed
  * dialog, the screen reader's unseen announcement) draws nothing. On a gradient, a text is checked
- * against its start and its middle, where a reply's lines run; an icon against its end, where a
+ * against every colour along it, as a reply's lines run to its end; an icon against its end, where a
  * reply's controls stand; on the screens' background, solid where content stands, against its start,
  * and against all of it in a part named in `options.anywhereOnBackground`.
  */
@@ -92,8 +92,9 @@ export function drawnPairs(root: Node | Node[] | null, page: string, options: Dr
     const grounds =
       g === null ? [context.background] : g.solidStart ? [g.start] : kind === 'icon' ? [g.end] : [g.start, g.middle];
     const measured = grounds.map(pairOn);
-    // Standing anywhere on the screens' background: the worst colour along it counts too.
-    if (g?.solidStart === true && context.anywhere) {
+    // Standing anywhere on the screens' background, or a text in a box that fades (a reply's lines
+    // run to its right edge and its last lines near its end): the worst colour along it counts too.
+    if (g !== null && (g.solidStart ? context.anywhere : kind !== 'icon')) {
       measured.push(
         along(g)
           .map(pairOn)
@@ -112,6 +113,13 @@ export function drawnPairs(root: Node | Node[] | null, page: string, options: Dr
     const solidStart = (locations[0] ?? 0) >= 0.5;
     return { ...context, background: start, gradient: { start, end, middle: blend(start, end, 0.5), solidStart } };
   };
+  // A see-through fill on a gradient (inline code's box) fades with it; a solid one hides it.
+  const filled = (fill: Rgba, context: Context): Context => {
+    const g = context.gradient;
+    if (g === null || fill.a >= 1) return { ...context, background: over(fill, context.background), gradient: null };
+    const [start, middle, end] = [g.start, g.middle, g.end].map((c) => over(fill, c)) as [Rgba, Rgba, Rgba];
+    return { ...context, background: over(fill, context.background), gradient: { ...g, start, middle, end } };
+  };
   const visit = (node: Node, context: Context) => {
     if (typeof node === 'string') return;
     const props = node.props as Record<string, unknown>;
@@ -121,7 +129,7 @@ export function drawnPairs(root: Node | Node[] | null, page: string, options: Dr
     if (style.opacity === 0 || style.display === 'none') return;
     let next: Context = { ...context, anywhere: context.anywhere || anywhereIds.has(String(props.testID)) };
     const fill = parseColour(style.backgroundColor);
-    if (fill !== null && fill.a > 0) next = { ...next, background: over(fill, context.background), gradient: null };
+    if (fill !== null && fill.a > 0) next = filled(fill, next);
     // iOS's test build draws a gradient around its content; Android's, as a layer behind its siblings.
     const layer = (node.children ?? []).find(
       (child): child is ReactTestRendererJSON => isGradient(child) && (child.children ?? []).length === 0,

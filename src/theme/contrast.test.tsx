@@ -42,6 +42,8 @@ const MARKDOWN = [
   '# Heading',
   'Plain words with a [link](https://example.com) and `inline code`.',
   '',
+  '> A quoted line',
+  '',
   '| a | b |',
   '|---|---|',
   '| 1 | 2 |',

@@ -2,6 +2,11 @@
 export const palette = {
   /** The app's own colour, 0xFF256E71: the bar, filled buttons, the screens' backgrounds. */
   teal: '#256E71',
+  /**
+   * The teal lightened, its hue and saturation kept: where a reply's box ends, black text reads on it
+   * at 5.5:1 (4.7:1 in inline code's box) and white controls at 3.8:1; on the teal black read 3.5:1.
+   */
+  brightTeal: '#308F92',
   white: '#FFFFFF',
   black: '#000000',
   red: '#F44336',

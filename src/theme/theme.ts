@@ -207,7 +207,8 @@ export const lightTheme: Theme = {
   onPrompt: palette.black,
   promptShadow: palette.grey50Percent,
   replyStart: palette.white90,
-  replyEnd: palette.teal,
+  // Reply text runs to the box's end; on the teal itself it read 3.5:1.
+  replyEnd: palette.brightTeal,
   onReply: palette.black,
   link: palette.navy,
   inlineCode: palette.black8,
