@@ -270,7 +270,8 @@ const useStyles = themedStyles((t) => ({
     marginRight: 4,
   },
   modeChipText: { color: t.onPrimary, fontSize: 12, fontWeight: '700' },
-  tokens: { paddingHorizontal: 4, marginRight: 4, flexShrink: 1 },
+  // The count is never cut; the instructions' name gives way first.
+  tokens: { paddingHorizontal: 4, marginRight: 4, flexShrink: 0 },
   // A long name keeps the title in view.
   instructionsChip: { maxWidth: 110, flexShrink: 1 },
 }));
