@@ -103,6 +103,14 @@ const INDEX_TRIMS = [
     ],
   },
   {
+    // The AdMob SDK's index also re-exports every other ad format, the ad pools, the hooks and the
+    // consent API (about 60 KB of Android bytecode the app never runs); ESLint allows only the kept
+    // modules' names in the app.
+    name: 'react-native-google-mobile-ads',
+    index: inPackage('react-native-google-mobile-ads/src/index.ts'),
+    kept: ['./version', './MobileAds', './AdEventType', './BannerAdSize', './ads/BannerAd', './ads/InterstitialAd'],
+  },
+  {
     // Interstitials and banners (AdView), without the types module's re-exports (types only).
     name: 'react-native-applovin-max',
     index: inPackage('react-native-applovin-max/src/index.ts'),
@@ -116,6 +124,13 @@ const INDEX_TRIMS = [
  */
 const SWAPS = [
   {
+    // The AdMob SDK's consent helpers bring the IAB consent-string library (about 60 KB of Android
+    // bytecode); the app asks for no consent string (ESLint keeps `AdsConsent` out of it).
+    from: /[\\/]node_modules[\\/]react-native-google-mobile-ads[\\/]/,
+    module: '@iabtcf/core',
+    to: null,
+  },
+  {
     // The deprecated functions of expo-file-system's and expo-media-library's old APIs, which only
     // throw; ESLint refuses their names (LEGACY_WARNINGS in eslint.config.js).
     from: inPackage('expo-file-system/src/index.ts'),
@@ -125,6 +140,13 @@ const SWAPS = [
   {
     from: inPackage('expo-media-library/src/index.ts'),
     module: './legacyWarnings',
+    to: null,
+  },
+  {
+    // expo-sqlite's React provider and hooks (with expo-asset's loader for a bundled database): the
+    // conversation store opens its database itself; ESLint keeps their names out of the app.
+    from: inPackage('expo-sqlite/build/index.js'),
+    module: './hooks',
     to: null,
   },
   ...['SQLiteDatabase.js', 'index.js'].flatMap((importer) =>

@@ -29,6 +29,7 @@ const INDEX_FILES: Record<string, string> = {
   '@react-navigation/routers': `${NM}/@react-navigation/routers/lib/module/index.js`,
   'react-native-screens': `${NM}/react-native-screens/src/index.tsx`,
   'react-native-applovin-max': `${NM}/react-native-applovin-max/src/index.ts`,
+  'react-native-google-mobile-ads': `${NM}/react-native-google-mobile-ads/src/index.ts`,
 };
 
 /** The library files in the Android bundle that import a trimmed index (from the export's source map). */
@@ -212,6 +213,7 @@ describe("the Android bundle's library trims", () => {
       '@ronradtke/react-native-markdown-display/src/lib/renderRules.js',
       '@ronradtke/react-native-markdown-display/src/index.js',
       '@ronradtke/react-native-markdown-display/src/lib/util/convertAdditionalStyles.js',
+      'react-native-google-mobile-ads/src/AdsConsent.ts',
     ].map((f) => `${NM}/${f}`);
     const files = [...Object.keys(importers), ...extra];
     for (const swap of swaps) {
