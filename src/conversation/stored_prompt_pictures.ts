@@ -1,4 +1,5 @@
 import type { PictureData } from '@/platform/conversation_db';
+import { decodeBase64 } from '@/platform/picture_kind';
 
 /**
  * A prompt's pictures in the one picture a stored entry holds: a single picture as itself, several
@@ -17,9 +18,6 @@ const bytesToBase64 = (text: string): string => {
   return btoa(binary);
 };
 
-const base64ToText = (base64: string): string =>
-  new TextDecoder().decode(Uint8Array.from(atob(base64), (ch) => ch.charCodeAt(0)));
-
 /** The stored form of a prompt's pictures (`data:` addresses); null for none. */
 export function storedPromptPictures(pictures: readonly string[] | undefined): PictureData | null {
   const parts = (pictures ?? []).map((url) => DATA_URL.exec(url)).filter((m) => m !== null);
@@ -33,8 +31,10 @@ export function storedPromptPictures(pictures: readonly string[] | undefined): P
 /** The `data:` addresses a stored prompt's picture holds; none when it cannot be read. */
 export function shownPromptPictures(stored: PictureData): string[] {
   if (stored.mimeType !== PICTURE_BUNDLE_TYPE) return [`data:${stored.mimeType};base64,${stored.base64}`];
+  const bytes = decodeBase64(stored.base64);
+  if (bytes === null) return [];
   try {
-    const list: unknown = JSON.parse(base64ToText(stored.base64));
+    const list: unknown = JSON.parse(new TextDecoder().decode(bytes));
     if (!Array.isArray(list)) return [];
     return list.flatMap((item: unknown) => {
       const { mimeType, base64 } = (item ?? {}) as { mimeType?: unknown; base64?: unknown };

@@ -1,4 +1,5 @@
 import type * as Contract from './conversation_db_common';
+import { stoppedMark } from './conversation_db_common';
 import { done, type HistoryBackend, historyStore, idFromHex, mergeCounted, missing } from './conversation_db_shared';
 import {
   type FtsModule,
@@ -139,10 +140,11 @@ export function makeConversationDb(options: DeviceDbOptions = {}): Contract.Conv
     );
   }
 
-  async function migrate(db: SqlDatabase, key: string): Promise<SqlDatabase> {
+  /** Brings the database to the newest version it can reach; answers it and the version it is at. */
+  async function migrate(db: SqlDatabase, key: string): Promise<{ db: SqlDatabase; version: number }> {
     const version = (await db.getFirstAsync<{ user_version: number }>('PRAGMA user_version', []))?.user_version ?? 0;
     const pending = migrations.filter((step) => step.to > version);
-    if (pending.length === 0) return db;
+    if (pending.length === 0) return { db, version };
     const fts = await ftsModuleOf(db);
     // A new database has nothing to keep a copy of.
     const copied = version > 0;
@@ -162,18 +164,18 @@ export function makeConversationDb(options: DeviceDbOptions = {}): Contract.Conv
           log(
             `Conversations: the schema step to version ${step.to} failed (${errorText(error)}); going on at version ${step.to - 1}`,
           );
-          return db;
+          return { db, version: step.to - 1 };
         }
         await db.closeAsync();
         await engine.move(COPY_NAME, DB_NAME);
         log(
           `Conversations: the schema step to version ${step.to} failed (${errorText(error)}); the copy at version ${version} was put back`,
         );
-        return openWithKey(key);
+        return { db: await openWithKey(key), version };
       }
     }
     if (copied) await engine.remove(COPY_NAME);
-    return db;
+    return { db, version: pending[pending.length - 1]?.to ?? version };
   }
 
   /** One transaction: committed when `task` answers, rolled back when it throws. */
@@ -221,7 +223,7 @@ export function makeConversationDb(options: DeviceDbOptions = {}): Contract.Conv
       isPicture: row.is_picture === 1,
       picture,
       state: row.state as Contract.EntryState,
-      ...(row.stopped === 1 && row.state === 'cutOff' && row.who === 'reply' ? { stopped: true as const } : {}),
+      ...stoppedMark(row.stopped === 1, row.state as Contract.EntryState, row.who as Contract.Who),
       created: row.created,
     };
   }
@@ -331,8 +333,7 @@ export function makeConversationDb(options: DeviceDbOptions = {}): Contract.Conv
         wasSetAside = true;
         db = await openWithKey(key);
       }
-      current = await migrate(db, key);
-      version = (await current.getFirstAsync<{ user_version: number }>('PRAGMA user_version', []))?.user_version ?? 0;
+      ({ db: current, version } = await migrate(db, key));
       return { setAside: wasSetAside };
     },
 

@@ -1,6 +1,7 @@
 import { type DBSchema, type IDBPDatabase, type IDBPTransaction, openDB, type StoreNames } from 'idb';
 
 import type * as Contract from './conversation_db_common';
+import { stoppedMark } from './conversation_db_common';
 import { done, type HistoryBackend, historyStore, idFromHex, mergeCounted, missing } from './conversation_db_shared';
 import { holdsEveryTerm, matchingLine } from './conversation_search';
 import { errorText } from './error_text';
@@ -169,7 +170,7 @@ function unpackCompact(plain: string): SealedEntry | null {
   if (text.length !== textLength || prompt.length !== promptLength || who === undefined || state === undefined)
     return null;
   if (picture !== null && !isPicture(picture)) return null;
-  const stopped = flags >= STOPPED_FLAG && state === 'cutOff' && who === 'reply' ? { stopped: true as const } : {};
+  const stopped = stoppedMark(flags >= STOPPED_FLAG, state, who);
   return { who, text, prompt, isPicture: Math.floor(flags / 2) % 2 === 1, state, ...stopped, created, picture };
 }
 

@@ -59,6 +59,10 @@ interface EntryFields {
   readonly created: number;
 }
 
+/** The `stopped` mark as read back: kept only on a cut-off reply, whatever else was stored. */
+export const stoppedMark = (stopped: boolean, state: EntryState, who: Who): { stopped?: true } =>
+  stopped && state === 'cutOff' && who === 'reply' ? { stopped: true } : {};
+
 export interface NewEntry extends EntryFields {
   readonly picture?: PictureData | null;
 }

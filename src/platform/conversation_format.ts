@@ -5,6 +5,7 @@ import {
   IMPORT_LIMIT_BYTES,
   type ImportRefusalReason,
   type PictureData,
+  stoppedMark,
   type StoredEntry,
   type Who,
 } from './conversation_db_common';
@@ -121,7 +122,7 @@ function entry(value: unknown, index: number, where: string): StoredEntry {
     isPicture: fields.isPicture,
     picture: picture(fields.picture ?? null, `${where}.picture`),
     state,
-    ...(fields.stopped === true && state === 'cutOff' && who === 'reply' ? { stopped: true as const } : {}),
+    ...stoppedMark(fields.stopped === true, state, who),
     created: time(fields, 'created', where),
   };
 }

@@ -61,7 +61,7 @@ function measured(uri: string): Promise<{ width: number; height: number }> {
 }
 
 /** A file the browser handed over (pasted), checked as a pick is. */
-export async function pickedFile(file: File): Promise<PickOutcome> {
+async function pickedFile(file: File): Promise<PickOutcome> {
   const base = { mimeType: file.type, fileSize: file.size };
   // Nothing is read of a file refused by its kind or size.
   const early = checkPicked({ uri: '', width: 1, height: 1, ...base });

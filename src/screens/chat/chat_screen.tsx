@@ -55,10 +55,12 @@ export function ChatScreen() {
   const { isImageMode, scrollTo } = useRoute<ScreenRoute<'/ChatScreen'>>().params;
   const controller = useChatController();
   const callbacks = useMemo(() => conversationCallbacks(controller), [controller]);
-  // Read as the screen opens: the settings are changed on the Provider screen, which the chat is not under.
-  const [showTokenCounts] = useState(() => readProviderSettings().showTokenCounts);
+  // Read once as the screen opens: the settings are changed on the Provider screen, which the chat is not under.
   // Pictures go into prompts on the chat wire only: the legacy wire takes text.
-  const [takesPictures] = useState(() => !isImageMode && readProviderSettings().textWire === 'chat');
+  const [{ showTokenCounts, takesPictures }] = useState(() => {
+    const settings = readProviderSettings();
+    return { showTokenCounts: settings.showTokenCounts, takesPictures: !isImageMode && settings.textWire === 'chat' };
+  });
 
   useEffect(() => {
     controller.loadInterstitialAd();
