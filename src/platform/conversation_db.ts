@@ -345,8 +345,7 @@ export function makeConversationDb(options: DeviceDbOptions = {}): Contract.Conv
 
     async list(page) {
       const rows = await database().getAllAsync<HeadRow>(
-        // Ties go by id, as in the browser's store, so an export and import keeps the order.
-        `SELECT ${headColumns()} FROM conversations ORDER BY updated DESC, id DESC LIMIT ? OFFSET ?`,
+        `SELECT ${headColumns()} FROM conversations ORDER BY updated DESC, seq DESC LIMIT ? OFFSET ?`,
         [page?.limit ?? -1, page?.offset ?? 0],
       );
       const heads: Contract.ConversationHead[] = [];

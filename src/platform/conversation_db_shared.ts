@@ -199,7 +199,9 @@ export function historyStore(backend: HistoryBackend, now: () => number): Conver
       const parsed = parseExport(text);
       if (!parsed.ok) return parsed;
       try {
-        const report = await run(() => backend.merge(parsed.conversations));
+        // A file lists the newest first; written oldest first, conversations used in the same
+        // millisecond keep their order in a store that lists such ties by when they were written.
+        const report = await run(() => backend.merge([...parsed.conversations].reverse()));
         told(null);
         return { ok: true, report };
       } catch (error) {
